@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { OrvaniApp } from './src/main';
+
+registerRootComponent(OrvaniApp);

@@ -1,0 +1,25 @@
+/** The pages of the app's stack and their arguments. */
+export interface ChatArgs {
+  chatId?: number;
+  profileId?: number;
+  profileName: string;
+  isClosed: boolean;
+}
+
+export type RootStackParamList = {
+  /** The first page: the root gate (loading view, login or home shell). */
+  Root: undefined;
+  Home: undefined;
+  Login: undefined;
+  Chat: ChatArgs;
+};
+
+/** What state classes may ask of navigation; the screens adapt React Navigation to it. */
+export interface AppNavigator {
+  /** Replaces the current page by the home shell (after sign-in or registration). */
+  replaceWithHome(): void;
+  /** Empties the stack and shows the login screen alone (after sign-out). */
+  resetToLogin(): void;
+  /** Pushes a consultation page above the current one. */
+  openChat(args: ChatArgs): void;
+}

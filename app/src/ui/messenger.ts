@@ -1,0 +1,31 @@
+/**
+ * How state classes reach the one snack bar host and the one dialog host without
+ * knowing about views. The hosts in ui/ implement it; tests pass a recording fake.
+ */
+export type SnackTone = 'standard' | 'error' | 'success';
+
+export interface DialogAction<T> {
+  label: string;
+  value: T;
+  /** 'text' (default) or 'filled'. */
+  mode?: 'text' | 'filled';
+  /** Colours the label in the error colour (a destructive choice such as "Delete"). */
+  danger?: boolean;
+}
+
+export interface DialogRequest<T> {
+  title: string;
+  /** Body text; shown scrollable. */
+  message: string;
+  actions: DialogAction<T>[];
+}
+
+export interface Messenger {
+  /** Shows a snack bar for 4 seconds; a new one replaces the one on screen. */
+  showSnack(text: string, tone?: SnackTone): void;
+  /**
+   * Opens a modal dialog and resolves with the value of the action chosen, or undefined
+   * when it was dismissed (tap outside, back action).
+   */
+  showDialog<T>(request: DialogRequest<T>): Promise<T | undefined>;
+}
