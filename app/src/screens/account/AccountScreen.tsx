@@ -1,6 +1,173 @@
-// Placeholder until the tab is built; replaced by its own helper.
-import { View } from 'react-native';
+import { useCallback } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, Text, TextInput } from 'react-native-paper';
 
+import { useAuth, useAuthProvider } from '../../providers/authProvider';
+import { DataCache } from '../../services/dataCache';
+import { palette } from '../../theme/appTheme';
+import { useAppNavigator } from '../../ui/useAppNavigator';
+import { useMessenger } from '../../ui/messengerContext';
+import { useScreenState } from '../../ui/useScreenState';
+import { PASSWORD_CHECK_KEYS, type PasswordCheckKey } from '../../utils/validators';
+import { AccountScreenState } from './AccountScreenState';
+
+/** The checklist's short labels, in the order of the password checks. */
+const CHECK_LABELS: Record<PasswordCheckKey, string> = {
+  length: 'Minimum 6 characters',
+  upper: 'Uppercase (A–Z)',
+  lower: 'Lowercase (a–z)',
+  number: 'Number (0–9)',
+  special: 'Special character',
+};
+
+/** The Account tab of the home shell. */
 export function AccountScreen() {
-  return <View style={{ flex: 1 }} />;
+  const auth = useAuthProvider();
+  const messenger = useMessenger();
+  const navigator = useAppNavigator();
+  const create = useCallback(
+    () => new AccountScreenState(auth, DataCache.instance, messenger, navigator),
+    [auth, messenger, navigator],
+  );
+  return <AccountView create={create} />;
 }
+
+/** The tab drawn from a state made by `create` (called once); tests pass a state built on fakes. */
+export function AccountView({ create }: { create: () => AccountScreenState }) {
+  const state = useScreenState(create);
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Text variant="titleLarge" style={styles.gold}>
+        My Account
+      </Text>
+      <UserCard />
+      <Text variant="titleMedium" style={[styles.gold, styles.section]}>
+        Change Password
+      </Text>
+      <PasswordField
+        label="Current Password"
+        value={state.currentPassword}
+        onChangeText={state.setCurrentPassword}
+      />
+      <PasswordField label="New Password" value={state.newPassword} onChangeText={state.setNewPassword} />
+      <View style={styles.checklist}>
+        {PASSWORD_CHECK_KEYS.map((key) => {
+          const ok = state.pwChecks[key];
+          return (
+            <Text key={key} style={[styles.check, { color: ok ? palette.successGreen : palette.mutedGrey }]}>
+              {`${ok ? '✓' : '○'} ${CHECK_LABELS[key]}`}
+            </Text>
+          );
+        })}
+      </View>
+      <UpdateButton busy={state.busy} onPress={state.changePassword} />
+      <Button
+        mode="outlined"
+        onPress={state.logout}
+        accessibilityLabel="Logout"
+        textColor={palette.lightText}
+        style={styles.logout}
+        contentStyle={styles.outlinedContent}
+      >
+        Logout
+      </Button>
+    </ScrollView>
+  );
+}
+
+/** Who is signed in; redraws on every notification of the authentication state, not on wallet changes. */
+function UserCard() {
+  const { user } = useAuth();
+  return (
+    <Card mode="contained" style={styles.card}>
+      <View style={styles.cardRow}>
+        <View style={styles.cardTexts}>
+          <Text variant="titleMedium" style={styles.name}>
+            {user?.name ?? ''}
+          </Text>
+          <Text variant="bodyMedium" style={styles.muted}>
+            {user?.mobile ?? ''}
+          </Text>
+        </View>
+        <Text variant="titleMedium" style={styles.gold}>
+          {`₹${user?.walletBalance ?? 0}`}
+        </Text>
+      </View>
+    </Card>
+  );
+}
+
+function PasswordField({
+  label,
+  value,
+  onChangeText,
+}: {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+}) {
+  return (
+    <TextInput
+      mode="outlined"
+      label={label}
+      accessibilityLabel={label}
+      value={value}
+      onChangeText={onChangeText}
+      secureTextEntry
+      autoCapitalize="none"
+      autoCorrect={false}
+      style={styles.field}
+      outlineStyle={styles.fieldOutline}
+      outlineColor="rgba(255, 255, 255, 0.12)"
+      activeOutlineColor={palette.accentGold}
+    />
+  );
+}
+
+function UpdateButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
+  const label = busy ? 'Updating…' : 'Update Password';
+  return (
+    <Button
+      mode="contained"
+      onPress={onPress}
+      disabled={busy}
+      accessibilityLabel={label}
+      buttonColor={palette.accentGold}
+      textColor={palette.black}
+      style={styles.filled}
+      contentStyle={styles.filledContent}
+    >
+      {label}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.screenBackground },
+  content: { padding: 16 },
+  gold: { color: palette.accentGold },
+  muted: { color: palette.mutedGrey },
+  name: { color: palette.white },
+  section: { marginTop: 20, marginBottom: 8 },
+  card: {
+    marginTop: 12,
+    backgroundColor: 'rgba(18, 20, 42, 0.9)',
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.08)',
+  },
+  cardRow: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+  cardTexts: { flex: 1, marginRight: 12 },
+  field: { marginBottom: 12, backgroundColor: 'rgba(0, 0, 0, 0.25)' },
+  fieldOutline: { borderRadius: 10, borderWidth: 1 },
+  checklist: { marginBottom: 16 },
+  check: { fontSize: 12 },
+  filled: { borderRadius: 10 },
+  filledContent: { paddingHorizontal: 20, paddingVertical: 14 },
+  logout: { marginTop: 12, borderColor: 'rgba(255, 255, 255, 0.2)', borderWidth: 1 },
+  outlinedContent: { paddingHorizontal: 16, paddingVertical: 12 },
+});

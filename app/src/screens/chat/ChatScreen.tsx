@@ -1,8 +1,31 @@
-// Placeholder until the consultation page is built; replaced by its own helper.
-import { View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
 
 import type { ChatArgs } from '../../navigation';
+import { palette } from '../../theme/appTheme';
 
-export function ChatScreen(_props: { args: ChatArgs }) {
-  return <View style={{ flex: 1 }} />;
+/** A consultation page, opened above the home shell for a new or an existing consultation. */
+export function ChatScreen({ args }: { args: ChatArgs }) {
+  const navigation = useNavigation();
+  const title = `Reading: ${args.profileName}`;
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.bar} elevated={false}>
+        <Appbar.BackAction
+          color={palette.accentGold}
+          accessibilityLabel="Back"
+          onPress={() => {
+            if (navigation.canGoBack()) navigation.goBack();
+          }}
+        />
+        <Appbar.Content title={title} color={palette.accentGold} />
+      </Appbar.Header>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.screenBackground },
+  bar: { backgroundColor: palette.screenBackground },
+});

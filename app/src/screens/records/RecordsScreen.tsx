@@ -1,6 +1,148 @@
-// Placeholder until the tab is built; replaced by its own helper.
-import { View } from 'react-native';
+import { memo, useCallback } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, Card, Icon, Text } from 'react-native-paper';
 
+import type { ChatModel } from '../../models/models';
+import { ApiClient } from '../../services/apiClient';
+import { DataCache } from '../../services/dataCache';
+import { palette } from '../../theme/appTheme';
+import { useAppNavigator } from '../../ui/useAppNavigator';
+import { useMessenger } from '../../ui/messengerContext';
+import { useScreenState } from '../../ui/useScreenState';
+import { RecordsScreenState } from './RecordsScreenState';
+
+/** The "Old Records" tab of the home shell. */
 export function RecordsScreen() {
-  return <View style={{ flex: 1 }} />;
+  const messenger = useMessenger();
+  const navigator = useAppNavigator();
+  const create = useCallback(
+    () => new RecordsScreenState(ApiClient.instance, DataCache.instance, messenger, navigator),
+    [messenger, navigator],
+  );
+  return <RecordsView create={create} />;
 }
+
+/** The tab drawn from a state made by `create` (called once); tests pass a state built on fakes. */
+export function RecordsView({ create }: { create: () => RecordsScreenState }) {
+  const state = useScreenState(create);
+  // The state object lives as long as the tab, so rows (memoised) redraw only when their record changes.
+  const renderItem = useCallback<ListRenderItem<ChatModel>>(
+    ({ item }) => <RecordRow chat={item} state={state} />,
+    [state],
+  );
+
+  if (state.loading) {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator color={palette.accentGold} size="large" accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+
+  return (
+    <FlatList
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      data={state.chats}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      ListHeaderComponent={Header}
+      ListEmptyComponent={EmptyCard}
+      // Pullable even when the list is short or shows only the empty card.
+      alwaysBounceVertical
+      refreshControl={
+        <RefreshControl
+          refreshing={state.refreshing}
+          onRefresh={state.refresh}
+          colors={[palette.accentGold]}
+          tintColor={palette.accentGold}
+          progressBackgroundColor={palette.surfaceNavy}
+        />
+      }
+    />
+  );
+}
+
+const keyOf = (chat: ChatModel) => String(chat.id);
+
+function Header() {
+  return (
+    <View style={styles.header}>
+      <Text variant="titleLarge" style={styles.title}>
+        Old Records
+      </Text>
+      <Text variant="bodyMedium" style={styles.muted}>
+        Past consultations — tap to open
+      </Text>
+    </View>
+  );
+}
+
+function EmptyCard() {
+  return (
+    <Card mode="contained" style={styles.card}>
+      <Card.Content>
+        <Text variant="bodyMedium" style={[styles.muted, styles.centredText]}>
+          No consultations yet. Start from Profiles.
+        </Text>
+      </Card.Content>
+    </Card>
+  );
+}
+
+interface RowProps {
+  chat: ChatModel;
+  state: RecordsScreenState;
+}
+
+/** One consultation: title, "{profileName} · {when}" and a gold chevron; the whole card opens it. */
+const RecordRow = memo(function RecordRow({ chat, state }: RowProps) {
+  const subtitle = state.subtitle(chat);
+  return (
+    <Card
+      mode="contained"
+      style={styles.card}
+      onPress={() => state.open(chat)}
+      accessibilityRole="button"
+      accessibilityLabel={`${chat.title}, ${subtitle}`}
+    >
+      <View style={styles.row}>
+        <View style={styles.rowTexts}>
+          <Text variant="bodyLarge" style={styles.rowTitle}>
+            {chat.title}
+          </Text>
+          <Text variant="bodySmall" style={styles.muted}>
+            {subtitle}
+          </Text>
+        </View>
+        <Icon source="chevron-right" size={24} color={palette.accentGold} />
+      </View>
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  centred: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.screenBackground,
+  },
+  list: { flex: 1, backgroundColor: palette.screenBackground },
+  // flexGrow lets a short list (or the empty card alone) still be pulled down.
+  content: { flexGrow: 1, padding: 16 },
+  header: { marginBottom: 12 },
+  title: { color: palette.accentGold },
+  muted: { color: palette.mutedGrey },
+  centredText: { textAlign: 'center' },
+  card: {
+    marginBottom: 10,
+    backgroundColor: 'rgba(18, 20, 42, 0.9)',
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.08)',
+  },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingLeft: 16, paddingRight: 8 },
+  rowTexts: { flex: 1, marginRight: 8 },
+  rowTitle: { color: palette.white },
+});

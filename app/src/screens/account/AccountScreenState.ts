@@ -1,0 +1,99 @@
+import { ApiException } from '../../services/apiClient';
+import type { AppNavigator } from '../../navigation';
+import type { Messenger } from '../../ui/messenger';
+import { ScreenState } from '../../ui/ScreenState';
+import { Validators, type PasswordChecks } from '../../utils/validators';
+
+export const WEAK_PASSWORD_MESSAGE = 'New password must have 6+ chars, upper, lower, number & special';
+export const PASSWORD_UPDATED_MESSAGE = 'Password updated';
+
+/** What this tab asks of the signed-in account. */
+export interface AccountAuth {
+  changePassword(current: string, next: string): Promise<void>;
+  logout(): Promise<void>;
+}
+
+/** The part of the data cache that sign-out empties. */
+export interface ClearableCache {
+  clear(): void;
+}
+
+/** The Account tab: password change with a live rule checklist, and sign-out. */
+export class AccountScreenState extends ScreenState {
+  currentPassword = '';
+  newPassword = '';
+  /** A password change is running. */
+  busy = false;
+  /** Drives the checklist under the new-password field. */
+  pwChecks: PasswordChecks = Validators.passwordChecks('');
+
+  constructor(
+    private readonly auth: AccountAuth,
+    private readonly cache: ClearableCache,
+    private readonly messenger: Messenger,
+    private readonly navigator: AppNavigator,
+  ) {
+    super();
+  }
+
+  readonly setCurrentPassword = (text: string) => {
+    this.update(() => {
+      this.currentPassword = text;
+    });
+  };
+
+  readonly setNewPassword = (text: string) => {
+    this.update(() => {
+      this.newPassword = text;
+      this.pwChecks = Validators.passwordChecks(text);
+    });
+  };
+
+  /** The action of "Update Password". Never rejects. */
+  readonly changePassword = async (): Promise<void> => {
+    // One change at a time; the button is disabled too, this also covers a double tap.
+    if (this.busy) return;
+    const current = this.currentPassword;
+    const next = this.newPassword;
+    if (!Validators.isStrongPassword(next)) {
+      this.messenger.showSnack(WEAK_PASSWORD_MESSAGE, 'standard');
+      return;
+    }
+    this.update(() => {
+      this.busy = true;
+    });
+    try {
+      await this.auth.changePassword(current, next);
+    } catch (error) {
+      if (error instanceof ApiException && this.isShown) {
+        this.messenger.showSnack(error.message, 'error');
+      }
+      // Any other failure (no network) only ends the busy state; the typed text stays.
+      this.update(() => {
+        this.busy = false;
+      });
+      return;
+    }
+    this.update(() => {
+      this.currentPassword = '';
+      this.newPassword = '';
+      this.pwChecks = Validators.passwordChecks('');
+      this.busy = false;
+    });
+    if (this.isShown) this.messenger.showSnack(PASSWORD_UPDATED_MESSAGE, 'success');
+  };
+
+  /**
+   * The action of "Logout": sign out, forget this user's lists, then show the login screen
+   * alone. If signing out fails, nothing after it runs and the tab stays as it is.
+   */
+  readonly logout = async (): Promise<void> => {
+    try {
+      await this.auth.logout();
+    } catch {
+      return;
+    }
+    this.cache.clear();
+    if (this.isShown) this.navigator.resetToLogin();
+  };
+}

@@ -1,0 +1,115 @@
+import { ChatModel } from '../../models/models';
+import { ApiException } from '../../services/apiClient';
+import { requireObjectList, type JsonValue } from '../../services/json';
+import type { AppNavigator } from '../../navigation';
+import type { Messenger } from '../../ui/messenger';
+import { ScreenState } from '../../ui/ScreenState';
+import { fmt } from '../../utils/dates';
+
+/** The one server call of this tab. */
+export interface RecordsApi {
+  get(path: string, query?: Record<string, string>): Promise<JsonValue | undefined>;
+}
+
+/** The part of the data cache this tab reads and fills. */
+export interface ChatsCache {
+  readonly chats: readonly ChatModel[] | undefined;
+  setChats(list: readonly ChatModel[]): void;
+}
+
+/** The list of past consultations (the "Old Records" tab). */
+export class RecordsScreenState extends ScreenState {
+  /** The list shown, in the server's order. */
+  chats: readonly ChatModel[] = [];
+  /** A load is running and nothing is there to show: the whole tab is a spinner. */
+  loading = true;
+  /** A pull-to-refresh is running; only its own indicator shows it. */
+  refreshing = false;
+
+  private readonly tookCachedList: boolean;
+  private initialised = false;
+
+  constructor(
+    private readonly api: RecordsApi,
+    private readonly cache: ChatsCache,
+    private readonly messenger: Messenger,
+    private readonly navigator: AppNavigator,
+  ) {
+    super();
+    // Taken here rather than at start so the very first frame already shows a cached list
+    // (an empty one too: it draws the empty card) instead of a one-frame spinner.
+    const cached = cache.chats;
+    this.tookCachedList = cached !== undefined;
+    if (cached !== undefined) {
+      this.chats = cached;
+      this.loading = false;
+    }
+  }
+
+  override start() {
+    super.start();
+    // Development mode may start a screen twice; it still loads only once at creation.
+    if (!this.initialised) {
+      this.initialised = true;
+      this.initState();
+    }
+  }
+
+  /** Starts the first load: silent when a cached list is already on screen. */
+  initState() {
+    void this.load({ silent: this.tookCachedList });
+  }
+
+  /**
+   * Fetches the consultations and shows them. Never rejects: an `ApiException` is shown
+   * only while nothing else is on screen, and other failures only stop the spinner.
+   */
+  async load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    if (!silent && this.chats.length === 0) {
+      this.update(() => {
+        this.loading = true;
+      });
+    }
+    let list: ChatModel[] | undefined;
+    try {
+      const reply = await this.api.get('/api/chats');
+      list = requireObjectList(reply).map((item) => ChatModel.fromJson(item));
+      // Stored even when the tab has gone, so a shell created later starts from it.
+      this.cache.setChats(list);
+    } catch (error) {
+      if (error instanceof ApiException && this.isShown && this.chats.length === 0) {
+        this.messenger.showSnack(error.message);
+      }
+      // Anything else (no connection, a reply that is not a list of consultations) only
+      // stops the spinner; the tab keeps what it showed.
+    }
+    this.update(() => {
+      if (list !== undefined) this.chats = list;
+      this.loading = false;
+      this.refreshing = false;
+    });
+  }
+
+  /** The pull-to-refresh action: a full load that shows only the pull indicator over a list. */
+  readonly refresh = (): Promise<void> => {
+    this.update(() => {
+      this.refreshing = true;
+    });
+    return this.load({ silent: false });
+  };
+
+  /** A consultation time for the row: "Jan 5, 2024 3:07 PM" in local time, or the text unchanged. */
+  fmt(text: string): string {
+    return fmt(text);
+  }
+
+  /** The row's second line: the profile name, a middle dot and the formatted time. */
+  subtitle(chat: ChatModel): string {
+    return `${chat.profileName} · ${this.fmt(chat.createdAt)}`;
+  }
+
+  /** Opens the consultation as a page above the shell; the list is not reloaded afterwards. */
+  readonly open = (chat: ChatModel) => {
+    this.navigator.openChat({ chatId: chat.id, profileName: chat.profileName, isClosed: chat.isClosed });
+  };
+}
