@@ -1,0 +1,500 @@
+// The benchmark: bundle sizes, web cold start and signed-in start of the app against a blank reference app.
+import { spawn, type ChildProcess } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, dirname, extname, join, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+const benchDir = dirname(fileURLToPath(import.meta.url));
+const rootDir = resolve(benchDir, '..');
+const appDir = join(rootDir, 'app');
+const baselineDir = join(benchDir, 'baseline');
+const RUNS = 9;
+const REPLY_DELAY_MS = 300;
+const COLD_START_FACTOR = 1.3;
+const SIGNED_IN_ALLOWANCE_MS = 100;
+const MARK_TIMEOUT_MS = 30_000;
+const DEMO_MOBILE = '9876543210';
+const DEMO_PASSWORD = 'Demo@123';
+
+/** What the page waits for: a text node that equals (or starts with) `text`, optionally inside an element of `role`. */
+interface Target {
+  text: string;
+  prefix?: boolean;
+  role?: string;
+}
+const BASELINE_TEXT: Target = { text: 'Baseline' };
+const LOGIN_BUTTON: Target = { text: 'Login', role: 'button' };
+const GREETING: Target = { text: 'Hi, ', prefix: true };
+
+interface Timing {
+  median: number | null;
+  runs: number[];
+  error?: string;
+}
+const noTiming = (error: unknown): Timing => ({ median: null, runs: [], error: errorText(error) });
+
+function errorText(error: unknown): string {
+  return (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv = {}): Promise<void> {
+  return new Promise((done, fail) => {
+    const child = spawn(command, args, {
+      cwd,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', fail);
+    child.on('exit', (code) =>
+      code === 0
+        ? done()
+        : fail(new Error(`${command} ${args.join(' ')} failed (${code}): ${output.slice(-2000)}`)),
+    );
+  });
+}
+
+const expoExport = (projectDir: string, platform: 'web' | 'android', outDir: string) =>
+  run('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir], projectDir, {
+    EXPO_OFFLINE: '1',
+  });
+
+function filesUnder(dir: string, ext: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .map((name) => join(dir, name))
+    .filter((file) => file.endsWith(ext) && statSync(file).isFile());
+}
+
+interface Sizes {
+  webRaw: number | null;
+  webGzip: number | null;
+  hermes: number | null;
+  error?: string;
+}
+
+function webSizes(dir: string): Pick<Sizes, 'webRaw' | 'webGzip'> {
+  const files = filesUnder(dir, '.js');
+  if (files.length === 0) throw new Error(`no .js in ${dir}`);
+  let webRaw = 0;
+  let webGzip = 0;
+  for (const file of files) {
+    const content = readFileSync(file);
+    webRaw += content.length;
+    webGzip += gzipSync(content, { level: 9 }).length;
+  }
+  return { webRaw, webGzip };
+}
+
+function hermesSize(dir: string): number {
+  const files = filesUnder(dir, '.hbc');
+  if (files.length === 0) throw new Error(`no .hbc in ${dir}`);
+  return files.reduce((sum, file) => sum + statSync(file).size, 0);
+}
+
+async function measureSizes(
+  webDir: string,
+  buildWeb: () => Promise<void>,
+  buildAndroid: (out: string) => Promise<void>,
+  androidOut: string,
+): Promise<Sizes> {
+  const sizes: Sizes = { webRaw: null, webGzip: null, hermes: null };
+  const problems: string[] = [];
+  try {
+    await buildWeb();
+    Object.assign(sizes, webSizes(webDir));
+  } catch (error) {
+    problems.push(`web: ${errorText(error)}`);
+  }
+  try {
+    await buildAndroid(androidOut);
+    sizes.hermes = hermesSize(androidOut);
+  } catch (error) {
+    problems.push(`android: ${errorText(error)}`);
+  }
+  if (problems.length) sizes.error = problems.join('; ');
+  return sizes;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createNetServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => done(port));
+    });
+  });
+}
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+};
+
+/** Serves the baseline's web export; paths stay inside its folder, anything unknown gets index.html. */
+async function startStaticServer(root: string): Promise<{ url: string; server: Server }> {
+  const server = createServer((request, response) => {
+    let file = join(root, 'index.html');
+    try {
+      file = resolve(
+        root,
+        `.${decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname)}`,
+      );
+    } catch {
+      // a malformed path gets the page itself
+    }
+    if (!file.startsWith(root + sep) || !existsSync(file) || !statSync(file).isFile())
+      file = join(root, 'index.html');
+    response.writeHead(200, { 'Content-Type': contentTypes[extname(file)] ?? 'application/octet-stream' });
+    response.end(readFileSync(file));
+  });
+  const port = await freePort();
+  await new Promise<void>((done) => server.listen(port, '127.0.0.1', done));
+  return { url: `http://127.0.0.1:${port}/`, server };
+}
+
+async function waitForHttp(url: string, child: ChildProcess, limitMs: number): Promise<void> {
+  const deadline = Date.now() + limitMs;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
+    try {
+      const reply = await fetch(url, { signal: AbortSignal.timeout(2000) });
+      await reply.arrayBuffer();
+      if (reply.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((done) => setTimeout(done, 200));
+  }
+  throw new Error(`no answer from ${url} within ${limitMs} ms`);
+}
+
+interface AppServer {
+  url: string;
+  stop: () => Promise<void>;
+}
+
+/** Starts the stand-in server on a free loopback port with a fresh database in a temp folder. */
+async function startAppServer(replyDelayMs: number, dataDir: string): Promise<AppServer> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', join(rootDir, 'server/src/main.ts')], {
+    cwd: join(rootDir, 'server'),
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      ORVANI_DB: join(mkdtempSync(join(dataDir, 'db-')), 'orvani.db'),
+      ORVANI_WEB_DIR: join(appDir, 'dist'),
+      ORVANI_REPLY_DELAY_MS: String(replyDelayMs),
+    },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let errors = '';
+  child.stderr?.on('data', (chunk: Buffer) => (errors = (errors + chunk.toString()).slice(-2000)));
+  const stop = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise((done) => child.once('exit', done));
+    child.kill('SIGTERM');
+    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+    await exited;
+    clearTimeout(timer);
+  };
+  const url = `http://127.0.0.1:${port}/`;
+  try {
+    await waitForHttp(url, child, 30_000);
+  } catch (error) {
+    await stop();
+    throw new Error(`${errorText(error)} ${errors.trim()}`);
+  }
+  return { url, stop };
+}
+
+/** Runs in the page from its first moment: polls once a frame and keeps performance.now() of the first frame that shows the target. */
+function markScript(target: Target): string {
+  return `(() => {
+  const want = ${JSON.stringify(target)};
+  const shown = (el) => { const r = el.getBoundingClientRect(); return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden'; };
+  const found = () => {
+    if (!document.body) return false;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.data;
+      if (want.prefix ? !text.startsWith(want.text) : text.trim() !== want.text) continue;
+      const el = want.role ? node.parentElement && node.parentElement.closest('[role="' + want.role + '"]') : node.parentElement;
+      if (el && shown(el)) return true;
+    }
+    return false;
+  };
+  const tick = () => {
+    if (found()) { window.__benchMark = performance.now(); return; }
+    if (performance.now() < ${MARK_TIMEOUT_MS}) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
+}
+
+async function readMark(page: Page): Promise<number> {
+  await page.waitForFunction('window.__benchMark !== undefined', null, {
+    timeout: MARK_TIMEOUT_MS,
+    polling: 50,
+  });
+  return Number(await page.evaluate('window.__benchMark'));
+}
+
+function chromiumPath(): string {
+  const fromSetting = process.env.CHROMIUM_PATH;
+  if (fromSetting) return fromSetting;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome']) {
+      const candidate = join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('Chromium not found: install the "chromium" package or set CHROMIUM_PATH');
+}
+
+const launchOptions = () => ({
+  executablePath: chromiumPath(),
+  headless: true,
+  args: [
+    '--headless',
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  ],
+});
+const viewport = { width: 412, height: 915 };
+
+/** One cold start: a fresh context (empty cache and storage), navigation start to the target drawn. */
+async function coldStart(browser: Browser, url: string, target: Target): Promise<number> {
+  const context = await browser.newContext({ viewport });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(markScript(target));
+    await page.goto(url, { waitUntil: 'commit' });
+    return await readMark(page);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Cold starts of the app and the baseline taken in turn, after one unrecorded warm-up of each. */
+async function measureColdStarts(
+  appUrl: string | null,
+  baselineUrl: string,
+): Promise<{ app: Timing; baseline: Timing }> {
+  const browser = await chromium.launch(launchOptions());
+  const runs = { app: [] as number[], baseline: [] as number[] };
+  const errors: { app?: string; baseline?: string } = {};
+  if (!appUrl) errors.app = 'app server not running';
+  try {
+    for (let i = 0; i <= RUNS; i++) {
+      for (const which of ['baseline', 'app'] as const) {
+        const url = which === 'app' ? appUrl : baselineUrl;
+        if (!url || errors[which]) continue;
+        try {
+          const ms = await coldStart(browser, url, which === 'app' ? LOGIN_BUTTON : BASELINE_TEXT);
+          if (i > 0) runs[which].push(ms);
+        } catch (error) {
+          errors[which] = errorText(error);
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  const timing = (which: 'app' | 'baseline'): Timing =>
+    errors[which] ? noTiming(errors[which]) : { median: median(runs[which]), runs: runs[which] };
+  return { app: timing('app'), baseline: timing('baseline') };
+}
+
+/** Signs in once through the login screen of a persistent profile, then reloads: navigation start to the greeting, minus the reply delay. */
+async function measureSignedInStart(url: string, dataDir: string): Promise<Timing> {
+  const context = await chromium.launchPersistentContext(mkdtempSync(join(dataDir, 'profile-')), {
+    ...launchOptions(),
+    viewport,
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.addInitScript(markScript(GREETING));
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.getByLabel('Mobile Number', { exact: true }).fill(DEMO_MOBILE, { timeout: MARK_TIMEOUT_MS });
+    await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await readMark(page);
+    const runs: number[] = [];
+    for (let i = 0; i <= RUNS; i++) {
+      await page.reload({ waitUntil: 'commit' });
+      const ms = (await readMark(page)) - REPLY_DELAY_MS;
+      if (i > 0) runs.push(ms);
+    }
+    return { median: median(runs), runs };
+  } finally {
+    await context.close();
+  }
+}
+
+async function buildAppWeb(): Promise<void> {
+  const ensure = join(rootDir, 'scripts/ensureWebBuild.mjs');
+  if (existsSync(ensure)) await run(process.execPath, [ensure], rootDir);
+  else await run('npm', ['run', 'build:web', '-w', 'app'], rootDir);
+}
+
+const kb = (bytes: number | null) => (bytes === null ? 'n/a' : `${(bytes / 1024).toFixed(1)} KB`);
+const ms = (value: number | null) => (value === null ? 'n/a' : `${value.toFixed(0)} ms`);
+const ratio = (app: number | null, base: number | null) =>
+  app === null || base === null ? '' : `×${(app / base).toFixed(2)}`;
+const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvani-bench-'));
+  const cleanups: (() => Promise<void>)[] = [];
+  try {
+    console.log('Exporting the baseline and the app (web and Android)…');
+    const baselineSizes = await measureSizes(
+      join(baselineDir, 'dist/web'),
+      () => expoExport(baselineDir, 'web', 'dist/web'),
+      (out) => expoExport(baselineDir, 'android', out),
+      join(baselineDir, 'dist/android'),
+    );
+    const appSizes = await measureSizes(
+      join(appDir, 'dist'),
+      buildAppWeb,
+      (out) => expoExport(appDir, 'android', out),
+      join(dataDir, 'app-android'),
+    );
+
+    console.log(`Cold starts (${RUNS} runs each after a warm-up)…`);
+    const baselineServer = await startStaticServer(join(baselineDir, 'dist/web'));
+    cleanups.push(() => new Promise((done) => baselineServer.server.close(() => done())));
+    let appServerError = '';
+    let appServer: AppServer | null = null;
+    try {
+      appServer = await startAppServer(0, dataDir);
+    } catch (error) {
+      appServerError = errorText(error);
+    }
+    const cold = await measureColdStarts(appServer?.url ?? null, baselineServer.url);
+    if (appServerError) cold.app = noTiming(appServerError);
+    await appServer?.stop();
+
+    console.log(`Signed-in start with every reply delayed ${REPLY_DELAY_MS} ms…`);
+    let signedIn: Timing;
+    try {
+      const slowServer = await startAppServer(REPLY_DELAY_MS, dataDir);
+      cleanups.push(slowServer.stop);
+      signedIn = await measureSignedInStart(slowServer.url, dataDir);
+    } catch (error) {
+      signedIn = noTiming(error);
+    }
+
+    const coldTarget = cold.baseline.median === null ? null : cold.baseline.median * COLD_START_FACTOR;
+    const rows: string[][] = [
+      ['Figure', 'App', 'Baseline', 'App / baseline', 'Target'],
+      [
+        'Web JS raw',
+        kb(appSizes.webRaw),
+        kb(baselineSizes.webRaw),
+        ratio(appSizes.webRaw, baselineSizes.webRaw),
+        '',
+      ],
+      [
+        'Web JS gzip',
+        kb(appSizes.webGzip),
+        kb(baselineSizes.webGzip),
+        ratio(appSizes.webGzip, baselineSizes.webGzip),
+        '',
+      ],
+      [
+        'Android Hermes .hbc',
+        kb(appSizes.hermes),
+        kb(baselineSizes.hermes),
+        ratio(appSizes.hermes, baselineSizes.hermes),
+        '',
+      ],
+      [
+        `Web cold start (median of ${RUNS})`,
+        ms(cold.app.median),
+        ms(cold.baseline.median),
+        ratio(cold.app.median, cold.baseline.median),
+        coldTarget === null
+          ? `≤ ${COLD_START_FACTOR}× baseline`
+          : `≤ ${ms(coldTarget)} (${COLD_START_FACTOR}×)` +
+            (cold.app.median === null ? '' : `: ${verdict(cold.app.median <= coldTarget)}`),
+      ],
+      [
+        `Signed-in start − d, d = ${REPLY_DELAY_MS} ms (median of ${RUNS})`,
+        ms(signedIn.median),
+        '',
+        '',
+        `≤ ${SIGNED_IN_ALLOWANCE_MS} ms` +
+          (signedIn.median === null ? '' : `: ${verdict(signedIn.median <= SIGNED_IN_ALLOWANCE_MS)}`),
+      ],
+    ];
+    const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));
+    const line = (row: string[]) => row.map((cell, column) => cell.padEnd(widths[column]!)).join(' | ');
+    console.log(
+      ['', line(rows[0]!), widths.map((w) => '-'.repeat(w)).join('-|-'), ...rows.slice(1).map(line)].join(
+        '\n',
+      ),
+    );
+    const problems = [
+      ['app sizes', appSizes.error],
+      ['baseline sizes', baselineSizes.error],
+      ['app cold start', cold.app.error],
+      ['baseline cold start', cold.baseline.error],
+      ['signed-in start', signedIn.error],
+    ].filter(([, error]) => error);
+    for (const [what, error] of problems) console.log(`\n${what}: ${error}`);
+
+    const results = {
+      date: new Date().toISOString(),
+      runs: RUNS,
+      replyDelayMs: REPLY_DELAY_MS,
+      sizes: { app: appSizes, baseline: baselineSizes },
+      coldStartMs: { app: cold.app, baseline: cold.baseline, target: coldTarget },
+      signedInStartMinusDelayMs: { ...signedIn, target: SIGNED_IN_ALLOWANCE_MS },
+    };
+    mkdirSync(join(benchDir, 'results'), { recursive: true });
+    writeFileSync(join(benchDir, 'results/latest.json'), JSON.stringify(results, null, 2) + '\n');
+    console.log('\nWritten to bench/results/latest.json');
+  } finally {
+    for (const cleanup of cleanups.reverse()) await cleanup();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
