@@ -1,6 +1,184 @@
-// Placeholder until the tab is built; replaced by its own helper.
-import { View } from 'react-native';
+import { memo } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text, TouchableRipple } from 'react-native-paper';
 
+import type { ProfileModel } from '../../models/models';
+import type { AppNavigator } from '../../navigation';
+import { ApiClient } from '../../services/apiClient';
+import { DataCache } from '../../services/dataCache';
+import { palette } from '../../theme/appTheme';
+import type { Messenger } from '../../ui/messenger';
+import { useMessenger } from '../../ui/messengerContext';
+import { useAppNavigator } from '../../ui/useAppNavigator';
+import { useScreenState } from '../../ui/useScreenState';
+import { fmtDob } from '../../utils/dates';
+import { useAddProfileSheet } from './AddProfileSheet';
+import type { ProfilePoster } from './AddProfileSheetState';
+import { ProfilesScreenState, type ProfilesApi, type ProfilesCache } from './ProfilesScreenState';
+
+/** The first tab of the home shell: the seeker's birth profiles. */
 export function ProfilesScreen() {
-  return <View style={{ flex: 1 }} />;
+  const messenger = useMessenger();
+  const navigator = useAppNavigator();
+  return (
+    <ProfilesScreenView
+      api={ApiClient.instance}
+      cache={DataCache.instance}
+      messenger={messenger}
+      navigator={navigator}
+    />
+  );
 }
+
+export interface ProfilesScreenViewProps {
+  api: ProfilesApi & ProfilePoster;
+  cache: ProfilesCache;
+  messenger: Messenger;
+  navigator: AppNavigator;
+  now?: () => Date;
+}
+
+/** The tab with what it talks to handed in. */
+export function ProfilesScreenView({ api, cache, messenger, navigator, now }: ProfilesScreenViewProps) {
+  const { openAddProfileSheet, sheet } = useAddProfileSheet(api, messenger, now);
+  const state = useScreenState(
+    () => new ProfilesScreenState({ api, cache, messenger, navigator, openAddSheet: openAddProfileSheet }),
+  );
+
+  if (state.loading) {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator color={palette.accentGold} testID="profiles-loading" />
+        {sheet}
+      </View>
+    );
+  }
+
+  const openAdd = () => void state.openAdd();
+  return (
+    <View style={styles.fill}>
+      <ScrollView
+        style={styles.fill}
+        // Fills at least the viewport, so a short list and the empty card can be pulled down too.
+        contentContainerStyle={styles.content}
+        refreshControl={
+          // The control's own spinner is not used; the small gold one below shows every reload.
+          <RefreshControl refreshing={false} onRefresh={() => void state.load(true)} />
+        }
+        testID="profiles-list"
+      >
+        <View style={styles.header}>
+          <View style={styles.headerText}>
+            <Text variant="titleLarge" style={styles.gold}>
+              Astrological Profiles
+            </Text>
+            <Text variant="bodyMedium" style={styles.muted}>
+              Choose a profile to start Orvani consultation
+            </Text>
+          </View>
+          <Button mode="contained" icon="plus" accessibilityLabel="Add" onPress={openAdd}>
+            Add
+          </Button>
+        </View>
+        {state.profiles.length === 0 ? (
+          <EmptyCard onCreate={openAdd} />
+        ) : (
+          state.profiles.map((profile) => <ProfileCard key={profile.id} profile={profile} state={state} />)
+        )}
+      </ScrollView>
+      {state.refreshing ? (
+        <View style={styles.refreshing} pointerEvents="none">
+          <ActivityIndicator size="small" color={palette.accentGold} testID="profiles-refreshing" />
+        </View>
+      ) : null}
+      {sheet}
+    </View>
+  );
+}
+
+function EmptyCard({ onCreate }: { onCreate: () => void }) {
+  return (
+    <View style={[styles.card, styles.emptyCard]}>
+      <Text style={styles.sparkle}>✨</Text>
+      <Text variant="titleMedium" style={styles.gold}>
+        No Birth Profile Found
+      </Text>
+      <Text style={[styles.muted, styles.centredText]}>
+        Create your first birth profile to start consulting.
+      </Text>
+      <Button mode="contained" accessibilityLabel="Create Birth Profile" onPress={onCreate}>
+        Create Birth Profile
+      </Button>
+    </View>
+  );
+}
+
+const ProfileCard = memo(function ProfileCard({
+  profile,
+  state,
+}: {
+  profile: ProfileModel;
+  state: ProfilesScreenState;
+}) {
+  const shownName = profile.name.toUpperCase();
+  return (
+    <View style={styles.card} testID={`profile-card-${profile.id}`} role="group" aria-label={shownName}>
+      <TouchableRipple
+        onPress={() => state.startChat(profile)}
+        accessibilityRole="button"
+        accessibilityLabel={shownName}
+        style={styles.cardBody}
+      >
+        <View style={styles.cardLines}>
+          <Text style={styles.name}>{shownName}</Text>
+          <Text style={styles.muted}>{`📅  ${fmtDob(profile.dob)}`}</Text>
+          <Text style={styles.muted}>{`🕒  ${profile.birthTime}`}</Text>
+          <Text style={styles.muted}>{`📍  ${profile.birthPlace}`}</Text>
+          <View style={styles.startRow}>
+            <Text variant="bodySmall" style={styles.gold}>
+              Tap to Orvani Start
+            </Text>
+          </View>
+        </View>
+      </TouchableRipple>
+      {/* A sibling drawn over the card's corner rather than a child of it, so its tap never opens the chat. */}
+      <View style={styles.deleteCorner}>
+        <Button
+          mode="text"
+          textColor={palette.errorRed}
+          accessibilityLabel="Delete"
+          onPress={() => void state.delete(profile)}
+        >
+          Delete
+        </Button>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { flexGrow: 1, padding: 16, gap: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 4 },
+  headerText: { flex: 1, gap: 2 },
+  gold: { color: palette.accentGold },
+  muted: { color: palette.mutedGrey },
+  centredText: { textAlign: 'center' },
+  card: {
+    backgroundColor: 'rgba(18, 20, 42, 0.9)',
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.08)',
+    overflow: 'hidden',
+  },
+  cardBody: { padding: 16 },
+  cardLines: { gap: 4 },
+  name: { fontWeight: 'bold', fontSize: 16, color: palette.white },
+  // Leaves room on the right for the "Delete" button drawn over this row.
+  startRow: { minHeight: 40, justifyContent: 'center', paddingRight: 96 },
+  deleteCorner: { position: 'absolute', right: 8, bottom: 8 },
+  emptyCard: { alignItems: 'center', padding: 24, gap: 10 },
+  sparkle: { fontSize: 40 },
+  refreshing: { position: 'absolute', top: 8, left: 0, right: 0, alignItems: 'center' },
+});

@@ -1,0 +1,207 @@
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { Keyboard, StyleSheet, View } from 'react-native';
+import { Button, Modal, Portal, Text, TextInput } from 'react-native-paper';
+import { DatePickerModal, TimePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { palette } from '../../theme/appTheme';
+import type { Messenger } from '../../ui/messenger';
+import { useScreenState } from '../../ui/useScreenState';
+import { deviceUses24HourClock, formatLongDate, formatTimeOfDay } from '../../utils/dates';
+import {
+  AddProfileSheetState,
+  INITIAL_BIRTH_TIME,
+  earliestBirthDate,
+  initialBirthDate,
+  type ProfilePoster,
+} from './AddProfileSheetState';
+
+// The pickers read their button and field texts from the registered locale.
+registerTranslation('en', en);
+
+export interface AddProfileSheetProps {
+  api: ProfilePoster;
+  messenger: Pick<Messenger, 'showSnack'>;
+  /** False while the sheet animates closed. */
+  visible: boolean;
+  /** True after a save; undefined when dismissed. Called at most once. */
+  onClose: (result: true | undefined) => void;
+  now?: () => Date;
+}
+
+/** How far the on-screen keyboard covers the bottom of the screen, so the sheet can sit above it. */
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (event) => setHeight(event.endCoordinates.height));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
+/** The bottom sheet in which a new birth profile is entered; one instance per opening. */
+export function AddProfileSheet({ api, messenger, visible, onClose, now }: AddProfileSheetProps) {
+  const state = useScreenState(() => new AddProfileSheetState({ api, messenger, close: onClose, now }));
+  const keyboardHeight = useKeyboardHeight();
+  const insets = useSafeAreaInsets();
+  const use24Hour = deviceUses24HourClock();
+
+  const dobLabel = state.dob ? formatLongDate(state.dob) : 'Select Date of Birth';
+  const timeLabel = state.time
+    ? formatTimeOfDay(state.time.hours, state.time.minutes, use24Hour)
+    : 'Select Birth Time';
+  const saveLabel = state.saving ? 'Saving…' : 'Save Profile';
+
+  return (
+    <>
+      <Portal>
+        <Modal
+          visible={visible}
+          onDismiss={() => state.dismiss()}
+          style={styles.anchor}
+          contentContainerStyle={[styles.sheet, { paddingBottom: 20 + insets.bottom + keyboardHeight }]}
+          testID="add-profile-sheet"
+        >
+          <View role="dialog" aria-label="Add Birth Profile" style={styles.column}>
+            <Text variant="titleLarge" style={styles.title}>
+              Add Birth Profile
+            </Text>
+            <TextInput
+              label="Name"
+              accessibilityLabel="Name"
+              mode="outlined"
+              value={state.name}
+              onChangeText={(text) => state.setName(text)}
+            />
+            <Button mode="outlined" accessibilityLabel={dobLabel} onPress={() => void state.pickDob()}>
+              {dobLabel}
+            </Button>
+            <Button mode="outlined" accessibilityLabel={timeLabel} onPress={() => void state.pickTime()}>
+              {timeLabel}
+            </Button>
+            <TextInput
+              label="Birth Place"
+              accessibilityLabel="Birth Place"
+              mode="outlined"
+              value={state.place}
+              onChangeText={(text) => state.setPlace(text)}
+            />
+            <Button
+              mode="contained"
+              accessibilityLabel={saveLabel}
+              disabled={state.saving}
+              onPress={() => void state.save()}
+            >
+              {saveLabel}
+            </Button>
+          </View>
+        </Modal>
+      </Portal>
+      {/* The pickers are modal windows of their own, drawn above the sheet. Keyed per opening so
+          each one starts at 1 January 1990 even after a date was chosen. */}
+      <DatePickerModal
+        key={state.dobPickerOpening}
+        locale="en"
+        mode="single"
+        visible={state.dobPickerOpen}
+        date={initialBirthDate()}
+        startDate={initialBirthDate()}
+        validRange={{ startDate: earliestBirthDate(), endDate: state.latestBirthDate }}
+        startYear={earliestBirthDate().getFullYear()}
+        endYear={state.latestBirthDate.getFullYear()}
+        onDismiss={() => state.dobPicked(undefined)}
+        onConfirm={({ date }) => state.dobPicked(date)}
+      />
+      <TimePickerModal
+        key={state.timePickerOpening}
+        locale="en"
+        visible={state.timePickerOpen}
+        hours={INITIAL_BIRTH_TIME.hours}
+        minutes={INITIAL_BIRTH_TIME.minutes}
+        use24HourClock={use24Hour}
+        onDismiss={() => state.timePicked(undefined)}
+        onConfirm={({ hours, minutes }) => state.timePicked({ hours, minutes })}
+      />
+    </>
+  );
+}
+
+export interface AddProfileSheetLauncher {
+  /** Opens a fresh sheet; resolves true after a save, undefined when dismissed. */
+  openAddProfileSheet: () => Promise<true | undefined>;
+  /** The sheet to render (inside a Paper provider); null before the first opening. */
+  sheet: ReactElement | null;
+}
+
+/** Lets a screen open the add-profile sheet and wait for its result. */
+export function useAddProfileSheet(
+  api: ProfilePoster,
+  messenger: Pick<Messenger, 'showSnack'>,
+  now?: () => Date,
+): AddProfileSheetLauncher {
+  const [opening, setOpening] = useState({ count: 0, visible: false });
+  const current = useRef<{ count: number; resolve: (result: true | undefined) => void } | undefined>(
+    undefined,
+  );
+  const counter = useRef(0);
+
+  const openAddProfileSheet = useCallback(
+    () =>
+      new Promise<true | undefined>((resolve) => {
+        current.current?.resolve(undefined);
+        counter.current++;
+        current.current = { count: counter.current, resolve };
+        setOpening({ count: counter.current, visible: true });
+      }),
+    [],
+  );
+
+  const finish = useCallback((count: number, result: true | undefined) => {
+    const pending = current.current;
+    if (!pending || pending.count !== count) return;
+    current.current = undefined;
+    setOpening((o) => (o.count === count ? { count, visible: false } : o));
+    pending.resolve(result);
+  }, []);
+
+  // A screen that goes away while its sheet is open gets no result.
+  useEffect(
+    () => () => {
+      current.current?.resolve(undefined);
+      current.current = undefined;
+    },
+    [],
+  );
+
+  const { count, visible } = opening;
+  const sheet =
+    count > 0 ? (
+      <AddProfileSheet
+        key={count}
+        api={api}
+        messenger={messenger}
+        visible={visible}
+        onClose={(result) => finish(count, result)}
+        now={now}
+      />
+    ) : null;
+  return { openAddProfileSheet, sheet };
+}
+
+const styles = StyleSheet.create({
+  // Anchors the sheet to the bottom edge; the sheet itself pads for the safe area and the keyboard.
+  anchor: { justifyContent: 'flex-end', marginBottom: 0 },
+  sheet: {
+    backgroundColor: palette.surfaceNavy,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingHorizontal: 20,
+    paddingTop: 20,
+  },
+  column: { gap: 12, alignSelf: 'stretch' },
+  title: { color: palette.accentGold },
+});

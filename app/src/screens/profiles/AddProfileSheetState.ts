@@ -1,0 +1,175 @@
+import { ApiException, type ApiClient } from '../../services/apiClient';
+import type { Messenger } from '../../ui/messenger';
+import { ScreenState } from '../../ui/ScreenState';
+import { formatHourMinute24, formatIsoDate } from '../../utils/dates';
+
+export type ProfilePoster = Pick<ApiClient, 'post'>;
+
+export interface TimeOfBirth {
+  /** 0 to 23. */
+  hours: number;
+  /** 0 to 59. */
+  minutes: number;
+}
+
+export interface AddProfileSheetDeps {
+  api: ProfilePoster;
+  messenger: Pick<Messenger, 'showSnack'>;
+  /** Ends the sheet: true after a save, undefined when it was dismissed. */
+  close: (result: true | undefined) => void;
+  /** The current time; the date picker offers no day after it. */
+  now?: () => Date;
+}
+
+/** Where the date picker opens, every time. */
+export function initialBirthDate(): Date {
+  return new Date(1990, 0, 1);
+}
+/** The earliest date of birth offered. */
+export function earliestBirthDate(): Date {
+  return new Date(1920, 0, 1);
+}
+/** Where the time picker opens, every time. */
+export const INITIAL_BIRTH_TIME: Readonly<TimeOfBirth> = { hours: 12, minutes: 0 };
+
+export class AddProfileSheetState extends ScreenState {
+  name = '';
+  place = '';
+  dob: Date | undefined;
+  time: TimeOfBirth | undefined;
+  saving = false;
+
+  dobPickerOpen = false;
+  timePickerOpen = false;
+  /** Counts the openings of the date picker, so each one is built afresh at its starting date. */
+  dobPickerOpening = 0;
+  /** Counts the openings of the time picker, so each one starts at 12:00. */
+  timePickerOpening = 0;
+  /** The latest selectable date, taken when the date picker opens. */
+  latestBirthDate: Date;
+
+  private finishDobPick: (() => void) | undefined;
+  private finishTimePick: (() => void) | undefined;
+  private ended = false;
+  private readonly now: () => Date;
+
+  constructor(private readonly deps: AddProfileSheetDeps) {
+    super();
+    this.now = deps.now ?? (() => new Date());
+    this.latestBirthDate = this.now();
+  }
+
+  setName(text: string) {
+    this.update(() => {
+      this.name = text;
+    });
+  }
+
+  setPlace(text: string) {
+    this.update(() => {
+      this.place = text;
+    });
+  }
+
+  /** Opens the date picker; resolves when it closes. */
+  pickDob(): Promise<void> {
+    if (!this.isShown || this.dobPickerOpen) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.finishDobPick = resolve;
+      this.update(() => {
+        this.dobPickerOpen = true;
+        this.dobPickerOpening++;
+        this.latestBirthDate = this.now();
+      });
+    });
+  }
+
+  /** The date picker closed: with the date confirmed, or with none when cancelled. */
+  dobPicked(date: Date | undefined) {
+    this.update(() => {
+      this.dobPickerOpen = false;
+      if (date) this.dob = date;
+    });
+    this.finishDobPick?.();
+    this.finishDobPick = undefined;
+  }
+
+  /** Opens the time picker; resolves when it closes. */
+  pickTime(): Promise<void> {
+    if (!this.isShown || this.timePickerOpen) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.finishTimePick = resolve;
+      this.update(() => {
+        this.timePickerOpen = true;
+        this.timePickerOpening++;
+      });
+    });
+  }
+
+  /** The time picker closed: with the time confirmed, or with none when cancelled. */
+  timePicked(time: TimeOfBirth | undefined) {
+    this.update(() => {
+      this.timePickerOpen = false;
+      if (time) this.time = { hours: time.hours, minutes: time.minutes };
+    });
+    this.finishTimePick?.();
+    this.finishTimePick = undefined;
+  }
+
+  async save(): Promise<void> {
+    if (this.saving || !this.isShown) return;
+    const name = this.name.trim();
+    const place = this.place.trim();
+    const { dob, time } = this;
+    if (!name || !place || !dob || !time) {
+      this.deps.messenger.showSnack('Please fill all fields');
+      return;
+    }
+    this.update(() => {
+      this.saving = true;
+    });
+    try {
+      await this.deps.api.post('/api/profiles', {
+        name,
+        dob: formatIsoDate(dob),
+        birth_time: formatHourMinute24(time.hours, time.minutes),
+        birth_place: place,
+      });
+      if (this.isShown) {
+        this.end(true);
+        return;
+      }
+    } catch (error) {
+      // The sheet stays open with everything entered; other failures are not reported.
+      if (error instanceof ApiException && this.isShown) this.deps.messenger.showSnack(error.message);
+    }
+    this.update(() => {
+      this.saving = false;
+    });
+  }
+
+  /** The sheet was dismissed (tap outside, back): no result, and a running save can no longer close it. */
+  dismiss() {
+    if (this.isShown) this.end(undefined);
+  }
+
+  override start() {
+    // A sheet that has ended stays ended.
+    if (!this.ended) super.start();
+  }
+
+  override dispose() {
+    super.dispose();
+    this.finishDobPick?.();
+    this.finishTimePick?.();
+    this.finishDobPick = undefined;
+    this.finishTimePick = undefined;
+  }
+
+  private end(result: true | undefined) {
+    if (this.ended) return;
+    this.ended = true;
+    this.dispose();
+    this.deps.close(result);
+  }
+}

@@ -1,0 +1,120 @@
+import { ProfileModel } from '../../models/models';
+import type { AppNavigator } from '../../navigation';
+import { ApiException, type ApiClient } from '../../services/apiClient';
+import type { DataCache } from '../../services/dataCache';
+import { requireObjectList } from '../../services/json';
+import type { Messenger } from '../../ui/messenger';
+import { ScreenState } from '../../ui/ScreenState';
+
+/** The server calls the profiles tab makes. */
+export type ProfilesApi = Pick<ApiClient, 'get' | 'delete'>;
+/** The part of the cache the profiles tab reads and writes. */
+export type ProfilesCache = Pick<DataCache, 'profiles' | 'setProfiles'>;
+
+export interface ProfilesScreenDeps {
+  api: ProfilesApi;
+  cache: ProfilesCache;
+  messenger: Messenger;
+  navigator: AppNavigator;
+  /** Opens the add-profile sheet; resolves true once a profile was saved, anything else when dismissed. */
+  openAddSheet: () => Promise<boolean | undefined>;
+}
+
+export class ProfilesScreenState extends ScreenState {
+  /** The list shown, in the server's order. */
+  profiles: readonly ProfileModel[] = [];
+  /** A load runs and nothing is there to show: the whole tab shows a spinner. */
+  loading = true;
+  /** A reload runs while the list (or the empty card) stays shown. */
+  refreshing = false;
+
+  private initialized = false;
+
+  constructor(private readonly deps: ProfilesScreenDeps) {
+    super();
+    // Taking the cached list here, before the first frame, avoids a flash of the full-screen spinner.
+    this.takeCachedList();
+  }
+
+  override start() {
+    super.start();
+    // React may start the same state twice in development; the first load is started once.
+    if (this.initialized) return;
+    this.initialized = true;
+    this.initState();
+  }
+
+  /** Shows the cached list if there is a non-empty one, then loads the server's list behind it. */
+  initState() {
+    const tookCache = this.takeCachedList();
+    void this.load(tookCache);
+  }
+
+  private takeCachedList(): boolean {
+    const cached = this.deps.cache.profiles;
+    // An empty cached list counts as none, so the full-screen spinner shows.
+    if (!cached || cached.length === 0) return false;
+    this.profiles = cached;
+    this.loading = false;
+    return true;
+  }
+
+  async load(refresh: boolean): Promise<void> {
+    if (!refresh && this.profiles.length === 0) {
+      this.update(() => {
+        this.loading = true;
+      });
+    } else if (refresh) {
+      this.update(() => {
+        this.refreshing = true;
+      });
+    }
+    let list: ProfileModel[] | undefined;
+    try {
+      const reply = await this.deps.api.get('/api/profiles');
+      list = requireObjectList(reply, 'profile list').map((map) => ProfileModel.fromJson(map));
+      // The cache catches up even when the tab has gone meanwhile.
+      this.deps.cache.setProfiles(list);
+    } catch (error) {
+      // Only a failure with nothing on screen is reported; other failures end silently.
+      if (error instanceof ApiException && this.isShown && this.profiles.length === 0) {
+        this.deps.messenger.showSnack(error.message);
+      }
+    }
+    this.update(() => {
+      if (list) this.profiles = list;
+      this.loading = false;
+      this.refreshing = false;
+    });
+  }
+
+  startChat(profile: ProfileModel) {
+    this.deps.navigator.openChat({ profileId: profile.id, profileName: profile.name, isClosed: false });
+  }
+
+  async delete(profile: ProfileModel): Promise<void> {
+    const answer = await this.deps.messenger.showDialog<boolean>({
+      title: 'Delete profile?',
+      message: `Delete ${profile.name}?`,
+      actions: [
+        { label: 'Cancel', value: false },
+        { label: 'Delete', value: true, danger: true },
+      ],
+    });
+    if (answer !== true || !this.isShown) return;
+    try {
+      await this.deps.api.delete(`/api/profiles/${profile.id}`);
+    } catch (error) {
+      // The card stays; a failure that is not a refusal changes nothing on screen.
+      if (error instanceof ApiException && this.isShown) this.deps.messenger.showSnack(error.message);
+      return;
+    }
+    // The deleted card stays until the server's list replaces it.
+    if (this.isShown) void this.load(true);
+  }
+
+  async openAdd(): Promise<void> {
+    const result = await this.deps.openAddSheet();
+    if (result === true && this.isShown) void this.load(true);
+  }
+}
