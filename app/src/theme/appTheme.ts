@@ -1,4 +1,7 @@
-// The palette is fixed here; the frame helper completes AppTheme.dark (Paper MD3 theme) and the navigation theme.
+import { DarkTheme as NavigationDarkTheme, type Theme as NavigationTheme } from '@react-navigation/native';
+import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
+
+/** The named colours of the app's one look: gold on deep navy. */
 export const palette = {
   accentGold: '#D4AF37',
   screenBackground: '#070814',
@@ -11,4 +14,125 @@ export const palette = {
   successGreen: '#10B981',
   black: '#000000',
   white: '#FFFFFF',
+} as const;
+
+/** A dark gold tint: containers of selected things (bottom-bar indicator, chips) stay readable under gold. */
+const goldContainer = '#3A3218';
+
+const paperDark: MD3Theme = {
+  ...MD3DarkTheme,
+  dark: true,
+  mode: 'exact',
+  colors: {
+    ...MD3DarkTheme.colors,
+    primary: palette.accentGold,
+    onPrimary: palette.black,
+    primaryContainer: goldContainer,
+    onPrimaryContainer: palette.accentGold,
+    secondary: palette.accentGold,
+    onSecondary: palette.black,
+    secondaryContainer: goldContainer,
+    onSecondaryContainer: palette.accentGold,
+    tertiary: palette.accentGold,
+    onTertiary: palette.black,
+    tertiaryContainer: goldContainer,
+    onTertiaryContainer: palette.accentGold,
+    error: palette.errorRed,
+    onError: palette.black,
+    errorContainer: '#4A1D1D',
+    onErrorContainer: palette.errorRed,
+    surface: palette.surfaceNavy,
+    onSurface: palette.white,
+    surfaceVariant: palette.surfaceNavy,
+    onSurfaceVariant: palette.mutedGrey,
+    background: palette.schemeBackground,
+    onBackground: palette.white,
+    outline: 'rgba(255, 255, 255, 0.2)',
+    outlineVariant: 'rgba(255, 255, 255, 0.12)',
+    inverseSurface: palette.surfaceNavy,
+    inverseOnSurface: palette.lightText,
+    inversePrimary: palette.accentGold,
+    shadow: palette.black,
+    scrim: palette.black,
+    backdrop: 'rgba(0, 0, 0, 0.6)',
+    // Opaque navy steps: dialogs, menus and pickers take these, and Paper's own are purple-grey.
+    elevation: {
+      level0: 'transparent',
+      level1: palette.surfaceNavy,
+      level2: '#15172F',
+      level3: '#181A33',
+      level4: '#1A1C36',
+      level5: '#1C1E39',
+    },
+  },
+};
+
+/** React Navigation's dark theme with the app's colours, so page backgrounds never flash another shade. */
+const navigationDark: NavigationTheme = {
+  ...NavigationDarkTheme,
+  dark: true,
+  colors: {
+    ...NavigationDarkTheme.colors,
+    primary: palette.accentGold,
+    background: palette.screenBackground,
+    card: palette.screenBackground,
+    text: palette.white,
+    border: 'rgba(255, 255, 255, 0.08)',
+    notification: palette.errorRed,
+  },
+};
+
+/**
+ * Component settings that Paper cannot carry in its theme object; screens spread these
+ * into the component's props so every card, field and button looks the same.
+ */
+const components = {
+  appBar: { backgroundColor: palette.screenBackground, foreground: palette.accentGold },
+  card: {
+    backgroundColor: 'rgba(18, 20, 42, 0.9)',
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.08)',
+    elevation: 0,
+  },
+  textInput: {
+    mode: 'outlined',
+    style: { backgroundColor: 'rgba(0, 0, 0, 0.25)' },
+    outlineStyle: { borderRadius: 10, borderWidth: 1 },
+    outlineColor: 'rgba(255, 255, 255, 0.12)',
+    activeOutlineColor: palette.accentGold,
+    textColor: palette.white,
+    placeholderTextColor: palette.mutedGrey,
+  },
+  filledButton: {
+    mode: 'contained',
+    buttonColor: palette.accentGold,
+    textColor: palette.black,
+    style: { borderRadius: 10 },
+    contentStyle: { paddingHorizontal: 20, paddingVertical: 14 },
+  },
+  outlinedButton: {
+    mode: 'outlined',
+    textColor: palette.lightText,
+    style: { borderWidth: 1, borderColor: 'rgba(255, 255, 255, 0.2)' },
+    contentStyle: { paddingHorizontal: 16, paddingVertical: 12 },
+  },
+  snackBar: {
+    standard: { backgroundColor: palette.surfaceNavy, textColor: palette.lightText },
+    error: { backgroundColor: palette.errorRed, textColor: palette.lightText },
+    success: { backgroundColor: palette.successGreen, textColor: palette.lightText },
+    durationMs: 4000,
+  },
+  bottomBar: {
+    backgroundColor: palette.bottomBarNavy,
+    activeColor: palette.accentGold,
+    inactiveColor: palette.mutedGrey,
+  },
+} as const;
+
+/** The one theme of the app; there is no light variant and no switching. */
+export const AppTheme = {
+  dark: paperDark,
+  navigation: navigationDark,
+  components,
 } as const;

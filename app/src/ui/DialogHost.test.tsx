@@ -1,0 +1,90 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppTheme } from '../theme/appTheme';
+import { DialogController, DialogHost } from './DialogHost';
+import type { DialogRequest } from './messenger';
+
+const deleteRequest: DialogRequest<'yes' | 'no'> = {
+  title: 'Delete profile?',
+  message: 'This cannot be undone.',
+  actions: [
+    { label: 'Cancel', value: 'no' },
+    { label: 'Delete', value: 'yes', mode: 'filled', danger: true },
+  ],
+};
+
+function renderHost() {
+  const controller = new DialogController();
+  render(
+    <PaperProvider theme={AppTheme.dark}>
+      <DialogHost controller={controller} />
+    </PaperProvider>,
+  );
+  return controller;
+}
+
+describe('DialogHost', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('shows title, message and actions inside a labelled dialog and resolves with the chosen value', async () => {
+    const controller = renderHost();
+    let result: Promise<'yes' | 'no' | undefined> | undefined;
+    act(() => {
+      result = controller.show(deleteRequest);
+    });
+    expect(screen.getByLabelText('Delete profile?').props.role).toBe('dialog');
+    expect(screen.getByText('This cannot be undone.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    await expect(result).resolves.toBe('yes');
+    expect(screen.queryByText('Delete profile?')).toBeNull();
+  });
+
+  it('resolves undefined when dismissed by tapping outside', async () => {
+    const controller = renderHost();
+    let result: Promise<unknown> | undefined;
+    act(() => {
+      result = controller.show(deleteRequest);
+    });
+    fireEvent.press(screen.getByLabelText('Close modal'));
+    await expect(result).resolves.toBeUndefined();
+    expect(controller.getSnapshot()).toBeUndefined();
+  });
+
+  it('queues a second dialog until the first one closes', async () => {
+    const controller = renderHost();
+    let first: Promise<unknown> | undefined;
+    let second: Promise<unknown> | undefined;
+    act(() => {
+      first = controller.show(deleteRequest);
+      second = controller.show({
+        title: 'Update available (1.0.4)',
+        message: 'Notes',
+        actions: [{ label: 'Later', value: 1 }],
+      });
+    });
+    expect(screen.queryByText('Update available (1.0.4)')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await expect(first).resolves.toBe('no');
+    expect(screen.getByText('Update available (1.0.4)')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Later' }));
+    await expect(second).resolves.toBe(1);
+    expect(controller.getSnapshot()).toBeUndefined();
+  });
+
+  it('ignores a close for a dialog that is no longer shown', async () => {
+    const controller = renderHost();
+    let result: Promise<unknown> | undefined;
+    act(() => {
+      void controller.show(deleteRequest);
+      result = controller.show(deleteRequest);
+    });
+    const firstId = controller.getSnapshot()!.id;
+    act(() => controller.close(firstId, 'no'));
+    act(() => controller.close(firstId, 'yes'));
+    expect(controller.getSnapshot()).toBeDefined();
+    act(() => controller.close(controller.getSnapshot()!.id, 'yes'));
+    await expect(result).resolves.toBe('yes');
+  });
+});
