@@ -1,0 +1,98 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
+
+import type { AppNavigator } from '../../navigation';
+import { useAuthProvider } from '../../providers/authProvider';
+import { palette } from '../../theme/appTheme';
+import { useAppNavigator } from '../../ui/useAppNavigator';
+import { useMessenger } from '../../ui/messengerContext';
+import { useScreenState } from '../../ui/useScreenState';
+import { LoginScreenState } from './LoginScreenState';
+import { authButtonProps, authFieldProps, RegisterScreen } from './RegisterScreen';
+
+export interface LoginScreenProps {
+  /** For tests; in the app the navigator comes from the navigation. */
+  navigator?: AppNavigator;
+}
+
+/** Sign-in, hosting the registration form in place of the login form. */
+export function LoginScreen({ navigator }: LoginScreenProps = {}) {
+  return navigator ? <LoginPage navigator={navigator} /> : <RoutedLoginPage />;
+}
+
+function RoutedLoginPage() {
+  const navigator = useAppNavigator();
+  return <LoginPage navigator={navigator} />;
+}
+
+function LoginPage({ navigator }: { navigator: AppNavigator }) {
+  const auth = useAuthProvider();
+  const messenger = useMessenger();
+  // This state stays alive while the registration form is shown, so the login fields keep their text.
+  const state = useScreenState(() => new LoginScreenState(auth, messenger, navigator));
+
+  if (state.showRegister) {
+    return <RegisterScreen onBackToLogin={state.onBackToLogin} navigator={navigator} />;
+  }
+
+  const loginLabel = state.busy ? 'Please wait…' : 'Login';
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.scrollContent}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={styles.column}>
+        <Text style={styles.emblem}>🪐</Text>
+        <Text variant="headlineMedium" style={styles.title}>
+          Astrologer
+        </Text>
+        <Text style={styles.firm}>Kestrova</Text>
+
+        <TextInput
+          {...authFieldProps}
+          label="Mobile Number"
+          accessibilityLabel="Mobile Number"
+          placeholder="10-digit mobile"
+          // An identifier with "@" may be typed too, so the ordinary keyboard and no length limit.
+          keyboardType="default"
+          autoCapitalize="none"
+          autoCorrect={false}
+          value={state.mobileController}
+          onChangeText={state.onMobileChanged}
+        />
+        <TextInput
+          {...authFieldProps}
+          label="Password"
+          accessibilityLabel="Password"
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          value={state.passwordController}
+          onChangeText={state.onPasswordChanged}
+        />
+
+        <Button
+          {...authButtonProps}
+          onPress={state.submitLogin}
+          disabled={state.busy}
+          accessibilityLabel={loginLabel}
+        >
+          {loginLabel}
+        </Button>
+        <Button mode="text" onPress={state.openRegister} accessibilityLabel="New here? Create an account">
+          New here? Create an account
+        </Button>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.screenBackground },
+  scrollContent: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 20 },
+  column: { width: '100%', maxWidth: 420, gap: 14 },
+  emblem: { fontSize: 42, textAlign: 'center' },
+  title: { fontWeight: 'bold', color: palette.accentGold, textAlign: 'center' },
+  firm: { color: palette.mutedGrey, textAlign: 'center', marginBottom: 10 },
+});

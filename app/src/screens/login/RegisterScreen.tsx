@@ -1,0 +1,175 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Checkbox, Text, TextInput } from 'react-native-paper';
+
+import type { AppNavigator } from '../../navigation';
+import { useAuthProvider } from '../../providers/authProvider';
+import { palette } from '../../theme/appTheme';
+import { useAppNavigator } from '../../ui/useAppNavigator';
+import { useMessenger } from '../../ui/messengerContext';
+import { useScreenState } from '../../ui/useScreenState';
+import type { PasswordCheckKey } from '../../utils/validators';
+import { RegisterScreenState } from './RegisterScreenState';
+
+const TERMS_LABEL = 'I agree to Terms, Privacy & Refund Policy';
+
+const CHECKLIST: readonly (readonly [PasswordCheckKey, string])[] = [
+  ['length', 'Minimum 6 characters'],
+  ['upper', 'Uppercase letter (A–Z)'],
+  ['lower', 'Lowercase letter (a–z)'],
+  ['number', 'Number (0–9)'],
+  ['special', 'Special character (!@#$…)'],
+];
+
+/** The look of the text fields on the sign-in pages: faint fill, faint outline, gold when focused. */
+export const authFieldProps = {
+  mode: 'outlined',
+  outlineColor: 'rgba(255, 255, 255, 0.12)',
+  activeOutlineColor: palette.accentGold,
+  outlineStyle: { borderRadius: 10, borderWidth: 1 },
+  style: { backgroundColor: 'rgba(0, 0, 0, 0.25)' },
+} as const;
+
+/** The filled button of the sign-in pages. */
+export const authButtonProps = {
+  mode: 'contained',
+  style: { borderRadius: 10 },
+  labelStyle: { marginHorizontal: 20, marginVertical: 14 },
+} as const;
+
+export interface RegisterScreenProps {
+  /** Switches the hosting login screen back to its login form. */
+  onBackToLogin: () => void;
+  /** Given by the hosting login screen (and by tests); otherwise taken from the navigation. */
+  navigator?: AppNavigator;
+}
+
+/** The registration form, shown by the login screen in place of its login form. */
+export function RegisterScreen({ onBackToLogin, navigator }: RegisterScreenProps) {
+  return navigator ? (
+    <RegisterForm onBackToLogin={onBackToLogin} navigator={navigator} />
+  ) : (
+    <RoutedRegisterForm onBackToLogin={onBackToLogin} />
+  );
+}
+
+function RoutedRegisterForm({ onBackToLogin }: { onBackToLogin: () => void }) {
+  const navigator = useAppNavigator();
+  return <RegisterForm onBackToLogin={onBackToLogin} navigator={navigator} />;
+}
+
+function RegisterForm({ onBackToLogin, navigator }: { onBackToLogin: () => void; navigator: AppNavigator }) {
+  const auth = useAuthProvider();
+  const messenger = useMessenger();
+  const state = useScreenState(() => new RegisterScreenState(auth, messenger, navigator));
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.scrollContent}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={styles.column}>
+        <Text variant="headlineSmall" style={styles.title}>
+          Create Account
+        </Text>
+
+        <TextInput
+          {...authFieldProps}
+          label="Full Name"
+          accessibilityLabel="Full Name"
+          value={state.nameController}
+          onChangeText={state.onNameChanged}
+        />
+
+        <View>
+          <TextInput
+            {...authFieldProps}
+            label="Mobile Number"
+            accessibilityLabel="Mobile Number"
+            left={<TextInput.Affix text="+91 " />}
+            keyboardType="phone-pad"
+            maxLength={10}
+            value={state.mobileController}
+            selection={state.mobileSelection}
+            onSelectionChange={(event) => state.onMobileSelectionChanged(event.nativeEvent.selection)}
+            onChangeText={state.onMobileChanged}
+          />
+          {state.mobileStatus !== undefined && (
+            <Text style={[styles.status, { color: state.mobileStatusColour }]}>{state.mobileStatus}</Text>
+          )}
+        </View>
+
+        <View>
+          <TextInput
+            {...authFieldProps}
+            label="Password"
+            accessibilityLabel="Password"
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            value={state.passwordController}
+            onChangeText={state.onPasswordChanged}
+          />
+          <View style={styles.checklist}>
+            {CHECKLIST.map(([key, label]) => (
+              <PwRow key={key} checkKey={key} label={label} passed={state.pwChecks[key]} />
+            ))}
+          </View>
+        </View>
+
+        <View style={styles.termsRow}>
+          <Checkbox.Android
+            status={state.agreed ? 'checked' : 'unchecked'}
+            onPress={state.toggleAgreed}
+            accessibilityLabel={TERMS_LABEL}
+            aria-checked={state.agreed}
+            uncheckedColor={palette.mutedGrey}
+          />
+          <Text style={styles.termsText} onPress={state.toggleAgreed}>
+            {TERMS_LABEL}
+          </Text>
+        </View>
+
+        <CreateButton busy={state.busy} onPress={state.submit} />
+
+        <Button mode="text" onPress={onBackToLogin} accessibilityLabel="Already registered? Login">
+          Already registered? Login
+        </Button>
+      </View>
+    </ScrollView>
+  );
+}
+
+function CreateButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
+  const label = busy ? 'Creating…' : 'Create Account';
+  return (
+    <Button {...authButtonProps} onPress={onPress} disabled={busy} accessibilityLabel={label}>
+      {label}
+    </Button>
+  );
+}
+
+/** One checklist row: a mark, a gap and the rule, green once the rule is met. */
+function PwRow({ checkKey, label, passed }: { checkKey: PasswordCheckKey; label: string; passed: boolean }) {
+  const colour = passed ? palette.successGreen : palette.mutedGrey;
+  return (
+    <View style={styles.pwRow} testID={`pwRow-${checkKey}`}>
+      <Text style={[styles.pwText, { color: colour }]}>{passed ? '✓' : '○'}</Text>
+      <Text style={[styles.pwText, styles.pwLabel, { color: colour }]}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.screenBackground },
+  scrollContent: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 20 },
+  column: { width: '100%', maxWidth: 420, gap: 14 },
+  title: { color: palette.accentGold, textAlign: 'center', marginBottom: 6 },
+  status: { fontSize: 12, marginTop: 6, marginLeft: 4 },
+  checklist: { marginTop: 8, gap: 4 },
+  pwRow: { flexDirection: 'row', alignItems: 'center' },
+  pwText: { fontSize: 13 },
+  pwLabel: { marginLeft: 8 },
+  termsRow: { flexDirection: 'row', alignItems: 'center' },
+  termsText: { fontSize: 13, flex: 1 },
+});

@@ -1,0 +1,251 @@
+import { ApiException } from '../../services/apiClient';
+import { palette } from '../../theme/appTheme';
+import { MOBILE_STATUS, RegisterScreenState, TERMS_NOT_ACCEPTED } from './RegisterScreenState';
+import { FakeAuth, FakeMessenger, FakeNavigator, flush } from './testFakes';
+
+function setUp() {
+  const auth = new FakeAuth();
+  const messenger = new FakeMessenger();
+  const navigator = new FakeNavigator();
+  const state = new RegisterScreenState(auth, messenger, navigator);
+  state.start();
+  return { auth, messenger, navigator, state };
+}
+
+const status = (state: RegisterScreenState) => [state.mobileStatus, state.mobileStatusColour];
+
+describe('RegisterScreenState mobile status line', () => {
+  it('is absent before the first edit', () => {
+    const { state } = setUp();
+    expect(status(state)).toEqual([undefined, palette.mutedGrey]);
+  });
+
+  type Outcome = 'none' | 'free' | 'taken' | 'fails';
+  it.each<[string, string, Outcome, string, string]>([
+    ['empty', '', 'none', MOBILE_STATUS.empty, palette.mutedGrey],
+    ['valid and still checking', '9876543210', 'none', MOBILE_STATUS.checking, palette.mutedGrey],
+    ['valid and free', '9876543210', 'free', MOBILE_STATUS.available, palette.successGreen],
+    ['valid and taken', '9876543210', 'taken', MOBILE_STATUS.taken, palette.errorRed],
+    ['valid but the check fails', '6123456789', 'fails', MOBILE_STATUS.checkFailed, palette.errorRed],
+    ['ten digits starting with 5', '5123456789', 'none', MOBILE_STATUS.invalid, palette.errorRed],
+    ['nine digits', '987654321', 'none', MOBILE_STATUS.invalid, palette.errorRed],
+  ])('%s', async (_case, typed, outcome, text, colour) => {
+    const { auth, state } = setUp();
+    state.onMobileChanged(typed);
+    const check = auth.checks[0];
+    if (outcome === 'free') check!.reply.resolve(true);
+    if (outcome === 'taken') check!.reply.resolve(false);
+    if (outcome === 'fails') check!.reply.reject(new TypeError('Network request failed'));
+    await flush();
+    expect(status(state)).toEqual([text, colour]);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['ten digits starting with 5', '5123456789'],
+    ['nine digits', '987654321'],
+  ])('asks the server nothing for %s', (_case, typed) => {
+    const { auth, state } = setUp();
+    state.onMobileChanged(typed);
+    expect(auth.checks).toEqual([]);
+  });
+
+  it('asks once per valid edit, for the digits in the field', () => {
+    const { auth, state } = setUp();
+    state.onMobileChanged('9876543210');
+    state.onMobileChanged('9876543210-');
+    state.onMobileChanged('9876543219');
+    expect(auth.checks.map((check) => check.mobile)).toEqual(['9876543210', '9876543210', '9876543219']);
+  });
+
+  it('turns a shown answer into the invalid text when a digit is deleted', async () => {
+    const { auth, state } = setUp();
+    state.onMobileChanged('9876543210');
+    auth.checks[0]!.reply.resolve(true);
+    await flush();
+    state.onMobileChanged('987654321');
+    expect(status(state)).toEqual([MOBILE_STATUS.invalid, palette.errorRed]);
+  });
+});
+
+describe('RegisterScreenState mobile rewrite', () => {
+  it.each([
+    ['98-76 543', '9876543', { start: 7, end: 7 }],
+    ['(98) 7', '987', { start: 3, end: 3 }],
+    ['+91 98765', '9198765', { start: 7, end: 7 }],
+    ['ab', '', { start: 0, end: 0 }],
+    ['98765', '98765', undefined],
+  ])('%j holds %j with the cursor held at %j', (typed, digits, selection) => {
+    const { state } = setUp();
+    state.onMobileChanged(typed);
+    expect(state.mobileController).toBe(digits);
+    expect(state.mobileSelection).toEqual(selection);
+  });
+
+  it('checks the rewritten number when the rewrite leaves a valid one', () => {
+    const { auth, state } = setUp();
+    state.onMobileChanged('98765-43210');
+    expect(state.mobileController).toBe('9876543210');
+    expect(auth.checks.map((check) => check.mobile)).toEqual(['9876543210']);
+  });
+
+  it('lets the cursor go once the user moves it, and on the next plain edit', () => {
+    const { state } = setUp();
+    state.onMobileChanged('98-');
+    state.onMobileSelectionChanged({ start: 2, end: 2 });
+    expect(state.mobileSelection).toEqual({ start: 2, end: 2 });
+    state.onMobileSelectionChanged({ start: 1, end: 1 });
+    expect(state.mobileSelection).toBeUndefined();
+
+    state.onMobileChanged('98 ');
+    state.onMobileChanged('987');
+    expect(state.mobileSelection).toBeUndefined();
+  });
+});
+
+describe('RegisterScreenState late availability replies', () => {
+  it('drops a reply for a number no longer in the field', async () => {
+    const { auth, state } = setUp();
+    state.onMobileChanged('9876543210');
+    state.onMobileChanged('9876543211');
+    auth.checks[1]!.reply.resolve(true);
+    await flush();
+    auth.checks[0]!.reply.resolve(false);
+    await flush();
+    expect(status(state)).toEqual([MOBILE_STATUS.available, palette.successGreen]);
+  });
+
+  it('drops a reply that arrives after the field became invalid', async () => {
+    const { auth, state } = setUp();
+    state.onMobileChanged('9876543210');
+    state.onMobileChanged('98765');
+    auth.checks[0]!.reply.reject(new TypeError('Network request failed'));
+    await flush();
+    expect(status(state)).toEqual([MOBILE_STATUS.invalid, palette.errorRed]);
+  });
+
+  it('applies a reply when the field holds its number again', async () => {
+    const { auth, state } = setUp();
+    state.onMobileChanged('9876543210');
+    state.onMobileChanged('987654321');
+    state.onMobileChanged('9876543210');
+    auth.checks[0]!.reply.resolve(false);
+    await flush();
+    expect(status(state)).toEqual([MOBILE_STATUS.taken, palette.errorRed]);
+  });
+
+  it('drops a reply that arrives after the screen went away', async () => {
+    const { auth, state } = setUp();
+    state.onMobileChanged('9876543210');
+    const versionBefore = state.getVersion();
+    state.dispose();
+    auth.checks[0]!.reply.resolve(true);
+    await flush();
+    expect(status(state)).toEqual([MOBILE_STATUS.checking, palette.mutedGrey]);
+    expect(state.getVersion()).toBe(versionBefore);
+  });
+});
+
+describe('RegisterScreenState password checklist and terms', () => {
+  it('starts with every rule unmet and follows each edit', () => {
+    const { state } = setUp();
+    expect(Object.values(state.pwChecks)).toEqual([false, false, false, false, false]);
+    state.onPasswordChanged('A');
+    expect(state.pwChecks).toEqual({
+      length: false,
+      upper: true,
+      lower: false,
+      number: false,
+      special: false,
+    });
+    state.onPasswordChanged('Abcde1!');
+    expect(Object.values(state.pwChecks)).toEqual([true, true, true, true, true]);
+  });
+
+  it('toggles the terms', () => {
+    const { state } = setUp();
+    state.toggleAgreed();
+    expect(state.agreed).toBe(true);
+    state.toggleAgreed();
+    expect(state.agreed).toBe(false);
+  });
+});
+
+describe('RegisterScreenState.submit', () => {
+  function filledIn() {
+    const setup = setUp();
+    setup.state.onNameChanged('  Asha ');
+    setup.state.onMobileChanged('9876543210');
+    setup.state.onPasswordChanged('Abcde1!');
+    return setup;
+  }
+
+  it('asks for the terms first, in the standard colours, without a request', async () => {
+    const { auth, messenger, state } = filledIn();
+    await state.submit();
+    expect(messenger.snacks).toEqual([{ text: TERMS_NOT_ACCEPTED, tone: 'standard' }]);
+    expect(auth.registrations).toEqual([]);
+    expect(state.busy).toBe(false);
+  });
+
+  it('registers with the fields as typed, busy meanwhile, then opens the home shell', async () => {
+    const { auth, messenger, navigator, state } = filledIn();
+    state.setAgreed(true);
+    const done = state.submit();
+    expect(state.busy).toBe(true);
+    expect(auth.registrations[0]).toMatchObject({
+      name: '  Asha ',
+      mobile: '9876543210',
+      password: 'Abcde1!',
+    });
+    void state.submit();
+    expect(auth.registrations).toHaveLength(1);
+
+    auth.registrations[0]!.reply.resolve();
+    await done;
+    expect(navigator.homeCalls).toBe(1);
+    expect(state.busy).toBe(false);
+    expect(messenger.snacks).toEqual([]);
+  });
+
+  it.each([
+    ['a weak password', 'Password must have 6+ chars, upper, lower, number & special character'],
+    ['a taken number', 'Mobile already registered'],
+  ])('shows %s refused by register as an error snack bar', async (_case, message) => {
+    const { auth, messenger, navigator, state } = filledIn();
+    state.setAgreed(true);
+    const done = state.submit();
+    auth.registrations[0]!.reply.reject(new ApiException(message, 409));
+    await done;
+    expect(messenger.snacks).toEqual([{ text: message, tone: 'error' }]);
+    expect(navigator.homeCalls).toBe(0);
+    expect(state.busy).toBe(false);
+    expect([state.nameController, state.mobileController, state.passwordController]).toEqual([
+      '  Asha ',
+      '9876543210',
+      'Abcde1!',
+    ]);
+  });
+
+  it('only leaves the busy state on a failure that is not a refusal', async () => {
+    const { auth, messenger, navigator, state } = filledIn();
+    state.setAgreed(true);
+    const done = state.submit();
+    auth.registrations[0]!.reply.reject(new TypeError('Network request failed'));
+    await expect(done).resolves.toBeUndefined();
+    expect(messenger.snacks).toEqual([]);
+    expect(navigator.homeCalls).toBe(0);
+    expect(state.busy).toBe(false);
+  });
+
+  it('does nothing once the screen is gone', async () => {
+    const { auth, messenger, navigator, state } = filledIn();
+    state.setAgreed(true);
+    const done = state.submit();
+    state.dispose();
+    auth.registrations[0]!.reply.reject(new ApiException('Refused', 409));
+    await done;
+    expect(messenger.snacks).toEqual([]);
+    expect(navigator.homeCalls).toBe(0);
+  });
+});

@@ -1,0 +1,154 @@
+import type { AppNavigator } from '../../navigation';
+import type { AuthProvider } from '../../providers/authProvider';
+import { ApiException } from '../../services/apiClient';
+import { palette } from '../../theme/appTheme';
+import type { Messenger } from '../../ui/messenger';
+import { ScreenState } from '../../ui/ScreenState';
+import { Validators, type PasswordChecks } from '../../utils/validators';
+
+/** The requests the registration form makes. */
+export type RegisterRequests = Pick<AuthProvider, 'register' | 'checkMobileAvailable'>;
+
+export const MOBILE_STATUS = {
+  empty: '10 digits, starting with 6–9',
+  checking: 'Checking number…',
+  available: 'Valid mobile number — available',
+  taken: 'This number is already registered',
+  checkFailed: 'Could not verify number',
+  invalid: 'Invalid — enter 10-digit Indian mobile (starts with 6–9)',
+} as const;
+
+export const TERMS_NOT_ACCEPTED = 'Please accept Terms & Privacy Policy';
+
+const MOBILE_MAX_DIGITS = 10;
+
+export interface TextSelection {
+  start: number;
+  end: number;
+}
+
+/** The registration form: three fields, the terms box, the live number check and the password checklist. */
+export class RegisterScreenState extends ScreenState {
+  nameController = '';
+  /** Digits only. */
+  mobileController = '';
+  passwordController = '';
+  busy = false;
+  agreed = false;
+  /** Absent until the mobile field is first edited. */
+  mobileStatus: string | undefined = undefined;
+  mobileStatusColour: string = palette.mutedGrey;
+  pwChecks: PasswordChecks = Validators.passwordChecks('');
+  /**
+   * Set only right after the field rewrote what was typed, so the cursor lands after the
+   * last digit; released on the next edit or cursor move so the user can place it freely.
+   */
+  mobileSelection: TextSelection | undefined = undefined;
+
+  constructor(
+    private readonly auth: RegisterRequests,
+    private readonly messenger: Messenger,
+    private readonly navigator: AppNavigator,
+  ) {
+    super();
+  }
+
+  readonly onNameChanged = (value: string) => {
+    this.update(() => {
+      this.nameController = value;
+    });
+  };
+
+  readonly onPasswordChanged = (value: string) => {
+    this.update(() => {
+      this.passwordController = value;
+      this.pwChecks = Validators.passwordChecks(value);
+    });
+  };
+
+  readonly setAgreed = (agreed: boolean) => {
+    this.update(() => {
+      this.agreed = agreed;
+    });
+  };
+
+  readonly toggleAgreed = () => this.setAgreed(!this.agreed);
+
+  /** Runs on every edit of the mobile field with its new text. */
+  readonly onMobileChanged = (value: string) => {
+    const text = value.replace(/\D/g, '').slice(0, MOBILE_MAX_DIGITS);
+    const rewritten = text !== value;
+
+    if (text === '') {
+      this.applyMobile(text, rewritten, MOBILE_STATUS.empty, palette.mutedGrey);
+    } else if (Validators.isValidIndianMobile(text)) {
+      this.applyMobile(text, rewritten, MOBILE_STATUS.checking, palette.mutedGrey);
+      void this.checkAvailability(text);
+    } else {
+      this.applyMobile(text, rewritten, MOBILE_STATUS.invalid, palette.errorRed);
+    }
+  };
+
+  /** The user moved the cursor: stop holding it at the end of a rewrite. */
+  readonly onMobileSelectionChanged = (selection: TextSelection) => {
+    const held = this.mobileSelection;
+    if (!held || (held.start === selection.start && held.end === selection.end)) return;
+    this.update(() => {
+      this.mobileSelection = undefined;
+    });
+  };
+
+  readonly submit = async (): Promise<void> => {
+    if (this.busy) return;
+    if (!this.agreed) {
+      this.messenger.showSnack(TERMS_NOT_ACCEPTED, 'standard');
+      return;
+    }
+    this.update(() => {
+      this.busy = true;
+    });
+    try {
+      // The number and password rules are checked inside register, before any request.
+      await this.auth.register(this.nameController, this.mobileController, this.passwordController);
+      if (this.isShown) this.navigator.replaceWithHome();
+    } catch (error) {
+      // Other failures (no network, a bad reply) only end the busy state.
+      if (this.isShown && error instanceof ApiException) this.messenger.showSnack(error.message, 'error');
+    } finally {
+      this.update(() => {
+        this.busy = false;
+      });
+    }
+  };
+
+  private applyMobile(text: string, rewritten: boolean, status: string, colour: string) {
+    this.update(() => {
+      this.mobileController = text;
+      this.mobileSelection = rewritten ? { start: text.length, end: text.length } : undefined;
+      this.mobileStatus = status;
+      this.mobileStatusColour = colour;
+    });
+  }
+
+  /**
+   * Checks run side by side, one per valid edit, and carry no mark of the number they answer;
+   * a reply is shown only while the field still holds the number it was asked for.
+   */
+  private async checkAvailability(mobile: string) {
+    let status: string;
+    let colour: string;
+    try {
+      const available = await this.auth.checkMobileAvailable(mobile);
+      status = available ? MOBILE_STATUS.available : MOBILE_STATUS.taken;
+      colour = available ? palette.successGreen : palette.errorRed;
+    } catch {
+      status = MOBILE_STATUS.checkFailed;
+      colour = palette.errorRed;
+    }
+    if (!this.isShown || this.mobileController !== mobile) return;
+    this.update(() => {
+      this.mobileStatus = status;
+      this.mobileStatusColour = colour;
+    });
+  }
+}
