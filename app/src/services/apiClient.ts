@@ -1,54 +1,366 @@
-// CONTRACT STUB — replaced by the real implementation (services helper). Signatures are binding.
-import type { JsonValue } from './json';
-import type { TokenStore } from './tokenStore';
+import { apiBaseUrl } from '../config';
+import { decodeJson, isJsonObject, JsonDouble, JsonSyntaxError, textForm, type JsonValue } from './json';
+import { createTokenStore, type TokenStore } from './tokenStore';
 
 export const TIMEOUT_MESSAGE = 'Request timed out. Astrologer reply is taking longer — please try again.';
 
+/** The default time limit of a request, counted from its start and covering the whole body. */
+export const DEFAULT_TIMEOUT_MS = 20_000;
+
+/** The one error type of server access: `message` is always fit to be shown to the user. */
 export class ApiException extends Error {
+  override name = 'ApiException';
   constructor(
     message: string,
     readonly statusCode?: number,
     readonly detail?: JsonValue,
   ) {
     super(message);
+    Object.setPrototypeOf(this, new.target.prototype);
   }
 }
+
+/** Raised when reply bytes are not valid in the charset that the reply names. Not an ApiException. */
+export class ReplyDecodingError extends Error {
+  override name = 'ReplyDecodingError';
+  constructor(message: string) {
+    super(message);
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+/** What the client needs of a reply; the platform's Response has it. */
+export interface FetchResponse {
+  readonly status: number;
+  readonly headers: { get(name: string): string | null };
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+/** What the client needs of `fetch`; the platform's `fetch` is one. */
+export type FetchLike = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; body?: string; signal: AbortSignal },
+) => Promise<FetchResponse>;
 
 export interface ApiClientOptions {
   baseUrl: string;
   tokenStore: TokenStore;
-  fetch?: typeof fetch;
+  fetch?: FetchLike;
 }
 
+const LATIN1_LABELS = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'latin1',
+  'latin-1',
+  'l1',
+  'cp819',
+  'ibm819',
+]);
+const UTF8_LABELS = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
+const ASCII_LABELS = new Set(['us-ascii', 'ascii']);
+
+function decodeLatin1(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 0x2000) {
+    out += String.fromCharCode(...bytes.subarray(i, i + 0x2000));
+  }
+  return out;
+}
+
+function decodeAscii(bytes: Uint8Array): string {
+  const bad = bytes.findIndex((b) => b > 0x7f);
+  if (bad >= 0) throw new ReplyDecodingError(`Invalid US-ASCII byte at offset ${bad}`);
+  return decodeLatin1(bytes);
+}
+
+/** Strict UTF-8 for platforms without TextDecoder: overlong forms, surrogates and stray bytes fail. */
+export function decodeUtf8Strict(bytes: Uint8Array): string {
+  const units: number[] = [];
+  let out = '';
+  let i = 0;
+  const fail = (): never => {
+    throw new ReplyDecodingError(`Invalid UTF-8 byte at offset ${i}`);
+  };
+  // A UTF-8 byte order mark at the start is not part of the text.
+  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) i = 3;
+  while (i < bytes.length) {
+    const b = bytes[i] as number;
+    let cp: number;
+    let need: number;
+    let min: number;
+    if (b < 0x80) {
+      cp = b;
+      need = 0;
+      min = 0;
+    } else if (b >= 0xc2 && b <= 0xdf) {
+      cp = b & 0x1f;
+      need = 1;
+      min = 0x80;
+    } else if (b >= 0xe0 && b <= 0xef) {
+      cp = b & 0x0f;
+      need = 2;
+      min = 0x800;
+    } else if (b >= 0xf0 && b <= 0xf4) {
+      cp = b & 0x07;
+      need = 3;
+      min = 0x10000;
+    } else {
+      return fail();
+    }
+    for (let k = 1; k <= need; k++) {
+      const c = bytes[i + k];
+      if (c === undefined || (c & 0xc0) !== 0x80) {
+        i += k;
+        return fail();
+      }
+      cp = (cp << 6) | (c & 0x3f);
+    }
+    if (cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) return fail();
+    if (cp >= 0x10000) {
+      cp -= 0x10000;
+      units.push(0xd800 + (cp >> 10), 0xdc00 + (cp & 0x3ff));
+    } else {
+      units.push(cp);
+    }
+    i += need + 1;
+    if (units.length >= 0x2000) {
+      out += String.fromCharCode(...units);
+      units.length = 0;
+    }
+  }
+  return out + String.fromCharCode(...units);
+}
+
+function decodeWith(label: string, bytes: Uint8Array): string {
+  try {
+    return new TextDecoder(label, { fatal: true }).decode(bytes);
+  } catch (error) {
+    throw new ReplyDecodingError(`The reply is not valid ${label}: ${String(error)}`);
+  }
+}
+
+/** A TextDecoder label that the platform knows, or undefined. */
+function knownDecoderLabel(label: string): string | undefined {
+  if (typeof TextDecoder === 'undefined') return undefined;
+  try {
+    const encoding = new TextDecoder(label).encoding;
+    return encoding === 'replacement' ? undefined : encoding;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The charset named by a Content-Type header, lower-cased, or undefined. */
+function charsetOf(contentType: string): string | undefined {
+  for (const part of contentType.split(';').slice(1)) {
+    const eq = part.indexOf('=');
+    if (eq < 0) continue;
+    if (part.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    const value = part
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .trim()
+      .toLowerCase();
+    return value === '' ? undefined : value;
+  }
+  return undefined;
+}
+
+/**
+ * Reply bytes to text by the charset that the Content-Type names: application/json without one is
+ * UTF-8, anything else unnamed or unknown is Latin-1. Invalid bytes throw ReplyDecodingError.
+ */
+export function decodeReplyText(bytes: Uint8Array, contentType: string | null): string {
+  const type = contentType ?? '';
+  const mediaType = (type.split(';')[0] ?? '').trim().toLowerCase();
+  const charset = charsetOf(type) ?? (mediaType === 'application/json' ? 'utf-8' : 'iso-8859-1');
+  // Latin-1 and ASCII are read byte for byte: the platform decoder treats these names as windows-1252.
+  if (LATIN1_LABELS.has(charset)) return decodeLatin1(bytes);
+  if (ASCII_LABELS.has(charset)) return decodeAscii(bytes);
+  if (UTF8_LABELS.has(charset)) {
+    return typeof TextDecoder === 'undefined' ? decodeUtf8Strict(bytes) : decodeWith('utf-8', bytes);
+  }
+  const known = knownDecoderLabel(charset);
+  return known === undefined ? decodeLatin1(bytes) : decodeWith(known, bytes);
+}
+
+/** Form encoding of one query key or value: UTF-8 percent-encoding, a space as "+". */
+function formEncode(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/%20/g, '+')
+    .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
+/**
+ * JSON text of a request body. Maps keep their order (a plain object would move keys such as "2"
+ * first) and doubles keep their written form, so decoded reply values can be sent back as they came.
+ */
+export function encodeBody(body: unknown): string {
+  if (body instanceof Map) {
+    const entries = [...body].filter(([, v]) => v !== undefined && typeof v !== 'function');
+    return `{${entries.map(([k, v]) => `${JSON.stringify(String(k))}:${encodeBody(v)}`).join(',')}}`;
+  }
+  if (body instanceof JsonDouble) return Number.isFinite(body.value) ? textForm(body) : 'null';
+  if (Array.isArray(body)) {
+    return `[${body.map((v) => (v === undefined || typeof v === 'function' ? 'null' : encodeBody(v))).join(',')}]`;
+  }
+  if (body !== null && typeof body === 'object' && !('toJSON' in body)) {
+    const entries = Object.entries(body).filter(([, v]) => v !== undefined && typeof v !== 'function');
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${encodeBody(v)}`).join(',')}}`;
+  }
+  return JSON.stringify(body) ?? 'null';
+}
+
+/** The words shown for an error payload. */
+export function parseDetail(detail: JsonValue | undefined): string {
+  if (detail === undefined || detail === null) return 'Request failed';
+  if (typeof detail === 'string') return detail;
+  if (isJsonObject(detail)) {
+    const message = detail.get('message');
+    if (message !== undefined && message !== null) return textForm(message);
+    const code = detail.get('code');
+    if (code === undefined || code === null) return textForm(detail);
+    return `${textForm(code)}: ${textForm(detail)}`;
+  }
+  if (Array.isArray(detail)) {
+    return detail
+      .map((item) => {
+        const msg = isJsonObject(item) ? item.get('msg') : undefined;
+        return msg !== undefined && msg !== null ? textForm(msg) : textForm(item);
+      })
+      .join(', ');
+  }
+  return textForm(detail);
+}
+
+/** Decoded reply text: no value for an empty body, {"detail": text} for text that is not JSON. */
+function decodeReplyValue(text: string): JsonValue | undefined {
+  if (text === '') return undefined;
+  try {
+    return decodeJson(text);
+  } catch (error) {
+    if (error instanceof JsonSyntaxError) return new Map<string, JsonValue>([['detail', text]]);
+    throw error;
+  }
+}
+
+/** The only way in which the app talks to the server. */
 export class ApiClient {
+  private static shared: ApiClient | undefined;
+
+  /** The process-wide client, built on first use from the build's API address and the platform store. */
   static get instance(): ApiClient {
-    throw new Error('not implemented');
+    ApiClient.shared ??= new ApiClient({ baseUrl: apiBaseUrl(), tokenStore: createTokenStore() });
+    return ApiClient.shared;
   }
+
   accessToken: string | undefined;
-  constructor(_options: ApiClientOptions) {}
+  private readonly baseUrl: string;
+  private readonly tokenStore: TokenStore;
+  private readonly fetchImpl: FetchLike;
+
+  constructor(options: ApiClientOptions) {
+    this.baseUrl = options.baseUrl.replace(/\/$/, '');
+    this.tokenStore = options.tokenStore;
+    this.fetchImpl = options.fetch ?? ((url, init) => fetch(url, init));
+  }
+
   get isLoggedIn(): boolean {
-    throw new Error('not implemented');
+    return this.accessToken !== undefined && this.accessToken !== '';
   }
-  async init(): Promise<void> {}
-  async setToken(_token: string | undefined): Promise<void> {}
-  async clearToken(): Promise<void> {}
-  get(_path: string, _query?: Record<string, string>): Promise<JsonValue | undefined> {
-    throw new Error('not implemented');
+
+  /** Reads the stored token into memory. */
+  async init(): Promise<void> {
+    this.accessToken = await this.tokenStore.read();
   }
+
+  /** Changes the token at once (later requests carry it), then stores or removes it. */
+  async setToken(token: string | undefined): Promise<void> {
+    this.accessToken = token;
+    if (token !== undefined && token !== '') await this.tokenStore.write(token);
+    else await this.tokenStore.remove();
+  }
+
+  clearToken(): Promise<void> {
+    return this.setToken(undefined);
+  }
+
+  get(path: string, query?: Record<string, string>): Promise<JsonValue | undefined> {
+    return this.request(path, 'GET', query);
+  }
+
   /** `body` is plain data (objects, arrays, strings, numbers); timeoutMs defaults to 20000. */
-  post(_path: string, _body?: unknown, _timeoutMs?: number): Promise<JsonValue | undefined> {
-    throw new Error('not implemented');
+  post(path: string, body?: unknown, timeoutMs?: number): Promise<JsonValue | undefined> {
+    return this.request(path, 'POST', undefined, body, timeoutMs);
   }
-  delete(_path: string): Promise<JsonValue | undefined> {
-    throw new Error('not implemented');
+
+  delete(path: string): Promise<JsonValue | undefined> {
+    return this.request(path, 'DELETE');
   }
-  request(
-    _path: string,
-    _method?: string,
-    _query?: Record<string, string>,
-    _body?: unknown,
-    _timeoutMs?: number,
+
+  /** The full URL of a path with an optional query, kept in the order given. */
+  uri(path: string, query?: Record<string, string>): string {
+    const url = this.baseUrl + (path.startsWith('/') ? path : `/${path}`);
+    if (query === undefined) return url;
+    const pairs = Object.entries(query).map(([key, value]) => `${formEncode(key)}=${formEncode(value)}`);
+    return `${url}?${pairs.join('&')}`;
+  }
+
+  /** Built afresh for every request, so a request keeps the token that was held when it started. */
+  headers(): Record<string, string> {
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+    };
+    if (this.isLoggedIn) headers.Authorization = `Bearer ${this.accessToken}`;
+    return headers;
+  }
+
+  async request(
+    path: string,
+    method = 'GET',
+    query?: Record<string, string>,
+    body?: unknown,
+    timeoutMs: number = DEFAULT_TIMEOUT_MS,
   ): Promise<JsonValue | undefined> {
-    throw new Error('not implemented');
+    const url = this.uri(path, query);
+    const headers = this.headers();
+    const upper = method.toUpperCase();
+    const verb = upper === 'POST' || upper === 'PUT' || upper === 'DELETE' ? upper : 'GET';
+    const sendsBody = (verb === 'POST' || verb === 'PUT') && body !== undefined;
+
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new ApiException(TIMEOUT_MESSAGE));
+      }, timeoutMs);
+    });
+    const exchange = (async () => {
+      const response = await this.fetchImpl(url, {
+        method: verb,
+        headers,
+        ...(sendsBody ? { body: encodeBody(body) } : {}),
+        signal: controller.signal,
+      });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, contentType: response.headers.get('content-type'), bytes };
+    })();
+
+    let reply: { status: number; contentType: string | null; bytes: Uint8Array };
+    try {
+      reply = await Promise.race([exchange, expired]);
+    } finally {
+      clearTimeout(timer);
+    }
+
+    const value = decodeReplyValue(decodeReplyText(reply.bytes, reply.contentType));
+    if (reply.status >= 200 && reply.status <= 299) return value;
+    const detail = isJsonObject(value) ? value.get('detail') : value;
+    throw new ApiException(parseDetail(detail), reply.status, detail);
   }
 }

@@ -1,10 +1,35 @@
-// CONTRACT STUB — native store (expo-secure-store); a .web.ts twin holds the encrypted web store.
+import * as SecureStore from 'expo-secure-store';
+
+/** Where the access token is kept across runs. */
 export interface TokenStore {
+  /** The stored token, or undefined when none is stored or the store cannot be read. */
   read(): Promise<string | undefined>;
   write(token: string): Promise<void>;
   remove(): Promise<void>;
 }
+
 export const TOKEN_KEY = 'orvani_token';
-export function createTokenStore(): TokenStore {
-  throw new Error('not implemented');
+
+/** The part of expo-secure-store that the token store uses (injectable for tests). */
+export interface SecureStoreBackend {
+  getItemAsync(key: string): Promise<string | null>;
+  setItemAsync(key: string, value: string): Promise<void>;
+  deleteItemAsync(key: string): Promise<void>;
+}
+
+/** The Android store: the Keystore-backed secure store, private to the app. */
+export function createTokenStore(backend: SecureStoreBackend = SecureStore): TokenStore {
+  return {
+    async read() {
+      try {
+        const value = await backend.getItemAsync(TOKEN_KEY);
+        return value ?? undefined;
+      } catch {
+        // An unreadable store counts as no token, so start-up goes on to the login screen.
+        return undefined;
+      }
+    },
+    write: (token) => backend.setItemAsync(TOKEN_KEY, token),
+    remove: () => backend.deleteItemAsync(TOKEN_KEY),
+  };
 }

@@ -1,0 +1,375 @@
+import {
+  ApiClient,
+  ApiException,
+  decodeReplyText,
+  decodeUtf8Strict,
+  ReplyDecodingError,
+  TIMEOUT_MESSAGE,
+  type FetchLike,
+  type FetchResponse,
+} from './apiClient';
+import { decodeJson, JsonDouble, textForm, type JsonValue } from './json';
+import type { TokenStore } from './tokenStore';
+
+type Call = Parameters<FetchLike>[1] & { url: string };
+
+function reply(
+  status: number,
+  body: string | Uint8Array = '',
+  contentType: string | null = 'application/json',
+) {
+  const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
+  const response: FetchResponse = {
+    status,
+    headers: { get: (name) => (name.toLowerCase() === 'content-type' ? contentType : null) },
+    arrayBuffer: async () => bytes.slice().buffer,
+  };
+  return response;
+}
+
+class MemoryTokenStore implements TokenStore {
+  value: string | undefined;
+  async read() {
+    return this.value;
+  }
+  async write(token: string) {
+    this.value = token;
+  }
+  async remove() {
+    this.value = undefined;
+  }
+}
+
+function setup(
+  respond: (call: Call) => Promise<FetchResponse> | FetchResponse = () => reply(200, '{}'),
+  baseUrl = 'https://api.example.in',
+) {
+  const calls: Call[] = [];
+  const store = new MemoryTokenStore();
+  const fetch: FetchLike = async (url, init) => {
+    const call = { url, ...init };
+    calls.push(call);
+    return respond(call);
+  };
+  const api = new ApiClient({ baseUrl, tokenStore: store, fetch });
+  return { api, calls, store };
+}
+
+describe('URL', () => {
+  it.each([
+    ['https://api.example.in', '/api/me', undefined, 'https://api.example.in/api/me'],
+    ['https://api.example.in/', 'api/me', undefined, 'https://api.example.in/api/me'],
+    ['https://api.example.in/', '/api/me', undefined, 'https://api.example.in/api/me'],
+    ['https://api.example.in/root/', '/api/me', undefined, 'https://api.example.in/root/api/me'],
+    [
+      'https://api.example.in',
+      '/api/public/app-update',
+      { version_code: '7', version_name: '1.0.3' },
+      'https://api.example.in/api/public/app-update?version_code=7&version_name=1.0.3',
+    ],
+    [
+      'https://api.example.in',
+      '/api/x',
+      { q: 'a b&c=d', 'ü k': "+/!'()*~" },
+      'https://api.example.in/api/x?q=a+b%26c%3Dd&%C3%BC+k=%2B%2F%21%27%28%29*%7E',
+    ],
+    ['https://api.example.in', '/api/x', { b: '2', a: '1' }, 'https://api.example.in/api/x?b=2&a=1'],
+  ])('%s + %s + %j → %s', async (baseUrl, path, query, expected) => {
+    const { api, calls } = setup(undefined, baseUrl);
+    await api.get(path, query);
+    expect(calls[0]?.url).toBe(expected);
+  });
+});
+
+describe('headers', () => {
+  it.each([
+    ['no token', undefined, undefined],
+    ['an empty token', '', undefined],
+    ['a token', 'tok-1', 'Bearer tok-1'],
+  ])('with %s', async (_name, token, authorization) => {
+    const { api, calls } = setup();
+    await api.setToken(token);
+    await api.get('/api/public/check-mobile', { mobile: '9876543210' });
+    await api.post('/api/login-json');
+    for (const call of calls) {
+      expect(call.headers).toEqual({
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+        ...(authorization ? { Authorization: authorization } : {}),
+      });
+    }
+    expect(api.isLoggedIn).toBe(authorization !== undefined);
+  });
+
+  it('a request started before setToken keeps the headers it was built with', async () => {
+    const { api, calls } = setup();
+    await api.setToken('old');
+    const first = api.get('/api/me');
+    const change = api.setToken('new');
+    const second = api.get('/api/me');
+    await Promise.all([first, second, change]);
+    expect(calls.map((c) => c.headers.Authorization)).toEqual(['Bearer old', 'Bearer new']);
+  });
+});
+
+describe('token', () => {
+  it('is stored, removed for an empty text, and read back by init', async () => {
+    const { api, store } = setup();
+    await api.setToken('abc');
+    expect(store.value).toBe('abc');
+    const restarted = new ApiClient({
+      baseUrl: 'https://x.in',
+      tokenStore: store,
+      fetch: async () => reply(200),
+    });
+    await restarted.init();
+    expect(restarted.isLoggedIn).toBe(true);
+    expect(restarted.accessToken).toBe('abc');
+
+    await api.setToken('');
+    expect(store.value).toBeUndefined();
+    const again = new ApiClient({
+      baseUrl: 'https://x.in',
+      tokenStore: store,
+      fetch: async () => reply(200),
+    });
+    await again.init();
+    expect(again.isLoggedIn).toBe(false);
+  });
+
+  it('changes in memory before the store is written', () => {
+    const { api } = setup();
+    void api.setToken('fresh');
+    expect(api.accessToken).toBe('fresh');
+    void api.clearToken();
+    expect(api.isLoggedIn).toBe(false);
+  });
+});
+
+describe('method and body', () => {
+  it.each([
+    ['get', { a: 1 }, 'GET', undefined],
+    ['post', { a: 1 }, 'POST', '{"a":1}'],
+    ['Put', [1, 'x'], 'PUT', '[1,"x"]'],
+    ['delete', { a: 1 }, 'DELETE', undefined],
+    ['PATCH', { a: 1 }, 'GET', undefined],
+    ['post', undefined, 'POST', undefined],
+    ['post', null, 'POST', 'null'],
+    [
+      'post',
+      new Map<string, JsonValue>([
+        ['2', new JsonDouble(10)],
+        ['1', [new JsonDouble(1e21), 'x']],
+      ]),
+      'POST',
+      '{"2":10.0,"1":[1e+21,"x"]}',
+    ],
+    [
+      'post',
+      { name: 'A "q"', skip: undefined, list: [1, undefined] },
+      'POST',
+      '{"name":"A \\"q\\"","list":[1,null]}',
+    ],
+  ])('%s with body %j is sent as %s with body %s', async (method, body, sent, sentBody) => {
+    const { api, calls } = setup();
+    await api.request('/api/x', method, undefined, body);
+    expect(calls[0]?.method).toBe(sent);
+    expect(calls[0]?.body).toBe(sentBody);
+    expect(calls[0]?.headers['Content-Type']).toBe('application/json');
+  });
+
+  it('delete() sends DELETE without a body', async () => {
+    const { api, calls } = setup(() => reply(204));
+    await expect(api.delete('/api/profiles/3')).resolves.toBeUndefined();
+    expect(calls[0]).toMatchObject({ method: 'DELETE', url: 'https://api.example.in/api/profiles/3' });
+    expect(calls[0]?.body).toBeUndefined();
+  });
+});
+
+describe('successful replies', () => {
+  it.each<[string, number, string, string | null, string]>([
+    ['204 with an empty body', 204, '', null, 'undefined'],
+    ['200 with a plain text', 200, 'ok then', 'text/plain', '{detail: ok then}'],
+    ['200 with JSON', 200, '{"b":10.0,"a":10}', 'application/json', '{b: 10.0, a: 10}'],
+    ['200 with a JSON list', 200, '[1, "two", null]', 'application/json; charset=utf-8', '[1, two, null]'],
+  ])('%s', async (_name, status, body, contentType, expected) => {
+    const { api } = setup(() => reply(status, body, contentType));
+    const value = await api.get('/api/x');
+    expect(value === undefined ? 'undefined' : textForm(value)).toBe(expected);
+  });
+});
+
+describe('error replies', () => {
+  it.each<[string, number, string, string, string | undefined]>([
+    ['detail text', 401, '{"detail":"Invalid credentials"}', 'Invalid credentials', 'Invalid credentials'],
+    [
+      'detail object with code and message',
+      402,
+      '{"detail":{"code":"NEED_SESSION","message":"Start a session"}}',
+      'Start a session',
+      '{code: NEED_SESSION, message: Start a session}',
+    ],
+    [
+      'detail object with a code only',
+      400,
+      '{"detail":{"code":"NEED_SESSION"}}',
+      'NEED_SESSION: {code: NEED_SESSION}',
+      '{code: NEED_SESSION}',
+    ],
+    ['detail object without code or message', 400, '{"detail":{"x":1}}', '{x: 1}', '{x: 1}'],
+    [
+      'detail object with a null message',
+      400,
+      '{"detail":{"message":null,"code":7}}',
+      '7: {message: null, code: 7}',
+      '{message: null, code: 7}',
+    ],
+    [
+      'detail list with msg',
+      422,
+      '{"detail":[{"loc":["body","mobile"],"msg":"field required"},{"msg":"too short"},"plain",{"x":2}]}',
+      'field required, too short, plain, {x: 2}',
+      '[{loc: [body, mobile], msg: field required}, {msg: too short}, plain, {x: 2}]',
+    ],
+    ['object without detail', 500, '{"error":"x"}', 'Request failed', undefined],
+    ['detail null', 500, '{"detail":null}', 'Request failed', 'null'],
+    ['empty body', 500, '', 'Request failed', undefined],
+    ['not JSON', 502, '<html>Bad gateway</html>', '<html>Bad gateway</html>', '<html>Bad gateway</html>'],
+    ['a JSON number', 500, '42.0', '42.0', '42.0'],
+    ['a JSON boolean', 500, 'false', 'false', 'false'],
+    ['a JSON text', 500, '"down"', 'down', 'down'],
+  ])('%s', async (_name, status, body, message, detail) => {
+    const { api } = setup(() => reply(status, body, body.startsWith('<') ? 'text/html' : 'application/json'));
+    const error: unknown = await api.get('/api/x').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    const apiError = error as ApiException;
+    expect(apiError.message).toBe(message);
+    expect(apiError.statusCode).toBe(status);
+    expect(apiError.detail === undefined ? undefined : textForm(apiError.detail)).toBe(detail);
+  });
+
+  it('keeps the token after a 401', async () => {
+    const { api } = setup(() => reply(401, '{"detail":"Not authenticated"}'));
+    await api.setToken('t');
+    await expect(api.get('/api/me')).rejects.toThrow('Not authenticated');
+    expect(api.accessToken).toBe('t');
+  });
+
+  it('passes a transport failure through unchanged', async () => {
+    const failure = new TypeError('Network request failed');
+    const { api } = setup(() => {
+      throw failure;
+    });
+    await expect(api.get('/api/me')).rejects.toBe(failure);
+  });
+});
+
+describe('charsets', () => {
+  const latin1Bytes = new Uint8Array([
+    0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0x4a, 0xf6, 0x72, 0x67, 0x80, 0x22, 0x7d,
+  ]); // {"n":"Jörg\x80"}
+  it.each<[string, Uint8Array | string, string | null, string]>([
+    ['utf-8 by default for application/json', '{"n":"₹ नमस्ते 🪐"}', 'application/json', '{n: ₹ नमस्ते 🪐}'],
+    ['named utf-8', '{"n":"é"}', 'text/plain; charset=UTF-8', '{n: é}'],
+    ['quoted charset', '{"n":"é"}', 'application/json; charset="utf-8"', '{n: é}'],
+    ['latin-1 when named', latin1Bytes, 'application/json; charset=ISO-8859-1', '{n: Jörg\u0080}'],
+    ['latin-1 without a content type', latin1Bytes, null, '{n: Jörg\u0080}'],
+    ['latin-1 for another type without a charset', latin1Bytes, 'text/plain', '{n: Jörg\u0080}'],
+    ['latin-1 for an unknown charset', latin1Bytes, 'application/json; charset=x-made-up', '{n: Jörg\u0080}'],
+  ])('%s', async (_name, body, contentType, expected) => {
+    const { api } = setup(() => reply(200, body, contentType));
+    const value = await api.get('/api/x');
+    expect(textForm(value)).toBe(expected);
+  });
+
+  it.each([
+    ['a stray continuation byte', [0x22, 0x80, 0x22]],
+    ['a truncated sequence', [0x22, 0xe2, 0x82, 0x22]],
+    ['an overlong form', [0x22, 0xc0, 0xaf, 0x22]],
+    ['an encoded surrogate', [0x22, 0xed, 0xa0, 0x80, 0x22]],
+  ])(
+    'invalid UTF-8 (%s) fails with an error that is not an ApiException, even on 200',
+    async (_name, bytes) => {
+      const { api } = setup(() => reply(200, new Uint8Array(bytes), 'application/json'));
+      const error: unknown = await api.get('/api/x').catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ReplyDecodingError);
+      expect(error).not.toBeInstanceOf(ApiException);
+      expect(() => decodeUtf8Strict(new Uint8Array(bytes))).toThrow(ReplyDecodingError);
+    },
+  );
+
+  it('the hand-written UTF-8 decoder agrees with the platform on valid text', () => {
+    const text = '\uFEFFa é ₹ नमस्ते 🪐 \u{10FFFF}';
+    const bytes = new TextEncoder().encode(text);
+    expect(decodeUtf8Strict(bytes)).toBe(text.slice(1));
+    expect(decodeReplyText(bytes, 'application/json')).toBe(text.slice(1));
+  });
+
+  it('decodes without TextDecoder', () => {
+    const saved = globalThis.TextDecoder;
+    // Hermes may lack TextDecoder.
+    (globalThis as { TextDecoder?: unknown }).TextDecoder = undefined;
+    try {
+      expect(decodeReplyText(new TextEncoder().encode('"₹ 🪐"'), 'application/json')).toBe('"₹ 🪐"');
+      expect(() => decodeReplyText(new Uint8Array([0xff]), 'application/json')).toThrow(ReplyDecodingError);
+      expect(decodeReplyText(new Uint8Array([0xe9]), 'text/plain; charset=windows-1252')).toBe('é');
+    } finally {
+      globalThis.TextDecoder = saved;
+    }
+  });
+});
+
+describe('time limits', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** A reply that arrives after `delayMs`, or rejects when the request is aborted first. */
+  const slowReply = (delayMs: number) => (call: Call) =>
+    new Promise<FetchResponse>((resolve, reject) => {
+      const timer = setTimeout(() => resolve(reply(200, '{"ok":true}')), delayMs);
+      call.signal.addEventListener('abort', () => {
+        clearTimeout(timer);
+        reject(new Error('aborted'));
+      });
+    });
+
+  it('a send with a 90-second limit succeeds on a reply after 30 seconds', async () => {
+    const { api, calls } = setup(slowReply(30_000));
+    const result = api.post('/api/chats/1/messages', { content: 'hi' }, 90_000);
+    await jest.advanceTimersByTimeAsync(30_000);
+    await expect(result).resolves.toEqual(new Map([['ok', true]]));
+    expect(calls[0]?.signal.aborted).toBe(false);
+  });
+
+  it('a get waiting 21 seconds fails with the time-out message and aborts the request', async () => {
+    const { api, calls } = setup(slowReply(21_000));
+    const result = api.get('/api/me').catch((e: unknown) => e);
+    await jest.advanceTimersByTimeAsync(19_999);
+    expect(calls[0]?.signal.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    const error = await result;
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject({ message: TIMEOUT_MESSAGE, statusCode: undefined, detail: undefined });
+    expect(calls[0]?.signal.aborted).toBe(true);
+  });
+
+  it('the limit covers the body as well as the headers', async () => {
+    const { api } = setup((): FetchResponse => ({
+      status: 200,
+      headers: { get: () => 'application/json' },
+      arrayBuffer: () => new Promise((resolve) => setTimeout(() => resolve(new ArrayBuffer(0)), 25_000)),
+    }));
+    const result = api.get('/api/me').catch((e: unknown) => e);
+    await jest.advanceTimersByTimeAsync(20_000);
+    await expect(result).resolves.toMatchObject({ message: TIMEOUT_MESSAGE });
+  });
+});
+
+describe('decodeJson values through the client', () => {
+  it('keeps 10.0 and 10 apart', async () => {
+    const { api } = setup(() => reply(200, '{"a":10.0,"b":10}'));
+    const value = await api.get('/api/x');
+    expect(value).toEqual(decodeJson('{"a":10.0,"b":10}'));
+    expect(textForm(value)).toBe('{a: 10.0, b: 10}');
+  });
+});
