@@ -1,0 +1,266 @@
+import { ChatModel } from '../../models/models';
+import type { AppNavigator, ChatArgs } from '../../navigation';
+import { ApiException } from '../../services/apiClient';
+import { decodeJson, type JsonObject, type JsonValue } from '../../services/json';
+import type { Messenger, SnackTone } from '../../ui/messenger';
+import { RecordsScreenState, type ChatsCache, type RecordsApi } from './RecordsScreenState';
+
+interface Pending {
+  path: string;
+  resolve: (value: JsonValue | undefined) => void;
+  reject: (error: unknown) => void;
+}
+
+/** Holds every GET open until the test answers it, so interleavings can be played out. */
+class FakeApi implements RecordsApi {
+  readonly requests: Pending[] = [];
+  get(path: string): Promise<JsonValue | undefined> {
+    return new Promise((resolve, reject) => this.requests.push({ path, resolve, reject }));
+  }
+  request(index: number): Pending {
+    const pending = this.requests[index];
+    if (!pending) throw new Error(`no request ${index}`);
+    return pending;
+  }
+}
+
+class FakeCache implements ChatsCache {
+  readonly stored: (readonly ChatModel[])[] = [];
+  constructor(public chats: readonly ChatModel[] | undefined = undefined) {}
+  setChats(list: readonly ChatModel[]) {
+    this.stored.push(list);
+    this.chats = list;
+  }
+}
+
+class FakeMessenger implements Messenger {
+  readonly snacks: [string, SnackTone | undefined][] = [];
+  showSnack(text: string, tone?: SnackTone) {
+    this.snacks.push([text, tone]);
+  }
+  showDialog<T>(): Promise<T | undefined> {
+    return Promise.resolve(undefined);
+  }
+}
+
+class FakeNavigator implements AppNavigator {
+  readonly opened: ChatArgs[] = [];
+  replaceWithHome() {
+    throw new Error('not expected');
+  }
+  resetToLogin() {
+    throw new Error('not expected');
+  }
+  openChat(args: ChatArgs) {
+    this.opened.push(args);
+  }
+}
+
+const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+const record = (json: string) => ChatModel.fromJson(decodeJson(json) as JsonObject);
+const cachedChat = record('{"id":1,"profile_name":"Old","title":"Cached","created_at":"","is_closed":false}');
+const serverReply = () =>
+  decodeJson(
+    '[{"id":7,"profile_id":2,"profile_name":"Asha","title":"Career","created_at":"2024-01-05T09:37:00Z","is_closed":true},' +
+      '{"id":8,"profile_id":null,"profile_name":"Ravi","created_at":"","is_closed":false}]',
+  );
+
+function setUp(cached?: readonly ChatModel[]) {
+  const api = new FakeApi();
+  const cache = new FakeCache(cached);
+  const messenger = new FakeMessenger();
+  const navigator = new FakeNavigator();
+  const state = new RecordsScreenState(api, cache, messenger, navigator);
+  // What each redraw showed, to catch a spinner flashing over a list.
+  const drawn: { loading: boolean; ids: number[] }[] = [];
+  state.subscribe(() => drawn.push({ loading: state.loading, ids: state.chats.map((c) => c.id) }));
+  return { api, cache, messenger, navigator, state, drawn };
+}
+
+describe('RecordsScreenState start and load', () => {
+  it.each([
+    ['an empty cached list', [] as ChatModel[]],
+    ['a cached list', [cachedChat]],
+  ])('shows %s at once and replaces it silently', async (_name, cached) => {
+    const { api, state, drawn, cache } = setUp(cached);
+    expect(state.loading).toBe(false);
+    expect(state.chats).toBe(cached);
+
+    state.start();
+    expect(api.requests.map((r) => r.path)).toEqual(['/api/chats']);
+    api.request(0).resolve(serverReply());
+    await flush();
+
+    expect(state.chats.map((c) => c.id)).toEqual([7, 8]);
+    expect(drawn.every((d) => !d.loading)).toBe(true);
+    expect(cache.chats).toBe(state.chats);
+  });
+
+  it('with no cached list shows the spinner until the rows arrive', async () => {
+    const { api, state, cache } = setUp();
+    state.start();
+    expect(state.loading).toBe(true);
+
+    api.request(0).resolve(serverReply());
+    await flush();
+    expect(state.loading).toBe(false);
+    expect(state.chats.map((c) => c.title)).toEqual(['Career', 'Consultation']);
+    expect(cache.stored).toHaveLength(1);
+  });
+
+  it('loads once even when started twice', () => {
+    const { api, state } = setUp();
+    state.start();
+    state.dispose();
+    state.start();
+    expect(api.requests).toHaveLength(1);
+  });
+
+  it('a first load refused by the server shows the empty card and the message', async () => {
+    const { api, state, messenger } = setUp();
+    state.start();
+    api.request(0).reject(new ApiException('Server busy', 503));
+    await flush();
+    expect(state.loading).toBe(false);
+    expect(state.chats).toEqual([]);
+    expect(messenger.snacks).toEqual([['Server busy', undefined]]);
+  });
+
+  it('a refused reload keeps the list shown and says nothing', async () => {
+    const { api, state, messenger } = setUp([cachedChat]);
+    state.start();
+    api.request(0).reject(new ApiException('Server busy', 503));
+    await flush();
+    expect(state.chats).toEqual([cachedChat]);
+    expect(messenger.snacks).toEqual([]);
+  });
+
+  it.each([
+    [
+      'an element without an integer id',
+      () => Promise.resolve(decodeJson('[{"id":7,"title":"A"},{"id":"8"}]')),
+    ],
+    ['a reply that is not an array', () => Promise.resolve(decodeJson('{"id":7}'))],
+    ['an array of non-objects', () => Promise.resolve(decodeJson('[7]'))],
+    ['no connection', () => Promise.reject(new TypeError('Network request failed'))],
+  ])('%s stops the spinner, reports nothing and keeps what was shown', async (_name, answer) => {
+    for (const cached of [undefined, [cachedChat]]) {
+      const { api, state, messenger, cache } = setUp(cached);
+      state.start();
+      const pull = state.refresh();
+      for (const pending of api.requests) answer().then(pending.resolve, pending.reject);
+      // The failure ends inside the load: nothing is left to reject.
+      await expect(pull).resolves.toBeUndefined();
+      await flush();
+      expect(state.loading).toBe(false);
+      expect(state.chats).toEqual(cached ?? []);
+      expect(messenger.snacks).toEqual([]);
+      expect(cache.stored).toEqual([]);
+    }
+  });
+
+  it('stores the list in the cache even after the tab has gone, without touching the tab', async () => {
+    const { api, state, cache, drawn, messenger } = setUp();
+    state.start();
+    const redrawsBefore = drawn.length;
+    state.dispose();
+    api.request(0).resolve(serverReply());
+    await flush();
+    expect(cache.chats?.map((c) => c.id)).toEqual([7, 8]);
+    expect(state.chats).toEqual([]);
+    expect(drawn).toHaveLength(redrawsBefore);
+    expect(messenger.snacks).toEqual([]);
+  });
+
+  it('shows no message for a refusal that arrives after the tab has gone', async () => {
+    const { api, state, messenger } = setUp();
+    state.start();
+    state.dispose();
+    api.request(0).reject(new ApiException('Server busy', 503));
+    await flush();
+    expect(messenger.snacks).toEqual([]);
+  });
+
+  it('the last load to complete wins, and the first to finish clears the spinner', async () => {
+    const { api, state } = setUp();
+    state.start();
+    void state.refresh();
+    expect(api.requests).toHaveLength(2);
+
+    api.request(1).resolve(decodeJson('[{"id":2}]'));
+    await flush();
+    expect(state.loading).toBe(false);
+    expect(state.chats.map((c) => c.id)).toEqual([2]);
+
+    api.request(0).resolve(decodeJson('[{"id":1}]'));
+    await flush();
+    expect(state.chats.map((c) => c.id)).toEqual([1]);
+  });
+});
+
+describe('RecordsScreenState pull-to-refresh', () => {
+  it('over the empty card turns the whole tab into the spinner until the load ends', async () => {
+    const { api, state } = setUp([]);
+    state.start();
+    api.request(0).resolve(decodeJson('[]'));
+    await flush();
+
+    const pull = state.refresh();
+    expect(state.loading).toBe(true);
+    api.request(1).resolve(serverReply());
+    await pull;
+    expect(state.loading).toBe(false);
+    expect(state.refreshing).toBe(false);
+    expect(state.chats).toHaveLength(2);
+  });
+
+  it('over a list shows only the pull indicator', async () => {
+    const { api, state, drawn } = setUp([cachedChat]);
+    state.start();
+    api.request(0).resolve(decodeJson('[{"id":1}]'));
+    await flush();
+
+    const pull = state.refresh();
+    expect(state.refreshing).toBe(true);
+    expect(state.loading).toBe(false);
+    api.request(1).resolve(serverReply());
+    await pull;
+    expect(state.refreshing).toBe(false);
+    expect(drawn.every((d) => !d.loading)).toBe(true);
+  });
+});
+
+describe('RecordsScreenState rows', () => {
+  it.each([
+    ['no title', '{"id":1,"profile_name":"Asha","created_at":""}', 'Consultation', 'Asha · '],
+    ['an empty title', '{"id":1,"profile_name":"Asha","title":"","created_at":""}', '', 'Asha · '],
+    [
+      'a zoned time',
+      '{"id":1,"profile_name":"Asha","created_at":"2024-01-05T09:37:00Z"}',
+      'Consultation',
+      'Asha · Jan 5, 2024 3:07\u202fPM',
+    ],
+    [
+      'an unreadable time',
+      '{"id":1,"profile_name":"Asha","created_at":"yesterday"}',
+      'Consultation',
+      'Asha · yesterday',
+    ],
+  ])('a record with %s', (_name, json, title, subtitle) => {
+    const { state } = setUp();
+    const chat = record(json);
+    expect(chat.title).toBe(title);
+    expect(state.subtitle(chat)).toBe(subtitle);
+  });
+
+  it.each([
+    ['true', true],
+    ['1', false],
+    ['"true"', false],
+  ])('"is_closed": %s opens the consultation with isClosed %s and no profile id', (flag, isClosed) => {
+    const { state, navigator } = setUp();
+    state.open(record(`{"id":5,"profile_id":9,"profile_name":"Asha","is_closed":${flag}}`));
+    expect(navigator.opened).toStrictEqual([{ chatId: 5, profileName: 'Asha', isClosed }]);
+  });
+});
