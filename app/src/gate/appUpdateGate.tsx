@@ -1,0 +1,131 @@
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { AppState, BackHandler, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { AppUpdateInfo } from '../models/models';
+import { AppUpdateService } from '../services/appUpdateService';
+import { palette } from '../theme/appTheme';
+import { useMessenger } from '../ui/messengerContext';
+import { useScreenState } from '../ui/useScreenState';
+import { AppUpdateGateState, type AppLifecycle, type UpdateChecker } from './AppUpdateGateState';
+
+/** True while a forced update covers the app, so overlays of their own (the drawer) stay closed. */
+export const UpdateBlockedContext = createContext(false);
+
+export function useUpdateBlocked(): boolean {
+  return useContext(UpdateBlockedContext);
+}
+
+export interface AppUpdateGateProps {
+  children: ReactNode;
+  /** For tests; the app uses the one update service and React Native's AppState. */
+  service?: UpdateChecker;
+  lifecycle?: AppLifecycle;
+}
+
+/**
+ * Checks for updates for the whole run and, while an update is forced, covers everything
+ * below it with the force-update screen; what it covers stays mounted but unreachable.
+ */
+export function AppUpdateGate({ children, service, lifecycle }: AppUpdateGateProps) {
+  const messenger = useMessenger();
+  const [checker] = useState<UpdateChecker>(() => service ?? AppUpdateService.instance);
+  const state = useScreenState(() => new AppUpdateGateState(checker, lifecycle ?? AppState, messenger));
+  const forced = state.forcedInfo;
+  const blocked = forced !== undefined;
+
+  useEffect(() => {
+    if (!blocked) return undefined;
+    // Swallows the back action so no page behind the force-update screen can be reached.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => subscription.remove();
+  }, [blocked]);
+
+  return (
+    <UpdateBlockedContext.Provider value={blocked}>
+      <View style={styles.fill}>
+        <View
+          style={styles.fill}
+          aria-hidden={blocked}
+          importantForAccessibility={blocked ? 'no-hide-descendants' : 'auto'}
+          pointerEvents={blocked ? 'none' : 'auto'}
+        >
+          {children}
+        </View>
+        {forced ? (
+          <View style={StyleSheet.absoluteFill}>
+            <ForceUpdateScreen info={forced} onDownload={state.openDownload} />
+          </View>
+        ) : null}
+      </View>
+    </UpdateBlockedContext.Provider>
+  );
+}
+
+export interface ForceUpdateScreenProps {
+  info: AppUpdateInfo;
+  /** Opens the download link; called on every tap. */
+  onDownload: (url: string) => void;
+}
+
+/** The blocking screen of a forced update: it offers only the download. */
+export function ForceUpdateScreen({ info, onDownload }: ForceUpdateScreenProps) {
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
+      <ScrollView contentContainerStyle={styles.column}>
+        <Text style={styles.planet}>🪐</Text>
+        <Text variant="headlineSmall" style={styles.heading} role="heading">
+          Update required
+        </Text>
+        <Text style={styles.muted}>
+          {`Version ${info.latestVersion} install karna zaroori hai. Purani app ab support nahi hoti.`}
+        </Text>
+        {info.releaseNotes !== '' ? (
+          <Card mode="outlined" style={styles.card} testID="release-notes">
+            <Card.Content>
+              <Text style={styles.notes}>{info.releaseNotes}</Text>
+            </Card.Content>
+          </Card>
+        ) : null}
+        <View style={styles.spacer} />
+        <Button
+          mode="contained"
+          buttonColor={palette.accentGold}
+          textColor={palette.black}
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+          labelStyle={styles.buttonLabel}
+          accessibilityLabel="Download orvani.apk"
+          onPress={() => onDownload(info.downloadUrl)}
+        >
+          Download orvani.apk
+        </Button>
+        <Text style={[styles.muted, styles.small]}>
+          Download ke baad file open karke Install dabayein. Install complete hone ke baad app dubara kholen.
+        </Text>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  screen: { flex: 1, backgroundColor: palette.screenBackground },
+  column: { flexGrow: 1, padding: 24, alignItems: 'stretch' },
+  planet: { fontSize: 56, lineHeight: 72, textAlign: 'center' },
+  heading: { color: palette.accentGold, textAlign: 'center', marginTop: 12 },
+  muted: { color: palette.mutedGrey, textAlign: 'center', marginTop: 12 },
+  card: {
+    marginTop: 20,
+    backgroundColor: 'rgba(18, 20, 42, 0.9)',
+    borderRadius: 14,
+    borderColor: 'rgba(255, 255, 255, 0.08)',
+  },
+  notes: { color: palette.white, fontSize: 14, lineHeight: 14 * 1.4 },
+  spacer: { flexGrow: 1, minHeight: 24 },
+  button: { borderRadius: 10 },
+  buttonContent: { paddingVertical: 14, paddingHorizontal: 20 },
+  buttonLabel: { fontWeight: 'bold' },
+  small: { fontSize: 12 },
+});

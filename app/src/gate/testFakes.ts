@@ -1,0 +1,86 @@
+import type { AppStateStatus } from 'react-native';
+
+import { AppUpdateInfo } from '../models/models';
+import type { DialogRequest, Messenger, SnackTone } from '../ui/messenger';
+import type { AppLifecycle, UpdateChecker } from './AppUpdateGateState';
+
+export function updateInfo(fields: Partial<AppUpdateInfo>): AppUpdateInfo {
+  const base = { ...AppUpdateInfo.none, ...fields };
+  return new AppUpdateInfo(
+    base.updateAvailable,
+    base.forceUpdate,
+    base.latestVersion,
+    base.latestBuild,
+    base.downloadUrl,
+    base.releaseNotes,
+  );
+}
+
+/** An update service whose checks the test answers one by one, in any order. */
+export class FakeUpdateService implements UpdateChecker {
+  readonly pending: ((info: AppUpdateInfo) => void)[] = [];
+  readonly skipped: number[] = [];
+  readonly opened: string[] = [];
+
+  check(): Promise<AppUpdateInfo> {
+    return new Promise((resolve) => this.pending.push(resolve));
+  }
+
+  async openDownload(url: string): Promise<void> {
+    this.opened.push(url);
+  }
+
+  async skipOptional(buildNumber: number): Promise<void> {
+    this.skipped.push(buildNumber);
+  }
+
+  /** Answers the check started at `index` (0 = the first still waiting). */
+  answer(info: AppUpdateInfo, index = 0) {
+    const [resolve] = this.pending.splice(index, 1);
+    if (!resolve) throw new Error('no check is waiting');
+    resolve(info);
+  }
+}
+
+export class FakeLifecycle implements AppLifecycle {
+  currentState: AppStateStatus = 'active';
+  readonly listeners = new Set<(state: AppStateStatus) => void>();
+
+  addEventListener(_type: 'change', listener: (state: AppStateStatus) => void) {
+    this.listeners.add(listener);
+    return { remove: () => this.listeners.delete(listener) };
+  }
+
+  change(state: AppStateStatus) {
+    this.currentState = state;
+    this.listeners.forEach((listener) => listener(state));
+  }
+}
+
+interface OpenDialog {
+  request: DialogRequest<unknown>;
+  close: (value: unknown) => void;
+}
+
+export class FakeMessenger implements Messenger {
+  readonly snacks: { text: string; tone: SnackTone | undefined }[] = [];
+  readonly dialogs: OpenDialog[] = [];
+
+  showSnack(text: string, tone?: SnackTone) {
+    this.snacks.push({ text, tone });
+  }
+
+  showDialog<T>(request: DialogRequest<T>): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      this.dialogs.push({
+        request: request as DialogRequest<unknown>,
+        close: (value) => resolve(value as T),
+      });
+    });
+  }
+}
+
+/** Lets every settled promise run its continuation. */
+export async function flush() {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
