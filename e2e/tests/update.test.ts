@@ -1,0 +1,127 @@
+import type { Page } from '@playwright/test';
+import { button, dialog, expectLoginScreen, field, settleFrames, text } from '../support/app';
+import { expect, test as base } from '../support/fixtures';
+import { runAdmin, startServer, type RunningServer } from '../support/server';
+
+// The update settings belong to the whole server, so each test here runs against a server of its own.
+const test = base.extend<{ ownServer: RunningServer }>({
+  // eslint-disable-next-line no-empty-pattern
+  ownServer: async ({}, provide) => {
+    const server = await startServer();
+    await provide(server);
+    await server.stop();
+  },
+  baseURL: async ({ ownServer }, provide) => {
+    await provide(ownServer.url);
+  },
+});
+
+const downloadUrl = 'https://downloads.orvani.test/orvani-1.0.4.apk';
+
+/** Resolves with the next update check the app sends, after its reply has arrived. */
+function nextUpdateCheck(page: Page) {
+  return page.waitForResponse((response) => new URL(response.url()).pathname === '/api/public/app-update');
+}
+
+test.describe('update gate', () => {
+  test('an optional update offers its dialog; "Later" hides that build after a reload', async ({
+    page,
+    ownServer,
+  }) => {
+    const notes = 'Naye features aur behtar chat.';
+    await runAdmin(ownServer.dbPath, [
+      'update',
+      '--build',
+      '9',
+      '--version',
+      '1.0.4',
+      '--notes',
+      notes,
+      '--url',
+      downloadUrl,
+    ]);
+
+    const check = nextUpdateCheck(page);
+    await page.goto('/');
+    // The installed build asks with its own version.
+    const query = new URL((await check).url()).searchParams;
+    expect(query.get('version_code')).toBe('7');
+    expect(query.get('version_name')).toBe('1.0.3');
+
+    const offer = dialog(page, 'Update available (1.0.4)');
+    await expect(offer).toBeVisible();
+    await expect(offer.getByText(notes, { exact: true })).toBeVisible();
+    await expect(button(offer, 'Download update')).toBeVisible();
+    await button(offer, 'Later').click();
+    await expect(text(page, 'Update available (1.0.4)')).toHaveCount(0);
+    // The app is usable behind it.
+    await expectLoginScreen(page);
+
+    const recheck = nextUpdateCheck(page);
+    await page.reload();
+    await recheck;
+    await expectLoginScreen(page);
+    await settleFrames(page);
+    await expect(text(page, 'Update available (1.0.4)')).toHaveCount(0);
+
+    // A newer build is offered again: the skip covers build 9 only.
+    await runAdmin(ownServer.dbPath, ['update', '--build', '10', '--version', '1.0.5', '--url', downloadUrl]);
+    await page.reload();
+    const newer = dialog(page, 'Update available (1.0.5)');
+    await expect(newer).toBeVisible();
+    await expect(
+      newer.getByText('Naya Orvani app version available. Download karke install karein.', { exact: true }),
+    ).toBeVisible();
+  });
+
+  test('a forced update blocks the app with the force-update screen', async ({
+    page,
+    ownServer,
+    context,
+  }) => {
+    const notes = 'Zaroori security sudhar.';
+    await runAdmin(ownServer.dbPath, [
+      'update',
+      '--build',
+      '9',
+      '--version',
+      '1.0.4',
+      '--force',
+      '--notes',
+      notes,
+      '--url',
+      downloadUrl,
+    ]);
+    await context.route('https://downloads.orvani.test/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/plain', body: 'apk' }),
+    );
+
+    await page.goto('/');
+    await expect(text(page, 'Update required')).toBeVisible();
+    await expect(
+      text(page, 'Version 1.0.4 install karna zaroori hai. Purani app ab support nahi hoti.'),
+    ).toBeVisible();
+    await expect(text(page, notes)).toBeVisible();
+    await expect(
+      text(
+        page,
+        'Download ke baad file open karke Install dabayein. Install complete hone ke baad app dubara kholen.',
+      ),
+    ).toBeVisible();
+    // Nothing of the app is reachable behind it.
+    await expect(field(page, 'Mobile Number').filter({ visible: true })).toHaveCount(0);
+    await expect(button(page, 'Login').filter({ visible: true })).toHaveCount(0);
+
+    // The download opens the server's link outside the app, and the button stays for another try.
+    const opened = context.waitForEvent('page');
+    await button(page, 'Download orvani.apk').click();
+    const download = await opened;
+    await expect.poll(() => download.url()).toBe(downloadUrl);
+    await expect(button(page, 'Download orvani.apk')).toBeEnabled();
+
+    // A reload still blocks: the forced update is never skipped.
+    await page.reload();
+    await expect(text(page, 'Update required')).toBeVisible();
+    await expect(button(page, 'Login').filter({ visible: true })).toHaveCount(0);
+  });
+});
