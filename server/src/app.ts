@@ -1,0 +1,158 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerContext } from './context.ts';
+import type { Db } from './db.ts';
+import { openDatabase } from './db.ts';
+import { ApiError, isApiPath, ValidationError } from './http.ts';
+import { registerAppUpdateRoutes } from './routes/appUpdate.ts';
+import { registerAuthRoutes } from './routes/auth.ts';
+import { registerChatRoutes } from './routes/chats.ts';
+import { registerProfileRoutes } from './routes/profiles.ts';
+import type { DemoAccount } from './seed.ts';
+import { seedDemo } from './seed.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+  }
+}
+
+export interface ServerOptions {
+  /** SQLite file, or ':memory:' for a database that lives as long as the server. */
+  databasePath: string;
+  /** The app's web build, served at "/"; absent or missing on disk gives the "build first" page. */
+  webDir?: string;
+  /** Holds back every /api reply by this many milliseconds (the benchmark's slow server). */
+  replyDelayMs?: number;
+  /** The demo seeker created when the database has no account yet; absent for no seed. */
+  demo?: DemoAccount;
+  now?: () => Date;
+  tokenLifetimeMs?: number;
+}
+
+export const TOKEN_LIFETIME_MS = 30 * 24 * 3_600_000;
+
+const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
+
+export function isLoopbackOrigin(origin: string): boolean {
+  return LOOPBACK_ORIGIN.test(origin);
+}
+
+const NO_BUILD_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Orvani: web build missing</title></head>
+<body style="font-family: sans-serif; background: #070814; color: #eee; padding: 2rem">
+<h1>The Orvani web app has not been built yet</h1>
+<p>Run <code>npm start</code> from the repository root: it builds the web app, then starts this server.</p>
+</body></html>
+`;
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Answers cross-origin calls only from pages served on this machine (a dev server on its own port). */
+async function cors(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const origin = request.headers.origin;
+  if (origin === undefined) return;
+  reply.header('Vary', 'Origin');
+  if (!isLoopbackOrigin(origin)) return;
+  reply.header('Access-Control-Allow-Origin', origin);
+  if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
+    reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
+    reply.header('Access-Control-Allow-Headers', 'Content-Type, Authorization');
+    reply.header('Access-Control-Max-Age', '600');
+    await reply.code(204).send();
+  }
+}
+
+function errorReply(error: FastifyError | Error, reply: FastifyReply): FastifyReply {
+  if (error instanceof ValidationError) return reply.code(422).send({ detail: error.items });
+  if (error instanceof ApiError) {
+    if (error.statusCode === 401) reply.header('WWW-Authenticate', 'Bearer');
+    return reply.code(error.statusCode).send({ detail: error.detail });
+  }
+  const status = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
+  if (status >= 400 && status < 500) {
+    // Fastify's own refusals (body too large, unsupported media type, ...) carry a safe message.
+    return reply.code(status).send({ detail: error.message });
+  }
+  // Only the stack is written: request bodies and headers never reach the output.
+  console.error(error);
+  return reply.code(500).send({ detail: 'Internal Server Error' });
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const db = openDatabase(options.databasePath);
+  const ctx: ServerContext = {
+    db,
+    now: options.now ?? (() => new Date()),
+    tokenLifetimeMs: options.tokenLifetimeMs ?? TOKEN_LIFETIME_MS,
+  };
+  try {
+    if (options.demo) await seedDemo(db, options.demo, ctx.now());
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  // No request logger: headers carry bearer tokens and bodies carry passwords.
+  const app = Fastify({ logger: false });
+  app.decorate('db', db);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  // The app sends "Content-Type: application/json" on every request, also on a DELETE or a POST
+  // without a body; an empty body is therefore no body, not an error.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const textBody = typeof body === 'string' ? body : body.toString('utf8');
+    if (textBody.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    try {
+      done(null, JSON.parse(textBody));
+    } catch {
+      done(new ApiError(400, 'The request body is not valid JSON'), undefined);
+    }
+  });
+
+  app.addHook('onRequest', cors);
+  const delay = options.replyDelayMs ?? 0;
+  if (delay > 0) {
+    app.addHook('onSend', async (request, _reply, payload) => {
+      if (isApiPath(request.url)) await sleep(delay);
+      return payload;
+    });
+  }
+
+  app.setErrorHandler((error: FastifyError | Error, _request, reply) => errorReply(error, reply));
+
+  registerAuthRoutes(app, ctx);
+  registerProfileRoutes(app, ctx);
+  registerChatRoutes(app, ctx);
+  registerAppUpdateRoutes(app, ctx);
+
+  const webDir = options.webDir;
+  const hasWebDir = webDir !== undefined && fs.existsSync(webDir) && fs.statSync(webDir).isDirectory();
+  if (hasWebDir) {
+    await app.register(fastifyStatic, { root: path.resolve(webDir), prefix: '/', wildcard: true });
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    if (isApiPath(request.url)) return reply.code(404).send({ detail: 'Not Found' });
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    }
+    // Pages of the app are drawn by its script, so every other path gets the app's page.
+    if (hasWebDir && fs.existsSync(path.join(webDir, 'index.html'))) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.code(503).type('text/html; charset=utf-8').send(NO_BUILD_PAGE);
+  });
+
+  return app;
+}

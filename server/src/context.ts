@@ -1,0 +1,52 @@
+import type { FastifyRequest } from 'fastify';
+import type { Db } from './db.ts';
+import { isoUtc } from './db.ts';
+import { ApiError } from './http.ts';
+import { newAccessToken, tokenHash } from './security.ts';
+
+export interface ServerContext {
+  db: Db;
+  now: () => Date;
+  tokenLifetimeMs: number;
+}
+
+export interface UserRow {
+  id: number;
+  name: string;
+  mobile: string;
+  email: string | null;
+  password_hash: string;
+  wallet_balance: number;
+  is_admin: number;
+}
+
+/** Issues a new access token for the user; the database keeps only its hash and its expiry. */
+export function issueToken(ctx: ServerContext, userId: number): string {
+  const token = newAccessToken();
+  const now = ctx.now();
+  ctx.db
+    .prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+    .run(tokenHash(token), userId, isoUtc(now), isoUtc(new Date(now.getTime() + ctx.tokenLifetimeMs)));
+  return token;
+}
+
+function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return undefined;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match?.[1];
+}
+
+/** The signed-in seeker of this request; a missing, unknown or expired token is refused with 401. */
+export function requireUser(ctx: ServerContext, request: FastifyRequest): UserRow {
+  const token = bearerToken(request);
+  if (token === undefined) throw new ApiError(401, 'Not authenticated');
+  const user = ctx.db
+    .prepare(
+      `SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id
+       WHERE tokens.token_hash = ? AND tokens.expires_at > ?`,
+    )
+    .get(tokenHash(token), isoUtc(ctx.now())) as UserRow | undefined;
+  if (user === undefined) throw new ApiError(401, 'Not authenticated');
+  return user;
+}

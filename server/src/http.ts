@@ -1,0 +1,67 @@
+import type { z } from 'zod';
+
+/** A refusal with its status and the text the app shows, answered as {"detail": text}. */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly detail: string,
+  ) {
+    super(detail);
+  }
+}
+
+export interface ValidationItem {
+  loc: (string | number)[];
+  msg: string;
+  type: string;
+}
+
+/** A request whose body or query fails its schema, answered with 422 and the list of what failed. */
+export class ValidationError extends Error {
+  constructor(readonly items: ValidationItem[]) {
+    super('Validation failed');
+  }
+}
+
+function valueAt(input: unknown, path: readonly PropertyKey[]): unknown {
+  let value = input;
+  for (const key of path) {
+    if (value === null || typeof value !== 'object') return undefined;
+    value = (value as Record<PropertyKey, unknown>)[key];
+  }
+  return value;
+}
+
+function issueType(issue: z.core.$ZodIssue, input: unknown): string {
+  if (issue.code === 'invalid_type') {
+    return valueAt(input, issue.path) === undefined ? 'missing' : `${issue.expected}_type`;
+  }
+  return 'value_error';
+}
+
+/** Checks `input` against `schema` and returns the parsed value, or throws the 422 list. */
+export function validate<S extends z.ZodType>(
+  schema: S,
+  input: unknown,
+  where: 'body' | 'query',
+): z.output<S> {
+  const result = schema.safeParse(input);
+  if (result.success) return result.data;
+  throw new ValidationError(
+    result.error.issues.map((issue) => ({
+      loc: [where, ...issue.path.map((key) => (typeof key === 'symbol' ? String(key) : key))],
+      msg: issue.message,
+      type: issueType(issue, input),
+    })),
+  );
+}
+
+/** Path ids are decimal integers; anything else names no record. */
+export function parseId(text: string): number | undefined {
+  if (!/^\d{1,15}$/.test(text)) return undefined;
+  return Number(text);
+}
+
+export function isApiPath(url: string): boolean {
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+}

@@ -1,0 +1,56 @@
+import path from 'node:path';
+import { buildServer } from './app.ts';
+import { repoRoot, resolveFromCaller } from './paths.ts';
+
+function integerSetting(name: string, fallback: number, min: number, max: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${raw}".`);
+  }
+  return value;
+}
+
+function textSetting(name: string, fallback: string): string {
+  const raw = process.env[name];
+  return raw === undefined || raw === '' ? fallback : raw;
+}
+
+async function main(): Promise<void> {
+  const port = integerSetting('PORT', 8000, 0, 65535);
+  const host = textSetting('HOST', '127.0.0.1');
+  const dbSetting = textSetting('ORVANI_DB', path.join(repoRoot, 'server', 'data', 'orvani.db'));
+  const databasePath = dbSetting === ':memory:' ? dbSetting : resolveFromCaller(dbSetting);
+  const webDir = resolveFromCaller(textSetting('ORVANI_WEB_DIR', path.join(repoRoot, 'app', 'dist')));
+  const replyDelayMs = integerSetting('ORVANI_REPLY_DELAY_MS', 0, 0, 600_000);
+  const demo = {
+    name: textSetting('DEMO_NAME', 'Demo Seeker'),
+    mobile: textSetting('DEMO_MOBILE', '9876543210'),
+    password: textSetting('DEMO_PASSWORD', 'Demo@123'),
+    email: textSetting('DEMO_EMAIL', 'demo@orvani.app'),
+  };
+
+  const app = await buildServer({ databasePath, webDir, replyDelayMs, demo });
+  await app.listen({ port, host });
+  const address = app.server.address();
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  const shownPort = typeof address === 'object' && address !== null ? address.port : port;
+  console.log(`Orvani stand-in server: http://${shownHost}:${shownPort}`);
+  console.log(`Demo sign-in: mobile ${demo.mobile}, password ${demo.password}`);
+  if (replyDelayMs > 0) console.log(`Every API reply is held back by ${replyDelayMs} ms.`);
+
+  const stop = () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

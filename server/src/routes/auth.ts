@@ -1,0 +1,119 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { ServerContext, UserRow } from '../context.ts';
+import { issueToken, requireUser } from '../context.ts';
+import { isoUtc } from '../db.ts';
+import { ApiError, validate } from '../http.ts';
+import {
+  isStrongPassword,
+  isValidIndianMobile,
+  MOBILE_MESSAGE,
+  normalizeMobile10,
+  PASSWORD_MESSAGE,
+} from '../rules.ts';
+import { hashPassword, spendPasswordCheck, verifyPassword } from '../security.ts';
+
+export function text(label: string) {
+  return z.string({
+    error: (issue) => (issue.input === undefined ? `${label} is required` : `${label} must be text`),
+  });
+}
+
+const registerBody = z.object({
+  name: text('Name')
+    .trim()
+    .min(1, { error: 'Name is required' })
+    .max(100, { error: 'Name must be at most 100 characters' }),
+  mobile: text('Mobile number')
+    .refine(isValidIndianMobile, { error: MOBILE_MESSAGE })
+    .transform(normalizeMobile10),
+  password: text('Password').refine(isStrongPassword, { error: PASSWORD_MESSAGE }),
+});
+
+const loginBody = z.object({
+  mobile: text('Mobile number').trim().min(1, { error: 'Mobile number is required' }),
+  password: text('Password').min(1, { error: 'Password is required' }),
+});
+
+const changePasswordBody = z.object({
+  current_password: text('Current password').min(1, { error: 'Current password is required' }),
+  new_password: text('New password').refine(isStrongPassword, { error: PASSWORD_MESSAGE }),
+});
+
+const checkMobileQuery = z.object({ mobile: text('Mobile number') });
+
+const INVALID_LOGIN = 'Invalid mobile or password';
+
+function findAccount(ctx: ServerContext, identifier: string): UserRow | undefined {
+  if (identifier.includes('@')) {
+    return ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(identifier) as UserRow | undefined;
+  }
+  const mobile = normalizeMobile10(identifier);
+  if (!isValidIndianMobile(mobile)) return undefined;
+  return ctx.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
+}
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post('/api/register', async (request, reply) => {
+    const body = validate(registerBody, request.body, 'body');
+    const taken = ctx.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(body.mobile);
+    if (taken) throw new ApiError(409, 'Mobile number already registered');
+    const passwordHash = await hashPassword(body.password);
+    let userId: number;
+    try {
+      const result = ctx.db
+        .prepare('INSERT INTO users (name, mobile, password_hash, created_at) VALUES (?, ?, ?, ?)')
+        .run(body.name, body.mobile, passwordHash, isoUtc(ctx.now()));
+      userId = Number(result.lastInsertRowid);
+    } catch (error) {
+      // Two registrations of one number at the same moment: the second meets the unique index.
+      if (error instanceof Error && /UNIQUE/.test(error.message)) {
+        throw new ApiError(409, 'Mobile number already registered');
+      }
+      throw error;
+    }
+    return reply.code(201).send({ access_token: issueToken(ctx, userId), token_type: 'bearer' });
+  });
+
+  app.post('/api/login-json', async (request) => {
+    const body = validate(loginBody, request.body, 'body');
+    const user = findAccount(ctx, body.mobile);
+    if (user === undefined) {
+      await spendPasswordCheck(body.password);
+      throw new ApiError(401, INVALID_LOGIN);
+    }
+    if (!(await verifyPassword(body.password, user.password_hash))) throw new ApiError(401, INVALID_LOGIN);
+    ctx.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(isoUtc(ctx.now()));
+    return { access_token: issueToken(ctx, user.id), token_type: 'bearer' };
+  });
+
+  app.get('/api/me', async (request) => {
+    const user = requireUser(ctx, request);
+    return {
+      id: user.id,
+      name: user.name,
+      mobile: user.mobile,
+      wallet_balance: user.wallet_balance,
+      is_admin: user.is_admin === 1,
+    };
+  });
+
+  app.post('/api/account/change-password', async (request) => {
+    const user = requireUser(ctx, request);
+    const body = validate(changePasswordBody, request.body, 'body');
+    if (!(await verifyPassword(body.current_password, user.password_hash))) {
+      throw new ApiError(400, 'Current password is incorrect');
+    }
+    const passwordHash = await hashPassword(body.new_password);
+    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
+    return { status: 'ok' };
+  });
+
+  app.get('/api/public/check-mobile', async (request) => {
+    const query = validate(checkMobileQuery, request.query, 'query');
+    const mobile = normalizeMobile10(query.mobile);
+    if (!isValidIndianMobile(mobile)) return { available: false };
+    const taken = ctx.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile);
+    return { available: taken === undefined };
+  });
+}

@@ -1,0 +1,74 @@
+// Shared pieces of the server tests: a server on a fresh in-memory database and signed-in seekers.
+import assert from 'node:assert/strict';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { ServerOptions } from './app.ts';
+import { buildServer } from './app.ts';
+
+export const PASSWORD = 'Secret#1';
+
+/** A clock the test moves by hand. */
+export class TestClock {
+  constructor(public current = new Date('2025-06-15T10:00:00Z')) {}
+  readonly now = () => new Date(this.current);
+  advance(ms: number): void {
+    this.current = new Date(this.current.getTime() + ms);
+  }
+}
+
+export async function testServer(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
+  return buildServer({ databasePath: ':memory:', ...options });
+}
+
+export function bearer(token: string): Record<string, string> {
+  return { authorization: `Bearer ${token}` };
+}
+
+export function json(response: LightMyRequestResponse): unknown {
+  return JSON.parse(response.body);
+}
+
+/** Registers a seeker and answers the access token of the new account. */
+export async function registerSeeker(
+  app: FastifyInstance,
+  mobile: string,
+  name = 'Test Seeker',
+  password = PASSWORD,
+): Promise<string> {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api/register',
+    payload: { name, mobile, password },
+  });
+  assert.equal(response.statusCode, 201, response.body);
+  const token = (json(response) as { access_token: unknown }).access_token;
+  assert.equal(typeof token, 'string');
+  return token as string;
+}
+
+export async function addProfile(
+  app: FastifyInstance,
+  token: string,
+  name: string,
+  overrides: Record<string, unknown> = {},
+): Promise<number> {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api/profiles',
+    headers: bearer(token),
+    payload: { name, dob: '1990-01-05', birth_time: '07:05', birth_place: 'Delhi', ...overrides },
+  });
+  assert.equal(response.statusCode, 201, response.body);
+  return (json(response) as { id: number }).id;
+}
+
+/** The fields of a 422 answer, as [field, type] pairs. */
+export function failedFields(response: LightMyRequestResponse): [string, string][] {
+  assert.equal(response.statusCode, 422, response.body);
+  const detail = (json(response) as { detail: { loc: unknown[]; msg: unknown; type: unknown }[] }).detail;
+  assert.ok(Array.isArray(detail));
+  return detail.map((item) => {
+    assert.equal(item.loc[0] === 'body' || item.loc[0] === 'query', true);
+    assert.equal(typeof item.msg, 'string');
+    return [item.loc.slice(1).join('.'), String(item.type)];
+  });
+}
