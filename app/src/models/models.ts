@@ -1,6 +1,13 @@
-// CONTRACT STUB — each record has a static fromJson(map: JsonObject) that throws TypeError on a bad shape.
-import type { JsonObject } from '../services/json';
+import {
+  optionalInt,
+  readFlag,
+  readText,
+  readTruncated,
+  requireInt,
+  type JsonObject,
+} from '../services/json';
 
+/** The signed-in user as "/api/me" reports it. */
 export class UserModel {
   constructor(
     readonly id: number | undefined,
@@ -9,11 +16,20 @@ export class UserModel {
     readonly walletBalance: number,
     readonly isAdmin: boolean,
   ) {}
-  static fromJson(_map: JsonObject): UserModel {
-    throw new Error('not implemented');
+
+  /** Throws TypeError for an "id" that is not an integer or a "wallet_balance" that is not a number. */
+  static fromJson(map: JsonObject): UserModel {
+    return new UserModel(
+      optionalInt(map.get('id'), 'id'),
+      readText(map.get('name')),
+      readText(map.get('mobile')),
+      readTruncated(map.get('wallet_balance')),
+      readFlag(map.get('is_admin')),
+    );
   }
 }
 
+/** One birth profile. */
 export class ProfileModel {
   constructor(
     readonly id: number,
@@ -22,11 +38,20 @@ export class ProfileModel {
     readonly birthTime: string,
     readonly birthPlace: string,
   ) {}
-  static fromJson(_map: JsonObject): ProfileModel {
-    throw new Error('not implemented');
+
+  /** Throws TypeError unless "id" is a JSON integer. */
+  static fromJson(map: JsonObject): ProfileModel {
+    return new ProfileModel(
+      requireInt(map.get('id'), 'id'),
+      readText(map.get('name')),
+      readText(map.get('dob')),
+      readText(map.get('birth_time')),
+      readText(map.get('birth_place')),
+    );
   }
 }
 
+/** The summary of one consultation. */
 export class ChatModel {
   constructor(
     readonly id: number,
@@ -36,11 +61,21 @@ export class ChatModel {
     readonly createdAt: string,
     readonly isClosed: boolean,
   ) {}
-  static fromJson(_map: JsonObject): ChatModel {
-    throw new Error('not implemented');
+
+  /** Throws TypeError unless "id" is a JSON integer and "profile_id" is one or missing. */
+  static fromJson(map: JsonObject): ChatModel {
+    return new ChatModel(
+      requireInt(map.get('id'), 'id'),
+      optionalInt(map.get('profile_id'), 'profile_id'),
+      readText(map.get('profile_name')),
+      readText(map.get('title'), 'Consultation'),
+      readText(map.get('created_at')),
+      readFlag(map.get('is_closed')),
+    );
   }
 }
 
+/** The answer of one update check. */
 export class AppUpdateInfo {
   constructor(
     readonly updateAvailable: boolean,
@@ -50,8 +85,19 @@ export class AppUpdateInfo {
     readonly downloadUrl: string,
     readonly releaseNotes: string,
   ) {}
+
+  /** The record that asks for no action. */
   static readonly none = new AppUpdateInfo(false, false, '', 0, '', '');
-  static fromJson(_map: JsonObject): AppUpdateInfo {
-    throw new Error('not implemented');
+
+  /** Throws TypeError for a "latest_build" that is not a number. */
+  static fromJson(map: JsonObject): AppUpdateInfo {
+    return new AppUpdateInfo(
+      readFlag(map.get('update_available')),
+      readFlag(map.get('force_update')),
+      readText(map.get('latest_version')),
+      readTruncated(map.get('latest_build')),
+      readText(map.get('download_url')),
+      readText(map.get('release_notes')),
+    );
   }
 }
