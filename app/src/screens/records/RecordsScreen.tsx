@@ -1,6 +1,6 @@
 import { memo, useCallback } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Card, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import type { ChatModel } from '../../models/models';
 import { ApiClient } from '../../services/apiClient';
@@ -99,24 +99,27 @@ interface RowProps {
 const RecordRow = memo(function RecordRow({ chat, state }: RowProps) {
   const subtitle = state.subtitle(chat);
   return (
-    <Card
-      mode="contained"
-      style={styles.card}
-      onPress={() => state.open(chat)}
-      accessibilityRole="button"
-      accessibilityLabel={`${chat.title}, ${subtitle}`}
-    >
-      <View style={styles.row}>
-        <View style={styles.rowTexts}>
-          <Text variant="bodyLarge" style={styles.rowTitle}>
-            {chat.title}
-          </Text>
-          <Text variant="bodySmall" style={styles.muted}>
-            {subtitle}
-          </Text>
+    <Card mode="contained" style={styles.card}>
+      {/* The ripple, not the card, is the touch target, so it carries the row's accessible name. */}
+      <TouchableRipple
+        onPress={() => state.open(chat)}
+        accessibilityRole="button"
+        accessibilityLabel={`${chat.title}, ${subtitle}`}
+        borderless
+        style={styles.ripple}
+      >
+        <View style={styles.row}>
+          <View style={styles.rowTexts}>
+            <Text variant="bodyLarge" style={styles.rowTitle}>
+              {chat.title}
+            </Text>
+            <Text variant="bodySmall" style={styles.muted}>
+              {subtitle}
+            </Text>
+          </View>
+          <Icon source="chevron-right" size={24} color={palette.accentGold} />
         </View>
-        <Icon source="chevron-right" size={24} color={palette.accentGold} />
-      </View>
+      </TouchableRipple>
     </Card>
   );
 });
@@ -142,6 +145,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: 'rgba(255, 255, 255, 0.08)',
   },
+  ripple: { borderRadius: 14 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingLeft: 16, paddingRight: 8 },
   rowTexts: { flex: 1, marginRight: 8 },
   rowTitle: { color: palette.white },

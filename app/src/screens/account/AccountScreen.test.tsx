@@ -1,0 +1,105 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { UserModel } from '../../models/models';
+import type { AppNavigator } from '../../navigation';
+import { AuthContext, type AuthProvider } from '../../providers/authProvider';
+import { decodeJson, type JsonObject } from '../../services/json';
+import type { Messenger } from '../../ui/messenger';
+import { AccountView } from './AccountScreen';
+import { AccountScreenState } from './AccountScreenState';
+
+/** The signed-in account as the tab sees it: a user, notifications, and the two requests. */
+class FakeAuth {
+  user: UserModel | undefined;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+  private finishChange: (() => void) | undefined;
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+  readonly getVersion = () => this.version;
+  notify() {
+    this.version++;
+    this.listeners.forEach((listener) => listener());
+  }
+  changePassword(): Promise<void> {
+    return new Promise((resolve) => (this.finishChange = resolve));
+  }
+  finish() {
+    this.finishChange?.();
+  }
+  logout(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+const messenger: Messenger = { showSnack: () => {}, showDialog: () => Promise.resolve(undefined) };
+const navigator: AppNavigator = { replaceWithHome: () => {}, resetToLogin: () => {}, openChat: () => {} };
+
+function renderTab(auth: FakeAuth) {
+  const create = () => new AccountScreenState(auth, { clear: () => {} }, messenger, navigator);
+  return render(
+    <PaperProvider>
+      {/* The fake carries everything the tab reads of the real provider. */}
+      <AuthContext.Provider value={auth as unknown as AuthProvider}>
+        <AccountView create={create} />
+      </AuthContext.Provider>
+    </PaperProvider>,
+  );
+}
+
+const userFrom = (json: string) => UserModel.fromJson(decodeJson(json) as JsonObject);
+
+describe('AccountScreen', () => {
+  it('shows empty texts and ₹0 with nobody signed in', () => {
+    renderTab(new FakeAuth());
+    expect(screen.getByText('₹0')).toBeTruthy();
+    expect(screen.getByText('My Account')).toBeTruthy();
+  });
+
+  it('shows ₹0 for a user reported without a wallet balance, and redraws when the account notifies', () => {
+    const auth = new FakeAuth();
+    auth.user = userFrom('{"name":"Asha","mobile":"9876543210"}');
+    renderTab(auth);
+    expect(screen.getByText('Asha')).toBeTruthy();
+    expect(screen.getByText('9876543210')).toBeTruthy();
+    expect(screen.getByText('₹0')).toBeTruthy();
+
+    auth.user = userFrom('{"name":"Asha K","mobile":"9876543210","wallet_balance":150.75}');
+    expect(screen.queryByText('₹150')).toBeNull();
+    act(() => auth.notify());
+    expect(screen.getByText('Asha K')).toBeTruthy();
+    expect(screen.getByText('₹150')).toBeTruthy();
+  });
+
+  it('ticks the checklist as the new password is typed', () => {
+    renderTab(new FakeAuth());
+    expect(screen.getByText('○ Minimum 6 characters')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('New Password'), 'abc1');
+    expect(screen.getByText('✓ Lowercase (a–z)')).toBeTruthy();
+    expect(screen.getByText('✓ Number (0–9)')).toBeTruthy();
+    expect(screen.getByText('○ Uppercase (A–Z)')).toBeTruthy();
+    expect(screen.getByText('○ Special character')).toBeTruthy();
+  });
+
+  it('reads "Updating…" and is disabled while the change runs, then empties the fields', async () => {
+    const auth = new FakeAuth();
+    renderTab(auth);
+    fireEvent.changeText(screen.getByLabelText('Current Password'), 'old');
+    fireEvent.changeText(screen.getByLabelText('New Password'), 'Secret1!');
+    fireEvent.press(screen.getByRole('button', { name: 'Update Password' }));
+
+    const busy = screen.getByRole('button', { name: 'Updating…' });
+    expect(busy).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Logout' })).toBeEnabled();
+
+    await act(async () => auth.finish());
+    expect(screen.getByRole('button', { name: 'Update Password' })).toBeEnabled();
+    expect(screen.getByLabelText('New Password').props.value).toBe('');
+    expect(screen.getByText('○ Special character')).toBeTruthy();
+  });
+});
