@@ -1,0 +1,161 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useState, type ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { PaperProvider, Text } from 'react-native-paper';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+
+import { ConfigError, apiBaseUrl } from './config';
+import { AppUpdateGate } from './gate/appUpdateGate';
+import type { RootStackParamList } from './navigation';
+import { AuthContext, AuthProvider, useAuth } from './providers/authProvider';
+import { ChatScreen } from './screens/chat/ChatScreen';
+import { HomeShell } from './screens/home/HomeShell';
+import { LoginScreen } from './screens/login/LoginScreen';
+import { ApiClient } from './services/apiClient';
+import { AppTheme, palette } from './theme/appTheme';
+import { DialogController, DialogHost } from './ui/DialogHost';
+import type { Messenger } from './ui/messenger';
+import { MessengerContext } from './ui/messengerContext';
+import { SnackBarController, SnackBarHost } from './ui/SnackBarHost';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const APP_TITLE = 'Orvani';
+
+/** The application object: theme, the one AuthProvider, the hosts, the update gate and the pages. */
+export function OrvaniApp() {
+  // A wrong server setting is shown before anything talks to the server or reads the token.
+  const [configProblem] = useState(readConfigProblem);
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={AppTheme.dark}>
+        <StatusBar style="light" />
+        {configProblem !== undefined ? <ConfigErrorScreen message={configProblem} /> : <AppFrame />}
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function readConfigProblem(): string | undefined {
+  try {
+    apiBaseUrl();
+    return undefined;
+  } catch (error) {
+    if (error instanceof ConfigError) return error.message;
+    throw error;
+  }
+}
+
+function createAuthProvider(): AuthProvider {
+  const auth = new AuthProvider(ApiClient.instance);
+  // Started at once and never awaited: the root gate shows the loading view meanwhile.
+  void auth.bootstrap().catch(() => undefined);
+  return auth;
+}
+
+function AppFrame() {
+  const [auth] = useState(createAuthProvider);
+  return (
+    <AuthContext.Provider value={auth}>
+      <MessengerProvider>
+        {/* Above the whole navigation: checks run for the whole run and a forced update covers every page. */}
+        <AppUpdateGate>
+          <NavigationContainer theme={AppTheme.navigation} documentTitle={{ formatter: () => APP_TITLE }}>
+            <Stack.Navigator
+              initialRouteName="Root"
+              screenOptions={{
+                headerShown: false,
+                title: APP_TITLE,
+                contentStyle: { backgroundColor: palette.screenBackground },
+              }}
+            >
+              <Stack.Screen name="Root" component={RootGate} />
+              <Stack.Screen name="Home" component={HomeRoute} />
+              <Stack.Screen name="Login" component={LoginRoute} />
+              <Stack.Screen name="Chat" component={ChatRoute} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </AppUpdateGate>
+      </MessengerProvider>
+    </AuthContext.Provider>
+  );
+}
+
+/** Provides the one messenger and draws its snack bar and dialog hosts above everything below. */
+export function MessengerProvider({ children }: { children: ReactNode }) {
+  const [hosts] = useState(() => {
+    const snacks = new SnackBarController();
+    const dialogs = new DialogController();
+    const messenger: Messenger = { showSnack: snacks.show, showDialog: dialogs.show };
+    return { snacks, dialogs, messenger };
+  });
+  return (
+    <MessengerContext.Provider value={hosts.messenger}>
+      <View style={styles.fill}>
+        {children}
+        <SnackBarHost controller={hosts.snacks} />
+        <DialogHost controller={hosts.dialogs} />
+      </View>
+    </MessengerContext.Provider>
+  );
+}
+
+/** The first page: loading view while the session is restored, then login or the home shell. */
+export function RootGate() {
+  const auth = useAuth();
+  if (auth.loading) return <LoadingView />;
+  return auth.user ? <HomeShell /> : <LoginScreen />;
+}
+
+function LoadingView() {
+  return (
+    <View style={styles.loading} testID="root-loading">
+      <ActivityIndicator size="large" color={palette.accentGold} accessibilityLabel="Loading" />
+    </View>
+  );
+}
+
+function HomeRoute() {
+  return <HomeShell />;
+}
+
+function LoginRoute() {
+  return <LoginScreen />;
+}
+
+function ChatRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Chat'>) {
+  return <ChatScreen args={route.params} />;
+}
+
+function ConfigErrorScreen({ message }: { message: string }) {
+  return (
+    <SafeAreaView style={styles.configError}>
+      <Text variant="headlineSmall" style={styles.configTitle} role="heading">
+        Orvani cannot start
+      </Text>
+      <Text variant="bodyLarge" style={styles.configMessage}>
+        {message}
+      </Text>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.screenBackground,
+  },
+  configError: {
+    flex: 1,
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: palette.screenBackground,
+  },
+  configTitle: { color: palette.errorRed, textAlign: 'center' },
+  configMessage: { color: palette.lightText, textAlign: 'center', marginTop: 16 },
+});
