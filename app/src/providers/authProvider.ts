@@ -1,40 +1,127 @@
-// CONTRACT STUB
 import { createContext, useContext, useSyncExternalStore } from 'react';
 
-import type { UserModel } from '../models/models';
-import type { ApiClient } from '../services/apiClient';
+import { UserModel } from '../models/models';
+import { ApiClient, ApiException } from '../services/apiClient';
+import { isJsonObject, readText, requireObject, type JsonValue } from '../services/json';
+import { Validators } from '../utils/validators';
 
+/** What AuthProvider needs of the API client (tests pass a fake). */
+export interface AuthApi {
+  readonly isLoggedIn: boolean;
+  init(): Promise<void>;
+  setToken(token: string | undefined): Promise<void>;
+  clearToken(): Promise<void>;
+  get(path: string, query?: Record<string, string>): Promise<JsonValue | undefined>;
+  post(path: string, body?: unknown, timeoutMs?: number): Promise<JsonValue | undefined>;
+}
+
+/** The one object that knows who is signed in. */
 export class AuthProvider {
   user: UserModel | undefined;
   loading = true;
-  constructor(_api: ApiClient) {}
-  readonly subscribe = (_listener: () => void): (() => void) => {
-    throw new Error('not implemented');
+  private readonly api: AuthApi;
+  private readonly listeners: (() => void)[] = [];
+  private version = 0;
+
+  constructor(api: AuthApi = ApiClient.instance) {
+    this.api = api;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.push(listener);
+    return () => {
+      const index = this.listeners.indexOf(listener);
+      if (index >= 0) this.listeners.splice(index, 1);
+    };
   };
+
   /** Changes on every notification. */
-  readonly getVersion = (): number => {
-    throw new Error('not implemented');
-  };
-  bootstrap(): Promise<void> {
-    throw new Error('not implemented');
+  readonly getVersion = (): number => this.version;
+
+  private notify(): void {
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
   }
-  refreshMe(): Promise<void> {
-    throw new Error('not implemented');
+
+  /** Restores the session from the stored token; never fails, and always ends loading. */
+  async bootstrap(): Promise<void> {
+    this.loading = true;
+    this.notify();
+    try {
+      try {
+        await this.api.init();
+      } catch {
+        // A token store that cannot be read counts as no token.
+      }
+      if (this.api.isLoggedIn) {
+        try {
+          await this.refreshMe();
+        } catch {
+          await this.logout().catch(() => undefined);
+        }
+      }
+    } finally {
+      this.loading = false;
+      this.notify();
+    }
   }
-  logout(): Promise<void> {
-    throw new Error('not implemented');
+
+  /** Reloads the user from "/api/me"; every failure reaches the caller. */
+  async refreshMe(): Promise<void> {
+    const reply = requireObject(await this.api.get('/api/me'), '"/api/me" reply');
+    this.user = UserModel.fromJson(new Map(reply));
+    this.notify();
   }
-  login(_identifier: string, _password: string): Promise<void> {
-    throw new Error('not implemented');
+
+  /** Forgets the user and the token; no server call. Notifies once, after the token is cleared. */
+  async logout(): Promise<void> {
+    this.user = undefined;
+    try {
+      await this.api.clearToken();
+    } finally {
+      this.notify();
+    }
   }
-  register(_name: string, _mobile: string, _password: string): Promise<void> {
-    throw new Error('not implemented');
+
+  async login(identifier: string, password: string): Promise<void> {
+    let id = identifier.trim();
+    if (!id.includes('@')) {
+      id = Validators.normalizeMobile10(id);
+      if (!Validators.isValidIndianMobile(id)) throw new ApiException('Enter a valid 10-digit mobile number');
+    }
+    const reply = await this.api.post('/api/login-json', { mobile: id, password });
+    await this.takeToken(reply, '"/api/login-json" reply');
   }
-  changePassword(_current: string, _next: string): Promise<void> {
-    throw new Error('not implemented');
+
+  async register(name: string, mobile: string, password: string): Promise<void> {
+    const normalised = Validators.normalizeMobile10(mobile);
+    if (!Validators.isValidIndianMobile(normalised)) {
+      throw new ApiException('Enter a valid 10-digit Indian mobile (starts with 6–9)');
+    }
+    if (!Validators.isStrongPassword(password)) {
+      throw new ApiException('Password must have 6+ chars, upper, lower, number & special character');
+    }
+    const reply = await this.api.post('/api/register', { name: name.trim(), mobile: normalised, password });
+    await this.takeToken(reply, '"/api/register" reply');
   }
-  checkMobileAvailable(_mobile: string): Promise<boolean> {
-    throw new Error('not implemented');
+
+  async changePassword(current: string, next: string): Promise<void> {
+    await this.api.post('/api/account/change-password', { current_password: current, new_password: next });
+  }
+
+  /** True only when the server answers "available" with the JSON true; false without a request for a bad number. */
+  async checkMobileAvailable(mobile: string): Promise<boolean> {
+    const normalised = Validators.normalizeMobile10(mobile);
+    if (!Validators.isValidIndianMobile(normalised)) return false;
+    const reply = await this.api.get('/api/public/check-mobile', { mobile: normalised });
+    return isJsonObject(reply) && reply.get('available') === true;
+  }
+
+  /** Stores the reply's "access_token" (its text form; none when missing or null), then reloads the user. */
+  private async takeToken(reply: JsonValue | undefined, what: string): Promise<void> {
+    const token = readText(requireObject(reply, what).get('access_token'), '');
+    await this.api.setToken(token === '' ? undefined : token);
+    await this.refreshMe();
   }
 }
 

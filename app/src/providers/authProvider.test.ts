@@ -1,0 +1,291 @@
+import { ApiException } from '../services/apiClient';
+import { decodeJson, type JsonValue } from '../services/json';
+import { AuthProvider, type AuthApi } from './authProvider';
+
+type Call = { method: 'GET' | 'POST'; path: string; query?: Record<string, string>; body?: unknown };
+
+/** An in-memory API: replies by path, a stored token, and a log of what happened in which order. */
+class FakeApi implements AuthApi {
+  accessToken: string | undefined;
+  stored: string | undefined;
+  calls: Call[] = [];
+  log: string[] = [];
+  replies = new Map<string, () => Promise<JsonValue | undefined>>();
+  initFails = false;
+
+  get isLoggedIn() {
+    return this.accessToken !== undefined && this.accessToken !== '';
+  }
+  reply(path: string, json: string | (() => Promise<JsonValue | undefined>)) {
+    this.replies.set(path, typeof json === 'string' ? async () => decodeJson(json) : json);
+  }
+  async init() {
+    this.log.push('init');
+    if (this.initFails) throw new Error('store unreadable');
+    this.accessToken = this.stored;
+  }
+  async setToken(token: string | undefined) {
+    this.log.push(`setToken:${token}`);
+    this.accessToken = token;
+    this.stored = token || undefined;
+  }
+  async clearToken() {
+    this.log.push('clearToken');
+    await this.setToken(undefined);
+  }
+  private answer(call: Call) {
+    this.calls.push(call);
+    const replyFor = this.replies.get(call.path);
+    if (!replyFor) throw new Error(`no reply for ${call.path}`);
+    return replyFor();
+  }
+  async get(path: string, query?: Record<string, string>) {
+    return this.answer({ method: 'GET', path, ...(query ? { query } : {}) });
+  }
+  async post(path: string, body?: unknown) {
+    return this.answer({ method: 'POST', path, body });
+  }
+}
+
+const ME = '{"id":1,"name":"Asha","mobile":9876543210,"wallet_balance":150.75,"is_admin":1}';
+
+function setup() {
+  const api = new FakeApi();
+  const auth = new AuthProvider(api);
+  const seen: string[] = [];
+  auth.subscribe(() => {
+    seen.push(`loading=${auth.loading} user=${auth.user?.name ?? '-'} token=${api.stored ?? '-'}`);
+    api.log.push('notify');
+  });
+  return { api, auth, seen };
+}
+
+describe('bootstrap', () => {
+  it('without a stored token ends loading with no user and no request', async () => {
+    const { api, auth, seen } = setup();
+    expect(auth.loading).toBe(true);
+    await auth.bootstrap();
+    expect(seen).toEqual(['loading=true user=- token=-', 'loading=false user=- token=-']);
+    expect(api.calls).toEqual([]);
+  });
+
+  it('with a stored token loads the user from /api/me', async () => {
+    const { api, auth, seen } = setup();
+    api.stored = 'tok';
+    api.reply('/api/me', ME);
+    await auth.bootstrap();
+    expect(auth.user).toEqual({
+      id: 1,
+      name: 'Asha',
+      mobile: '9876543210',
+      walletBalance: 150,
+      isAdmin: false,
+    });
+    expect(seen).toEqual([
+      'loading=true user=- token=tok',
+      'loading=true user=Asha token=tok',
+      'loading=false user=Asha token=tok',
+    ]);
+  });
+
+  it.each<[string, () => Promise<JsonValue | undefined>]>([
+    ['a refusal', () => Promise.reject(new ApiException('Not authenticated', 401))],
+    ['a time-out', () => Promise.reject(new ApiException('Request timed out.'))],
+    ['no network', () => Promise.reject(new TypeError('Network request failed'))],
+    ['a list', async () => decodeJson('[]')],
+    ['an empty reply', async () => undefined],
+    ['a bad record', async () => decodeJson('{"wallet_balance":"5"}')],
+  ])('with a stored token and %s, deletes the token and ends with no user', async (_name, replyFor) => {
+    const { api, auth, seen } = setup();
+    api.stored = 'tok';
+    api.reply('/api/me', replyFor);
+    await auth.bootstrap();
+    expect(api.stored).toBeUndefined();
+    expect(auth.user).toBeUndefined();
+    expect(auth.loading).toBe(false);
+    expect(seen).toEqual([
+      'loading=true user=- token=tok',
+      'loading=true user=- token=-',
+      'loading=false user=- token=-',
+    ]);
+  });
+
+  it('a token store that cannot be read counts as no token', async () => {
+    const { api, auth } = setup();
+    api.initFails = true;
+    await expect(auth.bootstrap()).resolves.toBeUndefined();
+    expect(auth.loading).toBe(false);
+    expect(api.calls).toEqual([]);
+  });
+});
+
+describe('logout', () => {
+  it('notifies exactly once, after the token has been removed', async () => {
+    const { api, auth } = setup();
+    api.stored = 'tok';
+    api.reply('/api/me', ME);
+    await auth.bootstrap();
+    api.log = [];
+    await auth.logout();
+    expect(api.log).toEqual(['clearToken', 'setToken:undefined', 'notify']);
+    expect(auth.user).toBeUndefined();
+    expect(api.calls.map((c) => c.path)).toEqual(['/api/me']);
+  });
+});
+
+describe('listeners', () => {
+  it('are called in the order added, stop after unsubscribing, and the version changes', async () => {
+    const auth = new AuthProvider(new FakeApi());
+    const order: string[] = [];
+    auth.subscribe(() => order.push('a'));
+    const stopB = auth.subscribe(() => order.push('b'));
+    auth.subscribe(() => order.push('c'));
+    const before = auth.getVersion();
+    await auth.logout();
+    stopB();
+    await auth.logout();
+    expect(order).toEqual(['a', 'b', 'c', 'a', 'c']);
+    expect(auth.getVersion()).toBe(before + 2);
+  });
+});
+
+describe('login', () => {
+  it.each([
+    [' 98765 43210 ', '9876543210'],
+    ['+91 9876543210', '9876543210'],
+    ['919876543210', '9876543210'],
+    ['  asha@example.in ', 'asha@example.in'],
+    ['a b@x', 'a b@x'],
+  ])('%j is sent as %j under "mobile", the password as typed', async (identifier, sent) => {
+    const { api, auth, seen } = setup();
+    api.reply('/api/login-json', '{"access_token":"tok-1","token_type":"bearer"}');
+    api.reply('/api/me', ME);
+    await auth.login(identifier, ' Pass 1! ');
+    expect(api.calls[0]).toEqual({
+      method: 'POST',
+      path: '/api/login-json',
+      body: { mobile: sent, password: ' Pass 1! ' },
+    });
+    expect(api.stored).toBe('tok-1');
+    expect(api.calls[1]?.path).toBe('/api/me');
+    expect(seen).toEqual(['loading=true user=Asha token=tok-1']);
+  });
+
+  it.each(['12345', '', '09876543210', '5876543210'])('%j fails before any request', async (identifier) => {
+    const { api, auth } = setup();
+    const error = await auth.login(identifier, 'x').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject({ message: 'Enter a valid 10-digit mobile number', statusCode: undefined });
+    expect(api.calls).toEqual([]);
+  });
+
+  it.each([
+    ['a number token', '{"access_token":12345}', '12345'],
+    ['no token', '{}', undefined],
+    ['a null token', '{"access_token":null}', undefined],
+  ])('stores the text form of the token: %s', async (_name, json, stored) => {
+    const { api, auth } = setup();
+    api.stored = 'old';
+    api.reply('/api/login-json', json);
+    api.reply('/api/me', ME);
+    await auth.login('9876543210', 'p').catch(() => undefined);
+    expect(api.stored).toBe(stored);
+  });
+
+  it('a reply that is not an object fails with an error that is not an ApiException', async () => {
+    const { api, auth } = setup();
+    api.reply('/api/login-json', '"ok"');
+    const error = await auth.login('9876543210', 'p').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TypeError);
+  });
+
+  it('keeps the new token and the old user when refreshMe fails afterwards', async () => {
+    const { api, auth } = setup();
+    api.reply('/api/login-json', '{"access_token":"new"}');
+    api.reply('/api/me', () => Promise.reject(new ApiException('Server error', 500)));
+    await expect(auth.login('9876543210', 'p')).rejects.toThrow('Server error');
+    expect(api.stored).toBe('new');
+    expect(auth.user).toBeUndefined();
+  });
+
+  it('passes a refusal through', async () => {
+    const { api, auth } = setup();
+    api.reply('/api/login-json', () => Promise.reject(new ApiException('Invalid mobile or password', 401)));
+    await expect(auth.login('9876543210', 'p')).rejects.toMatchObject({ statusCode: 401 });
+  });
+});
+
+describe('register', () => {
+  it('sends the trimmed name, the normalised number and the password as typed, then signs in', async () => {
+    const { api, auth } = setup();
+    api.reply('/api/register', '{"access_token":"reg"}');
+    api.reply('/api/me', ME);
+    await auth.register('  Asha Rao ', '+91 98765-43210', 'Ab1!  x');
+    expect(api.calls[0]).toEqual({
+      method: 'POST',
+      path: '/api/register',
+      body: { name: 'Asha Rao', mobile: '9876543210', password: 'Ab1!  x' },
+    });
+    expect(api.stored).toBe('reg');
+    expect(auth.user?.name).toBe('Asha');
+  });
+
+  it.each([
+    ['12345', 'weak', 'Enter a valid 10-digit Indian mobile (starts with 6–9)'],
+    ['5876543210', 'Ab1!xy', 'Enter a valid 10-digit Indian mobile (starts with 6–9)'],
+    ['9876543210', 'abcdef', 'Password must have 6+ chars, upper, lower, number & special character'],
+    ['9876543210', 'Ab1!x', 'Password must have 6+ chars, upper, lower, number & special character'],
+  ])('%j with %j fails with %j before any request', async (mobile, password, message) => {
+    const { api, auth } = setup();
+    const error = await auth.register('A', mobile, password).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).message).toBe(message);
+    expect(api.calls).toEqual([]);
+  });
+});
+
+describe('changePassword', () => {
+  it('posts both passwords as typed and does not notify', async () => {
+    const { api, auth, seen } = setup();
+    api.reply('/api/account/change-password', async () => undefined);
+    await auth.changePassword(' old ', 'New1! ');
+    expect(api.calls).toEqual([
+      {
+        method: 'POST',
+        path: '/api/account/change-password',
+        body: { current_password: ' old ', new_password: 'New1! ' },
+      },
+    ]);
+    expect(seen).toEqual([]);
+  });
+});
+
+describe('checkMobileAvailable', () => {
+  it.each([
+    ['{"available":true}', true],
+    ['{"available":false}', false],
+    ['{}', false],
+    ['{"available":1}', false],
+    ['{"available":"true"}', false],
+    ['[true]', false],
+  ])('reply %s gives %s', async (json, expected) => {
+    const { api, auth } = setup();
+    api.reply('/api/public/check-mobile', json);
+    await expect(auth.checkMobileAvailable('+91 98765 43210')).resolves.toBe(expected);
+    expect(api.calls).toEqual([
+      { method: 'GET', path: '/api/public/check-mobile', query: { mobile: '9876543210' } },
+    ]);
+  });
+
+  it('an invalid number gives false without a request', async () => {
+    const { api, auth } = setup();
+    await expect(auth.checkMobileAvailable('98765')).resolves.toBe(false);
+    expect(api.calls).toEqual([]);
+  });
+
+  it('passes a failed request through', async () => {
+    const { api, auth } = setup();
+    api.reply('/api/public/check-mobile', () => Promise.reject(new ApiException('Server error', 500)));
+    await expect(auth.checkMobileAvailable('9876543210')).rejects.toThrow('Server error');
+  });
+});
