@@ -3,12 +3,12 @@ import { Button, Text, TextInput } from 'react-native-paper';
 
 import type { AppNavigator } from '../../navigation';
 import { useAuthProvider } from '../../providers/authProvider';
-import { palette } from '../../theme/appTheme';
+import { AppTheme, palette } from '../../theme/appTheme';
 import { useAppNavigator } from '../../ui/useAppNavigator';
 import { useMessenger } from '../../ui/messengerContext';
 import { useScreenState } from '../../ui/useScreenState';
 import { LoginScreenState } from './LoginScreenState';
-import { authButtonProps, authFieldProps, RegisterScreen } from './RegisterScreen';
+import { RegisterScreen } from './RegisterScreen';
 
 export interface LoginScreenProps {
   /** For tests; in the app the navigator comes from the navigation. */
@@ -50,7 +50,7 @@ function LoginPage({ navigator }: { navigator: AppNavigator }) {
         <Text style={styles.firm}>Kestrova</Text>
 
         <TextInput
-          {...authFieldProps}
+          {...AppTheme.components.textInput}
           label="Mobile Number"
           accessibilityLabel="Mobile Number"
           placeholder="10-digit mobile"
@@ -62,7 +62,7 @@ function LoginPage({ navigator }: { navigator: AppNavigator }) {
           onChangeText={state.onMobileChanged}
         />
         <TextInput
-          {...authFieldProps}
+          {...AppTheme.components.textInput}
           label="Password"
           accessibilityLabel="Password"
           secureTextEntry
@@ -73,7 +73,7 @@ function LoginPage({ navigator }: { navigator: AppNavigator }) {
         />
 
         <Button
-          {...authButtonProps}
+          {...AppTheme.components.filledButton}
           onPress={state.submitLogin}
           disabled={state.busy}
           accessibilityLabel={loginLabel}

@@ -3,7 +3,7 @@ import { Button, Checkbox, Text, TextInput } from 'react-native-paper';
 
 import type { AppNavigator } from '../../navigation';
 import { useAuthProvider } from '../../providers/authProvider';
-import { palette } from '../../theme/appTheme';
+import { AppTheme, palette } from '../../theme/appTheme';
 import { useAppNavigator } from '../../ui/useAppNavigator';
 import { useMessenger } from '../../ui/messengerContext';
 import { useScreenState } from '../../ui/useScreenState';
@@ -19,22 +19,6 @@ const CHECKLIST: readonly (readonly [PasswordCheckKey, string])[] = [
   ['number', 'Number (0–9)'],
   ['special', 'Special character (!@#$…)'],
 ];
-
-/** The look of the text fields on the sign-in pages: faint fill, faint outline, gold when focused. */
-export const authFieldProps = {
-  mode: 'outlined',
-  outlineColor: 'rgba(255, 255, 255, 0.12)',
-  activeOutlineColor: palette.accentGold,
-  outlineStyle: { borderRadius: 10, borderWidth: 1 },
-  style: { backgroundColor: 'rgba(0, 0, 0, 0.25)' },
-} as const;
-
-/** The filled button of the sign-in pages. */
-export const authButtonProps = {
-  mode: 'contained',
-  style: { borderRadius: 10 },
-  labelStyle: { marginHorizontal: 20, marginVertical: 14 },
-} as const;
 
 export interface RegisterScreenProps {
   /** Switches the hosting login screen back to its login form. */
@@ -74,7 +58,7 @@ function RegisterForm({ onBackToLogin, navigator }: { onBackToLogin: () => void;
         </Text>
 
         <TextInput
-          {...authFieldProps}
+          {...AppTheme.components.textInput}
           label="Full Name"
           accessibilityLabel="Full Name"
           value={state.nameController}
@@ -83,7 +67,7 @@ function RegisterForm({ onBackToLogin, navigator }: { onBackToLogin: () => void;
 
         <View>
           <TextInput
-            {...authFieldProps}
+            {...AppTheme.components.textInput}
             label="Mobile Number"
             accessibilityLabel="Mobile Number"
             left={<TextInput.Affix text="+91 " />}
@@ -101,7 +85,7 @@ function RegisterForm({ onBackToLogin, navigator }: { onBackToLogin: () => void;
 
         <View>
           <TextInput
-            {...authFieldProps}
+            {...AppTheme.components.textInput}
             label="Password"
             accessibilityLabel="Password"
             secureTextEntry
@@ -143,7 +127,12 @@ function RegisterForm({ onBackToLogin, navigator }: { onBackToLogin: () => void;
 function CreateButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
   const label = busy ? 'Creating…' : 'Create Account';
   return (
-    <Button {...authButtonProps} onPress={onPress} disabled={busy} accessibilityLabel={label}>
+    <Button
+      {...AppTheme.components.filledButton}
+      onPress={onPress}
+      disabled={busy}
+      accessibilityLabel={label}
+    >
       {label}
     </Button>
   );
