@@ -51,6 +51,16 @@ function errorText(error: unknown): string {
   return (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';
 }
 
+/** The last few lines of a tool's output on one line, enough to tell why it failed. */
+function lastLines(output: string): string {
+  return output
+    .split('\n')
+    .map((text) => text.trim())
+    .filter(Boolean)
+    .slice(-4)
+    .join(' / ');
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -71,7 +81,7 @@ function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEn
     child.on('exit', (code) =>
       code === 0
         ? done()
-        : fail(new Error(`${command} ${args.join(' ')} failed (${code}): ${output.slice(-2000)}`)),
+        : fail(new Error(`${command} ${args.join(' ')} failed (${code}): ${lastLines(output)}`)),
     );
   });
 }
@@ -230,10 +240,10 @@ async function startAppServer(replyDelayMs: number, dataDir: string): Promise<Ap
   };
   const url = `http://127.0.0.1:${port}/`;
   try {
-    await waitForHttp(url, child, 30_000);
+    await waitForHttp(`${url}api/public/app-update`, child, 30_000);
   } catch (error) {
     await stop();
-    throw new Error(`${errorText(error)} ${errors.trim()}`);
+    throw new Error(`${errorText(error)} ${lastLines(errors)}`);
   }
   return { url, stop };
 }
@@ -400,12 +410,15 @@ async function main(): Promise<void> {
     console.log(`Cold starts (${RUNS} runs each after a warm-up)…`);
     const baselineServer = await startStaticServer(join(baselineDir, 'dist/web'));
     cleanups.push(() => new Promise((done) => baselineServer.server.close(() => done())));
-    let appServerError = '';
+    // Without a web build of its own the stand-in server would serve nothing to time.
+    let appServerError = appSizes.webRaw === null ? 'no web build of the app' : '';
     let appServer: AppServer | null = null;
-    try {
-      appServer = await startAppServer(0, dataDir);
-    } catch (error) {
-      appServerError = errorText(error);
+    if (!appServerError) {
+      try {
+        appServer = await startAppServer(0, dataDir);
+      } catch (error) {
+        appServerError = errorText(error);
+      }
     }
     const cold = await measureColdStarts(appServer?.url ?? null, baselineServer.url);
     if (appServerError) cold.app = noTiming(appServerError);
@@ -414,6 +427,7 @@ async function main(): Promise<void> {
     console.log(`Signed-in start with every reply delayed ${REPLY_DELAY_MS} ms…`);
     let signedIn: Timing;
     try {
+      if (appServerError) throw new Error(appServerError);
       const slowServer = await startAppServer(REPLY_DELAY_MS, dataDir);
       cleanups.push(slowServer.stop);
       signedIn = await measureSignedInStart(slowServer.url, dataDir);
