@@ -1,19 +1,85 @@
-// CONTRACT STUB
-import { AppUpdateInfo } from '../models/models';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Linking } from 'react-native';
 
+import { AppUpdateInfo } from '../models/models';
+import { ApiClient } from './apiClient';
+import { isJsonObject, type JsonValue } from './json';
+import { installedVersion, type InstalledVersion } from './platform';
+
+export const SKIPPED_BUILD_KEY = 'skipped_app_build';
+
+/** What the update service uses; each part is injectable, so tests need no module mocks. */
+export interface AppUpdateDeps {
+  api: { get(path: string, query?: Record<string, string>): Promise<JsonValue | undefined> };
+  installedVersion: () => Promise<InstalledVersion>;
+  /** The persistent store of small settings (AsyncStorage's shape). */
+  settings: {
+    getItem(key: string): Promise<string | null>;
+    setItem(key: string, value: string): Promise<void>;
+  };
+  /** Opens a link in an outside application; rejects when it cannot. */
+  openUrl: (url: string) => Promise<unknown>;
+}
+
+/** A whole decimal number, or undefined ("7" and " 7 " are, "7.0", "7a" and "" are not). */
+function parseWholeNumber(text: string | null | undefined): number | undefined {
+  const trimmed = (text ?? '').trim();
+  return /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : undefined;
+}
+
+/** Only web links are opened: a server-sent intent:, file: or javascript: link never is. */
+export function isOpenableLink(url: string): boolean {
+  return /^https?:\/\/[^\s/?#]+(?:[/?#]\S*)?$/i.test(url) && !/[\u0000-\u001f\u007f]/.test(url);
+}
+
+/** Asks the server whether a newer build exists, and remembers an optional update put off with "Later". */
 export class AppUpdateService {
+  private static shared: AppUpdateService | undefined;
+
   static get instance(): AppUpdateService {
-    throw new Error('not implemented');
+    AppUpdateService.shared ??= new AppUpdateService({
+      api: ApiClient.instance,
+      installedVersion,
+      settings: AsyncStorage,
+      // canOpenURL answers false for web links on Android 11+ without a manifest query, so just try.
+      openUrl: (url) => Linking.openURL(url),
+    });
+    return AppUpdateService.shared;
   }
+
+  constructor(private readonly deps: AppUpdateDeps) {}
+
   /** Never fails; AppUpdateInfo.none on any failure. */
-  check(): Promise<AppUpdateInfo> {
-    throw new Error('not implemented');
+  async check(): Promise<AppUpdateInfo> {
+    try {
+      const { versionName, buildNumber } = await this.deps.installedVersion();
+      const versionCode = parseWholeNumber(buildNumber) ?? 0;
+      const reply = await this.deps.api.get('/api/public/app-update', {
+        version_code: String(versionCode),
+        version_name: versionName,
+      });
+      if (!isJsonObject(reply)) return AppUpdateInfo.none;
+      const info = AppUpdateInfo.fromJson(reply);
+      if (!info.updateAvailable || info.forceUpdate) return info;
+      const skipped = parseWholeNumber(await this.deps.settings.getItem(SKIPPED_BUILD_KEY));
+      return skipped === info.latestBuild ? AppUpdateInfo.none : info;
+    } catch {
+      return AppUpdateInfo.none;
+    }
   }
+
   /** Opens only http(s) links, never reports anything. */
-  openDownload(_url: string): Promise<void> {
-    throw new Error('not implemented');
+  async openDownload(url: string): Promise<void> {
+    if (!isOpenableLink(url)) return;
+    try {
+      await this.deps.openUrl(url);
+    } catch {
+      // Nothing could take the link; the user is told nothing.
+    }
   }
-  skipOptional(_buildNumber: number): Promise<void> {
-    throw new Error('not implemented');
+
+  /** Remembers the build put off with "Later", replacing any earlier one. */
+  async skipOptional(buildNumber: number): Promise<void> {
+    await this.deps.settings.setItem(SKIPPED_BUILD_KEY, String(buildNumber));
   }
 }
