@@ -4,7 +4,7 @@ import { Button, Card, Text, TextInput } from 'react-native-paper';
 
 import { useAuth, useAuthProvider } from '../../providers/authProvider';
 import { DataCache } from '../../services/dataCache';
-import { palette } from '../../theme/appTheme';
+import { AppTheme, palette } from '../../theme/appTheme';
 import { useAppNavigator } from '../../ui/useAppNavigator';
 import { useMessenger } from '../../ui/messengerContext';
 import { useScreenState } from '../../ui/useScreenState';
@@ -66,12 +66,10 @@ export function AccountView({ create }: { create: () => AccountScreenState }) {
       </View>
       <UpdateButton busy={state.busy} onPress={state.changePassword} />
       <Button
-        mode="outlined"
+        {...AppTheme.components.outlinedButton}
         onPress={state.logout}
         accessibilityLabel="Logout"
-        textColor={palette.lightText}
-        style={styles.logout}
-        contentStyle={styles.outlinedContent}
+        style={[AppTheme.components.outlinedButton.style, styles.logout]}
       >
         Logout
       </Button>
@@ -83,7 +81,7 @@ export function AccountView({ create }: { create: () => AccountScreenState }) {
 function UserCard() {
   const { user } = useAuth();
   return (
-    <Card mode="contained" style={styles.card}>
+    <Card mode="contained" style={[AppTheme.components.card, styles.card]}>
       <View style={styles.cardRow}>
         <View style={styles.cardTexts}>
           <Text variant="titleMedium" style={styles.name}>
@@ -112,7 +110,7 @@ function PasswordField({
 }) {
   return (
     <TextInput
-      mode="outlined"
+      {...AppTheme.components.textInput}
       label={label}
       accessibilityLabel={label}
       value={value}
@@ -120,10 +118,7 @@ function PasswordField({
       secureTextEntry
       autoCapitalize="none"
       autoCorrect={false}
-      style={styles.field}
-      outlineStyle={styles.fieldOutline}
-      outlineColor="rgba(255, 255, 255, 0.12)"
-      activeOutlineColor={palette.accentGold}
+      style={[AppTheme.components.textInput.style, styles.field]}
     />
   );
 }
@@ -132,14 +127,10 @@ function UpdateButton({ busy, onPress }: { busy: boolean; onPress: () => void })
   const label = busy ? 'Updating…' : 'Update Password';
   return (
     <Button
-      mode="contained"
+      {...AppTheme.components.filledButton}
       onPress={onPress}
       disabled={busy}
       accessibilityLabel={label}
-      buttonColor={palette.accentGold}
-      textColor={palette.black}
-      style={styles.filled}
-      contentStyle={styles.filledContent}
     >
       {label}
     </Button>
@@ -153,21 +144,11 @@ const styles = StyleSheet.create({
   muted: { color: palette.mutedGrey },
   name: { color: palette.white },
   section: { marginTop: 20, marginBottom: 8 },
-  card: {
-    marginTop: 12,
-    backgroundColor: 'rgba(18, 20, 42, 0.9)',
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.08)',
-  },
+  card: { marginTop: 12 },
   cardRow: { flexDirection: 'row', alignItems: 'center', padding: 16 },
   cardTexts: { flex: 1, marginRight: 12 },
-  field: { marginBottom: 12, backgroundColor: 'rgba(0, 0, 0, 0.25)' },
-  fieldOutline: { borderRadius: 10, borderWidth: 1 },
+  field: { marginBottom: 12 },
   checklist: { marginBottom: 16 },
   check: { fontSize: 12 },
-  filled: { borderRadius: 10 },
-  filledContent: { paddingHorizontal: 20, paddingVertical: 14 },
-  logout: { marginTop: 12, borderColor: 'rgba(255, 255, 255, 0.2)', borderWidth: 1 },
-  outlinedContent: { paddingHorizontal: 16, paddingVertical: 12 },
+  logout: { marginTop: 12 },
 });

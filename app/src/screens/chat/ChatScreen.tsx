@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import type { ChatArgs } from '../../navigation';
-import { palette } from '../../theme/appTheme';
+import { AppTheme, palette } from '../../theme/appTheme';
 
 /** A consultation page, opened above the home shell for a new or an existing consultation. */
 export function ChatScreen({ args }: { args: ChatArgs }) {
@@ -13,13 +13,13 @@ export function ChatScreen({ args }: { args: ChatArgs }) {
     <View style={styles.screen}>
       <Appbar.Header style={styles.bar} elevated={false}>
         <Appbar.BackAction
-          color={palette.accentGold}
+          color={AppTheme.components.appBar.foreground}
           accessibilityLabel="Back"
           onPress={() => {
             if (navigation.canGoBack()) navigation.goBack();
           }}
         />
-        <Appbar.Content title={title} color={palette.accentGold} />
+        <Appbar.Content title={title} color={AppTheme.components.appBar.foreground} />
       </Appbar.Header>
     </View>
   );
@@ -27,5 +27,5 @@ export function ChatScreen({ args }: { args: ChatArgs }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.screenBackground },
-  bar: { backgroundColor: palette.screenBackground },
+  bar: { backgroundColor: AppTheme.components.appBar.backgroundColor },
 });

@@ -5,7 +5,7 @@ import { ActivityIndicator, Card, Icon, Text, TouchableRipple } from 'react-nati
 import type { ChatModel } from '../../models/models';
 import { ApiClient } from '../../services/apiClient';
 import { DataCache } from '../../services/dataCache';
-import { palette } from '../../theme/appTheme';
+import { AppTheme, palette } from '../../theme/appTheme';
 import { useAppNavigator } from '../../ui/useAppNavigator';
 import { useMessenger } from '../../ui/messengerContext';
 import { useScreenState } from '../../ui/useScreenState';
@@ -80,7 +80,7 @@ function Header() {
 
 function EmptyCard() {
   return (
-    <Card mode="contained" style={styles.card}>
+    <Card mode="contained" style={[AppTheme.components.card, styles.card]}>
       <Card.Content>
         <Text variant="bodyMedium" style={[styles.muted, styles.centredText]}>
           No consultations yet. Start from Profiles.
@@ -99,7 +99,7 @@ interface RowProps {
 const RecordRow = memo(function RecordRow({ chat, state }: RowProps) {
   const subtitle = state.subtitle(chat);
   return (
-    <Card mode="contained" style={styles.card}>
+    <Card mode="contained" style={[AppTheme.components.card, styles.card]}>
       {/* The ripple, not the card, is the touch target, so it carries the row's accessible name. */}
       <TouchableRipple
         onPress={() => state.open(chat)}
@@ -138,13 +138,7 @@ const styles = StyleSheet.create({
   title: { color: palette.accentGold },
   muted: { color: palette.mutedGrey },
   centredText: { textAlign: 'center' },
-  card: {
-    marginBottom: 10,
-    backgroundColor: 'rgba(18, 20, 42, 0.9)',
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.08)',
-  },
+  card: { marginBottom: 10 },
   ripple: { borderRadius: 14 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingLeft: 16, paddingRight: 8 },
   rowTexts: { flex: 1, marginRight: 8 },
