@@ -144,6 +144,7 @@ describe('openDownload', () => {
     ['https://', false],
     ['not a link', false],
     ['https://orvani.in/a b.apk', false],
+    ['https://orvani.in/a\u0000.apk', false],
     [' https://orvani.in/a.apk', false],
   ])('%j is opened: %s', async (url, opens) => {
     const { service, opened } = setup();

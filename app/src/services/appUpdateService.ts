@@ -29,7 +29,8 @@ function parseWholeNumber(text: string | null | undefined): number | undefined {
 
 /** Only web links are opened: a server-sent intent:, file: or javascript: link never is. */
 export function isOpenableLink(url: string): boolean {
-  return /^https?:\/\/[^\s/?#]+(?:[/?#]\S*)?$/i.test(url) && !/[\u0000-\u001f\u007f]/.test(url);
+  const hasControl = [...url].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f);
+  return !hasControl && /^https?:\/\/[^\s/?#]+(?:[/?#]\S*)?$/i.test(url);
 }
 
 /** Asks the server whether a newer build exists, and remembers an optional update put off with "Later". */
