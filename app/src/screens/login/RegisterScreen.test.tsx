@@ -79,10 +79,14 @@ describe('RegisterScreen', () => {
       fontSize: 12,
     });
 
-    fireEvent.changeText(field('Mobile Number'), '9876543210');
+    fireEvent.changeText(field('Mobile Number'), '98765 43210');
+    expect(field('Mobile Number')).toHaveProp('value', '9876543210');
+    expect(field('Mobile Number')).toHaveProp('selection', { start: 10, end: 10 });
     expect(screen.getByText('Checking number…')).toHaveStyle({ color: palette.mutedGrey });
     await act(async () => auth.checks[0]!.reply.resolve(true));
     expect(screen.getByText('Valid mobile number — available')).toHaveStyle({ color: palette.successGreen });
+    // The cursor was placed once; the redraw for the reply leaves it where the user put it.
+    expect(field('Mobile Number').props.selection).toBeUndefined();
   });
 
   it('gives the mobile field the prefix, the phone keypad and the ten-digit limit', async () => {

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Checkbox, Text, TextInput } from 'react-native-paper';
 
@@ -45,6 +46,10 @@ function RegisterForm({ onBackToLogin, navigator }: { onBackToLogin: () => void;
   const auth = useAuthProvider();
   const messenger = useMessenger();
   const state = useScreenState(() => new RegisterScreenState(auth, messenger, navigator));
+  const heldSelection = state.mobileSelection;
+  useEffect(() => {
+    if (heldSelection) state.releaseMobileSelection(heldSelection);
+  }, [state, heldSelection]);
 
   return (
     <ScrollView
@@ -75,7 +80,6 @@ function RegisterForm({ onBackToLogin, navigator }: { onBackToLogin: () => void;
             maxLength={10}
             value={state.mobileController}
             selection={state.mobileSelection}
-            onSelectionChange={(event) => state.onMobileSelectionChanged(event.nativeEvent.selection)}
             onChangeText={state.onMobileChanged}
           />
           {state.mobileStatus !== undefined && (

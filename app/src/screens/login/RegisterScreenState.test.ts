@@ -89,15 +89,19 @@ describe('RegisterScreenState mobile rewrite', () => {
     expect(auth.checks.map((check) => check.mobile)).toEqual(['9876543210']);
   });
 
-  it('lets the cursor go once the user moves it, and on the next plain edit', () => {
+  it('holds the cursor until the view has drawn it, without a redraw for the release', () => {
     const { state } = setUp();
     state.onMobileChanged('98-');
-    state.onMobileSelectionChanged({ start: 2, end: 2 });
-    expect(state.mobileSelection).toEqual({ start: 2, end: 2 });
-    state.onMobileSelectionChanged({ start: 1, end: 1 });
+    const held = state.mobileSelection!;
+    const version = state.getVersion();
+    state.releaseMobileSelection({ start: 2, end: 2 });
+    expect(state.mobileSelection).toBe(held);
+    state.releaseMobileSelection(held);
     expect(state.mobileSelection).toBeUndefined();
+    expect(state.getVersion()).toBe(version);
 
     state.onMobileChanged('98 ');
+    expect(state.mobileSelection).toEqual({ start: 2, end: 2 });
     state.onMobileChanged('987');
     expect(state.mobileSelection).toBeUndefined();
   });

@@ -39,10 +39,7 @@ export class RegisterScreenState extends ScreenState {
   mobileStatus: string | undefined = undefined;
   mobileStatusColour: string = palette.mutedGrey;
   pwChecks: PasswordChecks = Validators.passwordChecks('');
-  /**
-   * Set only right after the field rewrote what was typed, so the cursor lands after the
-   * last digit; released on the next edit or cursor move so the user can place it freely.
-   */
+  /** Set only right after the field rewrote what was typed, so the cursor lands after the last digit. */
   mobileSelection: TextSelection | undefined = undefined;
 
   constructor(
@@ -89,13 +86,12 @@ export class RegisterScreenState extends ScreenState {
     }
   };
 
-  /** The user moved the cursor: stop holding it at the end of a rewrite. */
-  readonly onMobileSelectionChanged = (selection: TextSelection) => {
-    const held = this.mobileSelection;
-    if (!held || (held.start === selection.start && held.end === selection.end)) return;
-    this.update(() => {
-      this.mobileSelection = undefined;
-    });
+  /**
+   * The view has drawn the held cursor: let it go without a redraw, so the cursor is placed
+   * once per rewrite and the user can move it freely afterwards.
+   */
+  readonly releaseMobileSelection = (drawn: TextSelection) => {
+    if (this.mobileSelection === drawn) this.mobileSelection = undefined;
   };
 
   readonly submit = async (): Promise<void> => {
