@@ -104,7 +104,7 @@ export function AddProfileSheet({ api, messenger, visible, onClose, now }: AddPr
       {/* The pickers are modal windows of their own, drawn above the sheet. Keyed per opening so
           each one starts at 1 January 1990 even after a date was chosen. */}
       <DatePickerModal
-        key={state.dobPickerOpening}
+        key={`dob-${state.dobPickerOpening}`}
         locale="en"
         mode="single"
         visible={state.dobPickerOpen}
@@ -117,7 +117,7 @@ export function AddProfileSheet({ api, messenger, visible, onClose, now }: AddPr
         onConfirm={({ date }) => state.dobPicked(date)}
       />
       <TimePickerModal
-        key={state.timePickerOpening}
+        key={`time-${state.timePickerOpening}`}
         locale="en"
         visible={state.timePickerOpen}
         hours={INITIAL_BIRTH_TIME.hours}

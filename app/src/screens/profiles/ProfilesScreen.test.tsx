@@ -1,0 +1,268 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
+import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
+
+import { ProfileModel } from '../../models/models';
+import type { ChatArgs } from '../../navigation';
+import { decodeJson, type JsonObject, type JsonValue } from '../../services/json';
+import type { DialogRequest, Messenger } from '../../ui/messenger';
+import { ProfilesScreenView } from './ProfilesScreen';
+
+interface Pending {
+  path: string;
+  body?: unknown;
+  resolve: (value: JsonValue | undefined) => void;
+}
+
+class FakeApi {
+  readonly gets: Pending[] = [];
+  readonly posts: Pending[] = [];
+  readonly deletes: Pending[] = [];
+  private pending(list: Pending[], path: string, body?: unknown) {
+    return new Promise<JsonValue | undefined>((resolve) => list.push({ path, body, resolve }));
+  }
+  get = (path: string) => this.pending(this.gets, path);
+  post = (path: string, body?: unknown) => this.pending(this.posts, path, body);
+  delete = (path: string) => this.pending(this.deletes, path);
+}
+
+const TWO_PROFILES =
+  '[{"id":1,"name":"asha rani","dob":"1990-01-05","birth_time":"07:05","birth_place":"Pune"},' +
+  '{"id":2,"name":"Ravi","dob":"","birth_time":"19:30","birth_place":"Agra"}]';
+
+function setUp(cached?: string) {
+  const api = new FakeApi();
+  const cache = {
+    profiles: cached
+      ? (decodeJson(cached) as JsonObject[]).map((map) => ProfileModel.fromJson(map))
+      : undefined,
+    setProfiles: jest.fn(),
+  };
+  const dialogs: DialogRequest<unknown>[] = [];
+  const messenger: Messenger = {
+    showSnack: jest.fn(),
+    showDialog: <T,>(request: DialogRequest<T>) => {
+      dialogs.push(request as DialogRequest<unknown>);
+      return new Promise<T | undefined>(() => {});
+    },
+  };
+  const chats: ChatArgs[] = [];
+  render(
+    <PaperProvider theme={MD3DarkTheme}>
+      <ProfilesScreenView
+        api={api}
+        cache={cache}
+        messenger={messenger}
+        navigator={{
+          replaceWithHome: () => {},
+          resetToLogin: () => {},
+          openChat: (args) => chats.push(args),
+        }}
+        now={() => new Date(2026, 11, 19, 12, 0)}
+      />
+    </PaperProvider>,
+  );
+  return { api, chats, dialogs, messenger };
+}
+
+async function reply(pending: Pending | undefined, text: string | undefined) {
+  if (!pending) throw new Error('no request is waiting');
+  await act(async () => pending.resolve(text === undefined ? undefined : decodeJson(text)));
+}
+
+/** Paper's animations and the pickers' layout need time and sizes before they draw. */
+function settleAnimations() {
+  act(() => jest.runOnlyPendingTimers());
+}
+
+function layoutEverything() {
+  const targets: { props: { onLayout?: unknown } }[] = screen.UNSAFE_root.findAll(
+    (node: { props: { onLayout?: unknown } }) => typeof node.props.onLayout === 'function',
+  );
+  act(() => {
+    for (const node of targets) {
+      (node.props.onLayout as (event: object) => void)({
+        persist: () => {},
+        nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 640 } },
+      });
+    }
+  });
+}
+
+const saveButton = () => screen.getByRole('button', { name: /^(Save Profile|Saving…)$/ });
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('ProfilesScreen spinners', () => {
+  it('shows only the full-screen spinner until the first list arrives', async () => {
+    const { api } = setUp();
+    expect(screen.getByTestId('profiles-loading')).toBeTruthy();
+    expect(screen.queryByText('Astrological Profiles')).toBeNull();
+    await reply(api.gets[0], TWO_PROFILES);
+    expect(screen.queryByTestId('profiles-loading')).toBeNull();
+    expect(screen.queryByTestId('profiles-refreshing')).toBeNull();
+    expect(screen.getByText('ASHA RANI')).toBeTruthy();
+  });
+
+  it('shows a cached list at once with the small spinner over it', async () => {
+    const { api } = setUp(TWO_PROFILES);
+    expect(screen.queryByTestId('profiles-loading')).toBeNull();
+    expect(screen.getByTestId('profiles-refreshing')).toBeTruthy();
+    expect(screen.getByText('RAVI')).toBeTruthy();
+    await reply(api.gets[0], '[{"id":3,"name":"Meera"}]');
+    expect(screen.queryByTestId('profiles-refreshing')).toBeNull();
+    expect(screen.queryByText('RAVI')).toBeNull();
+    expect(screen.getByText('MEERA')).toBeTruthy();
+  });
+
+  it('pulling the empty card down reloads with the small spinner', async () => {
+    const { api } = setUp();
+    await reply(api.gets[0], '[]');
+    const list = screen.getByTestId('profiles-list');
+    await act(async () => list.props.refreshControl.props.onRefresh());
+    expect(api.gets).toHaveLength(2);
+    expect(screen.getByTestId('profiles-refreshing')).toBeTruthy();
+    expect(screen.queryByTestId('profiles-loading')).toBeNull();
+    expect(screen.getByText('No Birth Profile Found')).toBeTruthy();
+  });
+});
+
+describe('ProfilesScreen cards', () => {
+  it('shows the name upper-cased and the three lines with two spaces after each symbol', async () => {
+    const { api } = setUp();
+    await reply(api.gets[0], TWO_PROFILES);
+    const asha = within(screen.getByTestId('profile-card-1'));
+    expect(asha.getByText('ASHA RANI')).toBeTruthy();
+    expect(asha.getByText('📅  January 5, 1990')).toBeTruthy();
+    expect(asha.getByText('🕒  07:05')).toBeTruthy();
+    expect(asha.getByText('📍  Pune')).toBeTruthy();
+    expect(asha.getByText('Tap to Orvani Start')).toBeTruthy();
+    // An empty date of birth leaves the symbol alone.
+    expect(within(screen.getByTestId('profile-card-2')).getByText('📅  ')).toBeTruthy();
+  });
+
+  it('opens a consultation from the card, while "Delete" only asks to delete', async () => {
+    const { api, chats, dialogs } = setUp();
+    await reply(api.gets[0], TWO_PROFILES);
+    const ravi = within(screen.getByTestId('profile-card-2'));
+    fireEvent.press(ravi.getByRole('button', { name: 'Delete' }));
+    expect(chats).toEqual([]);
+    expect(dialogs.map((d) => d.message)).toEqual(['Delete Ravi?']);
+
+    fireEvent.press(ravi.getByRole('button', { name: 'RAVI' }));
+    expect(chats).toEqual([{ profileId: 2, profileName: 'Ravi', isClosed: false }]);
+  });
+
+  it('shows the empty card, whose button opens the add sheet', async () => {
+    const { api } = setUp();
+    await reply(api.gets[0], '[]');
+    expect(screen.getByText('✨')).toBeTruthy();
+    expect(screen.getByText('Create your first birth profile to start consulting.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Create Birth Profile' }));
+    settleAnimations();
+    expect(screen.getByText('Add Birth Profile')).toBeTruthy();
+  });
+});
+
+describe('ProfilesScreen add sheet', () => {
+  async function openSheet() {
+    const ctx = setUp();
+    await reply(ctx.api.gets[0], TWO_PROFILES);
+    fireEvent.press(screen.getByRole('button', { name: 'Add' }));
+    settleAnimations();
+    return ctx;
+  }
+
+  function openDatePicker() {
+    fireEvent.press(screen.getByRole('button', { name: /^(Select Date of Birth|\w+ \d+, \d{4})$/ }));
+    layoutEverything();
+  }
+
+  function openTimePicker() {
+    fireEvent.press(screen.getByRole('button', { name: /^(Select Birth Time|\d+:\d\d( AM| PM)?)$/ }));
+    layoutEverything();
+  }
+
+  // The picker's hour and minute fields; the sheet's own fields carry their labels.
+  const timeFields = () =>
+    screen.UNSAFE_getAllByType(TextInput).filter((field) => field.props.accessibilityLabel === undefined);
+
+  it('opens the date picker at 1 January 1990 every time', async () => {
+    await openSheet();
+    openDatePicker();
+    expect(screen.getByText('Jan 1')).toBeTruthy();
+    expect(screen.getByText('January 1990')).toBeTruthy();
+    // Choose another day, then open the picker again.
+    fireEvent.press(screen.getAllByText('15')[1]!);
+    fireEvent.press(screen.getByText('Save'));
+    expect(screen.getByRole('button', { name: 'January 15, 1990' })).toBeTruthy();
+
+    openDatePicker();
+    expect(screen.getByText('Jan 1')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.getByRole('button', { name: 'January 15, 1990' })).toBeTruthy();
+  });
+
+  it('opens the time picker at 12:00 every time', async () => {
+    await openSheet();
+    openTimePicker();
+    expect(timeFields().map((field) => field.props.value)).toEqual(['12', '00']);
+    fireEvent.press(screen.getByText('Ok'));
+    expect(screen.getByRole('button', { name: '12:00 PM' })).toBeTruthy();
+
+    openTimePicker();
+    fireEvent.changeText(timeFields()[1]!, '35');
+    fireEvent.press(screen.getByText('Ok'));
+    expect(screen.getByRole('button', { name: '12:35 PM' })).toBeTruthy();
+
+    openTimePicker();
+    expect(timeFields().map((field) => field.props.value)).toEqual(['12', '00']);
+  });
+
+  it('reads "Saving…" and is disabled while saving, then reloads the list', async () => {
+    const { api } = await openSheet();
+    fireEvent.changeText(screen.getByLabelText('Name'), ' Meera ');
+    fireEvent.changeText(screen.getByLabelText('Birth Place'), 'Jaipur');
+    openDatePicker();
+    fireEvent.press(screen.getByText('Save'));
+    openTimePicker();
+    fireEvent.press(screen.getByText('Ok'));
+
+    fireEvent.press(saveButton());
+    expect(saveButton()).toHaveTextContent('Saving…');
+    expect(saveButton()).toBeDisabled();
+    expect(api.posts.map((p) => p.body)).toEqual([
+      { name: 'Meera', dob: '1990-01-01', birth_time: '12:00', birth_place: 'Jaipur' },
+    ]);
+
+    await reply(api.posts[0], undefined);
+    settleAnimations();
+    expect(screen.queryByText('Add Birth Profile')).toBeNull();
+    expect(api.gets).toHaveLength(2);
+    expect(screen.getByTestId('profiles-refreshing')).toBeTruthy();
+  });
+
+  it('closed without saving, does not reload', async () => {
+    const { api } = await openSheet();
+    fireEvent.press(screen.getByTestId('add-profile-sheet-backdrop'));
+    settleAnimations();
+    expect(screen.queryByText('Add Birth Profile')).toBeNull();
+    expect(api.gets).toHaveLength(1);
+  });
+
+  it('starts empty at each opening', async () => {
+    await openSheet();
+    fireEvent.changeText(screen.getByLabelText('Name'), 'Meera');
+    fireEvent.press(screen.getByTestId('add-profile-sheet-backdrop'));
+    settleAnimations();
+    fireEvent.press(screen.getByRole('button', { name: 'Add' }));
+    settleAnimations();
+    expect(screen.getByLabelText('Name').props.value).toBe('');
+  });
+});
