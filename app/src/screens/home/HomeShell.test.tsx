@@ -1,0 +1,189 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { Modal } from 'react-native';
+import { Button, PaperProvider } from 'react-native-paper';
+
+import { UserModel } from '../../models/models';
+import type { AppNavigator } from '../../navigation';
+import { AuthContext, type AuthProvider } from '../../providers/authProvider';
+import { AppTheme } from '../../theme/appTheme';
+import { HomeShell } from './HomeShell';
+
+// Stand-ins for the four tabs: each keeps a counter, so a re-created tab would show 0 again.
+function mockStandIn(name: string) {
+  return function StandIn() {
+    const [count, setCount] = useState(0);
+    return (
+      <Button accessibilityLabel={`${name} +1`} onPress={() => setCount((value) => value + 1)}>
+        {`${name} ${count}`}
+      </Button>
+    );
+  };
+}
+jest.mock('../profiles/ProfilesScreen', () => ({ ProfilesScreen: mockStandIn('profiles') }));
+jest.mock('../records/RecordsScreen', () => ({ RecordsScreen: mockStandIn('records') }));
+jest.mock('../wallet/WalletScreen', () => ({ WalletScreen: mockStandIn('wallet') }));
+jest.mock('../account/AccountScreen', () => ({ AccountScreen: mockStandIn('account') }));
+
+class FakeAuth {
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+  readonly logout = jest.fn(async () => {
+    this.user = undefined;
+    this.notifyListeners();
+  });
+  constructor(public user: UserModel | undefined) {}
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  readonly getVersion = () => this.version;
+  notifyListeners() {
+    this.version++;
+    this.listeners.forEach((listener) => listener());
+  }
+}
+
+function renderShell(name = 'Asha') {
+  const auth = new FakeAuth(new UserModel(1, name, '9876543210', 500, false));
+  const cache = { clear: jest.fn() };
+  const navigator: AppNavigator = {
+    replaceWithHome: jest.fn(),
+    resetToLogin: jest.fn(),
+    openChat: jest.fn(),
+  };
+  render(
+    <PaperProvider theme={AppTheme.dark}>
+      <AuthContext.Provider value={auth as unknown as AuthProvider}>
+        <HomeShell navigator={navigator} cache={cache} />
+      </AuthContext.Provider>
+    </PaperProvider>,
+  );
+  // Paper's bottom bar ignores presses until it has been laid out.
+  fireEvent(screen.getByTestId('bottom-navigation-bar-content'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
+  });
+  return { auth, cache, navigator };
+}
+
+function isSelected(element: ReactTestInstance): boolean {
+  return element.props.accessibilityState?.selected === true;
+}
+
+function openDrawer() {
+  fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' }));
+  act(() => jest.runOnlyPendingTimers());
+}
+
+function settle() {
+  act(() => jest.advanceTimersByTime(1000));
+}
+
+describe('HomeShell', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('shows the tab title and the greeting, and follows a change of the user', () => {
+    const { auth } = renderShell('Asha');
+    expect(screen.getByRole('heading', { name: 'Profiles' })).toBeOnTheScreen();
+    expect(screen.getByText('Hi, Asha')).toBeOnTheScreen();
+    act(() => {
+      auth.user = undefined;
+      auth.notifyListeners();
+    });
+    expect(screen.getByText('Hi, Seeker')).toBeOnTheScreen();
+  });
+
+  it('greets a user with an empty name with "Hi, " alone', () => {
+    renderShell('');
+    expect(screen.getByText('Hi,', { exact: false })).toHaveTextContent('Hi, ', {
+      normalizeWhitespace: false,
+    });
+  });
+
+  it('has four always-labelled tabs named by their labels, the current one selected', () => {
+    renderShell();
+    const tabs = ['Profiles', 'Records', 'Wallet', 'Account'].map((name) =>
+      screen.getByRole('tab', { name }),
+    );
+    expect(tabs.map((tab) => isSelected(tab))).toEqual([true, false, false, false]);
+    fireEvent.press(tabs[1]!);
+    expect(screen.getByRole('heading', { name: 'Old Records' })).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'Records' })).toBeSelected();
+  });
+
+  it('keeps every tab mounted, so a hidden tab keeps its state', () => {
+    renderShell();
+    fireEvent.press(screen.getByRole('button', { name: 'profiles +1' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Wallet' }));
+    expect(screen.queryByText('profiles 1')).toBeNull();
+    expect(screen.getByText('profiles 1', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('wallet 0')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('tab', { name: 'Profiles' }));
+    expect(screen.getByText('profiles 1')).toBeOnTheScreen();
+  });
+
+  it('shows the drawer header with the name and marks the current entry selected', () => {
+    renderShell('Asha');
+    openDrawer();
+    expect(screen.getByText('Astrologer')).toBeOnTheScreen();
+    expect(screen.getByText('Asha', { exact: true })).toBeOnTheScreen();
+    const entries = ['Profiles / Orvani Start', 'Old Records', 'Wallet & Payments', 'Account'].map((name) =>
+      screen.getByRole('button', { name }),
+    );
+    expect(entries.map((entry) => isSelected(entry))).toEqual([true, false, false, false]);
+    expect(screen.getAllByRole('button', { name: 'Logout' })).toHaveLength(2);
+  });
+
+  it('switches to the wallet tab from the drawer and closes it', () => {
+    renderShell();
+    fireEvent.press(screen.getByRole('button', { name: 'profiles +1' }));
+    openDrawer();
+    fireEvent.press(screen.getByRole('button', { name: 'Wallet & Payments' }));
+    settle();
+    expect(screen.queryByText('Astrologer')).toBeNull();
+    expect(screen.getByText('wallet 0')).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'Wallet' })).toBeSelected();
+    expect(screen.getByText('profiles 1', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'choosing the shown tab',
+      () => fireEvent.press(screen.getByRole('button', { name: 'Profiles / Orvani Start' })),
+    ],
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('drawer-backdrop'))],
+    ['the back action', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
+  ])('closes the drawer on %s', (_case, close) => {
+    renderShell();
+    openDrawer();
+    close();
+    settle();
+    expect(screen.queryByText('Astrologer')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Profiles' })).toBeOnTheScreen();
+  });
+
+  it('shows the planet when the app icon cannot be loaded', () => {
+    renderShell();
+    openDrawer();
+    fireEvent(screen.getByTestId('drawer-app-icon'), 'error');
+    expect(screen.getByText('🪐')).toBeOnTheScreen();
+    expect(screen.getByText('Astrologer')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['app bar', () => {}],
+    ['drawer', openDrawer],
+  ])('signs out from the %s and shows the login screen alone', async (_case, before) => {
+    const { auth, cache, navigator } = renderShell();
+    before();
+    const buttons = screen.getAllByRole('button', { name: 'Logout' });
+    await act(async () => {
+      fireEvent.press(buttons[buttons.length - 1]!);
+    });
+    expect(auth.logout).toHaveBeenCalledTimes(1);
+    expect(cache.clear).toHaveBeenCalledTimes(1);
+    expect(navigator.resetToLogin).toHaveBeenCalledTimes(1);
+  });
+});
