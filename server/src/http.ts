@@ -1,4 +1,4 @@
-import type { z } from 'zod';
+import { z } from 'zod';
 
 /** A refusal with its status and the text the app shows, answered as {"detail": text}. */
 export class ApiError extends Error {
@@ -54,6 +54,13 @@ export function validate<S extends z.ZodType>(
       type: issueType(issue, input),
     })),
   );
+}
+
+/** A required text field; its messages name the field as the seeker knows it. */
+export function text(label: string) {
+  return z.string({
+    error: (issue) => (issue.input === undefined ? `${label} is required` : `${label} must be text`),
+  });
 }
 
 /** Path ids are decimal integers; anything else names no record. */

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { ServerContext, UserRow } from '../context.ts';
 import { issueToken, requireUser } from '../context.ts';
 import { isoUtc } from '../db.ts';
-import { ApiError, validate } from '../http.ts';
+import { ApiError, text, validate } from '../http.ts';
 import {
   isStrongPassword,
   isValidIndianMobile,
@@ -12,12 +12,6 @@ import {
   PASSWORD_MESSAGE,
 } from '../rules.ts';
 import { hashPassword, spendPasswordCheck, verifyPassword } from '../security.ts';
-
-export function text(label: string) {
-  return z.string({
-    error: (issue) => (issue.input === undefined ? `${label} is required` : `${label} must be text`),
-  });
-}
 
 const registerBody = z.object({
   name: text('Name')

@@ -3,8 +3,7 @@ import { z } from 'zod';
 import type { ServerContext } from '../context.ts';
 import { requireUser } from '../context.ts';
 import { isoUtc } from '../db.ts';
-import { ApiError, parseId, validate } from '../http.ts';
-import { text } from './auth.ts';
+import { ApiError, parseId, text, validate } from '../http.ts';
 
 export interface ProfileRow {
   id: number;
