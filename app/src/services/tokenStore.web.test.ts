@@ -1,8 +1,7 @@
-import { webcrypto } from 'crypto';
-
 import { createWebTokenStore, TOKEN_KEY, type CryptoBackend, type KeyValueBackend } from './tokenStore.web';
 
-const crypto = webcrypto as unknown as CryptoBackend;
+// Node's WebCrypto, as the test environment exposes it.
+const crypto: CryptoBackend = globalThis.crypto;
 
 /** The key-value part of IndexedDB, in memory; values are kept as given (IndexedDB clones them). */
 class MemoryKeyValue implements KeyValueBackend {
@@ -42,8 +41,8 @@ describe('web token store', () => {
     await store.write(TOKEN);
     const second = kv.items.get(TOKEN_KEY) as { iv: Uint8Array; data: ArrayBuffer };
     expect(first.iv).toHaveLength(12);
-    expect(Buffer.from(first.iv).equals(Buffer.from(second.iv))).toBe(false);
-    const stored = Buffer.from(first.data).toString('latin1');
+    expect(Array.from(first.iv)).not.toEqual(Array.from(second.iv));
+    const stored = String.fromCharCode(...new Uint8Array(first.data));
     expect(stored).not.toContain('secret-token');
     expect(JSON.stringify([...kv.items.keys()])).toBe('["orvani_token_key","orvani_token"]');
   });
