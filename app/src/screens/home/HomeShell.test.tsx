@@ -1,6 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, getDefaultNormalizer, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { Modal } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 
@@ -67,7 +66,7 @@ function renderShell(name = 'Asha') {
   return { auth, cache, navigator };
 }
 
-function isSelected(element: ReactTestInstance): boolean {
+function isSelected(element: ReturnType<typeof screen.getByRole>): boolean {
   return element.props.accessibilityState?.selected === true;
 }
 
@@ -97,9 +96,8 @@ describe('HomeShell', () => {
 
   it('greets a user with an empty name with "Hi, " alone', () => {
     renderShell('');
-    expect(screen.getByText('Hi,', { exact: false })).toHaveTextContent('Hi, ', {
-      normalizeWhitespace: false,
-    });
+    const exactly = getDefaultNormalizer({ trim: false, collapseWhitespace: false });
+    expect(screen.getByText('Hi, ', { normalizer: exactly })).toBeOnTheScreen();
   });
 
   it('has four always-labelled tabs named by their labels, the current one selected', () => {
