@@ -47,14 +47,30 @@ export function decodeJson(text: string): JsonValue {
         const e = text[pos + 1];
         pos += 2;
         switch (e) {
-          case '"': out += '"'; break;
-          case '\\': out += '\\'; break;
-          case '/': out += '/'; break;
-          case 'b': out += '\b'; break;
-          case 'f': out += '\f'; break;
-          case 'n': out += '\n'; break;
-          case 'r': out += '\r'; break;
-          case 't': out += '\t'; break;
+          case '"':
+            out += '"';
+            break;
+          case '\\':
+            out += '\\';
+            break;
+          case '/':
+            out += '/';
+            break;
+          case 'b':
+            out += '\b';
+            break;
+          case 'f':
+            out += '\f';
+            break;
+          case 'n':
+            out += '\n';
+            break;
+          case 'r':
+            out += '\r';
+            break;
+          case 't':
+            out += '\t';
+            break;
           case 'u': {
             const hex = text.slice(pos, pos + 4);
             if (!/^[0-9a-fA-F]{4}$/.test(hex)) fail('Bad unicode escape');
@@ -172,7 +188,9 @@ export function textForm(value: JsonValue | undefined): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'boolean') return value ? 'true' : 'false';
   if (typeof value === 'number') {
-    return Number.isSafeInteger(value) ? String(value) : BigInt(value).toString();
+    // Beyond the safe range the digits are those of the nearest double; one too large for a double is Infinity.
+    if (Number.isSafeInteger(value) || !Number.isFinite(value)) return String(value);
+    return BigInt(value).toString();
   }
   if (value instanceof JsonDouble) return formatDouble(value.value);
   if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
@@ -200,7 +218,9 @@ export function readTruncated(value: JsonValue | undefined, fallback = 0): numbe
 /** A number written as a JSON integer; anything else (text, fraction, missing) throws. */
 export function requireInt(value: JsonValue | undefined, key: string): number {
   if (typeof value === 'number') return value;
-  throw new TypeError(`"${key}" must be an integer, got ${value === undefined ? 'nothing' : textForm(value)}`);
+  throw new TypeError(
+    `"${key}" must be an integer, got ${value === undefined ? 'nothing' : textForm(value)}`,
+  );
 }
 
 /** Like `requireInt`, but a missing or null value gives undefined. */
