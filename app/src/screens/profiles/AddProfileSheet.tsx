@@ -4,8 +4,8 @@ import { Button, Modal, Portal, Text, TextInput } from 'react-native-paper';
 import { DatePickerModal, TimePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { palette } from '../../theme/appTheme';
-import type { Messenger } from '../../ui/messenger';
+import { AppTheme, palette } from '../../theme/appTheme';
+import { SnackBarController, SnackBarHost } from '../../ui/SnackBarHost';
 import { useScreenState } from '../../ui/useScreenState';
 import { deviceUses24HourClock, formatLongDate, formatTimeOfDay } from '../../utils/dates';
 import {
@@ -21,7 +21,6 @@ registerTranslation('en', en);
 
 export interface AddProfileSheetProps {
   api: ProfilePoster;
-  messenger: Pick<Messenger, 'showSnack'>;
   /** False while the sheet animates closed. */
   visible: boolean;
   /** True after a save; undefined when dismissed. Called at most once. */
@@ -44,8 +43,13 @@ function useKeyboardHeight(): number {
 }
 
 /** The bottom sheet in which a new birth profile is entered; one instance per opening. */
-export function AddProfileSheet({ api, messenger, visible, onClose, now }: AddProfileSheetProps) {
-  const state = useScreenState(() => new AddProfileSheetState({ api, messenger, close: onClose, now }));
+export function AddProfileSheet({ api, visible, onClose, now }: AddProfileSheetProps) {
+  // The app's snack bar lies under the sheet and its backdrop, so the sheet shows its own messages
+  // just above its top edge.
+  const [snacks] = useState(() => new SnackBarController());
+  const state = useScreenState(
+    () => new AddProfileSheetState({ api, messenger: { showSnack: snacks.show }, close: onClose, now }),
+  );
   const keyboardHeight = useKeyboardHeight();
   const insets = useSafeAreaInsets();
   const use24Hour = deviceUses24HourClock();
@@ -66,32 +70,43 @@ export function AddProfileSheet({ api, messenger, visible, onClose, now }: AddPr
           contentContainerStyle={[styles.sheet, { paddingBottom: 20 + insets.bottom + keyboardHeight }]}
           testID="add-profile-sheet"
         >
+          <View style={styles.snackAnchor} pointerEvents="box-none">
+            <SnackBarHost controller={snacks} />
+          </View>
           <View role="dialog" aria-label="Add Birth Profile" style={styles.column}>
             <Text variant="titleLarge" style={styles.title}>
               Add Birth Profile
             </Text>
             <TextInput
+              {...AppTheme.components.textInput}
               label="Name"
               accessibilityLabel="Name"
-              mode="outlined"
               value={state.name}
               onChangeText={(text) => state.setName(text)}
             />
-            <Button mode="outlined" accessibilityLabel={dobLabel} onPress={() => void state.pickDob()}>
+            <Button
+              {...AppTheme.components.outlinedButton}
+              accessibilityLabel={dobLabel}
+              onPress={() => void state.pickDob()}
+            >
               {dobLabel}
             </Button>
-            <Button mode="outlined" accessibilityLabel={timeLabel} onPress={() => void state.pickTime()}>
+            <Button
+              {...AppTheme.components.outlinedButton}
+              accessibilityLabel={timeLabel}
+              onPress={() => void state.pickTime()}
+            >
               {timeLabel}
             </Button>
             <TextInput
+              {...AppTheme.components.textInput}
               label="Birth Place"
               accessibilityLabel="Birth Place"
-              mode="outlined"
               value={state.place}
               onChangeText={(text) => state.setPlace(text)}
             />
             <Button
-              mode="contained"
+              {...AppTheme.components.filledButton}
               accessibilityLabel={saveLabel}
               disabled={state.saving}
               onPress={() => void state.save()}
@@ -138,11 +153,7 @@ export interface AddProfileSheetLauncher {
 }
 
 /** Lets a screen open the add-profile sheet and wait for its result. */
-export function useAddProfileSheet(
-  api: ProfilePoster,
-  messenger: Pick<Messenger, 'showSnack'>,
-  now?: () => Date,
-): AddProfileSheetLauncher {
+export function useAddProfileSheet(api: ProfilePoster, now?: () => Date): AddProfileSheetLauncher {
   const [opening, setOpening] = useState({ count: 0, visible: false });
   const current = useRef<{ count: number; resolve: (result: true | undefined) => void } | undefined>(
     undefined,
@@ -183,7 +194,6 @@ export function useAddProfileSheet(
       <AddProfileSheet
         key={count}
         api={api}
-        messenger={messenger}
         visible={visible}
         onClose={(result) => finish(count, result)}
         now={now}
@@ -204,4 +214,6 @@ const styles = StyleSheet.create({
   },
   column: { gap: 12, alignSelf: 'stretch' },
   title: { color: palette.accentGold },
+  // A zero-height line at the sheet's top edge; the snack bar hangs upward from it.
+  snackAnchor: { position: 'absolute', top: 0, left: 0, right: 0, height: 0 },
 });

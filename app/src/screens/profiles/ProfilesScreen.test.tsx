@@ -248,6 +248,16 @@ describe('ProfilesScreen add sheet', () => {
     expect(screen.getByTestId('profiles-refreshing')).toBeTruthy();
   });
 
+  it('shows its own messages while it is open', async () => {
+    const { api, messenger } = await openSheet();
+    fireEvent.changeText(screen.getByLabelText('Name'), 'Meera');
+    fireEvent.press(saveButton());
+    settleAnimations();
+    expect(screen.getByText('Please fill all fields')).toBeTruthy();
+    expect(api.posts).toEqual([]);
+    expect(messenger.showSnack).not.toHaveBeenCalled();
+  });
+
   it('closed without saving, does not reload', async () => {
     const { api } = await openSheet();
     fireEvent.press(screen.getByTestId('add-profile-sheet-backdrop'));

@@ -6,7 +6,7 @@ import type { ProfileModel } from '../../models/models';
 import type { AppNavigator } from '../../navigation';
 import { ApiClient } from '../../services/apiClient';
 import { DataCache } from '../../services/dataCache';
-import { palette } from '../../theme/appTheme';
+import { AppTheme, palette } from '../../theme/appTheme';
 import type { Messenger } from '../../ui/messenger';
 import { useMessenger } from '../../ui/messengerContext';
 import { useAppNavigator } from '../../ui/useAppNavigator';
@@ -40,7 +40,7 @@ export interface ProfilesScreenViewProps {
 
 /** The tab with what it talks to handed in. */
 export function ProfilesScreenView({ api, cache, messenger, navigator, now }: ProfilesScreenViewProps) {
-  const { openAddProfileSheet, sheet } = useAddProfileSheet(api, messenger, now);
+  const { openAddProfileSheet, sheet } = useAddProfileSheet(api, now);
   const state = useScreenState(
     () => new ProfilesScreenState({ api, cache, messenger, navigator, openAddSheet: openAddProfileSheet }),
   );
@@ -76,7 +76,12 @@ export function ProfilesScreenView({ api, cache, messenger, navigator, now }: Pr
               Choose a profile to start Orvani consultation
             </Text>
           </View>
-          <Button mode="contained" icon="plus" accessibilityLabel="Add" onPress={openAdd}>
+          <Button
+            {...AppTheme.components.filledButton}
+            icon="plus"
+            accessibilityLabel="Add"
+            onPress={openAdd}
+          >
             Add
           </Button>
         </View>
@@ -98,7 +103,7 @@ export function ProfilesScreenView({ api, cache, messenger, navigator, now }: Pr
 
 function EmptyCard({ onCreate }: { onCreate: () => void }) {
   return (
-    <View style={[styles.card, styles.emptyCard]}>
+    <View style={[AppTheme.components.card, styles.card, styles.emptyCard]}>
       <Text style={styles.sparkle}>✨</Text>
       <Text variant="titleMedium" style={styles.gold}>
         No Birth Profile Found
@@ -106,7 +111,11 @@ function EmptyCard({ onCreate }: { onCreate: () => void }) {
       <Text style={[styles.muted, styles.centredText]}>
         Create your first birth profile to start consulting.
       </Text>
-      <Button mode="contained" accessibilityLabel="Create Birth Profile" onPress={onCreate}>
+      <Button
+        {...AppTheme.components.filledButton}
+        accessibilityLabel="Create Birth Profile"
+        onPress={onCreate}
+      >
         Create Birth Profile
       </Button>
     </View>
@@ -122,7 +131,12 @@ const ProfileCard = memo(function ProfileCard({
 }) {
   const shownName = profile.name.toUpperCase();
   return (
-    <View style={styles.card} testID={`profile-card-${profile.id}`} role="group" aria-label={shownName}>
+    <View
+      style={[AppTheme.components.card, styles.card]}
+      testID={`profile-card-${profile.id}`}
+      role="group"
+      aria-label={shownName}
+    >
       <TouchableRipple
         onPress={() => state.startChat(profile)}
         accessibilityRole="button"
@@ -165,13 +179,7 @@ const styles = StyleSheet.create({
   gold: { color: palette.accentGold },
   muted: { color: palette.mutedGrey },
   centredText: { textAlign: 'center' },
-  card: {
-    backgroundColor: 'rgba(18, 20, 42, 0.9)',
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.08)',
-    overflow: 'hidden',
-  },
+  card: { overflow: 'hidden' },
   cardBody: { padding: 16 },
   cardLines: { gap: 4 },
   name: { fontWeight: 'bold', fontSize: 16, color: palette.white },
