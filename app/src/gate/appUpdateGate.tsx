@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { AppState, BackHandler, ScrollView, StyleSheet, View } from 'react-native';
+import { AppState, BackHandler, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -36,7 +36,8 @@ export function AppUpdateGate({ children, service, lifecycle }: AppUpdateGatePro
   const blocked = forced !== undefined;
 
   useEffect(() => {
-    if (!blocked) return undefined;
+    // The web has no back action of its own to swallow.
+    if (!blocked || Platform.OS === 'web') return undefined;
     // Swallows the back action so no page behind the force-update screen can be reached.
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
     return () => subscription.remove();
