@@ -33,7 +33,9 @@ test.describe('birth profiles', () => {
 
     // Date of birth: the picker opens at January 1990; the month button opens the year list.
     await button(page, 'Select Date of Birth').click();
-    const datePicker = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Save' }) });
+    const datePicker = page
+      .getByRole('dialog')
+      .filter({ has: page.getByRole('button', { name: 'Save', exact: true }) });
     await button(datePicker, 'January 1990').filter({ visible: true }).first().click();
     await button(datePicker, '1985').click();
     await expect(button(datePicker, 'January 1985').filter({ visible: true }).first()).toBeVisible();

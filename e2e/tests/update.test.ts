@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { button, dialog, expectLoginScreen, field, settleFrames, text } from '../support/app';
+import { button, dialog, expectLoginScreen, settleFrames, text } from '../support/app';
 import { expect, test as base } from '../support/fixtures';
 import { runAdmin, startServer, type RunningServer } from '../support/server';
 
@@ -108,9 +108,17 @@ test.describe('update gate', () => {
         'Download ke baad file open karke Install dabayein. Install complete hone ke baad app dubara kholen.',
       ),
     ).toBeVisible();
-    // Nothing of the app is reachable behind it.
-    await expect(field(page, 'Mobile Number').filter({ visible: true })).toHaveCount(0);
-    await expect(button(page, 'Login').filter({ visible: true })).toHaveCount(0);
+    // Nothing of the app is reachable behind it: not for assistive technology, not by the keyboard.
+    await expect(page.getByRole('textbox', { name: 'Mobile Number', exact: true })).toHaveCount(0);
+    await expect(button(page, 'Login')).toHaveCount(0);
+    for (let step = 0; step < 6; step++) {
+      await page.keyboard.press('Tab');
+      const behind = await page.evaluate(() => {
+        const focused = document.activeElement;
+        return focused !== null && focused.closest('[aria-hidden="true"]') !== null;
+      });
+      expect(behind, `Tab step ${step + 1} reached the app behind the force-update screen`).toBe(false);
+    }
 
     // The download opens the server's link outside the app, and the button stays for another try.
     const opened = context.waitForEvent('page');
@@ -122,6 +130,6 @@ test.describe('update gate', () => {
     // A reload still blocks: the forced update is never skipped.
     await page.reload();
     await expect(text(page, 'Update required')).toBeVisible();
-    await expect(button(page, 'Login').filter({ visible: true })).toHaveCount(0);
+    await expect(button(page, 'Login')).toHaveCount(0);
   });
 });
