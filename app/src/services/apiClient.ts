@@ -302,7 +302,7 @@ export class ApiClient {
   }
 
   /** The full URL of a path with an optional query, kept in the order given. */
-  uri(path: string, query?: Record<string, string>): string {
+  private uri(path: string, query?: Record<string, string>): string {
     const url = this.baseUrl + (path.startsWith('/') ? path : `/${path}`);
     if (query === undefined) return url;
     const pairs = Object.entries(query).map(([key, value]) => `${formEncode(key)}=${formEncode(value)}`);
@@ -310,7 +310,7 @@ export class ApiClient {
   }
 
   /** Built afresh for every request, so a request keeps the token that was held when it started. */
-  headers(): Record<string, string> {
+  private headers(): Record<string, string> {
     const headers: Record<string, string> = {
       Accept: 'application/json',
       'Content-Type': 'application/json',
