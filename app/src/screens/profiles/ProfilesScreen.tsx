@@ -45,18 +45,25 @@ export function ProfilesScreenView({ api, cache, messenger, navigator, now }: Pr
     () => new ProfilesScreenState({ api, cache, messenger, navigator, openAddSheet: openAddProfileSheet }),
   );
 
-  if (state.loading) {
-    return (
-      <View style={styles.centred}>
-        <ActivityIndicator color={palette.accentGold} testID="profiles-loading" />
-        {sheet}
-      </View>
-    );
-  }
-
   const openAdd = () => void state.openAdd();
   return (
+    // The sheet keeps one place in the tree, so a change of spinner never rebuilds an open sheet.
     <View style={styles.fill}>
+      {state.loading ? (
+        <View style={styles.centred}>
+          <ActivityIndicator color={palette.accentGold} testID="profiles-loading" />
+        </View>
+      ) : (
+        <ProfilesList state={state} onAdd={openAdd} />
+      )}
+      {sheet}
+    </View>
+  );
+}
+
+function ProfilesList({ state, onAdd }: { state: ProfilesScreenState; onAdd: () => void }) {
+  return (
+    <>
       <ScrollView
         style={styles.fill}
         // Fills at least the viewport, so a short list and the empty card can be pulled down too.
@@ -76,17 +83,12 @@ export function ProfilesScreenView({ api, cache, messenger, navigator, now }: Pr
               Choose a profile to start Orvani consultation
             </Text>
           </View>
-          <Button
-            {...AppTheme.components.filledButton}
-            icon="plus"
-            accessibilityLabel="Add"
-            onPress={openAdd}
-          >
+          <Button {...AppTheme.components.filledButton} icon="plus" accessibilityLabel="Add" onPress={onAdd}>
             Add
           </Button>
         </View>
         {state.profiles.length === 0 ? (
-          <EmptyCard onCreate={openAdd} />
+          <EmptyCard onCreate={onAdd} />
         ) : (
           state.profiles.map((profile) => <ProfileCard key={profile.id} profile={profile} state={state} />)
         )}
@@ -96,8 +98,7 @@ export function ProfilesScreenView({ api, cache, messenger, navigator, now }: Pr
           <ActivityIndicator size="small" color={palette.accentGold} testID="profiles-refreshing" />
         </View>
       ) : null}
-      {sheet}
-    </View>
+    </>
   );
 }
 
