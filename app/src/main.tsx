@@ -18,7 +18,7 @@ import { AppTheme, palette } from './theme/appTheme';
 import { DialogController, DialogHost } from './ui/DialogHost';
 import type { Messenger } from './ui/messenger';
 import { MessengerContext } from './ui/messengerContext';
-import { SnackBarController, SnackBarHost } from './ui/SnackBarHost';
+import { SnackBarController, SnackBarHost, SnackBarLiftContext } from './ui/SnackBarHost';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -93,11 +93,13 @@ export function MessengerProvider({ children }: { children: ReactNode }) {
   });
   return (
     <MessengerContext.Provider value={hosts.messenger}>
-      <View style={styles.fill}>
-        {children}
-        <SnackBarHost controller={hosts.snacks} />
-        <DialogHost controller={hosts.dialogs} />
-      </View>
+      <SnackBarLiftContext.Provider value={hosts.snacks.setLift}>
+        <View style={styles.fill}>
+          {children}
+          <SnackBarHost controller={hosts.snacks} />
+          <DialogHost controller={hosts.dialogs} />
+        </View>
+      </SnackBarLiftContext.Provider>
     </MessengerContext.Provider>
   );
 }

@@ -2,7 +2,13 @@ import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme, palette } from '../theme/appTheme';
-import { SNACK_DURATION_MS, SnackBarController, SnackBarHost } from './SnackBarHost';
+import {
+  SNACK_DURATION_MS,
+  SnackBarController,
+  SnackBarHost,
+  SnackBarLiftContext,
+  useSnackBarLift,
+} from './SnackBarHost';
 
 function renderHost() {
   const controller = new SnackBarController();
@@ -12,6 +18,17 @@ function renderHost() {
     </PaperProvider>,
   );
   return controller;
+}
+
+function styleValueAbove(text: string, key: 'backgroundColor' | 'paddingBottom'): unknown {
+  let node = screen.getByText(text).parent;
+  while (node) {
+    const style = [node.props.style].flat(Infinity) as (Record<string, unknown> | undefined)[];
+    const found = style.reverse().find((entry) => entry?.[key] !== undefined);
+    if (found) return found[key];
+    node = node.parent;
+  }
+  return undefined;
 }
 
 function backgroundOf(text: string): unknown {
@@ -75,5 +92,26 @@ describe('SnackBarHost', () => {
     expect(controller.current?.text).toBe('Second');
     act(() => jest.advanceTimersByTime(1000));
     expect(controller.current).toBeUndefined();
+  });
+
+  it('floats above a bottom bar while the page that has one is in front', () => {
+    const controller = new SnackBarController();
+    function BarPage({ active }: { active: boolean }) {
+      useSnackBarLift(80, active);
+      return null;
+    }
+    const tree = (active: boolean) => (
+      <PaperProvider theme={AppTheme.dark}>
+        <SnackBarLiftContext.Provider value={controller.setLift}>
+          <BarPage active={active} />
+          <SnackBarHost controller={controller} />
+        </SnackBarLiftContext.Provider>
+      </PaperProvider>
+    );
+    const { rerender } = render(tree(true));
+    act(() => controller.show('Saved'));
+    expect(styleValueAbove('Saved', 'paddingBottom')).toBe(80);
+    rerender(tree(false));
+    expect(styleValueAbove('Saved', 'paddingBottom')).toBe(0);
   });
 });

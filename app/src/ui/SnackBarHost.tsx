@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -43,6 +43,16 @@ export class SnackBarController {
 
   readonly getSnapshot = () => this.current;
 
+  /** How far above the bottom edge snacks float, so they clear a bottom bar on screen. */
+  lift = 0;
+  readonly getLift = () => this.lift;
+
+  readonly setLift = (lift: number) => {
+    if (lift === this.lift) return;
+    this.lift = lift;
+    this.notify();
+  };
+
   readonly show = (text: string, tone: SnackTone = 'standard') => {
     this.cancelTimer();
     const id = this.nextId++;
@@ -69,9 +79,22 @@ export class SnackBarController {
   }
 }
 
-/** Draws the controller's snack bar, floating above the bottom edge. */
+export const SnackBarLiftContext = createContext<((lift: number) => void) | null>(null);
+
+/** Keeps snacks above a bottom bar of this height while `active` (the page is in front). */
+export function useSnackBarLift(height: number, active: boolean) {
+  const setLift = useContext(SnackBarLiftContext);
+  useEffect(() => {
+    if (!setLift || !active) return undefined;
+    setLift(height);
+    return () => setLift(0);
+  }, [setLift, height, active]);
+}
+
+/** Draws the controller's snack bar, floating above the bottom edge (or the bottom bar). */
 export function SnackBarHost({ controller }: { controller: SnackBarController }) {
   const snack = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const lift = useSyncExternalStore(controller.subscribe, controller.getLift);
   const insets = useSafeAreaInsets();
   // Keeps the last snack's words while it slides away.
   const [last, setLast] = useState<ShownSnack | undefined>(snack);
@@ -86,7 +109,7 @@ export function SnackBarHost({ controller }: { controller: SnackBarController })
       onDismiss={() => controller.hide(shown.id)}
       // The controller owns the 4 seconds, so a replacing snack restarts them.
       duration={Number.POSITIVE_INFINITY}
-      wrapperStyle={{ paddingBottom: insets.bottom }}
+      wrapperStyle={{ paddingBottom: lift > 0 ? lift : insets.bottom }}
       style={[styles.snack, { backgroundColor: colours.backgroundColor }]}
       theme={{ colors: { inverseOnSurface: colours.textColor, inverseSurface: colours.backgroundColor } }}
       testID="snack-bar"

@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
@@ -19,6 +20,7 @@ import type { AppNavigator } from '../../navigation';
 import { useAuth } from '../../providers/authProvider';
 import { DataCache } from '../../services/dataCache';
 import { AppTheme, palette } from '../../theme/appTheme';
+import { useSnackBarLift } from '../../ui/SnackBarHost';
 import { useAppNavigator } from '../../ui/useAppNavigator';
 import { useScreenState } from '../../ui/useScreenState';
 import { AccountScreen } from '../account/AccountScreen';
@@ -44,20 +46,37 @@ export interface HomeShellProps {
 
 /** The frame a signed-in seeker lives in: app bar, drawer, four tabs and sign-out. */
 export function HomeShell({ navigator, cache }: HomeShellProps = {}) {
-  return navigator ? <ShellView navigator={navigator} cache={cache} /> : <RoutedShell cache={cache} />;
+  return navigator ? (
+    <ShellView navigator={navigator} cache={cache} inFront />
+  ) : (
+    <RoutedShell cache={cache} />
+  );
 }
 
 function RoutedShell({ cache }: { cache?: ShellCache }) {
   const navigator = useAppNavigator();
-  return <ShellView navigator={navigator} cache={cache} />;
+  const inFront = useIsFocused();
+  return <ShellView navigator={navigator} cache={cache} inFront={inFront} />;
 }
 
-function ShellView({ navigator, cache }: { navigator: AppNavigator; cache?: ShellCache }) {
+function ShellView({
+  navigator,
+  cache,
+  inFront,
+}: {
+  navigator: AppNavigator;
+  cache?: ShellCache;
+  /** False while a page (a chat) covers the shell. */
+  inFront: boolean;
+}) {
   // Subscribing: the greeting follows every change of the signed-in user.
   const auth = useAuth();
   const state = useScreenState(() => new HomeShellState(auth, cache ?? DataCache.instance, navigator));
   const blocked = useUpdateBlocked();
   const insets = useSafeAreaInsets();
+  const [barHeight, setBarHeight] = useState(0);
+  // Snacks float above the bottom bar, as they would above any page's bottom edge.
+  useSnackBarLift(barHeight, inFront && !blocked);
   const logout = () => {
     void state.logout();
   };
@@ -120,11 +139,13 @@ function ShellView({ navigator, cache }: { navigator: AppNavigator; cache?: Shel
         ))}
       </View>
 
-      <ShellBottomBar
-        selectedIndex={state.selectedIndex}
-        onSelect={state.selectTab}
-        bottomInset={insets.bottom}
-      />
+      <View onLayout={(event) => setBarHeight(Math.round(event.nativeEvent.layout.height))}>
+        <ShellBottomBar
+          selectedIndex={state.selectedIndex}
+          onSelect={state.selectTab}
+          bottomInset={insets.bottom}
+        />
+      </View>
 
       <Drawer open={state.drawerOpen && !blocked} onClose={state.closeDrawer}>
         <DrawerHeader name={state.displayName} />
