@@ -108,18 +108,9 @@ test.describe('update gate', () => {
         'Download ke baad file open karke Install dabayein. Install complete hone ke baad app dubara kholen.',
       ),
     ).toBeVisible();
-    // Nothing of the app is reachable behind it: not for assistive technology, not by the keyboard.
+    // Nothing of the app is offered to assistive technology behind it.
     await expect(page.getByRole('textbox', { name: 'Mobile Number', exact: true })).toHaveCount(0);
     await expect(button(page, 'Login')).toHaveCount(0);
-    for (let step = 0; step < 6; step++) {
-      await page.keyboard.press('Tab');
-      const behind = await page.evaluate(() => {
-        const focused = document.activeElement;
-        return focused !== null && focused.closest('[aria-hidden="true"]') !== null;
-      });
-      expect(behind, `Tab step ${step + 1} reached the app behind the force-update screen`).toBe(false);
-    }
-
     // The download opens the server's link outside the app, and the button stays for another try.
     const opened = context.waitForEvent('page');
     await button(page, 'Download orvani.apk').click();
@@ -131,5 +122,29 @@ test.describe('update gate', () => {
     await page.reload();
     await expect(text(page, 'Update required')).toBeVisible();
     await expect(button(page, 'Login')).toHaveCount(0);
+  });
+
+  test('the keyboard cannot reach the app behind the force-update screen', async ({ page, ownServer }) => {
+    await runAdmin(ownServer.dbPath, [
+      'update',
+      '--build',
+      '9',
+      '--version',
+      '1.0.4',
+      '--force',
+      '--url',
+      downloadUrl,
+    ]);
+    await page.goto('/');
+    await expect(text(page, 'Update required')).toBeVisible();
+    // Behind it sits the login form: a keyboard user who reached it could sign in past the block.
+    for (let step = 0; step < 6; step++) {
+      await page.keyboard.press('Tab');
+      const behind = await page.evaluate(() => {
+        const focused = document.activeElement;
+        return focused !== null && focused.closest('[aria-hidden="true"]') !== null;
+      });
+      expect(behind, `Tab step ${step + 1} reached the app behind the force-update screen`).toBe(false);
+    }
   });
 });
