@@ -7,6 +7,7 @@ import { UserModel } from '../../models/models';
 import type { AppNavigator } from '../../navigation';
 import { AuthContext, type AuthProvider } from '../../providers/authProvider';
 import { AppTheme } from '../../theme/appTheme';
+import { UpdateBlockedContext } from '../../gate/appUpdateGate';
 import { HomeShell } from './HomeShell';
 
 // Stand-ins for the four tabs: each keeps a counter, so a re-created tab would show 0 again.
@@ -44,7 +45,7 @@ class FakeAuth {
   }
 }
 
-function renderShell(name = 'Asha') {
+function renderShell(name = 'Asha', updateBlocked = false) {
   const auth = new FakeAuth(new UserModel(1, name, '9876543210', 500, false));
   const cache = { clear: jest.fn() };
   const navigator: AppNavigator = {
@@ -55,7 +56,9 @@ function renderShell(name = 'Asha') {
   render(
     <PaperProvider theme={AppTheme.dark}>
       <AuthContext.Provider value={auth as unknown as AuthProvider}>
-        <HomeShell navigator={navigator} cache={cache} />
+        <UpdateBlockedContext.Provider value={updateBlocked}>
+          <HomeShell navigator={navigator} cache={cache} />
+        </UpdateBlockedContext.Provider>
       </AuthContext.Provider>
     </PaperProvider>,
   );
@@ -183,5 +186,14 @@ describe('HomeShell', () => {
     expect(auth.logout).toHaveBeenCalledTimes(1);
     expect(cache.clear).toHaveBeenCalledTimes(1);
     expect(navigator.resetToLogin).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the drawer closed while a forced update covers the app', () => {
+    renderShell('Asha', true);
+    fireEvent.press(
+      screen.getByRole('button', { name: 'Open navigation menu' }, { includeHiddenElements: true }),
+    );
+    act(() => jest.runOnlyPendingTimers());
+    expect(screen.queryByText('Astrologer', { includeHiddenElements: true })).toBeNull();
   });
 });
