@@ -1,6 +1,7 @@
 // The benchmark: bundle sizes, web cold start and signed-in start of the app against a blank reference app.
 import { spawn, type ChildProcess } from 'node:child_process';
 import {
+  cpSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -214,7 +215,7 @@ interface AppServer {
 }
 
 /** Starts the stand-in server on a free loopback port with a fresh database in a temp folder. */
-async function startAppServer(replyDelayMs: number, dataDir: string): Promise<AppServer> {
+async function startAppServer(replyDelayMs: number, dataDir: string, webDir: string): Promise<AppServer> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', join(rootDir, 'server/src/main.ts')], {
     cwd: join(rootDir, 'server'),
@@ -223,7 +224,7 @@ async function startAppServer(replyDelayMs: number, dataDir: string): Promise<Ap
       PORT: String(port),
       HOST: '127.0.0.1',
       ORVANI_DB: join(mkdtempSync(join(dataDir, 'db-')), 'orvani.db'),
-      ORVANI_WEB_DIR: join(appDir, 'dist'),
+      ORVANI_WEB_DIR: webDir,
       ORVANI_REPLY_DELAY_MS: String(replyDelayMs),
     },
     stdio: ['ignore', 'ignore', 'pipe'],
@@ -377,10 +378,12 @@ async function measureSignedInStart(url: string, dataDir: string): Promise<Timin
   }
 }
 
-async function buildAppWeb(): Promise<void> {
+/** Builds the app's web version when stale and takes a copy, so that a rebuild by someone else mid-run changes nothing. */
+async function buildAppWeb(copyDir: string): Promise<void> {
   const ensure = join(rootDir, 'scripts/ensureWebBuild.mjs');
   if (existsSync(ensure)) await run(process.execPath, [ensure], rootDir);
   else await run('npm', ['run', 'build:web', '-w', 'app'], rootDir);
+  cpSync(join(appDir, 'dist'), copyDir, { recursive: true });
 }
 
 const kb = (bytes: number | null) => (bytes === null ? 'n/a' : `${(bytes / 1024).toFixed(1)} KB`);
@@ -400,9 +403,10 @@ async function main(): Promise<void> {
       (out) => expoExport(baselineDir, 'android', out),
       join(baselineDir, 'dist/android'),
     );
+    const appWebDir = join(dataDir, 'app-web');
     const appSizes = await measureSizes(
-      join(appDir, 'dist'),
-      buildAppWeb,
+      appWebDir,
+      () => buildAppWeb(appWebDir),
       (out) => expoExport(appDir, 'android', out),
       join(dataDir, 'app-android'),
     );
@@ -415,7 +419,7 @@ async function main(): Promise<void> {
     let appServer: AppServer | null = null;
     if (!appServerError) {
       try {
-        appServer = await startAppServer(0, dataDir);
+        appServer = await startAppServer(0, dataDir, appWebDir);
       } catch (error) {
         appServerError = errorText(error);
       }
@@ -428,7 +432,7 @@ async function main(): Promise<void> {
     let signedIn: Timing;
     try {
       if (appServerError) throw new Error(appServerError);
-      const slowServer = await startAppServer(REPLY_DELAY_MS, dataDir);
+      const slowServer = await startAppServer(REPLY_DELAY_MS, dataDir, appWebDir);
       cleanups.push(slowServer.stop);
       signedIn = await measureSignedInStart(slowServer.url, dataDir);
     } catch (error) {
