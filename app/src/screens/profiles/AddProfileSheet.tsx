@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { Keyboard, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { Animated, Keyboard, PanResponder, StyleSheet, View } from 'react-native';
 import { Button, Modal, Portal, Text, TextInput } from 'react-native-paper';
 import { DatePickerModal, TimePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -42,6 +42,29 @@ function useKeyboardHeight(): number {
   return height;
 }
 
+/** How far down the sheet must be dragged, or how fast, before letting go closes it. */
+const DRAG_CLOSE_DISTANCE = 80;
+const DRAG_CLOSE_SPEED = 1;
+
+/** Lets the sheet be dragged down by its top strip; far or fast enough, letting go dismisses it. */
+function useDragToDismiss(onDismiss: () => void) {
+  const [offset] = useState(() => new Animated.Value(0));
+  const handlers = useMemo(() => {
+    const settleBack = () => Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
+    return PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: (_event, gesture) => gesture.dy > 4,
+      onPanResponderMove: (_event, gesture) => offset.setValue(Math.max(0, gesture.dy)),
+      onPanResponderRelease: (_event, gesture) => {
+        if (gesture.dy > DRAG_CLOSE_DISTANCE || gesture.vy > DRAG_CLOSE_SPEED) onDismiss();
+        else settleBack();
+      },
+      onPanResponderTerminate: settleBack,
+    }).panHandlers;
+  }, [offset, onDismiss]);
+  return { offset, handlers };
+}
+
 /** The bottom sheet in which a new birth profile is entered; one instance per opening. */
 export function AddProfileSheet({ api, visible, onClose, now }: AddProfileSheetProps) {
   // The app's snack bar lies under the sheet and its backdrop, so the sheet shows its own messages
@@ -51,6 +74,8 @@ export function AddProfileSheet({ api, visible, onClose, now }: AddProfileSheetP
     () => new AddProfileSheetState({ api, messenger: { showSnack: snacks.show }, close: onClose, now }),
   );
   const keyboardHeight = useKeyboardHeight();
+  const dismiss = useCallback(() => state.dismiss(), [state]);
+  const drag = useDragToDismiss(dismiss);
   const insets = useSafeAreaInsets();
   const use24Hour = deviceUses24HourClock();
 
@@ -65,55 +90,68 @@ export function AddProfileSheet({ api, visible, onClose, now }: AddProfileSheetP
       <Portal>
         <Modal
           visible={visible}
-          onDismiss={() => state.dismiss()}
+          onDismiss={dismiss}
           style={styles.anchor}
-          contentContainerStyle={[styles.sheet, { paddingBottom: 20 + insets.bottom + keyboardHeight }]}
+          contentContainerStyle={styles.surface}
           testID="add-profile-sheet"
         >
-          <View style={styles.snackAnchor} pointerEvents="box-none">
-            <SnackBarHost controller={snacks} />
-          </View>
-          <View role="dialog" aria-label="Add Birth Profile" style={styles.column}>
-            <Text variant="titleLarge" style={styles.title}>
-              Add Birth Profile
-            </Text>
-            <TextInput
-              {...AppTheme.components.textInput}
-              label="Name"
-              accessibilityLabel="Name"
-              value={state.name}
-              onChangeText={(text) => state.setName(text)}
-            />
-            <Button
-              {...AppTheme.components.outlinedButton}
-              accessibilityLabel={dobLabel}
-              onPress={() => void state.pickDob()}
-            >
-              {dobLabel}
-            </Button>
-            <Button
-              {...AppTheme.components.outlinedButton}
-              accessibilityLabel={timeLabel}
-              onPress={() => void state.pickTime()}
-            >
-              {timeLabel}
-            </Button>
-            <TextInput
-              {...AppTheme.components.textInput}
-              label="Birth Place"
-              accessibilityLabel="Birth Place"
-              value={state.place}
-              onChangeText={(text) => state.setPlace(text)}
-            />
-            <Button
-              {...AppTheme.components.filledButton}
-              accessibilityLabel={saveLabel}
-              disabled={state.saving}
-              onPress={() => void state.save()}
-            >
-              {saveLabel}
-            </Button>
-          </View>
+          <Animated.View
+            style={[
+              styles.sheet,
+              {
+                paddingBottom: 20 + insets.bottom + keyboardHeight,
+                transform: [{ translateY: drag.offset }],
+              },
+            ]}
+          >
+            <View style={styles.snackAnchor} pointerEvents="box-none">
+              <SnackBarHost controller={snacks} />
+            </View>
+            <View role="dialog" aria-label="Add Birth Profile" style={styles.column}>
+              <View {...drag.handlers} style={styles.dragStrip} testID="add-profile-sheet-drag">
+                <View style={styles.handle} />
+                <Text variant="titleLarge" style={styles.title}>
+                  Add Birth Profile
+                </Text>
+              </View>
+              <TextInput
+                {...AppTheme.components.textInput}
+                label="Name"
+                accessibilityLabel="Name"
+                value={state.name}
+                onChangeText={(text) => state.setName(text)}
+              />
+              <Button
+                {...AppTheme.components.outlinedButton}
+                accessibilityLabel={dobLabel}
+                onPress={() => void state.pickDob()}
+              >
+                {dobLabel}
+              </Button>
+              <Button
+                {...AppTheme.components.outlinedButton}
+                accessibilityLabel={timeLabel}
+                onPress={() => void state.pickTime()}
+              >
+                {timeLabel}
+              </Button>
+              <TextInput
+                {...AppTheme.components.textInput}
+                label="Birth Place"
+                accessibilityLabel="Birth Place"
+                value={state.place}
+                onChangeText={(text) => state.setPlace(text)}
+              />
+              <Button
+                {...AppTheme.components.filledButton}
+                accessibilityLabel={saveLabel}
+                disabled={state.saving}
+                onPress={() => void state.save()}
+              >
+                {saveLabel}
+              </Button>
+            </View>
+          </Animated.View>
         </Modal>
       </Portal>
       {/* The pickers are modal windows of their own, drawn above the sheet. Keyed per opening so
@@ -205,12 +243,21 @@ export function useAddProfileSheet(api: ProfilePoster, now?: () => Date): AddPro
 const styles = StyleSheet.create({
   // Anchors the sheet to the bottom edge; the sheet itself pads for the safe area and the keyboard.
   anchor: { justifyContent: 'flex-end', marginBottom: 0 },
+  surface: { backgroundColor: 'transparent' },
   sheet: {
     backgroundColor: palette.surfaceNavy,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     paddingHorizontal: 20,
-    paddingTop: 20,
+    paddingTop: 8,
+  },
+  dragStrip: { gap: 12 },
+  handle: {
+    alignSelf: 'center',
+    width: 36,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: palette.mutedGrey,
   },
   column: { gap: 12, alignSelf: 'stretch' },
   title: { color: palette.accentGold },

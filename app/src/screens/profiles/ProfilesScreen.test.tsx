@@ -266,6 +266,49 @@ describe('ProfilesScreen add sheet', () => {
     expect(api.gets).toHaveLength(1);
   });
 
+  /** A one-finger drag on the sheet's top strip, from the top down to `toY` over `ms`. */
+  function drag(toY: number, ms: number) {
+    const strip = screen.getByTestId('add-profile-sheet-drag');
+    const history = (y: number, previousY: number, time: number) => ({
+      numberActiveTouches: 1,
+      indexOfSingleActiveTouch: 0,
+      mostRecentTimeStamp: time,
+      touchBank: [
+        {
+          touchActive: true,
+          startPageX: 0,
+          startPageY: 0,
+          startTimeStamp: 0,
+          currentPageX: 0,
+          currentPageY: y,
+          currentTimeStamp: time,
+          previousPageX: 0,
+          previousPageY: previousY,
+          previousTimeStamp: 0,
+        },
+      ],
+    });
+    const touches = { touches: [{}], changedTouches: [{}] };
+    fireEvent(strip, 'responderGrant', { nativeEvent: touches, touchHistory: history(0, 0, 0) });
+    fireEvent(strip, 'responderMove', { nativeEvent: touches, touchHistory: history(toY, 0, ms) });
+    fireEvent(strip, 'responderRelease', {
+      nativeEvent: { touches: [], changedTouches: [{}] },
+      touchHistory: history(toY, toY, ms),
+    });
+    settleAnimations();
+  }
+
+  it.each([
+    ['closes when dragged down far', 200, 1000, false],
+    ['closes when flicked down fast', 30, 10, false],
+    ['stays when dragged down a little, slowly', 30, 1000, true],
+  ])('%s', async (_case, distance, ms, stays) => {
+    const { api } = await openSheet();
+    drag(distance, ms);
+    expect(screen.queryByText('Add Birth Profile') !== null).toBe(stays);
+    expect(api.gets).toHaveLength(1);
+  });
+
   it('starts empty at each opening', async () => {
     await openSheet();
     fireEvent.changeText(screen.getByLabelText('Name'), 'Meera');
