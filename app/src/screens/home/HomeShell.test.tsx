@@ -191,7 +191,7 @@ describe('HomeShell', () => {
   it('keeps the drawer closed while a forced update covers the app', () => {
     renderShell('Asha', true);
     fireEvent.press(
-      screen.getByRole('button', { name: 'Open navigation menu' }, { includeHiddenElements: true }),
+      screen.getByRole('button', { name: 'Open navigation menu', includeHiddenElements: true }),
     );
     act(() => jest.runOnlyPendingTimers());
     expect(screen.queryByText('Astrologer', { includeHiddenElements: true })).toBeNull();
