@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppState, BackHandler, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -43,10 +43,21 @@ export function AppUpdateGate({ children, service, lifecycle }: AppUpdateGatePro
     return () => subscription.remove();
   }, [blocked]);
 
+  const covered = useRef<View>(null);
+  useEffect(() => {
+    // On the web aria-hidden does not stop the Tab key; inert takes the covered app out of focus order too.
+    if (Platform.OS !== 'web') return;
+    const node = covered.current as unknown as {
+      toggleAttribute?: (name: string, force: boolean) => void;
+    } | null;
+    node?.toggleAttribute?.('inert', blocked);
+  }, [blocked]);
+
   return (
     <UpdateBlockedContext.Provider value={blocked}>
       <View style={styles.fill}>
         <View
+          ref={covered}
           style={styles.fill}
           aria-hidden={blocked}
           importantForAccessibility={blocked ? 'no-hide-descendants' : 'auto'}
