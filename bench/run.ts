@@ -13,7 +13,7 @@ import {
 } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { delimiter, dirname, extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -501,6 +501,7 @@ async function main(): Promise<void> {
     const results = {
       date: new Date().toISOString(),
       runs: RUNS,
+      loadAverage: loadavg()[0],
       replyDelayMs: REPLY_DELAY_MS,
       sizes: { app: appSizes, baseline: baselineSizes },
       coldStartMs: { app: cold.app, baseline: cold.baseline, target: coldTarget },
@@ -508,7 +509,10 @@ async function main(): Promise<void> {
     };
     mkdirSync(join(benchDir, 'results'), { recursive: true });
     writeFileSync(join(benchDir, 'results/latest.json'), JSON.stringify(results, null, 2) + '\n');
-    console.log('\nWritten to bench/results/latest.json');
+    // Timings on a busy machine drift; the load beside them tells how far to trust them.
+    console.log(
+      `\nLoad average (1 min) at the end: ${loadavg()[0]!.toFixed(1)}. Written to bench/results/latest.json`,
+    );
   } finally {
     for (const cleanup of cleanups.reverse()) await cleanup();
     rmSync(dataDir, { recursive: true, force: true });
