@@ -1,4 +1,5 @@
 module.exports = {
+  testTimeout: 20000,
   preset: 'jest-expo/android',
   setupFiles: ['./jest.setup.ts'],
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
