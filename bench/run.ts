@@ -439,30 +439,19 @@ async function main(): Promise<void> {
       signedIn = noTiming(error);
     }
 
+    const sizeRow = (label: string, key: 'webRaw' | 'webGzip' | 'hermes') => [
+      label,
+      kb(appSizes[key]),
+      kb(baselineSizes[key]),
+      ratio(appSizes[key], baselineSizes[key]),
+      '',
+    ];
     const coldTarget = cold.baseline.median === null ? null : cold.baseline.median * COLD_START_FACTOR;
     const rows: string[][] = [
       ['Figure', 'App', 'Baseline', 'App / baseline', 'Target'],
-      [
-        'Web JS raw',
-        kb(appSizes.webRaw),
-        kb(baselineSizes.webRaw),
-        ratio(appSizes.webRaw, baselineSizes.webRaw),
-        '',
-      ],
-      [
-        'Web JS gzip',
-        kb(appSizes.webGzip),
-        kb(baselineSizes.webGzip),
-        ratio(appSizes.webGzip, baselineSizes.webGzip),
-        '',
-      ],
-      [
-        'Android Hermes .hbc',
-        kb(appSizes.hermes),
-        kb(baselineSizes.hermes),
-        ratio(appSizes.hermes, baselineSizes.hermes),
-        '',
-      ],
+      sizeRow('Web JS raw', 'webRaw'),
+      sizeRow('Web JS gzip', 'webGzip'),
+      sizeRow('Android Hermes .hbc', 'hermes'),
       [
         `Web cold start (median of ${RUNS})`,
         ms(cold.app.median),
