@@ -109,13 +109,14 @@ const components = {
     buttonColor: palette.accentGold,
     textColor: palette.black,
     style: { borderRadius: 10 },
-    contentStyle: { paddingHorizontal: 20, paddingVertical: 14 },
+    // Paper's label carries its own margins; these give the 20 × 14 points of inner space.
+    labelStyle: { marginHorizontal: 20, marginVertical: 14 },
   },
   outlinedButton: {
     mode: 'outlined',
     textColor: palette.lightText,
     style: { borderWidth: 1, borderColor: 'rgba(255, 255, 255, 0.2)' },
-    contentStyle: { paddingHorizontal: 16, paddingVertical: 12 },
+    labelStyle: { marginHorizontal: 16, marginVertical: 12 },
   },
   snackBar: {
     standard: { backgroundColor: palette.surfaceNavy, textColor: palette.lightText },
