@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { button, dialog, expectLoginScreen, settleFrames, text } from '../support/app';
+import { button, dialog, expectLoginScreen, text } from '../support/app';
 import { expect, test as base } from '../support/fixtures';
 import { runAdmin, startServer, type RunningServer } from '../support/server';
 
@@ -21,6 +21,17 @@ const downloadUrl = 'https://downloads.orvani.test/orvani-1.0.4.apk';
 /** Resolves with the next update check the app sends, after its reply has arrived. */
 function nextUpdateCheck(page: Page) {
   return page.waitForResponse((response) => new URL(response.url()).pathname === '/api/public/app-update');
+}
+
+/** Sends the page to the background and back, as switching away from the app and returning does. */
+async function leaveAndReturn(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible'] as const) {
+    await page.evaluate((next) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => next === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
 }
 
 test.describe('update gate', () => {
@@ -61,17 +72,20 @@ test.describe('update gate', () => {
     await page.reload();
     await recheck;
     await expectLoginScreen(page);
-    await settleFrames(page);
-    await expect(text(page, 'Update available (1.0.4)')).toHaveCount(0);
 
-    // A newer build is offered again: the skip covers build 9 only.
+    // A newer build is on offer by the time the app comes back to the foreground; that check runs
+    // after the one of the reload, so once its dialog shows, the reload's check has long been applied.
     await runAdmin(ownServer.dbPath, ['update', '--build', '10', '--version', '1.0.5', '--url', downloadUrl]);
-    await page.reload();
+    const foregroundCheck = nextUpdateCheck(page);
+    await leaveAndReturn(page);
+    await foregroundCheck;
     const newer = dialog(page, 'Update available (1.0.5)');
     await expect(newer).toBeVisible();
     await expect(
       newer.getByText('Naya Orvani app version available. Download karke install karein.', { exact: true }),
     ).toBeVisible();
+    // The skipped build 9 was not offered again by the reload.
+    await expect(text(page, 'Update available (1.0.4)')).toHaveCount(0);
   });
 
   test('a forced update blocks the app with the force-update screen', async ({
