@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 /**
  * Dates are written with date-fns and explicit US-English patterns: the phone's own Intl output
