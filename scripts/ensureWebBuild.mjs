@@ -8,7 +8,15 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 const defaultRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** What the web build is made from, relative to the repository root. */
-export const WEB_BUILD_INPUTS = ['app/src', 'app/assets', 'app/index.ts', 'app/app.json', 'app/package.json'];
+export const WEB_BUILD_INPUTS = [
+  'app/src',
+  'app/assets',
+  'app/index.ts',
+  'app/app.json',
+  'app/package.json',
+  'app/metro.config.js',
+  'app/babel.config.js',
+];
 
 // Tests sit beside the code but are not part of the bundle, so changing one needs no new build.
 const NOT_BUNDLED = /(\.test\.[cm]?[jt]sx?$)|(^__tests__$)|(^__mocks__$)/;

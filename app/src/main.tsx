@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useState, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
@@ -11,11 +11,12 @@ import { AppUpdateGate } from './gate/appUpdateGate';
 import type { RootStackParamList } from './navigation';
 import { AuthContext, AuthProvider, useAuth } from './providers/authProvider';
 import { ChatScreen } from './screens/chat/ChatScreen';
-import { HomeShell } from './screens/home/HomeShell';
+import { HomeShell } from './screens/home/homeShellEntry';
 import { LoginScreen } from './screens/login/LoginScreen';
 import { ApiClient } from './services/apiClient';
 import { AppTheme, palette } from './theme/appTheme';
 import { DialogController, DialogHost } from './ui/DialogHost';
+import { LoadingView } from './ui/LoadingView';
 import type { Messenger } from './ui/messenger';
 import { MessengerContext } from './ui/messengerContext';
 import { SnackBarController, SnackBarHost, SnackBarLiftContext } from './ui/SnackBarHost';
@@ -111,14 +112,6 @@ export function RootGate() {
   return auth.user ? <HomeShell /> : <LoginScreen />;
 }
 
-function LoadingView() {
-  return (
-    <View style={styles.loading} testID="root-loading">
-      <ActivityIndicator size="large" color={palette.accentGold} accessibilityLabel="Loading" />
-    </View>
-  );
-}
-
 function HomeRoute() {
   return <HomeShell />;
 }
@@ -146,12 +139,6 @@ function ConfigErrorScreen({ message }: { message: string }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  loading: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.screenBackground,
-  },
   configError: {
     flex: 1,
     justifyContent: 'center',

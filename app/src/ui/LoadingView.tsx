@@ -1,0 +1,21 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { palette } from '../theme/appTheme';
+
+/** An otherwise empty page with the gold spinner in its centre. */
+export function LoadingView() {
+  return (
+    <View style={styles.loading} testID="root-loading">
+      <ActivityIndicator size="large" color={palette.accentGold} accessibilityLabel="Loading" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.screenBackground,
+  },
+});
