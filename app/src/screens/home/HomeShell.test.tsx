@@ -114,6 +114,17 @@ describe('HomeShell', () => {
     expect(screen.getByRole('tab', { name: 'Records' })).toBeSelected();
   });
 
+  it('creates the shown tab with the shell and the hidden three in the next frame', () => {
+    renderShell();
+    expect(screen.getByText('profiles 0')).toBeOnTheScreen();
+    expect(screen.queryByText('account 0', { includeHiddenElements: true })).toBeNull();
+    settle();
+    for (const page of ['records 0', 'wallet 0', 'account 0']) {
+      expect(screen.getByText(page, { includeHiddenElements: true })).toBeTruthy();
+      expect(screen.queryByText(page)).toBeNull();
+    }
+  });
+
   it('keeps every tab mounted, so a hidden tab keeps its state', () => {
     renderShell();
     fireEvent.press(screen.getByRole('button', { name: 'profiles +1' }));

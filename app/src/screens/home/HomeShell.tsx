@@ -75,6 +75,15 @@ function ShellView({
   const blocked = useUpdateBlocked();
   const insets = useSafeAreaInsets();
   const [barHeight, setBarHeight] = useState(0);
+  // The shown tab draws with the shell; the hidden three join it one frame later, so the first
+  // frame of the shell is not held up by pages nobody sees yet. Once mounted they stay mounted.
+  const [allTabsMounted, setAllTabsMounted] = useState(false);
+  const shownTabs = useRef(new Set<number>()).current;
+  shownTabs.add(state.selectedIndex);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setAllTabsMounted(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   // Snacks float above the bottom bar, as they would above any page's bottom edge.
   useSnackBarLift(barHeight, inFront && !blocked);
   const logout = () => {
@@ -134,7 +143,7 @@ function ShellView({
             style={[styles.page, index !== state.selectedIndex && styles.hidden]}
             testID={`tab-page-${index}`}
           >
-            <Page />
+            {allTabsMounted || shownTabs.has(index) ? <Page /> : null}
           </View>
         ))}
       </View>
