@@ -9,7 +9,10 @@ import { AuthContext, AuthProvider } from './providers/authProvider';
 import { AppTheme } from './theme/appTheme';
 
 jest.mock('./screens/login/LoginScreen', () => ({ LoginScreen: () => mockText('Login screen') }));
-jest.mock('./screens/home/homeShellEntry', () => ({ HomeShell: () => mockText('Home shell') }));
+jest.mock('./screens/home/homeShellEntry', () => ({
+  HomeShell: () => mockText('Home shell'),
+  preloadHomeShell: () => Promise.resolve(),
+}));
 
 function mockText(text: string) {
   return <Text>{text}</Text>;

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
@@ -11,7 +11,7 @@ import { AppUpdateGate } from './gate/appUpdateGate';
 import type { RootStackParamList } from './navigation';
 import { AuthContext, AuthProvider, useAuth } from './providers/authProvider';
 import { ChatScreen } from './screens/chat/ChatScreen';
-import { HomeShell } from './screens/home/homeShellEntry';
+import { HomeShell, preloadHomeShell } from './screens/home/homeShellEntry';
 import { LoginScreen } from './screens/login/LoginScreen';
 import { ApiClient } from './services/apiClient';
 import { AppTheme, palette } from './theme/appTheme';
@@ -108,6 +108,10 @@ export function MessengerProvider({ children }: { children: ReactNode }) {
 /** The first page: loading view while the session is restored, then login or the home shell. */
 export function RootGate() {
   const auth = useAuth();
+  // After the first frame: the shell is likely needed next, after the session check or a sign-in.
+  useEffect(() => {
+    void preloadHomeShell().catch(() => undefined);
+  }, []);
   if (auth.loading) return <LoadingView />;
   return auth.user ? <HomeShell /> : <LoginScreen />;
 }
