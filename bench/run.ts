@@ -14,7 +14,7 @@ import {
 import { createServer, type Server } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
-import { delimiter, dirname, extname, join, resolve, sep } from 'node:path';
+import { basename, delimiter, dirname, extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -105,21 +105,28 @@ function filesUnder(dir: string, ext: string): string[] {
 interface Sizes {
   webRaw: number | null;
   webGzip: number | null;
+  /** The chunk the page loads first (index-*.js); later chunks load after the first frame. */
+  webFirstRaw: number | null;
+  webFirstGzip: number | null;
   hermes: number | null;
   error?: string;
 }
 
-function webSizes(dir: string): Pick<Sizes, 'webRaw' | 'webGzip'> {
+function webSizes(dir: string): Pick<Sizes, 'webRaw' | 'webGzip' | 'webFirstRaw' | 'webFirstGzip'> {
   const files = filesUnder(dir, '.js');
   if (files.length === 0) throw new Error(`no .js in ${dir}`);
-  let webRaw = 0;
-  let webGzip = 0;
+  const sizes = { webRaw: 0, webGzip: 0, webFirstRaw: 0, webFirstGzip: 0 };
   for (const file of files) {
     const content = readFileSync(file);
-    webRaw += content.length;
-    webGzip += gzipSync(content, { level: 9 }).length;
+    const gzip = gzipSync(content, { level: 9 }).length;
+    sizes.webRaw += content.length;
+    sizes.webGzip += gzip;
+    if (basename(file).startsWith('index-')) {
+      sizes.webFirstRaw += content.length;
+      sizes.webFirstGzip += gzip;
+    }
   }
-  return { webRaw, webGzip };
+  return sizes;
 }
 
 function hermesSize(dir: string): number {
@@ -134,7 +141,7 @@ async function measureSizes(
   buildAndroid: (out: string) => Promise<void>,
   androidOut: string,
 ): Promise<Sizes> {
-  const sizes: Sizes = { webRaw: null, webGzip: null, hermes: null };
+  const sizes: Sizes = { webRaw: null, webGzip: null, webFirstRaw: null, webFirstGzip: null, hermes: null };
   const problems: string[] = [];
   try {
     await buildWeb();
@@ -473,18 +480,17 @@ async function main(): Promise<void> {
       signedIn = { fromNavigation: noTiming(error), fromFirstFrame: noTiming(error) };
     }
 
-    const sizeRow = (label: string, key: 'webRaw' | 'webGzip' | 'hermes') => [
-      label,
-      kb(appSizes[key]),
-      kb(baselineSizes[key]),
-      ratio(appSizes[key], baselineSizes[key]),
-      '',
-    ];
+    const sizeRow = (
+      label: string,
+      key: 'webRaw' | 'webGzip' | 'webFirstRaw' | 'webFirstGzip' | 'hermes',
+    ) => [label, kb(appSizes[key]), kb(baselineSizes[key]), ratio(appSizes[key], baselineSizes[key]), ''];
     const coldTarget = cold.baseline.median === null ? null : cold.baseline.median * COLD_START_FACTOR;
     const rows: string[][] = [
       ['Figure', 'App', 'Baseline', 'App / baseline', 'Target'],
       sizeRow('Web JS raw', 'webRaw'),
       sizeRow('Web JS gzip', 'webGzip'),
+      sizeRow('Web JS first chunk raw', 'webFirstRaw'),
+      sizeRow('Web JS first chunk gzip', 'webFirstGzip'),
       sizeRow('Android Hermes .hbc', 'hermes'),
       [
         `Web cold start (median of ${RUNS})`,
