@@ -10,6 +10,7 @@ import { useMessenger } from '../../ui/messengerContext';
 import { useScreenState } from '../../ui/useScreenState';
 import { PASSWORD_CHECK_KEYS, type PasswordCheckKey } from '../../utils/validators';
 import { AccountScreenState } from './AccountScreenState';
+import { BusyButton } from '../../ui/BusyButton';
 
 /** The checklist's short labels, in the order of the password checks. */
 const CHECK_LABELS: Record<PasswordCheckKey, string> = {
@@ -64,7 +65,12 @@ export function AccountView({ create }: { create: () => AccountScreenState }) {
           );
         })}
       </View>
-      <UpdateButton busy={state.busy} onPress={state.changePassword} />
+      <BusyButton
+        busy={state.busy}
+        label="Update Password"
+        busyLabel="Updating…"
+        onPress={state.changePassword}
+      />
       <Button
         {...AppTheme.components.outlinedButton}
         onPress={state.logout}
@@ -120,20 +126,6 @@ function PasswordField({
       autoCorrect={false}
       style={[AppTheme.components.textInput.style, styles.field]}
     />
-  );
-}
-
-function UpdateButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
-  const label = busy ? 'Updating…' : 'Update Password';
-  return (
-    <Button
-      {...AppTheme.components.filledButton}
-      onPress={onPress}
-      disabled={busy}
-      accessibilityLabel={label}
-    >
-      {label}
-    </Button>
   );
 }
 

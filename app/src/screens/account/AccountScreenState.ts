@@ -3,6 +3,7 @@ import type { AppNavigator } from '../../navigation';
 import type { Messenger } from '../../ui/messenger';
 import { ScreenState } from '../../ui/ScreenState';
 import { Validators, type PasswordChecks } from '../../utils/validators';
+import { signOutAndForget } from '../../providers/signOut';
 
 export const WEAK_PASSWORD_MESSAGE = 'New password must have 6+ chars, upper, lower, number & special';
 export const PASSWORD_UPDATED_MESSAGE = 'Password updated';
@@ -88,12 +89,6 @@ export class AccountScreenState extends ScreenState {
    * alone. If signing out fails, nothing after it runs and the tab stays as it is.
    */
   readonly logout = async (): Promise<void> => {
-    try {
-      await this.auth.logout();
-    } catch {
-      return;
-    }
-    this.cache.clear();
-    if (this.isShown) this.navigator.resetToLogin();
+    if ((await signOutAndForget(this.auth, this.cache)) && this.isShown) this.navigator.resetToLogin();
   };
 }

@@ -1,6 +1,7 @@
 import type { UserModel } from '../../models/models';
 import type { AppNavigator } from '../../navigation';
 import { ScreenState } from '../../ui/ScreenState';
+import { signOutAndForget } from '../../providers/signOut';
 
 /** What the shell needs of the signed-in state. */
 export interface ShellAuth {
@@ -105,12 +106,6 @@ export class HomeShellState extends ScreenState {
    * A failed sign-out stops here and leaves the shell as it is.
    */
   readonly logout = async (): Promise<void> => {
-    try {
-      await this.auth.logout();
-    } catch {
-      return;
-    }
-    this.cache.clear();
-    if (this.isShown) this.navigator.resetToLogin();
+    if ((await signOutAndForget(this.auth, this.cache)) && this.isShown) this.navigator.resetToLogin();
   };
 }

@@ -9,6 +9,7 @@ import { useMessenger } from '../../ui/messengerContext';
 import { useScreenState } from '../../ui/useScreenState';
 import { LoginScreenState } from './LoginScreenState';
 import { RegisterScreen } from './RegisterScreen';
+import { BusyButton } from '../../ui/BusyButton';
 
 export interface LoginScreenProps {
   /** For tests; in the app the navigator comes from the navigation. */
@@ -35,7 +36,6 @@ function LoginPage({ navigator }: { navigator: AppNavigator }) {
     return <RegisterScreen onBackToLogin={state.onBackToLogin} navigator={navigator} />;
   }
 
-  const loginLabel = state.busy ? 'Please wait…' : 'Login';
   return (
     <ScrollView
       style={styles.page}
@@ -72,14 +72,7 @@ function LoginPage({ navigator }: { navigator: AppNavigator }) {
           onChangeText={state.onPasswordChanged}
         />
 
-        <Button
-          {...AppTheme.components.filledButton}
-          onPress={state.submitLogin}
-          disabled={state.busy}
-          accessibilityLabel={loginLabel}
-        >
-          {loginLabel}
-        </Button>
+        <BusyButton busy={state.busy} label="Login" busyLabel="Please wait…" onPress={state.submitLogin} />
         <Button mode="text" onPress={state.openRegister} accessibilityLabel="New here? Create an account">
           New here? Create an account
         </Button>

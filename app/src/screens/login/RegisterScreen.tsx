@@ -10,6 +10,7 @@ import { useMessenger } from '../../ui/messengerContext';
 import { useScreenState } from '../../ui/useScreenState';
 import type { PasswordCheckKey } from '../../utils/validators';
 import { RegisterScreenState } from './RegisterScreenState';
+import { BusyButton } from '../../ui/BusyButton';
 
 const TERMS_LABEL = 'I agree to Terms, Privacy & Refund Policy';
 
@@ -118,27 +119,13 @@ function RegisterForm({ onBackToLogin, navigator }: { onBackToLogin: () => void;
           </Text>
         </View>
 
-        <CreateButton busy={state.busy} onPress={state.submit} />
+        <BusyButton busy={state.busy} label="Create Account" busyLabel="Creating…" onPress={state.submit} />
 
         <Button mode="text" onPress={onBackToLogin} accessibilityLabel="Already registered? Login">
           Already registered? Login
         </Button>
       </View>
     </ScrollView>
-  );
-}
-
-function CreateButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
-  const label = busy ? 'Creating…' : 'Create Account';
-  return (
-    <Button
-      {...AppTheme.components.filledButton}
-      onPress={onPress}
-      disabled={busy}
-      accessibilityLabel={label}
-    >
-      {label}
-    </Button>
   );
 }
 

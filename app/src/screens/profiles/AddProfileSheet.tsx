@@ -15,6 +15,7 @@ import {
   initialBirthDate,
   type ProfilePoster,
 } from './AddProfileSheetState';
+import { BusyButton } from '../../ui/BusyButton';
 
 // The pickers read their button and field texts from the registered locale.
 registerTranslation('en', en);
@@ -83,7 +84,6 @@ export function AddProfileSheet({ api, visible, onClose, now }: AddProfileSheetP
   const timeLabel = state.time
     ? formatTimeOfDay(state.time.hours, state.time.minutes, use24Hour)
     : 'Select Birth Time';
-  const saveLabel = state.saving ? 'Saving…' : 'Save Profile';
 
   return (
     <>
@@ -142,14 +142,12 @@ export function AddProfileSheet({ api, visible, onClose, now }: AddProfileSheetP
                 value={state.place}
                 onChangeText={(text) => state.setPlace(text)}
               />
-              <Button
-                {...AppTheme.components.filledButton}
-                accessibilityLabel={saveLabel}
-                disabled={state.saving}
+              <BusyButton
+                busy={state.saving}
+                label="Save Profile"
+                busyLabel="Saving…"
                 onPress={() => void state.save()}
-              >
-                {saveLabel}
-              </Button>
+              />
             </View>
           </Animated.View>
         </Modal>
