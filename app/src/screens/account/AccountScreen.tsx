@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Text, TextInput } from 'react-native-paper';
+import { Button, Card, Text } from 'react-native-paper';
 
 import { useAuth, useAuthProvider } from '../../providers/authProvider';
 import { DataCache } from '../../services/dataCache';
@@ -11,6 +11,7 @@ import { useScreenState } from '../../ui/useScreenState';
 import { PASSWORD_CHECK_KEYS, type PasswordCheckKey } from '../../utils/validators';
 import { AccountScreenState } from './AccountScreenState';
 import { BusyButton } from '../../ui/BusyButton';
+import { PasswordField } from '../../ui/PasswordField';
 
 /** The checklist's short labels, in the order of the password checks. */
 const CHECK_LABELS: Record<PasswordCheckKey, string> = {
@@ -50,11 +51,17 @@ export function AccountView({ create }: { create: () => AccountScreenState }) {
         Change Password
       </Text>
       <PasswordField
+        style={styles.field}
         label="Current Password"
         value={state.currentPassword}
         onChangeText={state.setCurrentPassword}
       />
-      <PasswordField label="New Password" value={state.newPassword} onChangeText={state.setNewPassword} />
+      <PasswordField
+        style={styles.field}
+        label="New Password"
+        value={state.newPassword}
+        onChangeText={state.setNewPassword}
+      />
       <View style={styles.checklist}>
         {PASSWORD_CHECK_KEYS.map((key) => {
           const ok = state.pwChecks[key];
@@ -102,30 +109,6 @@ function UserCard() {
         </Text>
       </View>
     </Card>
-  );
-}
-
-function PasswordField({
-  label,
-  value,
-  onChangeText,
-}: {
-  label: string;
-  value: string;
-  onChangeText: (text: string) => void;
-}) {
-  return (
-    <TextInput
-      {...AppTheme.components.textInput}
-      label={label}
-      accessibilityLabel={label}
-      value={value}
-      onChangeText={onChangeText}
-      secureTextEntry
-      autoCapitalize="none"
-      autoCorrect={false}
-      style={[AppTheme.components.textInput.style, styles.field]}
-    />
   );
 }
 

@@ -10,6 +10,7 @@ import { useScreenState } from '../../ui/useScreenState';
 import { LoginScreenState } from './LoginScreenState';
 import { RegisterScreen } from './RegisterScreen';
 import { BusyButton } from '../../ui/BusyButton';
+import { PasswordField } from '../../ui/PasswordField';
 
 export interface LoginScreenProps {
   /** For tests; in the app the navigator comes from the navigation. */
@@ -61,13 +62,8 @@ function LoginPage({ navigator }: { navigator: AppNavigator }) {
           value={state.mobileController}
           onChangeText={state.onMobileChanged}
         />
-        <TextInput
-          {...AppTheme.components.textInput}
+        <PasswordField
           label="Password"
-          accessibilityLabel="Password"
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
           value={state.passwordController}
           onChangeText={state.onPasswordChanged}
         />

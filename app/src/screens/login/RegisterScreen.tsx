@@ -11,6 +11,7 @@ import { useScreenState } from '../../ui/useScreenState';
 import type { PasswordCheckKey } from '../../utils/validators';
 import { RegisterScreenState } from './RegisterScreenState';
 import { BusyButton } from '../../ui/BusyButton';
+import { PasswordField } from '../../ui/PasswordField';
 
 const TERMS_LABEL = 'I agree to Terms, Privacy & Refund Policy';
 
@@ -89,13 +90,8 @@ function RegisterForm({ onBackToLogin, navigator }: { onBackToLogin: () => void;
         </View>
 
         <View>
-          <TextInput
-            {...AppTheme.components.textInput}
+          <PasswordField
             label="Password"
-            accessibilityLabel="Password"
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
             value={state.passwordController}
             onChangeText={state.onPasswordChanged}
           />
