@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
 import type { AppNavigator } from '../../navigation';
@@ -11,6 +11,7 @@ import { LoginScreenState } from './LoginScreenState';
 import { RegisterScreen } from './RegisterScreen';
 import { BusyButton } from '../../ui/BusyButton';
 import { PasswordField } from '../../ui/PasswordField';
+import { CentredPage } from './CentredPage';
 
 export interface LoginScreenProps {
   /** For tests; in the app the navigator comes from the navigation. */
@@ -38,49 +39,40 @@ function LoginPage({ navigator }: { navigator: AppNavigator }) {
   }
 
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.scrollContent}
-      keyboardShouldPersistTaps="handled"
-    >
-      <View style={styles.column}>
-        <Text style={styles.emblem}>🪐</Text>
-        <Text variant="headlineMedium" style={styles.title}>
-          Astrologer
-        </Text>
-        <Text style={styles.firm}>Kestrova</Text>
+    <CentredPage>
+      <Text style={styles.emblem}>🪐</Text>
+      <Text variant="headlineMedium" style={styles.title}>
+        Astrologer
+      </Text>
+      <Text style={styles.firm}>Kestrova</Text>
 
-        <TextInput
-          {...AppTheme.components.textInput}
-          label="Mobile Number"
-          accessibilityLabel="Mobile Number"
-          placeholder="10-digit mobile"
-          // An identifier with "@" may be typed too, so the ordinary keyboard and no length limit.
-          keyboardType="default"
-          autoCapitalize="none"
-          autoCorrect={false}
-          value={state.mobileController}
-          onChangeText={state.onMobileChanged}
-        />
-        <PasswordField
-          label="Password"
-          value={state.passwordController}
-          onChangeText={state.onPasswordChanged}
-        />
+      <TextInput
+        {...AppTheme.components.textInput}
+        label="Mobile Number"
+        accessibilityLabel="Mobile Number"
+        placeholder="10-digit mobile"
+        // An identifier with "@" may be typed too, so the ordinary keyboard and no length limit.
+        keyboardType="default"
+        autoCapitalize="none"
+        autoCorrect={false}
+        value={state.mobileController}
+        onChangeText={state.onMobileChanged}
+      />
+      <PasswordField
+        label="Password"
+        value={state.passwordController}
+        onChangeText={state.onPasswordChanged}
+      />
 
-        <BusyButton busy={state.busy} label="Login" busyLabel="Please wait…" onPress={state.submitLogin} />
-        <Button mode="text" onPress={state.openRegister} accessibilityLabel="New here? Create an account">
-          New here? Create an account
-        </Button>
-      </View>
-    </ScrollView>
+      <BusyButton busy={state.busy} label="Login" busyLabel="Please wait…" onPress={state.submitLogin} />
+      <Button mode="text" onPress={state.openRegister} accessibilityLabel="New here? Create an account">
+        New here? Create an account
+      </Button>
+    </CentredPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.screenBackground },
-  scrollContent: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 20 },
-  column: { width: '100%', maxWidth: 420, gap: 14 },
   emblem: { fontSize: 42, textAlign: 'center' },
   title: { fontWeight: 'bold', color: palette.accentGold, textAlign: 'center' },
   firm: { color: palette.mutedGrey, textAlign: 'center', marginBottom: 10 },

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Checkbox, Text, TextInput } from 'react-native-paper';
 
 import type { AppNavigator } from '../../navigation';
@@ -12,6 +12,7 @@ import type { PasswordCheckKey } from '../../utils/validators';
 import { RegisterScreenState } from './RegisterScreenState';
 import { BusyButton } from '../../ui/BusyButton';
 import { PasswordField } from '../../ui/PasswordField';
+import { CentredPage } from './CentredPage';
 
 const TERMS_LABEL = 'I agree to Terms, Privacy & Refund Policy';
 
@@ -54,74 +55,68 @@ function RegisterForm({ onBackToLogin, navigator }: { onBackToLogin: () => void;
   }, [state, heldSelection]);
 
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.scrollContent}
-      keyboardShouldPersistTaps="handled"
-    >
-      <View style={styles.column}>
-        <Text variant="headlineSmall" style={styles.title}>
-          Create Account
-        </Text>
+    <CentredPage>
+      <Text variant="headlineSmall" style={styles.title}>
+        Create Account
+      </Text>
 
+      <TextInput
+        {...AppTheme.components.textInput}
+        label="Full Name"
+        accessibilityLabel="Full Name"
+        value={state.nameController}
+        onChangeText={state.onNameChanged}
+      />
+
+      <View>
         <TextInput
           {...AppTheme.components.textInput}
-          label="Full Name"
-          accessibilityLabel="Full Name"
-          value={state.nameController}
-          onChangeText={state.onNameChanged}
+          label="Mobile Number"
+          accessibilityLabel="Mobile Number"
+          left={<TextInput.Affix text="+91 " />}
+          keyboardType="phone-pad"
+          maxLength={10}
+          value={state.mobileController}
+          selection={state.mobileSelection}
+          onChangeText={state.onMobileChanged}
         />
-
-        <View>
-          <TextInput
-            {...AppTheme.components.textInput}
-            label="Mobile Number"
-            accessibilityLabel="Mobile Number"
-            left={<TextInput.Affix text="+91 " />}
-            keyboardType="phone-pad"
-            maxLength={10}
-            value={state.mobileController}
-            selection={state.mobileSelection}
-            onChangeText={state.onMobileChanged}
-          />
-          {state.mobileStatus !== undefined && (
-            <Text style={[styles.status, { color: state.mobileStatusColour }]}>{state.mobileStatus}</Text>
-          )}
-        </View>
-
-        <View>
-          <PasswordField
-            label="Password"
-            value={state.passwordController}
-            onChangeText={state.onPasswordChanged}
-          />
-          <View style={styles.checklist}>
-            {CHECKLIST.map(([key, label]) => (
-              <PwRow key={key} checkKey={key} label={label} passed={state.pwChecks[key]} />
-            ))}
-          </View>
-        </View>
-
-        <View style={styles.termsRow}>
-          <Checkbox.Android
-            status={state.agreed ? 'checked' : 'unchecked'}
-            onPress={state.toggleAgreed}
-            accessibilityLabel={TERMS_LABEL}
-            aria-checked={state.agreed}
-            uncheckedColor={palette.mutedGrey}
-          />
-          <Text style={styles.termsText} onPress={state.toggleAgreed}>
-            {TERMS_LABEL}
-          </Text>
-        </View>
-
-        <BusyButton busy={state.busy} label="Create Account" busyLabel="Creating…" onPress={state.submit} />
-
-        <Button mode="text" onPress={onBackToLogin} accessibilityLabel="Already registered? Login">
-          Already registered? Login
-        </Button>
+        {state.mobileStatus !== undefined && (
+          <Text style={[styles.status, { color: state.mobileStatusColour }]}>{state.mobileStatus}</Text>
+        )}
       </View>
-    </ScrollView>
+
+      <View>
+        <PasswordField
+          label="Password"
+          value={state.passwordController}
+          onChangeText={state.onPasswordChanged}
+        />
+        <View style={styles.checklist}>
+          {CHECKLIST.map(([key, label]) => (
+            <PwRow key={key} checkKey={key} label={label} passed={state.pwChecks[key]} />
+          ))}
+        </View>
+      </View>
+
+      <View style={styles.termsRow}>
+        <Checkbox.Android
+          status={state.agreed ? 'checked' : 'unchecked'}
+          onPress={state.toggleAgreed}
+          accessibilityLabel={TERMS_LABEL}
+          aria-checked={state.agreed}
+          uncheckedColor={palette.mutedGrey}
+        />
+        <Text style={styles.termsText} onPress={state.toggleAgreed}>
+          {TERMS_LABEL}
+        </Text>
+      </View>
+
+      <BusyButton busy={state.busy} label="Create Account" busyLabel="Creating…" onPress={state.submit} />
+
+      <Button mode="text" onPress={onBackToLogin} accessibilityLabel="Already registered? Login">
+        Already registered? Login
+      </Button>
+    </CentredPage>
   );
 }
 
@@ -137,9 +132,6 @@ function PwRow({ checkKey, label, passed }: { checkKey: PasswordCheckKey; label:
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.screenBackground },
-  scrollContent: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 20 },
-  column: { width: '100%', maxWidth: 420, gap: 14 },
   title: { color: palette.accentGold, textAlign: 'center', marginBottom: 6 },
   status: { fontSize: 12, marginTop: 6, marginLeft: 4 },
   checklist: { marginTop: 8, gap: 4 },
