@@ -13,6 +13,7 @@ import { AuthContext, AuthProvider, useAuth } from './providers/authProvider';
 import { ChatScreen } from './screens/chat/ChatScreen';
 import { HomeShell, preloadHomeShell } from './screens/home/homeShellEntry';
 import { LoginScreen } from './screens/login/LoginScreen';
+import { WalletScreen } from './screens/wallet/WalletScreen';
 import { ApiClient } from './services/apiClient';
 import { AppTheme, palette } from './theme/appTheme';
 import { DialogController, DialogHost } from './ui/DialogHost';
@@ -76,6 +77,7 @@ function AppFrame() {
               <Stack.Screen name="Home" component={HomeRoute} />
               <Stack.Screen name="Login" component={LoginRoute} />
               <Stack.Screen name="Chat" component={ChatRoute} />
+              <Stack.Screen name="Wallet" component={WalletRoute} />
             </Stack.Navigator>
           </NavigationContainer>
         </AppUpdateGate>
@@ -126,6 +128,10 @@ function LoginRoute() {
 
 function ChatRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Chat'>) {
   return <ChatScreen args={route.params} />;
+}
+
+function WalletRoute() {
+  return <WalletScreen />;
 }
 
 function ConfigErrorScreen({ message }: { message: string }) {

@@ -12,6 +12,8 @@ export type RootStackParamList = {
   Home: undefined;
   Login: undefined;
   Chat: ChatArgs;
+  /** The wallet as a page of its own, opened over a consultation. */
+  Wallet: undefined;
 };
 
 /** What state classes may ask of navigation; the screens adapt React Navigation to it. */
@@ -22,4 +24,8 @@ export interface AppNavigator {
   resetToLogin(): void;
   /** Pushes a consultation page above the current one. */
   openChat(args: ChatArgs): void;
+  /** Pushes the wallet page above the current one (from a consultation's "Add wallet"). */
+  openWallet(): void;
+  /** Closes the current page, as the back action does; nothing when it is the only page. */
+  goBack(): void;
 }

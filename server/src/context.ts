@@ -16,7 +16,7 @@ export interface UserRow {
   mobile: string;
   email: string | null;
   password_hash: string;
-  wallet_balance: number;
+  wallet_balance_paise: number;
   is_admin: number;
 }
 

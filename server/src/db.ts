@@ -61,6 +61,21 @@ const MIGRATIONS: readonly string[] = [
     value TEXT NOT NULL
   );
   `,
+  // Money moves to integer paise, and every change of a balance leaves an entry in the ledger.
+  `
+  ALTER TABLE users RENAME COLUMN wallet_balance TO wallet_balance_paise;
+  UPDATE users SET wallet_balance_paise = wallet_balance_paise * 100;
+  CREATE TABLE wallet_ledger (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    type TEXT NOT NULL CHECK (type IN ('credit', 'debit')),
+    amount_paise INTEGER NOT NULL CHECK (amount_paise >= 0),
+    balance_after_paise INTEGER NOT NULL,
+    description TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX wallet_ledger_user ON wallet_ledger(user_id, id);
+  `,
 ];
 
 /** Opens (creating if needed) the database and brings its schema up to date. */

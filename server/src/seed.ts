@@ -10,6 +10,7 @@ export interface DemoAccount {
   email: string;
 }
 
+/** Rupees. */
 export const DEMO_WALLET_BALANCE = 500;
 
 const HOUR = 3_600_000;
@@ -34,11 +35,17 @@ export async function seedDemo(db: Db, demo: DemoAccount, now: Date): Promise<bo
     const userId = Number(
       db
         .prepare(
-          `INSERT INTO users (name, mobile, email, password_hash, wallet_balance, created_at)
+          `INSERT INTO users (name, mobile, email, password_hash, wallet_balance_paise, created_at)
            VALUES (?, ?, ?, ?, ?, ?)`,
         )
-        .run(demo.name, mobile, demo.email.trim() || null, passwordHash, DEMO_WALLET_BALANCE, at(24 * 30))
-        .lastInsertRowid,
+        .run(
+          demo.name,
+          mobile,
+          demo.email.trim() || null,
+          passwordHash,
+          DEMO_WALLET_BALANCE * 100,
+          at(24 * 30),
+        ).lastInsertRowid,
     );
     const addProfile = db.prepare(
       `INSERT INTO profiles (user_id, name, dob, birth_time, birth_place, created_at)

@@ -32,22 +32,40 @@ export class DialogController {
 
   readonly show = <T,>(request: DialogRequest<T>): Promise<T | undefined> =>
     new Promise<T | undefined>((resolve) => {
+      const { signal } = request;
+      if (signal?.aborted) {
+        resolve(undefined);
+        return;
+      }
+      const id = this.nextId++;
+      const withdraw = () => this.remove(id, undefined);
+      signal?.addEventListener('abort', withdraw, { once: true });
       this.queue.push({
-        id: this.nextId++,
+        id,
         request: request as DialogRequest<unknown>,
-        resolve: resolve as (value: unknown) => void,
+        resolve: (value) => {
+          signal?.removeEventListener('abort', withdraw);
+          resolve(value as T | undefined);
+        },
       });
       if (this.queue.length === 1) this.notify();
     });
 
   /** Closes the dialog on screen with the chosen value (undefined when dismissed). */
   readonly close = (id: number, value: unknown) => {
-    const shown = this.queue[0];
-    if (!shown || shown.id !== id) return;
-    this.queue.shift();
-    this.notify();
-    shown.resolve(value);
+    if (this.queue[0]?.id !== id) return;
+    this.remove(id, value);
   };
+
+  /** Takes a dialog out of the queue, open or waiting, and resolves it with `value`. */
+  private remove(id: number, value: unknown) {
+    const index = this.queue.findIndex((pending) => pending.id === id);
+    if (index < 0) return;
+    const [pending] = this.queue.splice(index, 1);
+    // Only the dialog on screen changes what is drawn.
+    if (index === 0) this.notify();
+    pending?.resolve(value);
+  }
 
   private notify() {
     this.listeners.forEach((listener) => listener());

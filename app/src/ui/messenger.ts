@@ -18,6 +18,11 @@ export interface DialogRequest<T> {
   /** Body text; shown scrollable. */
   message: string;
   actions: DialogAction<T>[];
+  /**
+   * Ties the dialog to its screen (pass the screen state's `signal`): once aborted, a dialog
+   * still waiting its turn is dropped and an open one closes; either resolves as dismissed.
+   */
+  signal?: AbortSignal;
 }
 
 export interface Messenger {
@@ -25,7 +30,7 @@ export interface Messenger {
   showSnack(text: string, tone?: SnackTone): void;
   /**
    * Opens a modal dialog and resolves with the value of the action chosen, or undefined
-   * when it was dismissed (tap outside, back action).
+   * when it was dismissed (tap outside, back action) or withdrawn through its `signal`.
    */
   showDialog<T>(request: DialogRequest<T>): Promise<T | undefined>;
 }

@@ -11,6 +11,10 @@ export function useAppNavigator(): AppNavigator {
       replaceWithHome: () => navigation.dispatch(StackActions.replace('Home')),
       resetToLogin: () => navigation.reset({ index: 0, routes: [{ name: 'Login' }] }),
       openChat: (args) => navigation.dispatch(StackActions.push('Chat', args)),
+      openWallet: () => navigation.dispatch(StackActions.push('Wallet')),
+      goBack: () => {
+        if (navigation.canGoBack()) navigation.goBack();
+      },
     }),
     [navigation],
   );

@@ -11,6 +11,7 @@ import {
   normalizeMobile10,
   PASSWORD_MESSAGE,
 } from '../rules.ts';
+import { rupees } from '../money.ts';
 import { hashPassword, spendPasswordCheck, verifyPassword } from '../security.ts';
 
 const registerBody = z.object({
@@ -87,7 +88,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       id: user.id,
       name: user.name,
       mobile: user.mobile,
-      wallet_balance: user.wallet_balance,
+      wallet_balance: rupees(user.wallet_balance_paise),
       is_admin: user.is_admin === 1,
     };
   });

@@ -38,7 +38,11 @@ class FakeAuth {
 }
 
 const messenger: Messenger = { showSnack: () => {}, showDialog: () => Promise.resolve(undefined) };
-const navigator: AppNavigator = { replaceWithHome: () => {}, resetToLogin: () => {}, openChat: () => {} };
+const navigator: Pick<AppNavigator, 'replaceWithHome' | 'resetToLogin' | 'openChat'> = {
+  replaceWithHome: () => {},
+  resetToLogin: () => {},
+  openChat: () => {},
+};
 
 function renderTab(auth: FakeAuth) {
   const create = () => new AccountScreenState(auth, { clear: () => {} }, messenger, navigator);

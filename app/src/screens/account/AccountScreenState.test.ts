@@ -54,7 +54,7 @@ function setUp() {
   const log: string[] = [];
   const auth = new FakeAuth(log);
   const cache: ClearableCache = { clear: () => log.push('cache cleared') };
-  const navigator: AppNavigator = {
+  const navigator: Pick<AppNavigator, 'replaceWithHome' | 'resetToLogin' | 'openChat'> = {
     replaceWithHome: () => log.push('home'),
     resetToLogin: () => log.push('login'),
     openChat: (_args: ChatArgs) => log.push('chat'),

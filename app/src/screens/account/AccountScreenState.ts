@@ -32,7 +32,7 @@ export class AccountScreenState extends ScreenState {
     private readonly auth: AccountAuth,
     private readonly cache: ClearableCache,
     private readonly messenger: Messenger,
-    private readonly navigator: AppNavigator,
+    private readonly navigator: Pick<AppNavigator, 'resetToLogin'>,
   ) {
     super();
   }

@@ -48,7 +48,7 @@ class FakeAuth {
 function renderShell(name = 'Asha', updateBlocked = false) {
   const auth = new FakeAuth(new UserModel(1, name, '9876543210', 500, false));
   const cache = { clear: jest.fn() };
-  const navigator: AppNavigator = {
+  const navigator: Pick<AppNavigator, 'replaceWithHome' | 'resetToLogin' | 'openChat'> = {
     replaceWithHome: jest.fn(),
     resetToLogin: jest.fn(),
     openChat: jest.fn(),

@@ -40,7 +40,7 @@ const DRAWER_MS = 220;
 
 export interface HomeShellProps {
   /** For tests; in the app these come from the navigation and the one cache. */
-  navigator?: AppNavigator;
+  navigator?: Pick<AppNavigator, 'resetToLogin'>;
   cache?: ShellCache;
 }
 
@@ -64,7 +64,7 @@ function ShellView({
   cache,
   inFront,
 }: {
-  navigator: AppNavigator;
+  navigator: Pick<AppNavigator, 'resetToLogin'>;
   cache?: ShellCache;
   /** False while a page (a chat) covers the shell. */
   inFront: boolean;

@@ -29,7 +29,7 @@ function setUp(initial: UserModel | null = user('Asha')) {
   const events: string[] = [];
   const auth = new FakeAuth(events, initial ?? undefined);
   const cache = { clear: () => events.push('cache.clear') };
-  const navigator: AppNavigator = {
+  const navigator: Pick<AppNavigator, 'replaceWithHome' | 'resetToLogin' | 'openChat'> = {
     replaceWithHome: () => events.push('replaceWithHome'),
     resetToLogin: () => events.push('resetToLogin'),
     openChat: () => events.push('openChat'),

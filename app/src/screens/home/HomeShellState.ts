@@ -51,7 +51,7 @@ export class HomeShellState extends ScreenState {
   constructor(
     private readonly auth: ShellAuth,
     private readonly cache: ShellCache,
-    private readonly navigator: AppNavigator,
+    private readonly navigator: Pick<AppNavigator, 'resetToLogin'>,
   ) {
     super();
   }

@@ -15,7 +15,7 @@ import { CentredPage } from './CentredPage';
 
 export interface LoginScreenProps {
   /** For tests; in the app the navigator comes from the navigation. */
-  navigator?: AppNavigator;
+  navigator?: Pick<AppNavigator, 'replaceWithHome'>;
 }
 
 /** Sign-in, hosting the registration form in place of the login form. */
@@ -28,7 +28,7 @@ function RoutedLoginPage() {
   return <LoginPage navigator={navigator} />;
 }
 
-function LoginPage({ navigator }: { navigator: AppNavigator }) {
+function LoginPage({ navigator }: { navigator: Pick<AppNavigator, 'replaceWithHome'> }) {
   const auth = useAuthProvider();
   const messenger = useMessenger();
   // This state stays alive while the registration form is shown, so the login fields keep their text.

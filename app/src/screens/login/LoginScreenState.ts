@@ -25,7 +25,7 @@ export class LoginScreenState extends ScreenState {
   constructor(
     private readonly auth: LoginRequests,
     private readonly messenger: Messenger,
-    private readonly navigator: AppNavigator,
+    private readonly navigator: Pick<AppNavigator, 'replaceWithHome'>,
   ) {
     super();
   }

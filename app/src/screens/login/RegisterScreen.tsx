@@ -28,7 +28,7 @@ export interface RegisterScreenProps {
   /** Switches the hosting login screen back to its login form. */
   onBackToLogin: () => void;
   /** Given by the hosting login screen (and by tests); otherwise taken from the navigation. */
-  navigator?: AppNavigator;
+  navigator?: Pick<AppNavigator, 'replaceWithHome'>;
 }
 
 /** The registration form, shown by the login screen in place of its login form. */
@@ -45,7 +45,13 @@ function RoutedRegisterForm({ onBackToLogin }: { onBackToLogin: () => void }) {
   return <RegisterForm onBackToLogin={onBackToLogin} navigator={navigator} />;
 }
 
-function RegisterForm({ onBackToLogin, navigator }: { onBackToLogin: () => void; navigator: AppNavigator }) {
+function RegisterForm({
+  onBackToLogin,
+  navigator,
+}: {
+  onBackToLogin: () => void;
+  navigator: Pick<AppNavigator, 'replaceWithHome'>;
+}) {
   const auth = useAuthProvider();
   const messenger = useMessenger();
   const state = useScreenState(() => new RegisterScreenState(auth, messenger, navigator));

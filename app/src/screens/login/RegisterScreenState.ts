@@ -45,7 +45,7 @@ export class RegisterScreenState extends ScreenState {
   constructor(
     private readonly auth: RegisterRequests,
     private readonly messenger: Messenger,
-    private readonly navigator: AppNavigator,
+    private readonly navigator: Pick<AppNavigator, 'replaceWithHome'>,
   ) {
     super();
   }

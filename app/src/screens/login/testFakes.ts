@@ -35,7 +35,7 @@ export class FakeMessenger implements Messenger {
   }
 }
 
-export class FakeNavigator implements AppNavigator {
+export class FakeNavigator implements Pick<AppNavigator, 'replaceWithHome' | 'resetToLogin' | 'openChat'> {
   homeCalls = 0;
 
   replaceWithHome(): void {

@@ -54,8 +54,6 @@ function setUp(cached?: string) {
         cache={cache}
         messenger={messenger}
         navigator={{
-          replaceWithHome: () => {},
-          resetToLogin: () => {},
           openChat: (args) => chats.push(args),
         }}
         now={() => new Date(2026, 11, 19, 12, 0)}

@@ -34,7 +34,7 @@ export interface ProfilesScreenViewProps {
   api: ProfilesApi & ProfilePoster;
   cache: ProfilesCache;
   messenger: Messenger;
-  navigator: AppNavigator;
+  navigator: Pick<AppNavigator, 'openChat'>;
   now?: () => Date;
 }
 

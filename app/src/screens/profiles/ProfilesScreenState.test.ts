@@ -95,8 +95,6 @@ function setUp(cached: readonly ProfileModel[] | undefined = undefined) {
     cache,
     messenger,
     navigator: {
-      replaceWithHome: () => {},
-      resetToLogin: () => {},
       openChat: (args) => chats.push(args),
     },
     openAddSheet: () => {

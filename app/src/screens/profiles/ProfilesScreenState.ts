@@ -15,7 +15,7 @@ export interface ProfilesScreenDeps {
   api: ProfilesApi;
   cache: ProfilesCache;
   messenger: Messenger;
-  navigator: AppNavigator;
+  navigator: Pick<AppNavigator, 'openChat'>;
   /** Opens the add-profile sheet; resolves true once a profile was saved, anything else when dismissed. */
   openAddSheet: () => Promise<boolean | undefined>;
 }

@@ -15,7 +15,7 @@ function renderTab(cached: readonly ChatModel[] | undefined) {
   const api = { get: () => new Promise<JsonValue | undefined>((resolve) => (answer = resolve)) };
   const cache = { chats: cached, setChats: () => {} };
   const opened: ChatArgs[] = [];
-  const navigator: AppNavigator = {
+  const navigator: Pick<AppNavigator, 'replaceWithHome' | 'resetToLogin' | 'openChat'> = {
     replaceWithHome: () => {},
     resetToLogin: () => {},
     openChat: (args) => opened.push(args),

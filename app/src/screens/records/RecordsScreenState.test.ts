@@ -43,7 +43,7 @@ class FakeMessenger implements Messenger {
   }
 }
 
-class FakeNavigator implements AppNavigator {
+class FakeNavigator implements Pick<AppNavigator, 'replaceWithHome' | 'resetToLogin' | 'openChat'> {
   readonly opened: ChatArgs[] = [];
   replaceWithHome() {
     throw new Error('not expected');

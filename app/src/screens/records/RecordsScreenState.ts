@@ -33,7 +33,7 @@ export class RecordsScreenState extends ScreenState {
     private readonly api: RecordsApi,
     private readonly cache: ChatsCache,
     private readonly messenger: Messenger,
-    private readonly navigator: AppNavigator,
+    private readonly navigator: Pick<AppNavigator, 'openChat'>,
   ) {
     super();
     // Taken here rather than at start so the very first frame already shows a cached list
