@@ -40,6 +40,8 @@ function loadRazorpay(page: CheckoutPage, url: () => string): Promise<RazorpayCo
   if (typeof ready === 'function') return Promise.resolve(ready as RazorpayConstructor);
   let load = loads.get(page.window);
   if (!load) {
+    // Read first: an address the build rules refuse throws here, with its reason.
+    const src = url();
     load = new Promise<RazorpayConstructor>((resolve, reject) => {
       const script = page.document.createElement('script');
       script.async = true;
@@ -53,7 +55,7 @@ function loadRazorpay(page: CheckoutPage, url: () => string): Promise<RazorpayCo
         reject(new Error('The checkout script failed to load'));
       };
       // A relative address (the stand-in server's own copy) resolves against the page.
-      script.src = url();
+      script.src = src;
       page.document.head.appendChild(script);
     });
     loads.set(page.window, load);

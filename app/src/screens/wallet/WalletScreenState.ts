@@ -65,12 +65,13 @@ export class WalletScreenState extends ScreenState {
   /** The rupee amount of each order this screen created, to fill the payment issue form if needed. */
   private readonly orderAmounts = new Map<string, number>();
   private lastOrderAmount: number | undefined;
+  private loadedOnce = false;
 
   constructor(private readonly deps: WalletDeps) {
     super();
   }
 
-  /** Registers the checkout's handlers, then loads. Development mode may start a screen twice. */
+  /** Registers the checkout's handlers, then loads; development mode may start a screen twice, it loads once. */
   override start() {
     super.start();
     const checkout = (this.checkout ??= this.deps.createCheckout());
@@ -78,7 +79,10 @@ export class WalletScreenState extends ScreenState {
     checkout.on('payment.error', (result) => this.onError(result));
     checkout.on('payment.external_wallet', (result) => this.onExternal(result));
     this.own(() => checkout.clear());
-    void this.load();
+    if (!this.loadedOnce) {
+      this.loadedOnce = true;
+      void this.load();
+    }
   }
 
   // Text fields: what the seeker types goes straight into the state.
