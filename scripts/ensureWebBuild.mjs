@@ -60,10 +60,31 @@ export function webBuildStatus(root = defaultRoot) {
   return { stale: false, reason: 'the web build is up to date' };
 }
 
+/**
+ * Where this web build loads the payment checkout script from: the stand-in server's test-mode
+ * copy on the page's own origin, unless EXPO_PUBLIC_CHECKOUT_SCRIPT_URL says otherwise. A build
+ * made with `npm run build:web -w app` alone keeps Razorpay's own script.
+ */
+export const TEST_CHECKOUT_SCRIPT_PATH = '/test-checkout/checkout.js';
+
+/** The environment of the web build: the caller's, with the checkout script pointed at the stand-in. */
+export function webBuildEnv(env = process.env) {
+  const configured = env.EXPO_PUBLIC_CHECKOUT_SCRIPT_URL;
+  return {
+    ...env,
+    EXPO_PUBLIC_CHECKOUT_SCRIPT_URL:
+      configured !== undefined && configured.trim() !== '' ? configured : TEST_CHECKOUT_SCRIPT_PATH,
+  };
+}
+
 function npmBuild(root) {
   return new Promise((resolve, reject) => {
     const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-    const child = spawn(npm, ['run', 'build:web', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+    const child = spawn(npm, ['run', 'build:web', '-w', 'app'], {
+      cwd: root,
+      env: webBuildEnv(),
+      stdio: 'inherit',
+    });
     child.on('error', reject);
     child.on('exit', (code, signal) =>
       code === 0 ? resolve() : reject(new Error(`The web build failed (${signal ?? `exit code ${code}`}).`)),

@@ -3,7 +3,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
-import { ensureWebBuild, webBuildStatus } from '../../scripts/ensureWebBuild.mjs';
+import {
+  ensureWebBuild,
+  TEST_CHECKOUT_SCRIPT_PATH,
+  webBuildEnv,
+  webBuildStatus,
+} from '../../scripts/ensureWebBuild.mjs';
 
 // A small repository layout with files dated by hand: sources at t=1000 s, the build after them.
 let root: string;
@@ -90,4 +95,19 @@ describe('ensureWebBuild', () => {
       /export failed/,
     );
   });
+});
+
+describe('webBuildEnv', () => {
+  for (const [configured, expected] of [
+    [undefined, TEST_CHECKOUT_SCRIPT_PATH],
+    ['', TEST_CHECKOUT_SCRIPT_PATH],
+    ['  ', TEST_CHECKOUT_SCRIPT_PATH],
+    ['https://checkout.razorpay.com/v1/checkout.js', 'https://checkout.razorpay.com/v1/checkout.js'],
+  ] as const) {
+    it(`points the checkout script at ${expected} when the setting is ${JSON.stringify(configured)}`, () => {
+      const env = webBuildEnv({ PATH: '/bin', EXPO_PUBLIC_CHECKOUT_SCRIPT_URL: configured });
+      assert.equal(env.EXPO_PUBLIC_CHECKOUT_SCRIPT_URL, expected);
+      assert.equal(env.PATH, '/bin');
+    });
+  }
 });
