@@ -125,6 +125,17 @@ describe('WalletScreen', () => {
     expect(keyboards).toEqual(['number-pad', 'default', 'number-pad', 'default', 'default']);
   });
 
+  it('sends each form with Enter in its last field', async () => {
+    const { load, api } = renderWallet();
+    await load(CONFIGURED);
+    fireEvent(screen.getByLabelText('Note (optional)'), 'submitEditing');
+    expect(api.count('/api/wallet/requests', 'POST')).toBe(1);
+    fireEvent.changeText(screen.getByLabelText('Razorpay Payment ID'), 'pay_1');
+    fireEvent.changeText(screen.getByLabelText('Amount (₹)'), '150');
+    fireEvent(screen.getByLabelText('Note'), 'submitEditing');
+    expect(api.count('/api/wallet/payment-issues', 'POST')).toBe(1);
+  });
+
   it('shows the empty texts for two empty lists', async () => {
     const { load } = renderWallet();
     await load(CONFIGURED);

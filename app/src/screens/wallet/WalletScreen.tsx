@@ -166,11 +166,21 @@ export function WalletView({ create }: { create: () => WalletScreenState }) {
         onChangeText={state.setIssueAmount}
         numeric
       />
-      <Field label="Note" value={state.issueNoteController} onChangeText={state.setIssueNote} />
+      <Field
+        label="Note"
+        value={state.issueNoteController}
+        onChangeText={state.setIssueNote}
+        onSubmit={() => void state.submitPaymentIssue()}
+      />
       <OutlinedAction label="Submit Payment Issue" onPress={() => void state.submitPaymentIssue()} />
 
       <SectionTitle text="Request Admin Credit" />
-      <Field label="Note (optional)" value={state.adminNoteController} onChangeText={state.setAdminNote} />
+      <Field
+        label="Note (optional)"
+        value={state.adminNoteController}
+        onChangeText={state.setAdminNote}
+        onSubmit={() => void state.requestAdmin()}
+      />
       <OutlinedAction label="Send Request to Admin" onPress={() => void state.requestAdmin()} />
 
       <SectionTitle text="Transactions" />
@@ -237,12 +247,15 @@ function Field({
   onChangeText,
   numeric = false,
   placeholder,
+  onSubmit,
 }: {
   label: string;
   value: string;
   onChangeText: (text: string) => void;
   numeric?: boolean;
   placeholder?: string;
+  /** Enter in the last field of a form sends it. */
+  onSubmit?: () => void;
 }) {
   return (
     <TextInput
@@ -254,6 +267,8 @@ function Field({
       onChangeText={onChangeText}
       placeholder={placeholder}
       keyboardType={numeric ? 'number-pad' : 'default'}
+      returnKeyType={onSubmit ? 'send' : undefined}
+      onSubmitEditing={onSubmit}
     />
   );
 }
