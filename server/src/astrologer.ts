@@ -323,15 +323,16 @@ const CLOSINGS: readonly string[] = [
   'If you wish, I can look at the timing of this more closely.',
 ];
 
+/** How the opening line names the theme of the question. */
 const THEME_NAMES: Record<Theme, string> = {
-  career: 'career',
+  career: 'your career',
   love: 'love',
   marriage: 'marriage',
-  health: 'health',
+  health: 'your health',
   money: 'money',
-  education: 'education',
+  education: 'your education',
   travel: 'travel',
-  other: 'the question you ask',
+  other: '',
 };
 
 function signText(sign: Sign): string {
@@ -355,11 +356,12 @@ export function astrologerReply(profile: BirthProfile, question: string): string
   const theme = questionTheme(question);
   const pick = seed(profile, question);
   const firstName = profile.name.trim().split(/\s+/)[0] || 'Friend';
+  const about = theme === 'other' ? '' : ` about ${THEME_NAMES[theme]}`;
   const moment = birthMoment(profile);
   if (moment === undefined) {
     return (
-      `${firstName}, I cannot read the date and time of birth in this profile, so I cannot cast the chart ` +
-      `for ${THEME_NAMES[theme]}. Please add a birth profile with the date, the time and the place of birth.`
+      `${firstName}, I cannot read the date and time of birth in this profile, so I cannot cast your chart ` +
+      `for this question${about}. Please add a birth profile with the date, the time and the place of birth.`
     );
   }
   const chart = birthChart(moment);
@@ -371,8 +373,8 @@ export function astrologerReply(profile: BirthProfile, question: string): string
   };
   const lines = THEME_LINES[theme];
   const opening =
-    `${firstName}, your chart has the Sun in ${fill.sun} and the Moon in ${fill.moon}, ` +
-    `in the nakshatra ${chart.nakshatra}.`;
+    `${firstName}, for this question${about} I looked at your birth chart: the Sun is in ${fill.sun} ` +
+    `and the Moon in ${fill.moon}, in the nakshatra ${chart.nakshatra}.`;
   const body = (lines[(pick[0] ?? 0) % lines.length] as (f: Fill) => string)(fill);
   const closing = CLOSINGS[(pick[1] ?? 0) % CLOSINGS.length] as string;
   return [opening, body, theme === 'health' ? HEALTH_NOTE : '', closing]
