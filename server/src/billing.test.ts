@@ -178,7 +178,9 @@ describe('the free first reply', () => {
     const status = await seeker.status(third);
     assert.equal(status.body.free_trial_available, false);
     assert.equal(status.body.chat_locked, true);
-    assert.equal(detailOf(await seeker.ask(third)).code, 'NEED_SESSION');
+    const refused = detailOf(await seeker.ask(third));
+    assert.equal(refused.code, 'NEED_SESSION');
+    assert.match(String(refused.message), /all your free replies/);
 
     // Another seeker keeps their own allowance.
     const other = await seeker.other('9700000002');

@@ -364,10 +364,10 @@ export function admitQuestion(
         : 'Your session time is over.';
     return billingRefusal('SESSION_ENDED', `${why} Start a new session to continue.`, settled);
   }
-  return billingRefusal(
-    'NEED_SESSION',
-    'Your free reply is used. Start a paid session to ask more questions.',
-  );
+  const why = hasAstrologerReply(db, chat.id)
+    ? 'Your free reply is used.'
+    : 'You have used all your free replies.';
+  return billingRefusal('NEED_SESSION', `${why} Start a paid session to ask more questions.`);
 }
 
 /** Books the reply that an admitted question got: the free reply, or one of the session's replies. */
