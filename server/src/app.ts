@@ -3,6 +3,8 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { PaymentSettings } from './checkout.ts';
+import { checkPaymentSettings, DEFAULT_PAYMENT_SETTINGS, ensureTestKeys } from './checkout.ts';
 import type { ServerContext } from './context.ts';
 import type { Db } from './db.ts';
 import { openDatabase } from './db.ts';
@@ -11,6 +13,8 @@ import { registerAppUpdateRoutes } from './routes/appUpdate.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerChatRoutes } from './routes/chats.ts';
 import { registerProfileRoutes } from './routes/profiles.ts';
+import { registerTestCheckoutRoutes } from './routes/testCheckout.ts';
+import { registerWalletRoutes } from './routes/wallet.ts';
 import type { DemoAccount } from './seed.ts';
 import { seedDemo } from './seed.ts';
 
@@ -31,6 +35,8 @@ export interface ServerOptions {
   demo?: DemoAccount;
   now?: () => Date;
   tokenLifetimeMs?: number;
+  /** Online payment and the recharge limits; each left out takes its default. */
+  payments?: Partial<PaymentSettings>;
 }
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 3_600_000;
@@ -85,13 +91,16 @@ function errorReply(error: FastifyError | Error, reply: FastifyReply): FastifyRe
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const payments = checkPaymentSettings({ ...DEFAULT_PAYMENT_SETTINGS, ...options.payments });
   const db = openDatabase(options.databasePath);
   const ctx: ServerContext = {
     db,
     now: options.now ?? (() => new Date()),
     tokenLifetimeMs: options.tokenLifetimeMs ?? TOKEN_LIFETIME_MS,
+    payments,
   };
   try {
+    if (payments.mode === 'test') ensureTestKeys(db);
     if (options.demo) await seedDemo(db, options.demo, ctx.now());
   } catch (error) {
     db.close();
@@ -135,6 +144,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerProfileRoutes(app, ctx);
   registerChatRoutes(app, ctx);
   registerAppUpdateRoutes(app, ctx);
+  registerWalletRoutes(app, ctx);
+  registerTestCheckoutRoutes(app, ctx);
 
   const webDir = options.webDir;
   const hasWebDir = webDir !== undefined && fs.existsSync(webDir) && fs.statSync(webDir).isDirectory();
