@@ -30,7 +30,8 @@ export const MAX_ORDER_TTL_MINUTES = 7 * 24 * 60;
 /** Refuses settings that would make every recharge impossible or the amounts nonsense. */
 export function checkPaymentSettings(settings: PaymentSettings): PaymentSettings {
   const { mode, minRechargeRupees: min, maxRechargeRupees: max, orderTtlMinutes: ttl } = settings;
-  if (mode !== 'test' && mode !== 'off') throw new Error(`The payment mode must be test or off, not ${mode}.`);
+  if (mode !== 'test' && mode !== 'off')
+    throw new Error(`The payment mode must be test or off, not ${mode}.`);
   const whole = (value: number, low: number, high: number) =>
     Number.isInteger(value) && value >= low && value <= high;
   if (!whole(min, 1, MAX_LIMIT_RUPEES) || !whole(max, 1, MAX_LIMIT_RUPEES)) {
@@ -74,14 +75,16 @@ export function storedKeys(db: Db): KeyPair | undefined {
  * before a restart still verify after it. The secret never leaves the server.
  */
 export function ensureTestKeys(db: Db): KeyPair {
-  return db.transaction((): KeyPair => {
-    const existing = storedKeys(db);
-    if (existing) return existing;
-    const keys = { keyId: `rzp_test_${randomToken(14)}`, keySecret: randomToken(24) };
-    setSetting(db, KEY_ID_SETTING, keys.keyId);
-    setSetting(db, KEY_SECRET_SETTING, keys.keySecret);
-    return keys;
-  }).immediate();
+  return db
+    .transaction((): KeyPair => {
+      const existing = storedKeys(db);
+      if (existing) return existing;
+      const keys = { keyId: `rzp_test_${randomToken(14)}`, keySecret: randomToken(24) };
+      setSetting(db, KEY_ID_SETTING, keys.keyId);
+      setSetting(db, KEY_SECRET_SETTING, keys.keySecret);
+      return keys;
+    })
+    .immediate();
 }
 
 /** The checkout's proof of a payment: hex HMAC-SHA256 of "{order_id}|{payment_id}" under the key secret. */
@@ -176,14 +179,12 @@ function findOrder(db: Db, orderId: string): OrderRow | undefined {
 
 function paymentById(db: Db, paymentId: string): PaymentRow | undefined {
   return db.prepare('SELECT * FROM recharge_payments WHERE payment_id = ?').get(paymentId) as
-    | PaymentRow
-    | undefined;
+    PaymentRow | undefined;
 }
 
 function paymentOfOrder(db: Db, orderId: string): PaymentRow | undefined {
   return db.prepare('SELECT * FROM recharge_payments WHERE order_id = ?').get(orderId) as
-    | PaymentRow
-    | undefined;
+    PaymentRow | undefined;
 }
 
 function isExpired(order: OrderRow, now: Date): boolean {
@@ -215,47 +216,44 @@ export const PAYMENT_ALREADY_USED = 'This payment has already been credited';
  * are each unique among credited payments, so a second verify of the same payment, however close
  * in time, credits nothing and answers the balance.
  */
-export function verifyPayment(
-  db: Db,
-  userId: number,
-  proof: PaymentProof,
-  now: Date,
-): VerifyResult {
+export function verifyPayment(db: Db, userId: number, proof: PaymentProof, now: Date): VerifyResult {
   // A verify is accepted whenever the stored key can check it, even after payments were switched
   // off: a seeker who has already paid is still credited.
   const keys = storedKeys(db);
   if (keys === undefined) throw new ApiError(503, NOT_CONFIGURED);
-  return db.transaction((): VerifyResult => {
-    const order = findOrder(db, proof.orderId);
-    // Another seeker's order is answered like a missing one: it is none of this seeker's business.
-    if (order === undefined || order.user_id !== userId) throw new ApiError(404, ORDER_NOT_FOUND);
-    if (!isValidSignature(keys.keySecret, order.id, proof.paymentId, proof.signature)) {
-      throw new ApiError(400, BAD_SIGNATURE);
-    }
-    const earlier = paymentById(db, proof.paymentId);
-    if (earlier !== undefined) {
-      // The same payment once more (a retry, or an administrator who already credited it from a
-      // payment issue) moves nothing; the id on another order is refused.
-      const sameCredit =
-        earlier.order_id === order.id || (earlier.order_id === null && earlier.user_id === userId);
-      if (!sameCredit) throw new ApiError(409, PAYMENT_ALREADY_USED);
-      return { credited: false, amountPaise: earlier.amount_paise, balancePaise: balancePaise(db, userId) };
-    }
-    if (paymentOfOrder(db, order.id) !== undefined) throw new ApiError(409, ORDER_ALREADY_PAID);
-    if (isExpired(order, now)) throw new ApiError(410, ORDER_EXPIRED);
-    const entry = changeBalance(db, {
-      userId,
-      amountPaise: order.amount_paise,
-      type: 'credit',
-      description: `Online recharge (${proof.paymentId})`,
-      at: now,
-    });
-    db.prepare(
-      `INSERT INTO recharge_payments (payment_id, user_id, order_id, amount_paise, ledger_entry_id, created_at)
+  return db
+    .transaction((): VerifyResult => {
+      const order = findOrder(db, proof.orderId);
+      // Another seeker's order is answered like a missing one: it is none of this seeker's business.
+      if (order === undefined || order.user_id !== userId) throw new ApiError(404, ORDER_NOT_FOUND);
+      if (!isValidSignature(keys.keySecret, order.id, proof.paymentId, proof.signature)) {
+        throw new ApiError(400, BAD_SIGNATURE);
+      }
+      const earlier = paymentById(db, proof.paymentId);
+      if (earlier !== undefined) {
+        // The same payment once more (a retry, or an administrator who already credited it from a
+        // payment issue) moves nothing; the id on another order is refused.
+        const sameCredit =
+          earlier.order_id === order.id || (earlier.order_id === null && earlier.user_id === userId);
+        if (!sameCredit) throw new ApiError(409, PAYMENT_ALREADY_USED);
+        return { credited: false, amountPaise: earlier.amount_paise, balancePaise: balancePaise(db, userId) };
+      }
+      if (paymentOfOrder(db, order.id) !== undefined) throw new ApiError(409, ORDER_ALREADY_PAID);
+      if (isExpired(order, now)) throw new ApiError(410, ORDER_EXPIRED);
+      const entry = changeBalance(db, {
+        userId,
+        amountPaise: order.amount_paise,
+        type: 'credit',
+        description: `Online recharge (${proof.paymentId})`,
+        at: now,
+      });
+      db.prepare(
+        `INSERT INTO recharge_payments (payment_id, user_id, order_id, amount_paise, ledger_entry_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(proof.paymentId, userId, order.id, order.amount_paise, entry.entryId, isoUtc(now));
-    return { credited: true, amountPaise: order.amount_paise, balancePaise: entry.balancePaise };
-  }).immediate();
+      ).run(proof.paymentId, userId, order.id, order.amount_paise, entry.entryId, isoUtc(now));
+      return { credited: true, amountPaise: order.amount_paise, balancePaise: entry.balancePaise };
+    })
+    .immediate();
 }
 
 export interface TestPaymentRequest {

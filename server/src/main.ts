@@ -46,7 +46,12 @@ function paymentSettings(): PaymentSettings {
     1,
     MAX_ORDER_TTL_MINUTES,
   );
-  return { mode: mode satisfies PaymentMode, minRechargeRupees: min, maxRechargeRupees: max, orderTtlMinutes: ttl };
+  return {
+    mode: mode satisfies PaymentMode,
+    minRechargeRupees: min,
+    maxRechargeRupees: max,
+    orderTtlMinutes: ttl,
+  };
 }
 
 async function main(): Promise<void> {

@@ -44,14 +44,7 @@ export async function seedDemo(db: Db, demo: DemoAccount, now: Date): Promise<bo
           `INSERT INTO users (name, mobile, email, password_hash, wallet_balance_paise, created_at)
            VALUES (?, ?, ?, ?, ?, ?)`,
         )
-        .run(
-          demo.name,
-          mobile,
-          demo.email.trim() || null,
-          passwordHash,
-          0,
-          at(24 * 30),
-        ).lastInsertRowid,
+        .run(demo.name, mobile, demo.email.trim() || null, passwordHash, 0, at(24 * 30)).lastInsertRowid,
     );
     const addProfile = db.prepare(
       `INSERT INTO profiles (user_id, name, dob, birth_time, birth_place, created_at)

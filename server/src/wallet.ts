@@ -151,53 +151,57 @@ export interface Credited<Row> {
 
 export function approveCreditRequest(db: Db, id: number, now: Date): Credited<CreditRequestRow> {
   // An immediate transaction: the server and this command may write the same file at once.
-  return db.transaction((): Credited<CreditRequestRow> => {
-    const request = creditRequest(db, id);
-    if (request === undefined) throw new WalletRefusal(`There is no credit request #${id}.`);
-    if (request.status === 'approved') {
-      throw new WalletRefusal(
-        `Credit request #${id} was already approved at ${request.decided_at}; nothing was credited now.`,
-      );
-    }
-    if (request.status === 'rejected') {
-      throw new WalletRefusal(
-        `Credit request #${id} was rejected at ${request.decided_at}; it cannot be approved.`,
-      );
-    }
-    const entry = changeBalance(db, {
-      userId: request.user_id,
-      amountPaise: request.amount_paise,
-      type: 'credit',
-      description: `Admin credit (request #${id})`,
-      at: now,
-    });
-    db.prepare(
-      `UPDATE credit_requests SET status = 'approved', decided_at = ?, ledger_entry_id = ?
+  return db
+    .transaction((): Credited<CreditRequestRow> => {
+      const request = creditRequest(db, id);
+      if (request === undefined) throw new WalletRefusal(`There is no credit request #${id}.`);
+      if (request.status === 'approved') {
+        throw new WalletRefusal(
+          `Credit request #${id} was already approved at ${request.decided_at}; nothing was credited now.`,
+        );
+      }
+      if (request.status === 'rejected') {
+        throw new WalletRefusal(
+          `Credit request #${id} was rejected at ${request.decided_at}; it cannot be approved.`,
+        );
+      }
+      const entry = changeBalance(db, {
+        userId: request.user_id,
+        amountPaise: request.amount_paise,
+        type: 'credit',
+        description: `Admin credit (request #${id})`,
+        at: now,
+      });
+      db.prepare(
+        `UPDATE credit_requests SET status = 'approved', decided_at = ?, ledger_entry_id = ?
        WHERE id = ? AND status = 'pending'`,
-    ).run(isoUtc(now), entry.entryId, id);
-    return {
-      row: creditRequest(db, id) as CreditRequestRow,
-      seeker: seeker(db, request.user_id),
-      balancePaise: entry.balancePaise,
-    };
-  }).immediate();
+      ).run(isoUtc(now), entry.entryId, id);
+      return {
+        row: creditRequest(db, id) as CreditRequestRow,
+        seeker: seeker(db, request.user_id),
+        balancePaise: entry.balancePaise,
+      };
+    })
+    .immediate();
 }
 
 export function rejectCreditRequest(db: Db, id: number, now: Date): CreditRequestRow & Seeker {
-  return db.transaction((): CreditRequestRow & Seeker => {
-    const request = creditRequest(db, id);
-    if (request === undefined) throw new WalletRefusal(`There is no credit request #${id}.`);
-    if (request.status !== 'pending') {
-      throw new WalletRefusal(
-        `Credit request #${id} was already ${request.status} at ${request.decided_at}; nothing changed.`,
+  return db
+    .transaction((): CreditRequestRow & Seeker => {
+      const request = creditRequest(db, id);
+      if (request === undefined) throw new WalletRefusal(`There is no credit request #${id}.`);
+      if (request.status !== 'pending') {
+        throw new WalletRefusal(
+          `Credit request #${id} was already ${request.status} at ${request.decided_at}; nothing changed.`,
+        );
+      }
+      db.prepare(`UPDATE credit_requests SET status = 'rejected', decided_at = ? WHERE id = ?`).run(
+        isoUtc(now),
+        id,
       );
-    }
-    db.prepare(`UPDATE credit_requests SET status = 'rejected', decided_at = ? WHERE id = ?`).run(
-      isoUtc(now),
-      id,
-    );
-    return { ...(creditRequest(db, id) as CreditRequestRow), ...seeker(db, request.user_id) };
-  }).immediate();
+      return { ...(creditRequest(db, id) as CreditRequestRow), ...seeker(db, request.user_id) };
+    })
+    .immediate();
 }
 
 export interface Resolved {
@@ -208,45 +212,47 @@ export interface Resolved {
 }
 
 export function resolvePaymentIssue(db: Db, id: number, credit: boolean, now: Date): Resolved {
-  return db.transaction((): Resolved => {
-    const issue = paymentIssue(db, id);
-    if (issue === undefined) throw new WalletRefusal(`There is no payment issue #${id}.`);
-    if (issue.status === 'resolved') {
-      throw new WalletRefusal(
-        `Payment issue #${id} was already resolved at ${issue.resolved_at}; nothing changed.`,
-      );
-    }
-    let balance: number | undefined;
-    let entryId: number | null = null;
-    if (credit) {
-      const earlier = describeCredit(db, issue.razorpay_payment_id);
-      if (earlier !== null) {
+  return db
+    .transaction((): Resolved => {
+      const issue = paymentIssue(db, id);
+      if (issue === undefined) throw new WalletRefusal(`There is no payment issue #${id}.`);
+      if (issue.status === 'resolved') {
         throw new WalletRefusal(
-          `Payment ${issue.razorpay_payment_id} was already credited (${earlier}); ` +
-            `resolve issue #${id} without --credit.`,
+          `Payment issue #${id} was already resolved at ${issue.resolved_at}; nothing changed.`,
         );
       }
-      const entry = changeBalance(db, {
-        userId: issue.user_id,
-        amountPaise: issue.amount_paise,
-        type: 'credit',
-        description: `Payment issue #${id} resolved (${issue.razorpay_payment_id})`,
-        at: now,
-      });
-      db.prepare(
-        `INSERT INTO recharge_payments (payment_id, user_id, issue_id, amount_paise, ledger_entry_id, created_at)
+      let balance: number | undefined;
+      let entryId: number | null = null;
+      if (credit) {
+        const earlier = describeCredit(db, issue.razorpay_payment_id);
+        if (earlier !== null) {
+          throw new WalletRefusal(
+            `Payment ${issue.razorpay_payment_id} was already credited (${earlier}); ` +
+              `resolve issue #${id} without --credit.`,
+          );
+        }
+        const entry = changeBalance(db, {
+          userId: issue.user_id,
+          amountPaise: issue.amount_paise,
+          type: 'credit',
+          description: `Payment issue #${id} resolved (${issue.razorpay_payment_id})`,
+          at: now,
+        });
+        db.prepare(
+          `INSERT INTO recharge_payments (payment_id, user_id, issue_id, amount_paise, ledger_entry_id, created_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(issue.razorpay_payment_id, issue.user_id, id, issue.amount_paise, entry.entryId, isoUtc(now));
-      balance = entry.balancePaise;
-      entryId = entry.entryId;
-    }
-    db.prepare(
-      `UPDATE payment_issues SET status = 'resolved', resolved_at = ?, ledger_entry_id = ? WHERE id = ?`,
-    ).run(isoUtc(now), entryId, id);
-    return {
-      row: paymentIssue(db, id) as PaymentIssueRow,
-      seeker: seeker(db, issue.user_id),
-      ...(balance === undefined ? {} : { balancePaise: balance }),
-    };
-  }).immediate();
+        ).run(issue.razorpay_payment_id, issue.user_id, id, issue.amount_paise, entry.entryId, isoUtc(now));
+        balance = entry.balancePaise;
+        entryId = entry.entryId;
+      }
+      db.prepare(
+        `UPDATE payment_issues SET status = 'resolved', resolved_at = ?, ledger_entry_id = ? WHERE id = ?`,
+      ).run(isoUtc(now), entryId, id);
+      return {
+        row: paymentIssue(db, id) as PaymentIssueRow,
+        seeker: seeker(db, issue.user_id),
+        ...(balance === undefined ? {} : { balancePaise: balance }),
+      };
+    })
+    .immediate();
 }

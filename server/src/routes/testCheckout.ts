@@ -12,9 +12,18 @@ const payBody = z.object({
   key: text('Key').max(100, { error: 'Key must be at most 100 characters' }),
   order_id: text('Order id').max(100, { error: 'Order id must be at most 100 characters' }),
   // The checkout passes "amount" on as the page gave it, a number of paise or its digits.
-  amount: z.union([z.number(), z.string().regex(/^\d{1,15}$/).transform(Number)], {
-    error: 'Amount must be a number of paise',
-  }),
+  amount: z.union(
+    [
+      z.number(),
+      z
+        .string()
+        .regex(/^\d{1,15}$/)
+        .transform(Number),
+    ],
+    {
+      error: 'Amount must be a number of paise',
+    },
+  ),
 });
 
 /**

@@ -166,7 +166,11 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: ServerContext): 
     const result = verifyPayment(
       ctx.db,
       user.id,
-      { orderId: body.razorpay_order_id, paymentId: body.razorpay_payment_id, signature: body.razorpay_signature },
+      {
+        orderId: body.razorpay_order_id,
+        paymentId: body.razorpay_payment_id,
+        signature: body.razorpay_signature,
+      },
       ctx.now(),
     );
     return {
