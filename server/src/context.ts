@@ -1,4 +1,6 @@
 import type { FastifyRequest } from 'fastify';
+import type { BillingSettings } from './billing.ts';
+import type { PaymentSettings } from './checkout.ts';
 import type { Db } from './db.ts';
 import { isoUtc } from './db.ts';
 import { ApiError } from './http.ts';
@@ -8,6 +10,8 @@ export interface ServerContext {
   db: Db;
   now: () => Date;
   tokenLifetimeMs: number;
+  billing: BillingSettings;
+  payments: PaymentSettings;
 }
 
 export interface UserRow {
