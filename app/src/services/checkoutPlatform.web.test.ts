@@ -217,6 +217,15 @@ describe('WebCheckout', () => {
     expect(s.seen).toEqual([]);
   });
 
+  it('closes a window still open when cleared, and reports nothing from it', async () => {
+    const s = setup();
+    const modal = await opened(s);
+    s.checkout.clear();
+    expect(modal.closed).toBe(true);
+    modal.pay({ razorpay_payment_id: 'pay_1' });
+    expect(s.seen).toEqual([]);
+  });
+
   it('reports a Razorpay that throws while opening', async () => {
     const s = setup();
     s.win.Razorpay = class {

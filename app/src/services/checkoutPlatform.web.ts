@@ -74,11 +74,21 @@ function browserPage(): CheckoutPage {
  * the build's script address; `handler`, `modal.ondismiss` and "payment.failed" become the events.
  */
 export class WebCheckout extends CheckoutBase {
+  private shown: RazorpayInstance | undefined;
+
   constructor(
     private readonly page: () => CheckoutPage = browserPage,
     private readonly scriptUrl: () => string = checkoutScriptUrl,
   ) {
     super();
+  }
+
+  /** Also closes a checkout window still open: a payment made in it could no longer be heard. */
+  override clear(): void {
+    super.clear();
+    const shown = this.shown;
+    this.shown = undefined;
+    if (shown) closeQuietly(shown);
   }
 
   protected launch(options: CheckoutOptions, attempt: Attempt): void {
@@ -111,6 +121,7 @@ export class WebCheckout extends CheckoutBase {
         modal: { ondismiss: () => attempt.deliver('payment.error', { message: CANCELLED_MESSAGE }) },
       });
       const opened = instance;
+      this.shown = opened;
       opened.on('payment.failed', (response) => {
         const error =
           typeof response === 'object' && response !== null && 'error' in response
