@@ -4,6 +4,23 @@ import { PaperProvider } from 'react-native-paper';
 import { AppTheme } from '../theme/appTheme';
 import { DialogController, DialogHost } from './DialogHost';
 import type { DialogRequest } from './messenger';
+import { ScreenState } from './ScreenState';
+
+/** A screen that went away takes its dialogs with it, through its signal. */
+class Page extends ScreenState {}
+
+function shownPage() {
+  const page = new Page();
+  page.start();
+  return page;
+}
+
+const updateRequest = (signal?: AbortSignal): DialogRequest<number> => ({
+  title: 'Update available (1.0.4)',
+  message: 'Notes',
+  actions: [{ label: 'Later', value: 1 }],
+  signal,
+});
 
 const deleteRequest: DialogRequest<'yes' | 'no'> = {
   title: 'Delete profile?',
@@ -86,5 +103,91 @@ describe('DialogHost', () => {
     expect(controller.getSnapshot()).toBeDefined();
     act(() => controller.close(controller.getSnapshot()!.id, 'yes'));
     await expect(result).resolves.toBe('yes');
+  });
+
+  describe('tied to a screen', () => {
+    it('never opens a queued dialog of a screen that went away, and opens the next one instead', async () => {
+      const controller = renderHost();
+      const page = shownPage();
+      const settled: string[] = [];
+      let first: Promise<unknown> | undefined;
+      let second: Promise<unknown> | undefined;
+      let third: Promise<unknown> | undefined;
+      act(() => {
+        first = controller.show(deleteRequest);
+        second = controller.show({ ...deleteRequest, title: 'Continue session?', signal: page.signal });
+        third = controller.show(updateRequest());
+      });
+      void first?.then(() => settled.push('first'));
+      void second?.then((value) => settled.push(`second: ${String(value)}`));
+      void third?.then(() => settled.push('third'));
+
+      act(() => page.dispose());
+      await expect(second).resolves.toBeUndefined();
+      expect(settled).toEqual(['second: undefined']);
+      expect(screen.getByText('Delete profile?')).toBeTruthy();
+
+      fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+      await expect(first).resolves.toBe('no');
+      expect(screen.queryByText('Continue session?')).toBeNull();
+      expect(screen.getByText('Update available (1.0.4)')).toBeTruthy();
+      expect(settled).toEqual(['second: undefined', 'first']);
+
+      fireEvent.press(screen.getByRole('button', { name: 'Later' }));
+      await expect(third).resolves.toBe(1);
+      expect(settled).toEqual(['second: undefined', 'first', 'third']);
+    });
+
+    it('closes its open dialog as dismissed, then opens the one waiting behind it', async () => {
+      const controller = renderHost();
+      const page = shownPage();
+      let open: Promise<unknown> | undefined;
+      let waiting: Promise<unknown> | undefined;
+      act(() => {
+        open = controller.show({ ...deleteRequest, signal: page.signal });
+        waiting = controller.show(updateRequest());
+      });
+      expect(screen.getByText('Delete profile?')).toBeTruthy();
+
+      act(() => page.dispose());
+      await expect(open).resolves.toBeUndefined();
+      expect(screen.queryByText('Delete profile?')).toBeNull();
+      expect(screen.getByText('Update available (1.0.4)')).toBeTruthy();
+
+      fireEvent.press(screen.getByRole('button', { name: 'Later' }));
+      await expect(waiting).resolves.toBe(1);
+      expect(controller.getSnapshot()).toBeUndefined();
+    });
+
+    it('resolves a dialog asked for by a screen already gone at once, without opening it', async () => {
+      const controller = renderHost();
+      const page = shownPage();
+      page.dispose();
+      let result: Promise<unknown> | undefined;
+      act(() => {
+        result = controller.show(updateRequest(page.signal));
+      });
+      await expect(result).resolves.toBeUndefined();
+      expect(controller.getSnapshot()).toBeUndefined();
+    });
+
+    it('is no longer withdrawn once it has closed', async () => {
+      const controller = renderHost();
+      const page = shownPage();
+      let result: Promise<unknown> | undefined;
+      act(() => {
+        result = controller.show(updateRequest(page.signal));
+      });
+      fireEvent.press(screen.getByRole('button', { name: 'Later' }));
+      await expect(result).resolves.toBe(1);
+      let next: Promise<unknown> | undefined;
+      act(() => {
+        next = controller.show(deleteRequest);
+      });
+      act(() => page.dispose());
+      expect(screen.getByText('Delete profile?')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+      await expect(next).resolves.toBe('yes');
+    });
   });
 });

@@ -3,16 +3,21 @@ import { useState } from 'react';
 import { Modal } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 
-import { UserModel } from '../../models/models';
-import type { AppNavigator } from '../../navigation';
-import { AuthContext, type AuthProvider } from '../../providers/authProvider';
-import { AppTheme } from '../../theme/appTheme';
 import { UpdateBlockedContext } from '../../gate/appUpdateGate';
-import { HomeShell } from './HomeShell';
+import { ProfileModel } from '../../models/models';
+import { DataCache } from '../../services/dataCache';
+import { FakeAuth, testUser } from '../../testing/FakeAuth';
+import { RecordingNavigator } from '../../testing/RecordingNavigator';
+import { AppTheme } from '../../theme/appTheme';
+import { HomeShellView } from './HomeShell';
+import { HomeShellState } from './HomeShellState';
 
-// Stand-ins for the four tabs: each keeps a counter, so a re-created tab would show 0 again.
+// Stand-ins for the four tabs: each keeps a counter, so a re-created tab would show 0 again, and
+// counts how often it was drawn.
+const mockDraws: Record<string, number> = {};
 function mockStandIn(name: string) {
   return function StandIn() {
+    mockDraws[name] = (mockDraws[name] ?? 0) + 1;
     const [count, setCount] = useState(0);
     return (
       <Button accessibilityLabel={`${name} +1`} onPress={() => setCount((value) => value + 1)}>
@@ -26,40 +31,16 @@ jest.mock('../records/RecordsScreen', () => ({ RecordsScreen: mockStandIn('recor
 jest.mock('../wallet/WalletScreen', () => ({ WalletScreen: mockStandIn('wallet') }));
 jest.mock('../account/AccountScreen', () => ({ AccountScreen: mockStandIn('account') }));
 
-class FakeAuth {
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
-  readonly logout = jest.fn(async () => {
-    this.user = undefined;
-    this.notifyListeners();
-  });
-  constructor(public user: UserModel | undefined) {}
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-  readonly getVersion = () => this.version;
-  notifyListeners() {
-    this.version++;
-    this.listeners.forEach((listener) => listener());
-  }
-}
-
 function renderShell(name = 'Asha', updateBlocked = false) {
-  const auth = new FakeAuth(new UserModel(1, name, '9876543210', 500, false));
-  const cache = { clear: jest.fn() };
-  const navigator: Pick<AppNavigator, 'replaceWithHome' | 'resetToLogin' | 'openChat'> = {
-    replaceWithHome: jest.fn(),
-    resetToLogin: jest.fn(),
-    openChat: jest.fn(),
-  };
+  const auth = new FakeAuth(testUser(name));
+  const cache = new DataCache();
+  cache.setProfiles([new ProfileModel(1, 'Asha', '1990-01-05', '07:05', 'Pune')]);
+  const navigator = new RecordingNavigator();
   render(
     <PaperProvider theme={AppTheme.dark}>
-      <AuthContext.Provider value={auth as unknown as AuthProvider}>
-        <UpdateBlockedContext.Provider value={updateBlocked}>
-          <HomeShell navigator={navigator} cache={cache} />
-        </UpdateBlockedContext.Provider>
-      </AuthContext.Provider>
+      <UpdateBlockedContext.Provider value={updateBlocked}>
+        <HomeShellView state={new HomeShellState({ auth, cache, navigator })} inFront />
+      </UpdateBlockedContext.Provider>
     </PaperProvider>,
   );
   // Paper's bottom bar ignores presses until it has been laid out.
@@ -90,10 +71,7 @@ describe('HomeShell', () => {
     const { auth } = renderShell('Asha');
     expect(screen.getByRole('heading', { name: 'Profiles' })).toBeOnTheScreen();
     expect(screen.getByText('Hi, Asha')).toBeOnTheScreen();
-    act(() => {
-      auth.user = undefined;
-      auth.notifyListeners();
-    });
+    act(() => auth.set({ user: undefined }));
     expect(screen.getByText('Hi, Seeker')).toBeOnTheScreen();
   });
 
@@ -191,12 +169,27 @@ describe('HomeShell', () => {
     const { auth, cache, navigator } = renderShell();
     before();
     const buttons = screen.getAllByRole('button', { name: 'Logout' });
-    await act(async () => {
-      fireEvent.press(buttons[buttons.length - 1]!);
-    });
-    expect(auth.logout).toHaveBeenCalledTimes(1);
-    expect(cache.clear).toHaveBeenCalledTimes(1);
-    expect(navigator.resetToLogin).toHaveBeenCalledTimes(1);
+    fireEvent.press(buttons[buttons.length - 1]!);
+    expect(auth.logouts).toHaveLength(1);
+    await act(async () => auth.logouts[0]!.reply.resolve());
+    expect(cache.profiles).toBeUndefined();
+    expect(navigator.calls).toEqual([{ kind: 'resetToLogin' }]);
+  });
+
+  it('draws no tab page again on a tab press or while the drawer opens and closes', () => {
+    renderShell();
+    settle();
+    const before = { ...mockDraws };
+    fireEvent.press(screen.getByRole('tab', { name: 'Records' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Wallet' }));
+    openDrawer();
+    fireEvent.press(screen.getByRole('button', { name: 'Account' }));
+    settle();
+    expect(screen.getByRole('heading', { name: 'Account' })).toBeOnTheScreen();
+    expect(mockDraws).toEqual(before);
+    // A page's own change still draws that page, and only it.
+    fireEvent.press(screen.getByRole('button', { name: 'account +1' }));
+    expect(mockDraws).toEqual({ ...before, account: before.account! + 1 });
   });
 
   it('keeps the drawer closed while a forced update covers the app', () => {

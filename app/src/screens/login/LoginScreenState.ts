@@ -47,7 +47,12 @@ export class LoginScreenState extends ScreenState {
   readonly openRegister = () => {
     const { auth, messenger, navigator } = this.deps;
     this.update(() => {
-      this.register = new RegisterScreenState({ auth, messenger, navigator, backToLogin: this.onBackToLogin });
+      this.register = new RegisterScreenState({
+        auth,
+        messenger,
+        navigator,
+        backToLogin: this.onBackToLogin,
+      });
     });
   };
 

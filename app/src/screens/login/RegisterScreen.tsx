@@ -64,7 +64,9 @@ export function RegisterView({ state }: { state: RegisterScreenState }) {
           onChangeText={state.onMobileChanged}
         />
         {state.mobileStatus !== undefined && (
-          <Text style={[styles.status, { color: TONE_COLOURS[state.mobileStatusTone] }]}>{state.mobileStatus}</Text>
+          <Text style={[styles.status, { color: TONE_COLOURS[state.mobileStatusTone] }]}>
+            {state.mobileStatus}
+          </Text>
         )}
       </View>
 

@@ -3,7 +3,12 @@ import { flush } from '../../testing/deferred';
 import { FakeAuth } from '../../testing/FakeAuth';
 import { FakeMessenger } from '../../testing/FakeMessenger';
 import { RecordingNavigator } from '../../testing/RecordingNavigator';
-import { MOBILE_STATUS, RegisterScreenState, TERMS_NOT_ACCEPTED, type StatusTone } from './RegisterScreenState';
+import {
+  MOBILE_STATUS,
+  RegisterScreenState,
+  TERMS_NOT_ACCEPTED,
+  type StatusTone,
+} from './RegisterScreenState';
 
 function setUp() {
   const auth = new FakeAuth();

@@ -114,7 +114,8 @@ export class RegisterScreenState extends ScreenState {
       if (this.isShown) this.deps.navigator.replaceWithHome();
     } catch (error) {
       // Other failures (no network, a bad reply) only end the busy state.
-      if (this.isShown && error instanceof ApiException) this.deps.messenger.showSnack(error.message, 'error');
+      if (this.isShown && error instanceof ApiException)
+        this.deps.messenger.showSnack(error.message, 'error');
     } finally {
       this.update(() => {
         this.busy = false;

@@ -16,7 +16,8 @@ export function RecordsScreen() {
   const messenger = useMessenger();
   const navigator = useAppNavigator();
   const [state] = useState(
-    () => new RecordsScreenState({ api: ApiClient.instance, cache: DataCache.instance, messenger, navigator }),
+    () =>
+      new RecordsScreenState({ api: ApiClient.instance, cache: DataCache.instance, messenger, navigator }),
   );
   return <RecordsView state={state} />;
 }
