@@ -41,16 +41,22 @@ function renderHost() {
   return controller;
 }
 
+/** Asks for each dialog in turn, inside one act; the promises come back in the same order. */
+function ask(controller: DialogController, ...requests: DialogRequest<unknown>[]): Promise<unknown>[] {
+  let asked: Promise<unknown>[] = [];
+  act(() => {
+    asked = requests.map((request) => controller.show(request));
+  });
+  return asked;
+}
+
 describe('DialogHost', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
   it('shows title, message and actions inside a labelled dialog and resolves with the chosen value', async () => {
     const controller = renderHost();
-    let result: Promise<'yes' | 'no' | undefined> | undefined;
-    act(() => {
-      result = controller.show(deleteRequest);
-    });
+    const [result] = ask(controller, deleteRequest);
     expect(screen.getByLabelText('Delete profile?').props.role).toBe('dialog');
     expect(screen.getByText('This cannot be undone.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
@@ -60,10 +66,7 @@ describe('DialogHost', () => {
 
   it('resolves undefined when dismissed by tapping outside', async () => {
     const controller = renderHost();
-    let result: Promise<unknown> | undefined;
-    act(() => {
-      result = controller.show(deleteRequest);
-    });
+    const [result] = ask(controller, deleteRequest);
     fireEvent.press(screen.getByLabelText('Close modal'));
     await expect(result).resolves.toBeUndefined();
     expect(controller.getSnapshot()).toBeUndefined();
@@ -71,16 +74,7 @@ describe('DialogHost', () => {
 
   it('queues a second dialog until the first one closes', async () => {
     const controller = renderHost();
-    let first: Promise<unknown> | undefined;
-    let second: Promise<unknown> | undefined;
-    act(() => {
-      first = controller.show(deleteRequest);
-      second = controller.show({
-        title: 'Update available (1.0.4)',
-        message: 'Notes',
-        actions: [{ label: 'Later', value: 1 }],
-      });
-    });
+    const [first, second] = ask(controller, deleteRequest, updateRequest());
     expect(screen.queryByText('Update available (1.0.4)')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     await expect(first).resolves.toBe('no');
@@ -92,11 +86,7 @@ describe('DialogHost', () => {
 
   it('ignores a close for a dialog that is no longer shown', async () => {
     const controller = renderHost();
-    let result: Promise<unknown> | undefined;
-    act(() => {
-      void controller.show(deleteRequest);
-      result = controller.show(deleteRequest);
-    });
+    const [, result] = ask(controller, deleteRequest, deleteRequest);
     const firstId = controller.getSnapshot()!.id;
     act(() => controller.close(firstId, 'no'));
     act(() => controller.close(firstId, 'yes'));
@@ -109,15 +99,13 @@ describe('DialogHost', () => {
     it('never opens a queued dialog of a screen that went away, and opens the next one instead', async () => {
       const controller = renderHost();
       const page = shownPage();
+      const [first, second, third] = ask(
+        controller,
+        deleteRequest,
+        { ...deleteRequest, title: 'Continue session?', signal: page.signal },
+        updateRequest(),
+      );
       const settled: string[] = [];
-      let first: Promise<unknown> | undefined;
-      let second: Promise<unknown> | undefined;
-      let third: Promise<unknown> | undefined;
-      act(() => {
-        first = controller.show(deleteRequest);
-        second = controller.show({ ...deleteRequest, title: 'Continue session?', signal: page.signal });
-        third = controller.show(updateRequest());
-      });
       void first?.then(() => settled.push('first'));
       void second?.then((value) => settled.push(`second: ${String(value)}`));
       void third?.then(() => settled.push('third'));
@@ -141,12 +129,7 @@ describe('DialogHost', () => {
     it('closes its open dialog as dismissed, then opens the one waiting behind it', async () => {
       const controller = renderHost();
       const page = shownPage();
-      let open: Promise<unknown> | undefined;
-      let waiting: Promise<unknown> | undefined;
-      act(() => {
-        open = controller.show({ ...deleteRequest, signal: page.signal });
-        waiting = controller.show(updateRequest());
-      });
+      const [open, waiting] = ask(controller, { ...deleteRequest, signal: page.signal }, updateRequest());
       expect(screen.getByText('Delete profile?')).toBeTruthy();
 
       act(() => page.dispose());
@@ -163,10 +146,7 @@ describe('DialogHost', () => {
       const controller = renderHost();
       const page = shownPage();
       page.dispose();
-      let result: Promise<unknown> | undefined;
-      act(() => {
-        result = controller.show(updateRequest(page.signal));
-      });
+      const [result] = ask(controller, updateRequest(page.signal));
       await expect(result).resolves.toBeUndefined();
       expect(controller.getSnapshot()).toBeUndefined();
     });
@@ -174,16 +154,10 @@ describe('DialogHost', () => {
     it('is no longer withdrawn once it has closed', async () => {
       const controller = renderHost();
       const page = shownPage();
-      let result: Promise<unknown> | undefined;
-      act(() => {
-        result = controller.show(updateRequest(page.signal));
-      });
+      const [result] = ask(controller, updateRequest(page.signal));
       fireEvent.press(screen.getByRole('button', { name: 'Later' }));
       await expect(result).resolves.toBe(1);
-      let next: Promise<unknown> | undefined;
-      act(() => {
-        next = controller.show(deleteRequest);
-      });
+      const [next] = ask(controller, deleteRequest);
       act(() => page.dispose());
       expect(screen.getByText('Delete profile?')).toBeTruthy();
       fireEvent.press(screen.getByRole('button', { name: 'Delete' }));

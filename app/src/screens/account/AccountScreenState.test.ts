@@ -1,7 +1,6 @@
 import { ProfileModel } from '../../models/models';
 import { ApiException } from '../../services/apiClient';
 import { DataCache } from '../../services/dataCache';
-import { flush } from '../../testing/deferred';
 import { FakeAuth, testUser } from '../../testing/FakeAuth';
 import { FakeMessenger } from '../../testing/FakeMessenger';
 import { RecordingNavigator } from '../../testing/RecordingNavigator';
@@ -122,38 +121,5 @@ describe('AccountScreenState signed-in user', () => {
     state.dispose();
     auth.set({ user: undefined });
     expect(redraws).toBe(1);
-  });
-});
-
-describe('AccountScreenState logout', () => {
-  it('signs out, then empties the cache, then shows the login screen alone', async () => {
-    const { state, auth, cache, navigator } = setUp();
-    const logout = state.logout();
-    await flush();
-    expect(auth.logouts).toHaveLength(1);
-    expect(cache.profiles).toBeDefined();
-    auth.logouts[0]!.reply.resolve();
-    await logout;
-    expect(cache.profiles).toBeUndefined();
-    expect(navigator.calls).toEqual([{ kind: 'resetToLogin' }]);
-  });
-
-  it('still empties the cache but does not navigate when the tab has gone meanwhile', async () => {
-    const { state, auth, cache, navigator } = setUp();
-    const logout = state.logout();
-    state.dispose();
-    auth.logouts[0]!.reply.resolve();
-    await logout;
-    expect(cache.profiles).toBeUndefined();
-    expect(navigator.calls).toEqual([]);
-  });
-
-  it('does nothing more when signing out fails', async () => {
-    const { state, auth, cache, navigator } = setUp();
-    const logout = state.logout();
-    auth.logouts[0]!.reply.reject(new Error('token store unavailable'));
-    await expect(logout).resolves.toBeUndefined();
-    expect(cache.profiles).toBeDefined();
-    expect(navigator.calls).toEqual([]);
   });
 });

@@ -6,7 +6,7 @@ import type { DataCache } from '../../services/dataCache';
 import type { Messenger } from '../../ui/messenger';
 import { ScreenState } from '../../ui/ScreenState';
 import { Validators, type PasswordChecks } from '../../utils/validators';
-import { signOutAndForget } from '../../providers/signOut';
+import { signOutToLogin } from '../../providers/signOut';
 
 export const WEAK_PASSWORD_MESSAGE = 'New password must have 6+ chars, upper, lower, number & special';
 export const PASSWORD_UPDATED_MESSAGE = 'Password updated';
@@ -94,8 +94,5 @@ export class AccountScreenState extends ScreenState {
    * The action of "Logout": sign out, forget this user's lists, then show the login screen
    * alone. If signing out fails, nothing after it runs and the tab stays as it is.
    */
-  readonly logout = async (): Promise<void> => {
-    const { auth, cache, navigator } = this.deps;
-    if ((await signOutAndForget(auth, cache)) && this.isShown) navigator.resetToLogin();
-  };
+  readonly logout = (): Promise<void> => signOutToLogin(this.deps, () => this.isShown);
 }

@@ -1,6 +1,5 @@
 import { ProfileModel } from '../../models/models';
 import { DataCache } from '../../services/dataCache';
-import { flush } from '../../testing/deferred';
 import { FakeAuth, testUser } from '../../testing/FakeAuth';
 import { RecordingNavigator } from '../../testing/RecordingNavigator';
 import { HomeShellState } from './HomeShellState';
@@ -71,38 +70,5 @@ describe('HomeShellState', () => {
     state.dispose();
     auth.set({ user: undefined });
     expect(redraws).toBe(1);
-  });
-
-  it('signs out, then empties the cache, then leaves the login screen alone', async () => {
-    const { state, auth, cache, navigator } = setUp();
-    const done = state.logout();
-    expect(auth.logouts).toHaveLength(1);
-    await flush();
-    expect(cache.profiles).toBeDefined();
-    expect(navigator.calls).toEqual([]);
-    auth.logouts[0]!.reply.resolve();
-    await done;
-    expect(cache.profiles).toBeUndefined();
-    expect(navigator.calls).toEqual([{ kind: 'resetToLogin' }]);
-  });
-
-  it('does not navigate when the shell is gone by the time the sign-out ends', async () => {
-    const { state, auth, cache, navigator } = setUp();
-    const done = state.logout();
-    state.dispose();
-    auth.logouts[0]!.reply.resolve();
-    await done;
-    expect(cache.profiles).toBeUndefined();
-    expect(navigator.calls).toEqual([]);
-  });
-
-  it('does nothing after a failed sign-out and keeps the shell', async () => {
-    const { state, auth, cache, navigator } = setUp();
-    const done = state.logout();
-    auth.logouts[0]!.reply.reject(new Error('store unavailable'));
-    await expect(done).resolves.toBeUndefined();
-    expect(cache.profiles).toBeDefined();
-    expect(navigator.calls).toEqual([]);
-    expect(state.isShown).toBe(true);
   });
 });

@@ -2,7 +2,7 @@ import type { AppNavigator } from '../../navigation';
 import type { Auth } from '../../providers/authProvider';
 import type { DataCache } from '../../services/dataCache';
 import { ScreenState } from '../../ui/ScreenState';
-import { signOutAndForget } from '../../providers/signOut';
+import { signOutToLogin } from '../../providers/signOut';
 
 export interface HomeShellDeps {
   /** The greeting follows every change of the signed-in user. */
@@ -104,8 +104,5 @@ export class HomeShellState extends ScreenState {
    * and, if the shell is still shown, leaves the login screen alone on the stack.
    * A failed sign-out stops here and leaves the shell as it is.
    */
-  readonly logout = async (): Promise<void> => {
-    const { auth, cache, navigator } = this.deps;
-    if ((await signOutAndForget(auth, cache)) && this.isShown) navigator.resetToLogin();
-  };
+  readonly logout = (): Promise<void> => signOutToLogin(this.deps, () => this.isShown);
 }
