@@ -19,8 +19,8 @@ export interface ProfilesScreenDeps {
   cache: ProfilesCache;
   messenger: Messenger;
   navigator: Pick<AppNavigator, 'openChat'>;
-  /** For the add sheet. */
-  clock: Clock;
+  /** For the add sheet: its latest date of birth and its snack bars. */
+  clock: Pick<Clock, 'now' | 'after'>;
 }
 
 export class ProfilesScreenState extends ScreenState {
