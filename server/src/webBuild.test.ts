@@ -56,8 +56,9 @@ describe('web build staleness', () => {
     });
   }
 
-  it('ignores test files and files outside the inputs', () => {
+  it('ignores test files, the shared test fakes and files outside the inputs', () => {
     write('app/dist/index.html', 2000);
+    write('app/src/testing/FakeApi.ts', 3000);
     write('app/src/screens/login/LoginScreen.test.tsx', 3000);
     write('app/src/__tests__/helper.ts', 3000);
     write('app/jest.config.js', 3000);
