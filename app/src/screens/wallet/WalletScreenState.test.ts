@@ -11,7 +11,7 @@ import { decodeJson, type JsonValue } from '../../services/json';
 import { FakeApi } from '../../testing/FakeApi';
 import { FakeMessenger } from '../../testing/FakeMessenger';
 import { flush } from '../../testing/deferred';
-import { NOT_CONFIRMED_MESSAGE, WalletScreenState } from './WalletScreenState';
+import { NOT_CONFIRMED_MESSAGE, WalletScreenState, unconfirmedAfterLeaving } from './WalletScreenState';
 
 const WALLET_PATH = '/api/wallet';
 const TX_PATH = '/api/wallet/transactions';
@@ -523,6 +523,22 @@ describe('payment.success', () => {
     expect(s.messenger.snacks).toEqual([]);
     expect(s.api.count(WALLET_PATH)).toBe(1);
   });
+
+  it.each([
+    ['pay_7', 'The payment pay_7 could not be confirmed yet.'],
+    [undefined, 'A payment could not be confirmed yet.'],
+  ])(
+    'still names the payment (%s) when its verify fails after the wallet page has closed',
+    async (paymentId, start) => {
+      const s = await opened();
+      s.checkout.emit('payment.success', { paymentId, orderId: 'order_1', signature: 'sig' });
+      s.state.dispose();
+      s.api.fail(VERIFY_PATH, new TypeError('Network request failed'));
+      await flush();
+      expect(s.messenger.snacks).toEqual([{ text: unconfirmedAfterLeaving(paymentId), tone: 'error' }]);
+      expect(unconfirmedAfterLeaving(paymentId).startsWith(start)).toBe(true);
+    },
+  );
 });
 
 describe('payment.error and payment.external_wallet', () => {

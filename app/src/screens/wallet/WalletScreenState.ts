@@ -32,6 +32,12 @@ export const PRESETS = [100, 200, 500, 1000] as const;
 export const NOT_CONFIRMED_MESSAGE =
   'The payment could not be confirmed yet. Its details are in the payment issue form below: submit it if your balance does not grow.';
 
+/** Told when a taken payment could not be confirmed after the wallet was closed. */
+export function unconfirmedAfterLeaving(paymentId: string | undefined): string {
+  const payment = paymentId ? `The payment ${paymentId}` : 'A payment';
+  return `${payment} could not be confirmed yet. If your balance does not grow, report it in the wallet's payment issue form.`;
+}
+
 /** A whole number written in digits (a sign allowed), or undefined. */
 export function readWholeNumber(text: string): number | undefined {
   const trimmed = text.trim();
@@ -197,8 +203,10 @@ export class WalletScreenState extends ScreenState {
         'verify reply',
       );
     } catch (error) {
-      // Taken but not credited: never silent, and the report is ready to send.
+      // Taken but not credited: never silent, and the report is ready to send. When the wallet page
+      // has already been closed, the seeker is still told which payment to report.
       if (this.isShown) this.reportUnconfirmed(result, error);
+      else this.deps.messenger.showSnack(unconfirmedAfterLeaving(result.paymentId), 'error');
       return;
     }
     if (!this.isShown) return;
