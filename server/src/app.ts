@@ -3,12 +3,15 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { BillingSettings } from './billing.ts';
+import { DEFAULT_BILLING_SETTINGS } from './billing.ts';
 import type { ServerContext } from './context.ts';
 import type { Db } from './db.ts';
 import { openDatabase } from './db.ts';
 import { ApiError, isApiPath, ValidationError } from './http.ts';
 import { registerAppUpdateRoutes } from './routes/appUpdate.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
+import { registerChatBillingRoutes } from './routes/chatBilling.ts';
 import { registerChatRoutes } from './routes/chats.ts';
 import { registerProfileRoutes } from './routes/profiles.ts';
 import type { DemoAccount } from './seed.ts';
@@ -31,6 +34,8 @@ export interface ServerOptions {
   demo?: DemoAccount;
   now?: () => Date;
   tokenLifetimeMs?: number;
+  /** The consultation's tariff and limits; what is left out keeps its default. */
+  billing?: Partial<BillingSettings>;
 }
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 3_600_000;
@@ -90,6 +95,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db,
     now: options.now ?? (() => new Date()),
     tokenLifetimeMs: options.tokenLifetimeMs ?? TOKEN_LIFETIME_MS,
+    billing: { ...DEFAULT_BILLING_SETTINGS, ...options.billing },
   };
   try {
     if (options.demo) await seedDemo(db, options.demo, ctx.now());
@@ -134,6 +140,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerAuthRoutes(app, ctx);
   registerProfileRoutes(app, ctx);
   registerChatRoutes(app, ctx);
+  registerChatBillingRoutes(app, ctx);
   registerAppUpdateRoutes(app, ctx);
 
   const webDir = options.webDir;

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { BillingSettings } from './billing.ts';
 import type { Db } from './db.ts';
 import { isoUtc } from './db.ts';
 import { ApiError } from './http.ts';
@@ -8,6 +9,7 @@ export interface ServerContext {
   db: Db;
   now: () => Date;
   tokenLifetimeMs: number;
+  billing: BillingSettings;
 }
 
 export interface UserRow {

@@ -76,6 +76,36 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX wallet_ledger_user ON wallet_ledger(user_id, id);
   `,
+  // Paid consultation sessions, the free first reply of each consultation, and the close that waits
+  // for a running session to end. Session times are epoch milliseconds: the countdown needs them exact.
+  `
+  ALTER TABLE chats ADD COLUMN free_reply_used INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE chats ADD COLUMN left_at TEXT;
+  UPDATE chats SET free_reply_used = 1
+    WHERE EXISTS (SELECT 1 FROM messages WHERE messages.chat_id = chats.id AND messages.role = 'assistant');
+  CREATE TABLE chat_sessions (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    chat_id INTEGER NOT NULL REFERENCES chats(id) ON DELETE CASCADE,
+    status TEXT NOT NULL CHECK (status IN ('running', 'ended')),
+    started_at_ms INTEGER NOT NULL,
+    ends_at_ms INTEGER NOT NULL,
+    last_seen_at_ms INTEGER NOT NULL,
+    reply_limit INTEGER NOT NULL,
+    replies_used INTEGER NOT NULL DEFAULT 0,
+    per_minute_paise INTEGER NOT NULL,
+    price_cap_paise INTEGER NOT NULL,
+    ended_at_ms INTEGER,
+    end_reason TEXT CHECK (end_reason IN ('stopped', 'time_up', 'reply_limit', 'heartbeat_timeout')),
+    billed_minutes INTEGER,
+    billed_paise INTEGER,
+    ledger_entry_id INTEGER REFERENCES wallet_ledger(id),
+    settlement_reported INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE UNIQUE INDEX chat_sessions_one_running ON chat_sessions(user_id) WHERE status = 'running';
+  CREATE INDEX chat_sessions_chat ON chat_sessions(chat_id, id);
+  CREATE INDEX chat_sessions_user ON chat_sessions(user_id, id);
+  `,
 ];
 
 /** Opens (creating if needed) the database and brings its schema up to date. */

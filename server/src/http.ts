@@ -1,12 +1,15 @@
 import { z } from 'zod';
 
-/** A refusal with its status and the text the app shows, answered as {"detail": text}. */
+/**
+ * A refusal with its status and the text the app shows, answered as {"detail": text}; a refusal the
+ * app acts on by its code (the chat's 402) carries an object with "code" and "message" instead.
+ */
 export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
-    readonly detail: string,
+    readonly detail: string | { code: string; message: string; [key: string]: unknown },
   ) {
-    super(detail);
+    super(typeof detail === 'string' ? detail : detail.message);
   }
 }
 

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { buildServer } from './app.ts';
+import { billingSettingsFromEnv } from './billing.ts';
 import { repoRoot, resolveFromCaller } from './paths.ts';
 
 function integerSetting(name: string, fallback: number, min: number, max: number): number {
@@ -24,6 +25,7 @@ async function main(): Promise<void> {
   const databasePath = dbSetting === ':memory:' ? dbSetting : resolveFromCaller(dbSetting);
   const webDir = resolveFromCaller(textSetting('ORVANI_WEB_DIR', path.join(repoRoot, 'app', 'dist')));
   const replyDelayMs = integerSetting('ORVANI_REPLY_DELAY_MS', 0, 0, 600_000);
+  const billing = billingSettingsFromEnv(process.env);
   const demo = {
     name: textSetting('DEMO_NAME', 'Demo Seeker'),
     mobile: textSetting('DEMO_MOBILE', '9876543210'),
@@ -31,7 +33,7 @@ async function main(): Promise<void> {
     email: textSetting('DEMO_EMAIL', 'demo@orvani.app'),
   };
 
-  const app = await buildServer({ databasePath, webDir, replyDelayMs, demo });
+  const app = await buildServer({ databasePath, webDir, replyDelayMs, demo, billing });
   await app.listen({ port, host });
   const address = app.server.address();
   const shownHost = host.includes(':') ? `[${host}]` : host;

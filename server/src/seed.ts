@@ -17,7 +17,8 @@ const HOUR = 3_600_000;
 
 /**
  * Fills an empty database with the demo seeker, two birth profiles and two consultations (one closed,
- * one open with a few messages). A database that already has any account is left as it is.
+ * one open with a few messages, its free reply used, ready for a paid session). A database that
+ * already has any account is left as it is.
  */
 export async function seedDemo(db: Db, demo: DemoAccount, now: Date): Promise<boolean> {
   const mobile = normalizeMobile10(demo.mobile);
@@ -94,6 +95,9 @@ export async function seedDemo(db: Db, demo: DemoAccount, now: Date): Promise<bo
       'The months when Jupiter aspects your seventh house are the kindest; ask me to look at them in detail.',
       at(1.9),
     );
+    // Each consultation has had its free first reply: the open one waits for a paid session, which the
+    // demo balance covers.
+    db.prepare('UPDATE chats SET free_reply_used = 1 WHERE user_id = ?').run(userId);
   })();
   return true;
 }

@@ -15,8 +15,13 @@ export class TestClock {
   }
 }
 
+/** A server on a fresh in-memory database; the astrologer answers at once unless a test asks otherwise. */
 export async function testServer(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
-  return buildServer({ databasePath: ':memory:', ...options });
+  return buildServer({
+    databasePath: ':memory:',
+    ...options,
+    billing: { astrologerDelayMs: 0, ...options.billing },
+  });
 }
 
 export function bearer(token: string): Record<string, string> {

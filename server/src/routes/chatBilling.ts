@@ -1,0 +1,75 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import {
+  billingStatus,
+  heartbeat,
+  sessionJson,
+  settleDueSessions,
+  startSession,
+  stopSession,
+} from '../billing.ts';
+import type { ServerContext } from '../context.ts';
+import { requireUser } from '../context.ts';
+import { ApiError, isApiPath, validate } from '../http.ts';
+import { ownChat } from './chats.ts';
+
+const chatIdBody = z.object({
+  chat_id: z
+    .number({
+      error: (issue) =>
+        issue.input === undefined ? 'Consultation is required' : 'Consultation id must be a number',
+    })
+    .int({ error: 'Consultation id must be a whole number' }),
+});
+
+const statusQuery = z.object({
+  chat_id: z.string({ error: 'Consultation is required' }),
+});
+
+export function registerChatBillingRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  // Sessions end without a timer: before any signed-in request is answered, a session of that seeker
+  // whose time or heartbeat ran out is ended and billed, so every balance and status shown is current.
+  app.addHook('preHandler', async (request) => {
+    if (!isApiPath(request.url) || request.headers.authorization === undefined) return;
+    let userId: number;
+    try {
+      userId = requireUser(ctx, request).id;
+    } catch (error) {
+      if (error instanceof ApiError) return;
+      throw error;
+    }
+    settleDueSessions(ctx.db, ctx.billing, userId, ctx.now());
+  });
+
+  app.get('/api/chat/billing-status', async (request) => {
+    const user = requireUser(ctx, request);
+    const query = validate(statusQuery, request.query, 'query');
+    const chat = ownChat(ctx.db, user.id, query.chat_id);
+    return billingStatus(ctx.db, ctx.billing, chat, ctx.now());
+  });
+
+  app.post('/api/chat/session/start', async (request, reply) => {
+    const user = requireUser(ctx, request);
+    const body = validate(chatIdBody, request.body, 'body');
+    const chat = ownChat(ctx.db, user.id, body.chat_id);
+    const now = ctx.now();
+    const started = startSession(ctx.db, ctx.billing, chat, now);
+    return reply.code(started.created ? 201 : 200).send({
+      ...sessionJson(started.session, now),
+      already_running: !started.created,
+      billing: billingStatus(ctx.db, ctx.billing, chat, now),
+    });
+  });
+
+  app.post('/api/chat/session/stop', async (request) => {
+    const user = requireUser(ctx, request);
+    return stopSession(ctx.db, ctx.billing, user.id, ctx.now());
+  });
+
+  app.post('/api/chat/session/heartbeat', async (request) => {
+    const user = requireUser(ctx, request);
+    const body = validate(chatIdBody, request.body, 'body');
+    const chat = ownChat(ctx.db, user.id, body.chat_id);
+    return heartbeat(ctx.db, ctx.billing, chat, ctx.now());
+  });
+}

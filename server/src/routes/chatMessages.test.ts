@@ -1,0 +1,283 @@
+import assert from 'node:assert/strict';
+import { afterEach, describe, it } from 'node:test';
+import type { Reply } from '../consultationTesting.ts';
+import { Desk } from '../consultationTesting.ts';
+import { failedFields } from '../testing.ts';
+
+let desks: Desk[] = [];
+async function desk(...args: Parameters<typeof Desk.open>): Promise<Desk> {
+  const opened = await Desk.open(...args);
+  desks.push(opened);
+  return opened;
+}
+afterEach(async () => {
+  await Promise.all(desks.map((open) => open.close()));
+  desks = [];
+});
+
+interface Message {
+  id: number;
+  sender: string;
+  role: string;
+  content: string;
+  created_at: string;
+}
+
+function list(reply: Reply): Message[] {
+  assert.equal(reply.status, 200);
+  return reply.body as unknown as Message[];
+}
+
+async function isClosed(seeker: Desk, chatId: number): Promise<boolean> {
+  const chats = (
+    await seeker.app.inject({
+      method: 'GET',
+      url: '/api/chats',
+      headers: { authorization: `Bearer ${seeker.token}` },
+    })
+  ).json() as { id: number; is_closed: boolean }[];
+  const chat = chats.find((item) => item.id === chatId);
+  assert.ok(chat);
+  return chat.is_closed;
+}
+
+describe('consultation messages', () => {
+  it('answers the question with the astrologer reading the profile, both kept oldest first', async () => {
+    const seeker = await desk();
+    const chatId = await seeker.newChat();
+    assert.deepEqual(list(await seeker.messages(chatId)), []);
+
+    const answer = await seeker.ask(chatId, '   When will I get married?  ');
+    assert.equal(answer.status, 200);
+    const aiMessage = answer.body.ai_message as Message;
+    assert.equal(aiMessage.sender, 'ai');
+    assert.equal(aiMessage.role, 'ai');
+    // Asha's profile (14 March 1992, 06:45 in Jaipur): Sun in Kumbha, Moon in Mithuna, Punarvasu.
+    assert.match(aiMessage.content, /^Asha, /);
+    for (const name of ['Kumbha', 'Mithuna', 'Punarvasu', 'marriage'])
+      assert.match(aiMessage.content, new RegExp(name));
+    assert.deepEqual(answer.body.user_message, {
+      id: aiMessage.id - 1,
+      sender: 'user',
+      role: 'user',
+      content: 'When will I get married?',
+      created_at: '2025-06-15T10:00:00Z',
+    });
+
+    const stored = list(await seeker.messages(chatId));
+    assert.deepEqual(stored, [answer.body.user_message, aiMessage]);
+  });
+
+  it('gives the same reply to the same question on the same profile', async () => {
+    const seeker = await desk({ freeRepliesPerSeeker: 5 });
+    const replies: string[] = [];
+    for (const question of ['Will my health improve?', 'will my  HEALTH improve?']) {
+      const answer = await seeker.ask(await seeker.newChat(), question);
+      replies.push((answer.body.ai_message as Message).content);
+    }
+    assert.equal(replies[0], replies[1]);
+  });
+
+  it('takes a question of 2,000 characters after trimming and refuses 2,001', async () => {
+    const seeker = await desk({ freeRepliesPerSeeker: 5 });
+    const longest = 'a'.repeat(2000);
+    const taken = await seeker.ask(await seeker.newChat(), `  ${longest}\n`);
+    assert.equal(taken.status, 200);
+    assert.equal((taken.body.user_message as Message).content, longest);
+    assert.deepEqual(
+      failedFields(
+        await seeker.app.inject({
+          method: 'POST',
+          url: `/api/chats/${await seeker.newChat()}/messages`,
+          headers: { authorization: `Bearer ${seeker.token}` },
+          payload: { content: 'a'.repeat(2001) },
+        }),
+      ),
+      [['content', 'value_error']],
+    );
+  });
+
+  const invalid: [string, unknown, string][] = [
+    ['no content', {}, 'missing'],
+    ['content that is not text', { content: 42 }, 'string_type'],
+    ['white space only', { content: ' \n\t ' }, 'value_error'],
+    ['an empty question', { content: '' }, 'value_error'],
+  ];
+  for (const [label, payload, type] of invalid) {
+    it(`answers 422 for ${label} and stores nothing`, async () => {
+      const seeker = await desk();
+      const chatId = await seeker.newChat();
+      const response = await seeker.app.inject({
+        method: 'POST',
+        url: `/api/chats/${chatId}/messages`,
+        headers: { authorization: `Bearer ${seeker.token}` },
+        payload: payload as object,
+      });
+      assert.deepEqual(failedFields(response), [['content', type]]);
+      assert.deepEqual(list(await seeker.messages(chatId)), []);
+      assert.equal((await seeker.status(chatId)).body.free_trial_available, true);
+    });
+  }
+
+  it('answers 422 for a session request without a whole-number consultation id', async () => {
+    const seeker = await desk();
+    for (const [payload, type] of [
+      [{}, 'missing'],
+      [{ chat_id: '5' }, 'number_type'],
+      [{ chat_id: 1.5 }, 'int_type'],
+    ] as const) {
+      for (const url of ['/api/chat/session/start', '/api/chat/session/heartbeat']) {
+        const response = await seeker.app.inject({
+          method: 'POST',
+          url,
+          headers: { authorization: `Bearer ${seeker.token}` },
+          payload,
+        });
+        assert.deepEqual(failedFields(response), [['chat_id', type]]);
+      }
+    }
+    const noQuery = await seeker.app.inject({
+      method: 'GET',
+      url: '/api/chat/billing-status',
+      headers: { authorization: `Bearer ${seeker.token}` },
+    });
+    assert.deepEqual(failedFields(noQuery), [['chat_id', 'missing']]);
+  });
+});
+
+describe('who reaches a consultation', () => {
+  it('needs a signed-in seeker everywhere', async () => {
+    const seeker = await desk();
+    const chatId = await seeker.newChat();
+    for (const [method, url] of [
+      ['GET', `/api/chats/${chatId}/messages`],
+      ['POST', `/api/chats/${chatId}/messages`],
+      ['POST', `/api/chats/${chatId}/leave`],
+      ['GET', `/api/chat/billing-status?chat_id=${chatId}`],
+      ['POST', '/api/chat/session/start'],
+      ['POST', '/api/chat/session/stop'],
+      ['POST', '/api/chat/session/heartbeat'],
+    ] as const) {
+      const response = await seeker.app.inject({ method, url, payload: { chat_id: chatId, content: 'Hi' } });
+      assert.equal(response.statusCode, 401, `${method} ${url}`);
+    }
+  });
+
+  it("answers 404 for another seeker's, an unknown and a malformed consultation alike", async () => {
+    const seeker = await desk();
+    const mine = await seeker.chatPastFreeReply();
+    const other = await seeker.other('9700000002');
+    const theirs = await other.newChat();
+    const ids: (number | string)[] = [theirs, 999_999, 'abc', '1.5', '-1', '0x1', `${mine}x`];
+    for (const id of ids) {
+      const calls: [string, Promise<Reply>][] = [
+        ['messages', seeker.messages(id)],
+        ['ask', seeker.ask(id)],
+        ['leave', seeker.leave(id)],
+        ['status', seeker.status(id)],
+      ];
+      if (typeof id === 'number') {
+        calls.push(['start', seeker.start(id)], ['heartbeat', seeker.heartbeat(id)]);
+      }
+      for (const [label, call] of calls) {
+        const response = await call;
+        assert.equal(response.status, 404, `${label} ${id}`);
+        assert.deepEqual(response.body, { detail: 'Consultation not found' });
+      }
+    }
+    // None of it touched the other seeker's consultation.
+    assert.equal((await other.status(theirs)).body.free_trial_available, true);
+    assert.equal((await other.status(theirs)).body.read_only, false);
+  });
+});
+
+describe('a closed consultation', () => {
+  it('stays readable, refuses questions and sessions with 403, and says so in its status', async () => {
+    const seeker = await desk();
+    const chatId = await seeker.chatPastFreeReply();
+    assert.deepEqual((await seeker.leave(chatId)).body, {
+      chat_id: chatId,
+      is_closed: true,
+      closes_after_session: false,
+    });
+
+    const status = await seeker.status(chatId);
+    assert.equal(status.body.read_only, true);
+    assert.equal(status.body.chat_closed, true);
+    assert.equal(status.body.chat_locked, true);
+    assert.equal(status.body.can_start_session, false);
+    assert.equal(status.body.free_trial_available, false);
+    assert.equal(status.body.read_only_message, 'Consultation complete — view only');
+
+    const refused = await seeker.ask(chatId);
+    assert.equal(refused.status, 403);
+    assert.equal(typeof refused.body.detail, 'string');
+    assert.equal((await seeker.start(chatId)).status, 403);
+    assert.equal(list(await seeker.messages(chatId)).length, 2);
+    assert.deepEqual(seeker.debits(), []);
+  });
+
+  it('refuses even its free reply once closed', async () => {
+    const seeker = await desk();
+    const chatId = await seeker.newChat();
+    seeker.app.db.prepare('UPDATE chats SET is_closed = 1 WHERE id = ?').run(chatId);
+    assert.equal((await seeker.ask(chatId)).status, 403);
+    assert.equal((await seeker.status(chatId)).body.free_trial_available, false);
+  });
+});
+
+describe('leaving a consultation', () => {
+  it('keeps one without a reply open, for its free reply', async () => {
+    const seeker = await desk();
+    const chatId = await seeker.newChat();
+    assert.deepEqual((await seeker.leave(chatId)).body, {
+      chat_id: chatId,
+      is_closed: false,
+      closes_after_session: false,
+    });
+    assert.equal(await isClosed(seeker, chatId), false);
+    assert.equal((await seeker.ask(chatId)).body.used_free_trial, true);
+  });
+
+  it('closes one that has had a reply, and a second leave changes nothing', async () => {
+    const seeker = await desk();
+    const chatId = await seeker.chatPastFreeReply();
+    await seeker.leave(chatId);
+    assert.equal(await isClosed(seeker, chatId), true);
+    assert.equal((await seeker.leave(chatId)).body.is_closed, true);
+  });
+
+  for (const ending of ['stop', 'time-out'] as const) {
+    it(`closes one left during its session when the session ends by ${ending}`, async () => {
+      const seeker = await desk();
+      const chatId = await seeker.chatPastFreeReply();
+      await seeker.startedSession(chatId);
+      assert.deepEqual((await seeker.leave(chatId)).body, {
+        chat_id: chatId,
+        is_closed: false,
+        closes_after_session: true,
+      });
+      assert.equal(await isClosed(seeker, chatId), false);
+      // The session goes on meanwhile: the seeker may come back and ask.
+      assert.equal((await seeker.ask(chatId)).status, 200);
+
+      if (ending === 'stop') {
+        await seeker.stop();
+      } else {
+        seeker.clock.advance(5 * 60_000);
+      }
+      assert.equal(await isClosed(seeker, chatId), true);
+      assert.equal((await seeker.status(chatId)).body.read_only, true);
+      assert.equal(seeker.debits().length, 1);
+    });
+  }
+
+  it('closes one left while the seeker has a session in another consultation', async () => {
+    const seeker = await desk();
+    const left = await seeker.chatPastFreeReply();
+    const running = await seeker.chatPastFreeReply();
+    await seeker.startedSession(running);
+    assert.equal((await seeker.leave(left)).body.is_closed, true);
+    assert.notEqual((await seeker.status(running)).body.active_session, null);
+  });
+});
