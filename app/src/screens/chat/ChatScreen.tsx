@@ -293,6 +293,8 @@ function QuestionField({
       placeholder={placeholder}
       accessibilityLabel={placeholder}
       disabled={!enabled}
+      // On the web a disabled field is drawn read-only; this tells assistive technology it is disabled.
+      aria-disabled={!enabled}
       onKeyPress={onKeyPress}
       onSubmitEditing={onSubmit}
       returnKeyType="send"
