@@ -1,5 +1,6 @@
 import { useKeepAwake } from 'expo-keep-awake';
-import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   AccessibilityInfo,
   KeyboardAvoidingView,
@@ -7,6 +8,7 @@ import {
   StyleSheet,
   TextInput as NativeTextInput,
   View,
+  type LayoutChangeEvent,
   type NativeSyntheticEvent,
   type TextInputKeyPressEventData,
 } from 'react-native';
@@ -20,6 +22,7 @@ import { systemClock } from '../../ui/clock';
 import { useMessenger } from '../../ui/messengerContext';
 import { useAppNavigator } from '../../ui/useAppNavigator';
 import { usePagePopped } from '../../ui/usePagePopped';
+import { useSnackBarLift } from '../../ui/SnackBarHost';
 import { useScreenState } from '../../ui/useScreenState';
 import { ChatScreenState } from './ChatScreenState';
 import { MessageList } from './MessageList';
@@ -52,6 +55,13 @@ export function ChatView({ create, title }: { create: () => ChatScreenState; tit
   // Only a pop by the seeker tells the server; sign-out replacing every page does not.
   usePagePopped(() => void state.leaveChat());
   const insets = useSafeAreaInsets();
+  // Snack bars float above the input row while this page is in front.
+  const [inputHeight, setInputHeight] = useState(0);
+  const focused = useIsFocused();
+  useSnackBarLift(inputHeight, focused && !state.readOnly && inputHeight > 0);
+  const onInputLayout = useCallback((event: LayoutChangeEvent) => {
+    setInputHeight(Math.round(event.nativeEvent.layout.height));
+  }, []);
 
   return (
     <View style={styles.screen}>
@@ -86,7 +96,7 @@ export function ChatView({ create, title }: { create: () => ChatScreenState; tit
         {state.readOnly ? (
           <View style={{ height: insets.bottom }} />
         ) : (
-          <InputArea state={state} bottomInset={insets.bottom} />
+          <InputArea state={state} bottomInset={insets.bottom} onLayout={onInputLayout} />
         )}
       </KeyboardAvoidingView>
       <ReplyAnnouncer state={state} />
@@ -214,7 +224,15 @@ function MessagesArea({ state }: { state: ChatScreenState }) {
   }
 }
 
-function InputArea({ state, bottomInset }: { state: ChatScreenState; bottomInset: number }) {
+function InputArea({
+  state,
+  bottomInset,
+  onLayout,
+}: {
+  state: ChatScreenState;
+  bottomInset: number;
+  onLayout: (event: LayoutChangeEvent) => void;
+}) {
   const canType = state.canType;
   const input = useRef<NativeTextInput>(null);
   // The field is disabled while a question is out; give the focus back when it returns.
@@ -241,7 +259,7 @@ function InputArea({ state, bottomInset }: { state: ChatScreenState; bottomInset
   const placeholder = state.placeholder;
 
   return (
-    <View style={[styles.inputArea, { paddingBottom: 8 + bottomInset }]}>
+    <View style={[styles.inputArea, { paddingBottom: 8 + bottomInset }]} onLayout={onLayout}>
       {state.hintText !== '' ? (
         <Text variant="bodySmall" style={[styles.muted, styles.hint]}>
           {state.hintText}
@@ -262,6 +280,11 @@ function InputArea({ state, bottomInset }: { state: ChatScreenState; bottomInset
   );
 }
 
+const FIELD_LINE_HEIGHT = 20;
+const FIELD_PADDING = 16;
+const FIELD_MIN_HEIGHT = 48;
+const FIELD_MAX_HEIGHT = 4 * FIELD_LINE_HEIGHT + FIELD_PADDING;
+
 /** The question field; it alone redraws on each keystroke. */
 function QuestionField({
   state,
@@ -280,11 +303,15 @@ function QuestionField({
 }) {
   const controller = state.inputController;
   useSyncExternalStore(controller.subscribe, controller.getVersion);
+  // Grows with its text from one line to four, then scrolls (the web's text area does not grow itself).
+  const [contentHeight, setContentHeight] = useState(0);
+  const height = Math.min(FIELD_MAX_HEIGHT, Math.max(FIELD_MIN_HEIGHT, contentHeight + FIELD_PADDING));
   return (
     <TextInput
       ref={inputRef}
       {...AppTheme.components.textInput}
-      style={[AppTheme.components.textInput.style, styles.field]}
+      style={[AppTheme.components.textInput.style, styles.field, { height }]}
+      onContentSizeChange={(event) => setContentHeight(Math.ceil(event.nativeEvent.contentSize.height))}
       dense
       multiline
       numberOfLines={1}
@@ -386,7 +413,7 @@ const styles = StyleSheet.create({
   inputArea: { paddingHorizontal: 12, paddingTop: 6 },
   hint: { marginBottom: 6 },
   inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
-  field: { flex: 1, maxHeight: 120 },
+  field: { flex: 1, lineHeight: FIELD_LINE_HEIGHT, fontSize: 15 },
   send: {
     width: 48,
     height: 48,
