@@ -76,6 +76,13 @@ const question = (page: Page) => page.getByRole('textbox').filter({ visible: tru
 const timeTile = (page: Page): Locator => page.getByTestId('tile-time-left').filter({ visible: true });
 const walletTile = (page: Page): Locator => page.getByTestId('tile-wallet').filter({ visible: true });
 
+/** A control the thumb can hit: at least 48 × 48. */
+async function expectTouchTarget(control: Locator): Promise<void> {
+  const box = await control.boundingBox();
+  expect(box?.width ?? 0).toBeGreaterThanOrEqual(48);
+  expect(box?.height ?? 0).toBeGreaterThanOrEqual(48);
+}
+
 async function ask(page: Page, words: string): Promise<void> {
   await expect(question(page)).toBeEnabled();
   await question(page).fill(words);
@@ -140,6 +147,9 @@ test.describe('the consultation chat', () => {
     await seekerWithProfile(page, api, server, { balance: 500 });
     await openFromProfile(page);
     await expect(walletTile(page)).toHaveText('₹500');
+    // Black on gold, and big enough to hit.
+    await expect(button(page, 'Start session')).toHaveCSS('color', 'rgb(0, 0, 0)');
+    await expectTouchTarget(button(page, 'Start session'));
 
     await button(page, 'Start session').click();
     await expect(text(page, 'Session started')).toBeVisible();
@@ -154,8 +164,13 @@ test.describe('the consultation chat', () => {
     await expect(text(page, 'Astrologer is typing…')).toBeVisible();
     await expect(text(page, 'Astrologer is typing…')).toHaveCount(0);
     await expect(messageList(page).getByText(/travel/i)).toHaveCount(2);
-    await ask(page, 'And what about my health?');
+    // Enter sends from the field as the button does.
+    await expect(question(page)).toBeEnabled();
+    await question(page).fill('And what about my health?');
+    await question(page).press('Enter');
+    await expect(text(page, 'And what about my health?')).toBeVisible();
     await expect(text(page, '🪐 Session active · 9 replies left')).toBeVisible();
+    for (const name of ['Send', 'Stop & bill', 'Back']) await expectTouchTarget(button(page, name));
 
     await button(page, 'Stop & bill').click();
     await expect(text(page, 'Session stopped. Charged ₹10')).toBeVisible();
@@ -228,6 +243,7 @@ test.describe('the consultation chat', () => {
     await expect(question(page)).toBeDisabled();
     const billingReloads = countRequests(page, 'GET', '/api/chat/billing-status');
 
+    await expectTouchTarget(button(page, 'Add wallet'));
     await button(page, 'Add wallet').click();
     await expect(text(page, 'Reading: Kavya Rao')).toHaveCount(0);
     expect(billingReloads()).toBe(0);
