@@ -1,6 +1,7 @@
 module.exports = {
   testTimeout: 20000,
   preset: 'jest-expo/android',
+  globalSetup: './jest.globalSetup.js',
   setupFiles: ['./jest.setup.ts'],
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
   transformIgnorePatterns: [

@@ -1,5 +1,5 @@
 // The benchmark: bundle sizes, web cold start and signed-in start of the app against a blank reference app.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import {
   cpSync,
   existsSync,
@@ -12,12 +12,14 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { createServer as createNetServer } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
-import { basename, delimiter, dirname, extname, join, resolve, sep } from 'node:path';
+import { basename, dirname, extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
+// The browser tests' own way to find Chromium and to start the stand-in server.
+import { findChromium } from '../e2e/support/chromium.ts';
+import { freePort, startServer, type RunningServer } from '../e2e/support/server.ts';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
 const rootDir = resolve(benchDir, '..');
@@ -159,18 +161,6 @@ async function measureSizes(
   return sizes;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createNetServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => done(port));
-    });
-  });
-}
-
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -203,60 +193,9 @@ async function startStaticServer(root: string): Promise<{ url: string; server: S
   return { url: `http://127.0.0.1:${port}/`, server };
 }
 
-async function waitForHttp(url: string, child: ChildProcess, limitMs: number): Promise<void> {
-  const deadline = Date.now() + limitMs;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
-    try {
-      const reply = await fetch(url, { signal: AbortSignal.timeout(2000) });
-      await reply.arrayBuffer();
-      if (reply.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((done) => setTimeout(done, 200));
-  }
-  throw new Error(`no answer from ${url} within ${limitMs} ms`);
-}
-
-interface AppServer {
-  url: string;
-  stop: () => Promise<void>;
-}
-
-/** Starts the stand-in server on a free loopback port with a fresh database in a temp folder. */
-async function startAppServer(replyDelayMs: number, dataDir: string, webDir: string): Promise<AppServer> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', join(rootDir, 'server/src/main.ts')], {
-    cwd: join(rootDir, 'server'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      ORVANI_DB: join(mkdtempSync(join(dataDir, 'db-')), 'orvani.db'),
-      ORVANI_WEB_DIR: webDir,
-      ORVANI_REPLY_DELAY_MS: String(replyDelayMs),
-    },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  let errors = '';
-  child.stderr?.on('data', (chunk: Buffer) => (errors = (errors + chunk.toString()).slice(-2000)));
-  const stop = async () => {
-    if (child.exitCode !== null || child.signalCode !== null) return;
-    const exited = new Promise((done) => child.once('exit', done));
-    child.kill('SIGTERM');
-    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-    await exited;
-    clearTimeout(timer);
-  };
-  const url = `http://127.0.0.1:${port}/`;
-  try {
-    await waitForHttp(`${url}api/public/app-update`, child, 30_000);
-  } catch (error) {
-    await stop();
-    throw new Error(`${errorText(error)} ${lastLines(errors)}`);
-  }
-  return { url, stop };
+/** Starts the stand-in server with a fresh database, serving `webDir`, every reply delayed by `replyDelayMs`. */
+function startAppServer(replyDelayMs: number, webDir: string): Promise<RunningServer> {
+  return startServer({ ORVANI_WEB_DIR: webDir, ORVANI_REPLY_DELAY_MS: String(replyDelayMs) });
 }
 
 /** Runs in the page from its first moment: polls once a frame and keeps performance.now() of the first frame that shows the target. */
@@ -291,20 +230,8 @@ async function readMark(page: Page): Promise<number> {
   return Number(await page.evaluate('window.__benchMark'));
 }
 
-function chromiumPath(): string {
-  const fromSetting = process.env.CHROMIUM_PATH;
-  if (fromSetting) return fromSetting;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome']) {
-      const candidate = join(dir, name);
-      if (dir && existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('Chromium not found: install the "chromium" package or set CHROMIUM_PATH');
-}
-
 const launchOptions = () => ({
-  executablePath: chromiumPath(),
+  executablePath: findChromium(),
   headless: true,
   args: [
     '--headless',
@@ -457,10 +384,10 @@ async function main(): Promise<void> {
     cleanups.push(() => new Promise((done) => baselineServer.server.close(() => done())));
     // Without a web build of its own the stand-in server would serve nothing to time.
     let appServerError = appSizes.webRaw === null ? 'no web build of the app' : '';
-    let appServer: AppServer | null = null;
+    let appServer: RunningServer | null = null;
     if (!appServerError) {
       try {
-        appServer = await startAppServer(0, dataDir, appWebDir);
+        appServer = await startAppServer(0, appWebDir);
       } catch (error) {
         appServerError = errorText(error);
       }
@@ -473,7 +400,7 @@ async function main(): Promise<void> {
     let signedIn: SignedInTimings;
     try {
       if (appServerError) throw new Error(appServerError);
-      const slowServer = await startAppServer(REPLY_DELAY_MS, dataDir, appWebDir);
+      const slowServer = await startAppServer(REPLY_DELAY_MS, appWebDir);
       cleanups.push(slowServer.stop);
       signedIn = await measureSignedInStart(slowServer.url, dataDir);
     } catch (error) {

@@ -7,3 +7,7 @@ export declare function ensureWebBuild(options?: {
   build?: (root: string) => Promise<void>;
   log?: (line: string) => void;
 }): Promise<{ built: boolean; reason: string }>;
+
+export declare const TEST_CHECKOUT_SCRIPT_PATH: string;
+
+export declare function webBuildEnv(env?: NodeJS.ProcessEnv): NodeJS.ProcessEnv;

@@ -18,10 +18,15 @@ export const WEB_BUILD_INPUTS = [
   'app/babel.config.js',
 ];
 
-// Tests sit beside the code but are not part of the bundle, so changing one needs no new build.
+// Tests and the fakes they share sit beside the code but are never bundled, so changing one needs
+// no new build.
 const NOT_BUNDLED = /(\.test\.[cm]?[jt]sx?$)|(^__tests__$)|(^__mocks__$)/;
+const NOT_BUNDLED_DIRS = new Set(['app/src/testing']);
 
-function newestIn(entry) {
+/** The newest file at `relative` (a file, or a folder searched through), or undefined when there is none. */
+function newestIn(root, relative) {
+  if (NOT_BUNDLED_DIRS.has(relative)) return undefined;
+  const entry = path.join(root, relative);
   let stat;
   try {
     stat = fs.statSync(entry);
@@ -32,7 +37,7 @@ function newestIn(entry) {
   let newest;
   for (const name of fs.readdirSync(entry)) {
     if (NOT_BUNDLED.test(name)) continue;
-    const found = newestIn(path.join(entry, name));
+    const found = newestIn(root, path.posix.join(relative, name));
     if (found && (!newest || found.mtimeMs > newest.mtimeMs)) newest = found;
   }
   return newest;
@@ -52,7 +57,7 @@ export function webBuildStatus(root = defaultRoot) {
     return { stale: true, reason: 'app/dist/index.html is missing' };
   }
   for (const input of WEB_BUILD_INPUTS) {
-    const newest = newestIn(path.join(root, input));
+    const newest = newestIn(root, input);
     if (newest && newest.mtimeMs > builtAt) {
       return { stale: true, reason: `${path.relative(root, newest.file)} is newer than the build` };
     }
@@ -60,10 +65,31 @@ export function webBuildStatus(root = defaultRoot) {
   return { stale: false, reason: 'the web build is up to date' };
 }
 
+/**
+ * Where this web build loads the payment checkout script from: the stand-in server's test-mode
+ * copy on the page's own origin, unless EXPO_PUBLIC_CHECKOUT_SCRIPT_URL says otherwise. A build
+ * made with `npm run build:web -w app` alone keeps Razorpay's own script.
+ */
+export const TEST_CHECKOUT_SCRIPT_PATH = '/test-checkout/checkout.js';
+
+/** The environment of the web build: the caller's, with the checkout script pointed at the stand-in. */
+export function webBuildEnv(env = process.env) {
+  const configured = env.EXPO_PUBLIC_CHECKOUT_SCRIPT_URL;
+  return {
+    ...env,
+    EXPO_PUBLIC_CHECKOUT_SCRIPT_URL:
+      configured !== undefined && configured.trim() !== '' ? configured : TEST_CHECKOUT_SCRIPT_PATH,
+  };
+}
+
 function npmBuild(root) {
   return new Promise((resolve, reject) => {
     const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-    const child = spawn(npm, ['run', 'build:web', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+    const child = spawn(npm, ['run', 'build:web', '-w', 'app'], {
+      cwd: root,
+      env: webBuildEnv(),
+      stdio: 'inherit',
+    });
     child.on('error', reject);
     child.on('exit', (code, signal) =>
       code === 0 ? resolve() : reject(new Error(`The web build failed (${signal ?? `exit code ${code}`}).`)),

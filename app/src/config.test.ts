@@ -1,4 +1,10 @@
-import { ConfigError, resolveApiBaseUrl, validateBaseUrl } from './config';
+import {
+  ConfigError,
+  DEFAULT_CHECKOUT_SCRIPT_URL,
+  resolveApiBaseUrl,
+  resolveCheckoutScriptUrl,
+  validateBaseUrl,
+} from './config';
 
 describe('validateBaseUrl', () => {
   it.each([
@@ -49,5 +55,35 @@ describe('resolveApiBaseUrl', () => {
   ])('setting %j on %s with page %j fails', (configured, platform, origin, message) => {
     expect(() => resolveApiBaseUrl(configured, platform, origin)).toThrow(ConfigError);
     expect(() => resolveApiBaseUrl(configured, platform, origin)).toThrow(message);
+  });
+});
+
+describe('resolveCheckoutScriptUrl', () => {
+  it.each<[string | undefined, string]>([
+    [undefined, DEFAULT_CHECKOUT_SCRIPT_URL],
+    ['', DEFAULT_CHECKOUT_SCRIPT_URL],
+    ['   ', DEFAULT_CHECKOUT_SCRIPT_URL],
+    ['/test-checkout/checkout.js', '/test-checkout/checkout.js'],
+    [' /test-checkout/checkout.js ', '/test-checkout/checkout.js'],
+    ['https://cdn.example.in/checkout.js', 'https://cdn.example.in/checkout.js'],
+    ['http://127.0.0.1:8000/test-checkout/checkout.js', 'http://127.0.0.1:8000/test-checkout/checkout.js'],
+  ])('setting %j → %s', (configured, expected) => {
+    expect(resolveCheckoutScriptUrl(configured)).toBe(expected);
+  });
+
+  it('defaults to Razorpay’s own script', () => {
+    expect(DEFAULT_CHECKOUT_SCRIPT_URL).toBe('https://checkout.razorpay.com/v1/checkout.js');
+  });
+
+  it.each([
+    'http://cdn.example.in/checkout.js',
+    '//cdn.example.in/checkout.js',
+    '/\\cdn.example.in/checkout.js',
+    'checkout.js',
+    'javascript:alert(1)',
+    'data:text/javascript,alert(1)',
+  ])('refuses %s', (configured) => {
+    expect(() => resolveCheckoutScriptUrl(configured)).toThrow(ConfigError);
+    expect(() => resolveCheckoutScriptUrl(configured)).toThrow(/checkout script address/);
   });
 });

@@ -63,3 +63,32 @@ export function apiBaseUrl(): string {
   const origin = typeof window !== 'undefined' ? window.location?.origin : undefined;
   return resolveApiBaseUrl(configured, Platform.OS, origin);
 }
+
+/** Razorpay's own Standard Checkout script, used unless the build names another. */
+export const DEFAULT_CHECKOUT_SCRIPT_URL = 'https://checkout.razorpay.com/v1/checkout.js';
+
+/**
+ * The checkout script's address from its build setting: Razorpay's own when unset; a path on the
+ * page's own server (such as the stand-in server's test checkout) as it is; an absolute address
+ * only over https://, or http:// to a local host. Anything else throws ConfigError, since the
+ * script runs inside the page with the seeker's session.
+ */
+export function resolveCheckoutScriptUrl(configured: string | undefined): string {
+  const url = configured?.trim() ?? '';
+  if (url === '') return DEFAULT_CHECKOUT_SCRIPT_URL;
+  if (url.startsWith('/') && !url.startsWith('//') && !url.includes('\\')) return url;
+  try {
+    return validateBaseUrl(url);
+  } catch (error) {
+    if (!(error instanceof ConfigError)) throw error;
+    throw new ConfigError(
+      `The checkout script address "${url}" must be a path on this server or an https:// address.`,
+    );
+  }
+}
+
+/** The checkout script's address: the build setting EXPO_PUBLIC_CHECKOUT_SCRIPT_URL or Razorpay's own. */
+export function checkoutScriptUrl(): string {
+  // Written out in full so that the bundler inlines the build setting.
+  return resolveCheckoutScriptUrl(process.env.EXPO_PUBLIC_CHECKOUT_SCRIPT_URL);
+}

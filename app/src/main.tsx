@@ -20,7 +20,9 @@ import { DialogController, DialogHost } from './ui/DialogHost';
 import { LoadingView } from './ui/LoadingView';
 import type { Messenger } from './ui/messenger';
 import { MessengerContext } from './ui/messengerContext';
-import { SnackBarController, SnackBarHost, SnackBarLiftContext } from './ui/SnackBarHost';
+import { systemClock } from './ui/clock';
+import { SnackBarController } from './ui/SnackBarController';
+import { SnackBarHost, SnackBarLiftContext } from './ui/SnackBarHost';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -89,7 +91,7 @@ function AppFrame() {
 /** Provides the one messenger and draws its snack bar and dialog hosts above everything below. */
 export function MessengerProvider({ children }: { children: ReactNode }) {
   const [hosts] = useState(() => {
-    const snacks = new SnackBarController();
+    const snacks = new SnackBarController(systemClock);
     const dialogs = new DialogController();
     const messenger: Messenger = { showSnack: snacks.show, showDialog: dialogs.show };
     return { snacks, dialogs, messenger };

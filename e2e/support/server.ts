@@ -15,7 +15,8 @@ export interface RunningServer {
 
 const READY_TIMEOUT_MS = 45_000;
 
-function freePort(): Promise<number> {
+/** A TCP port on the loopback address that nothing listens on right now. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
     probe.unref();
@@ -58,11 +59,12 @@ async function startOnce(dbPath: string, env: NodeJS.ProcessEnv): Promise<Runnin
     cwd: serverDir,
     env: {
       ...process.env,
+      // The caller may name another web build (the benchmark serves a copy of its own).
+      ORVANI_WEB_DIR: webDir,
       ...env,
       PORT: String(port),
       HOST: '127.0.0.1',
       ORVANI_DB: dbPath,
-      ORVANI_WEB_DIR: webDir,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -115,7 +115,8 @@ test.describe('account', () => {
     await expectHomeShell(page, other.name);
     for (const name of demo.profiles) await expect(page.getByText(name, { exact: false })).toHaveCount(0);
     await tab(page, 'Records').click();
-    await expect(page.getByText(/ · /)).toHaveCount(0);
+    // Only what is shown: the hidden Wallet tab has lines of its own with a middle dot.
+    await expect(page.getByText(/ · /).filter({ visible: true })).toHaveCount(0);
 
     release();
     await expect(text(page, 'No consultations yet. Start from Profiles.')).toBeVisible();

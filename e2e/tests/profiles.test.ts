@@ -60,8 +60,10 @@ test.describe('birth profiles', () => {
       await input.press('ControlOrMeta+a');
       await input.pressSequentially(digits);
     }
-    const pm = button(timePicker, 'PM');
-    if (await pm.isEnabled()) await pm.click();
+    // Typed over 12 PM, the hours stay in the afternoon: PM is the chosen half, which the picker
+    // shows by disabling it, and AM is the one on offer.
+    await expect(button(timePicker, 'PM')).toBeDisabled();
+    await expect(button(timePicker, 'AM')).toBeEnabled();
     await button(timePicker, 'Ok').click();
     await expect(button(page, '7:05 PM')).toBeVisible();
 

@@ -5,6 +5,8 @@ import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { BillingSettings } from './billing.ts';
 import { DEFAULT_BILLING_SETTINGS } from './billing.ts';
+import type { PaymentSettings } from './checkout.ts';
+import { checkPaymentSettings, DEFAULT_PAYMENT_SETTINGS, ensureTestKeys } from './checkout.ts';
 import type { ServerContext } from './context.ts';
 import type { Db } from './db.ts';
 import { openDatabase } from './db.ts';
@@ -14,6 +16,8 @@ import { registerAuthRoutes } from './routes/auth.ts';
 import { registerChatBillingRoutes } from './routes/chatBilling.ts';
 import { registerChatRoutes } from './routes/chats.ts';
 import { registerProfileRoutes } from './routes/profiles.ts';
+import { registerTestCheckoutRoutes } from './routes/testCheckout.ts';
+import { registerWalletRoutes } from './routes/wallet.ts';
 import type { DemoAccount } from './seed.ts';
 import { seedDemo } from './seed.ts';
 
@@ -36,6 +40,8 @@ export interface ServerOptions {
   tokenLifetimeMs?: number;
   /** The consultation's tariff and limits; what is left out keeps its default. */
   billing?: Partial<BillingSettings>;
+  /** Online payment and the recharge limits; each left out takes its default. */
+  payments?: Partial<PaymentSettings>;
 }
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 3_600_000;
@@ -90,14 +96,17 @@ function errorReply(error: FastifyError | Error, reply: FastifyReply): FastifyRe
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const payments = checkPaymentSettings({ ...DEFAULT_PAYMENT_SETTINGS, ...options.payments });
   const db = openDatabase(options.databasePath);
   const ctx: ServerContext = {
     db,
     now: options.now ?? (() => new Date()),
     tokenLifetimeMs: options.tokenLifetimeMs ?? TOKEN_LIFETIME_MS,
     billing: { ...DEFAULT_BILLING_SETTINGS, ...options.billing },
+    payments,
   };
   try {
+    if (payments.mode === 'test') ensureTestKeys(db);
     if (options.demo) await seedDemo(db, options.demo, ctx.now());
   } catch (error) {
     db.close();
@@ -142,6 +151,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerChatRoutes(app, ctx);
   registerChatBillingRoutes(app, ctx);
   registerAppUpdateRoutes(app, ctx);
+  registerWalletRoutes(app, ctx);
+  registerTestCheckoutRoutes(app, ctx);
 
   const webDir = options.webDir;
   const hasWebDir = webDir !== undefined && fs.existsSync(webDir) && fs.statSync(webDir).isDirectory();

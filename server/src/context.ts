@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { BillingSettings } from './billing.ts';
+import type { PaymentSettings } from './checkout.ts';
 import type { Db } from './db.ts';
 import { isoUtc } from './db.ts';
 import { ApiError } from './http.ts';
@@ -10,6 +11,7 @@ export interface ServerContext {
   now: () => Date;
   tokenLifetimeMs: number;
   billing: BillingSettings;
+  payments: PaymentSettings;
 }
 
 export interface UserRow {

@@ -106,6 +106,53 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX chat_sessions_chat ON chat_sessions(chat_id, id);
   CREATE INDEX chat_sessions_user ON chat_sessions(user_id, id);
   `,
+  // Wallet top-ups: checkout orders, the payments credited for them, credit requests to the
+  // administrator and reports of payments taken but not credited. A payment id is credited once,
+  // whether through a verified checkout (order_id) or a resolved payment issue (issue_id).
+  `
+  CREATE TABLE recharge_orders (
+    id TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    amount_paise INTEGER NOT NULL CHECK (amount_paise > 0),
+    currency TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL
+  );
+  CREATE INDEX recharge_orders_user ON recharge_orders(user_id, created_at);
+  CREATE TABLE credit_requests (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    amount_paise INTEGER NOT NULL CHECK (amount_paise > 0),
+    note TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'approved', 'rejected')),
+    created_at TEXT NOT NULL,
+    decided_at TEXT,
+    ledger_entry_id INTEGER REFERENCES wallet_ledger(id)
+  );
+  CREATE INDEX credit_requests_user ON credit_requests(user_id, id);
+  CREATE TABLE payment_issues (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    razorpay_payment_id TEXT NOT NULL,
+    amount_paise INTEGER NOT NULL CHECK (amount_paise > 0),
+    note TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'open' CHECK (status IN ('open', 'resolved')),
+    created_at TEXT NOT NULL,
+    resolved_at TEXT,
+    ledger_entry_id INTEGER REFERENCES wallet_ledger(id)
+  );
+  CREATE INDEX payment_issues_user ON payment_issues(user_id, id);
+  CREATE TABLE recharge_payments (
+    payment_id TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    order_id TEXT UNIQUE REFERENCES recharge_orders(id),
+    issue_id INTEGER UNIQUE REFERENCES payment_issues(id),
+    amount_paise INTEGER NOT NULL CHECK (amount_paise > 0),
+    ledger_entry_id INTEGER NOT NULL REFERENCES wallet_ledger(id),
+    created_at TEXT NOT NULL,
+    CHECK ((order_id IS NULL) <> (issue_id IS NULL))
+  );
+  `,
 ];
 
 /** Opens (creating if needed) the database and brings its schema up to date. */

@@ -1,6 +1,9 @@
 import path from 'node:path';
 import { buildServer } from './app.ts';
 import { billingSettingsFromEnv } from './billing.ts';
+import type { PaymentMode, PaymentSettings } from './checkout.ts';
+import { DEFAULT_PAYMENT_SETTINGS, MAX_LIMIT_RUPEES, MAX_ORDER_TTL_MINUTES } from './checkout.ts';
+import { TEST_CHECKOUT_SCRIPT_PATH } from './routes/testCheckout.ts';
 import { repoRoot, resolveFromCaller } from './paths.ts';
 
 function integerSetting(name: string, fallback: number, min: number, max: number): number {
@@ -18,6 +21,40 @@ function textSetting(name: string, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw;
 }
 
+function paymentSettings(): PaymentSettings {
+  const mode = textSetting('ORVANI_PAYMENTS', DEFAULT_PAYMENT_SETTINGS.mode);
+  if (mode !== 'test' && mode !== 'off') {
+    throw new Error(`ORVANI_PAYMENTS must be "test" or "off", not "${mode}".`);
+  }
+  const min = integerSetting(
+    'ORVANI_MIN_RECHARGE_RUPEES',
+    DEFAULT_PAYMENT_SETTINGS.minRechargeRupees,
+    1,
+    MAX_LIMIT_RUPEES,
+  );
+  const max = integerSetting(
+    'ORVANI_MAX_RECHARGE_RUPEES',
+    DEFAULT_PAYMENT_SETTINGS.maxRechargeRupees,
+    1,
+    MAX_LIMIT_RUPEES,
+  );
+  if (min > max) {
+    throw new Error(`ORVANI_MIN_RECHARGE_RUPEES (${min}) is above ORVANI_MAX_RECHARGE_RUPEES (${max}).`);
+  }
+  const ttl = integerSetting(
+    'ORVANI_ORDER_TTL_MINUTES',
+    DEFAULT_PAYMENT_SETTINGS.orderTtlMinutes,
+    1,
+    MAX_ORDER_TTL_MINUTES,
+  );
+  return {
+    mode: mode satisfies PaymentMode,
+    minRechargeRupees: min,
+    maxRechargeRupees: max,
+    orderTtlMinutes: ttl,
+  };
+}
+
 async function main(): Promise<void> {
   const port = integerSetting('PORT', 8000, 0, 65535);
   const host = textSetting('HOST', '127.0.0.1');
@@ -33,13 +70,23 @@ async function main(): Promise<void> {
     email: textSetting('DEMO_EMAIL', 'demo@orvani.app'),
   };
 
-  const app = await buildServer({ databasePath, webDir, replyDelayMs, demo, billing });
+  const payments = paymentSettings();
+
+  const app = await buildServer({ databasePath, webDir, replyDelayMs, demo, billing, payments });
   await app.listen({ port, host });
   const address = app.server.address();
   const shownHost = host.includes(':') ? `[${host}]` : host;
   const shownPort = typeof address === 'object' && address !== null ? address.port : port;
   console.log(`Orvani stand-in server: http://${shownHost}:${shownPort}`);
   console.log(`Demo sign-in: mobile ${demo.mobile}, password ${demo.password}`);
+  if (payments.mode === 'test') {
+    console.log(
+      `Online payments: test mode, recharges of ₹${payments.minRechargeRupees} to ₹${payments.maxRechargeRupees}; ` +
+        `test checkout at http://${shownHost}:${shownPort}${TEST_CHECKOUT_SCRIPT_PATH}`,
+    );
+  } else {
+    console.log('Online payments: off (the wallet offers credit requests to the administrator).');
+  }
   if (replyDelayMs > 0) console.log(`Every API reply is held back by ${replyDelayMs} ms.`);
 
   const stop = () => {

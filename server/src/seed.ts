@@ -1,7 +1,10 @@
+import { randomToken } from './checkout.ts';
 import type { Db } from './db.ts';
 import { isoUtc } from './db.ts';
+import { balancePaise, changeBalance } from './money.ts';
 import { isStrongPassword, isValidIndianMobile, normalizeMobile10 } from './rules.ts';
 import { hashPassword } from './security.ts';
+import { addCreditRequest, approveCreditRequest } from './wallet.ts';
 
 export interface DemoAccount {
   name: string;
@@ -16,9 +19,10 @@ export const DEMO_WALLET_BALANCE = 500;
 const HOUR = 3_600_000;
 
 /**
- * Fills an empty database with the demo seeker, two birth profiles and two consultations (one closed,
- * one open with a few messages, its free reply used, ready for a paid session). A database that
- * already has any account is left as it is.
+ * Fills an empty database with the demo seeker, two birth profiles, two consultations (one closed,
+ * one open with a few messages, its free reply used, ready for a paid session, which the demo balance
+ * covers), a wallet history of ₹500 (an online recharge, a paid session and an approved credit request)
+ * and one pending credit request. A database that already has any account is left as it is.
  */
 export async function seedDemo(db: Db, demo: DemoAccount, now: Date): Promise<boolean> {
   const mobile = normalizeMobile10(demo.mobile);
@@ -29,7 +33,8 @@ export async function seedDemo(db: Db, demo: DemoAccount, now: Date): Promise<bo
   }
   if (db.prepare('SELECT 1 FROM users LIMIT 1').get() !== undefined) return false;
   const passwordHash = await hashPassword(demo.password);
-  const at = (hoursAgo: number) => isoUtc(new Date(now.getTime() - hoursAgo * HOUR));
+  const moment = (hoursAgo: number) => new Date(now.getTime() - hoursAgo * HOUR);
+  const at = (hoursAgo: number) => isoUtc(moment(hoursAgo));
 
   db.transaction(() => {
     if (db.prepare('SELECT 1 FROM users LIMIT 1').get() !== undefined) return;
@@ -39,14 +44,7 @@ export async function seedDemo(db: Db, demo: DemoAccount, now: Date): Promise<bo
           `INSERT INTO users (name, mobile, email, password_hash, wallet_balance_paise, created_at)
            VALUES (?, ?, ?, ?, ?, ?)`,
         )
-        .run(
-          demo.name,
-          mobile,
-          demo.email.trim() || null,
-          passwordHash,
-          DEMO_WALLET_BALANCE * 100,
-          at(24 * 30),
-        ).lastInsertRowid,
+        .run(demo.name, mobile, demo.email.trim() || null, passwordHash, 0, at(24 * 30)).lastInsertRowid,
     );
     const addProfile = db.prepare(
       `INSERT INTO profiles (user_id, name, dob, birth_time, birth_place, created_at)
@@ -95,9 +93,46 @@ export async function seedDemo(db: Db, demo: DemoAccount, now: Date): Promise<bo
       'The months when Jupiter aspects your seventh house are the kindest; ask me to look at them in detail.',
       at(1.9),
     );
-    // Each consultation has had its free first reply: the open one waits for a paid session, which the
-    // demo balance covers.
+    // Each consultation has had its free first reply: the open one waits for a paid session.
     db.prepare('UPDATE chats SET free_reply_used = 1 WHERE user_id = ?').run(userId);
+
+    seedWallet(db, userId, moment);
   })();
   return true;
+}
+
+/** The demo wallet's history, through the same ledger every real movement uses; it ends at ₹500. */
+function seedWallet(db: Db, userId: number, moment: (hoursAgo: number) => Date): void {
+  const orderId = `order_${randomToken(14)}`;
+  const paymentId = `pay_${randomToken(14)}`;
+  db.prepare(
+    `INSERT INTO recharge_orders (id, user_id, amount_paise, currency, created_at, expires_at)
+     VALUES (?, ?, ?, 'INR', ?, ?)`,
+  ).run(orderId, userId, 100_000, isoUtc(moment(24 * 18)), isoUtc(moment(24 * 18 - 0.5)));
+  const recharge = changeBalance(db, {
+    userId,
+    amountPaise: 100_000,
+    type: 'credit',
+    description: `Online recharge (${paymentId})`,
+    at: moment(24 * 18),
+  });
+  db.prepare(
+    `INSERT INTO recharge_payments (payment_id, user_id, order_id, amount_paise, ledger_entry_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(paymentId, userId, orderId, 100_000, recharge.entryId, isoUtc(moment(24 * 18)));
+
+  changeBalance(db, {
+    userId,
+    amountPaise: 60_000,
+    type: 'debit',
+    description: 'Paid session: Career guidance, 20 min',
+    at: moment(72),
+  });
+
+  const approved = addCreditRequest(db, userId, 10_000, 'UPI payment failed twice', moment(50));
+  approveCreditRequest(db, approved.id, moment(48));
+  addCreditRequest(db, userId, 20_000, 'Please add credit for tonight’s session', moment(1));
+
+  const balance = balancePaise(db, userId);
+  if (balance !== DEMO_WALLET_BALANCE * 100) throw new Error(`The demo wallet ends at ${balance} paise.`);
 }

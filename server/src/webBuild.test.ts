@@ -3,7 +3,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
-import { ensureWebBuild, webBuildStatus } from '../../scripts/ensureWebBuild.mjs';
+import {
+  ensureWebBuild,
+  TEST_CHECKOUT_SCRIPT_PATH,
+  webBuildEnv,
+  webBuildStatus,
+} from '../../scripts/ensureWebBuild.mjs';
 
 // A small repository layout with files dated by hand: sources at t=1000 s, the build after them.
 let root: string;
@@ -51,8 +56,9 @@ describe('web build staleness', () => {
     });
   }
 
-  it('ignores test files and files outside the inputs', () => {
+  it('ignores test files, the shared test fakes and files outside the inputs', () => {
     write('app/dist/index.html', 2000);
+    write('app/src/testing/FakeApi.ts', 3000);
     write('app/src/screens/login/LoginScreen.test.tsx', 3000);
     write('app/src/__tests__/helper.ts', 3000);
     write('app/jest.config.js', 3000);
@@ -90,4 +96,19 @@ describe('ensureWebBuild', () => {
       /export failed/,
     );
   });
+});
+
+describe('webBuildEnv', () => {
+  for (const [configured, expected] of [
+    [undefined, TEST_CHECKOUT_SCRIPT_PATH],
+    ['', TEST_CHECKOUT_SCRIPT_PATH],
+    ['  ', TEST_CHECKOUT_SCRIPT_PATH],
+    ['https://checkout.razorpay.com/v1/checkout.js', 'https://checkout.razorpay.com/v1/checkout.js'],
+  ] as const) {
+    it(`points the checkout script at ${expected} when the setting is ${JSON.stringify(configured)}`, () => {
+      const env = webBuildEnv({ PATH: '/bin', EXPO_PUBLIC_CHECKOUT_SCRIPT_URL: configured });
+      assert.equal(env.EXPO_PUBLIC_CHECKOUT_SCRIPT_URL, expected);
+      assert.equal(env.PATH, '/bin');
+    });
+  }
 });

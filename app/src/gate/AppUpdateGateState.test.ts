@@ -1,5 +1,7 @@
+import { flush } from '../testing/deferred';
+import { FakeMessenger } from '../testing/FakeMessenger';
+import { FakeLifecycle, FakeUpdateService, updateInfo } from '../testing/FakeUpdateService';
 import { AppUpdateGateState, DEFAULT_UPDATE_NOTES } from './AppUpdateGateState';
-import { FakeLifecycle, FakeMessenger, FakeUpdateService, flush, updateInfo } from './testFakes';
 
 const forced = updateInfo({
   updateAvailable: true,
@@ -20,7 +22,7 @@ function setUp() {
   const service = new FakeUpdateService();
   const lifecycle = new FakeLifecycle();
   const messenger = new FakeMessenger();
-  const state = new AppUpdateGateState(service, lifecycle, messenger);
+  const state = new AppUpdateGateState({ service, lifecycle, messenger });
   state.start();
   return { service, lifecycle, messenger, state };
 }

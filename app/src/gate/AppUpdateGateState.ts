@@ -21,34 +21,29 @@ export const DEFAULT_UPDATE_NOTES = 'Naya Orvani app version available. Download
 
 type OptionalChoice = 'later' | 'download';
 
+export interface AppUpdateGateDeps {
+  service: UpdateChecker;
+  lifecycle: AppLifecycle;
+  messenger: Pick<Messenger, 'showDialog'>;
+}
+
 /** Checks for a newer build at start and on every return to the foreground. */
 export class AppUpdateGateState extends ScreenState {
   /** Present exactly while the last completed check reported a forced update. */
   forcedInfo: AppUpdateInfo | undefined;
 
-  private lifecycleSubscription: { remove(): void } | undefined;
   private lastLifecycle: AppStateStatus | null;
 
-  constructor(
-    private readonly service: UpdateChecker,
-    private readonly lifecycle: AppLifecycle,
-    private readonly messenger: Messenger,
-  ) {
+  constructor(private readonly deps: AppUpdateGateDeps) {
     super();
-    this.lastLifecycle = lifecycle.currentState;
+    this.lastLifecycle = deps.lifecycle.currentState;
   }
 
   override start() {
     super.start();
-    this.lifecycleSubscription?.remove();
-    this.lifecycleSubscription = this.lifecycle.addEventListener('change', this.onLifecycleChange);
+    const subscription = this.deps.lifecycle.addEventListener('change', this.onLifecycleChange);
+    this.own(() => subscription.remove());
     void this.check();
-  }
-
-  override dispose() {
-    this.lifecycleSubscription?.remove();
-    this.lifecycleSubscription = undefined;
-    super.dispose();
   }
 
   private readonly onLifecycleChange = (next: AppStateStatus) => {
@@ -62,7 +57,7 @@ export class AppUpdateGateState extends ScreenState {
   async check(): Promise<void> {
     let info: AppUpdateInfo;
     try {
-      info = await this.service.check();
+      info = await this.deps.service.check();
     } catch {
       // The service never fails; should it, this check changes nothing.
       return;
@@ -83,7 +78,7 @@ export class AppUpdateGateState extends ScreenState {
   /** Offers an optional update; ends when the dialog closes. */
   async showOptionalDialog(info: AppUpdateInfo): Promise<void> {
     if (!this.isShown) return;
-    const choice = await this.messenger.showDialog<OptionalChoice>({
+    const choice = await this.deps.messenger.showDialog<OptionalChoice>({
       title: `Update available (${info.latestVersion})`,
       message: info.releaseNotes !== '' ? info.releaseNotes : DEFAULT_UPDATE_NOTES,
       actions: [
@@ -93,7 +88,7 @@ export class AppUpdateGateState extends ScreenState {
     });
     // A dismissed dialog stores nothing, so the same update is offered at the next check.
     if (choice === 'later') {
-      this.service.skipOptional(info.latestBuild).catch(ignore);
+      this.deps.service.skipOptional(info.latestBuild).catch(ignore);
     } else if (choice === 'download') {
       this.openDownload(info.downloadUrl);
     }
@@ -101,7 +96,7 @@ export class AppUpdateGateState extends ScreenState {
 
   /** Opens the download link without waiting; the service reports nothing either way. */
   readonly openDownload = (url: string) => {
-    this.service.openDownload(url).catch(ignore);
+    this.deps.service.openDownload(url).catch(ignore);
   };
 }
 

@@ -2,10 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { flush } from '../testing/deferred';
+import { FakeMessenger } from '../testing/FakeMessenger';
+import { FakeLifecycle, FakeUpdateService, updateInfo } from '../testing/FakeUpdateService';
 import { AppTheme } from '../theme/appTheme';
-import { MessengerContext } from '../ui/messengerContext';
-import { AppUpdateGate, ForceUpdateScreen } from './appUpdateGate';
-import { FakeLifecycle, FakeMessenger, FakeUpdateService, flush, updateInfo } from './testFakes';
+import { AppUpdateGateView, ForceUpdateScreen } from './appUpdateGate';
+import { AppUpdateGateState } from './AppUpdateGateState';
 
 const forced = updateInfo({
   updateAvailable: true,
@@ -18,13 +20,12 @@ const forced = updateInfo({
 function renderGate() {
   const service = new FakeUpdateService();
   const lifecycle = new FakeLifecycle();
+  const state = new AppUpdateGateState({ service, lifecycle, messenger: new FakeMessenger() });
   render(
     <PaperProvider theme={AppTheme.dark}>
-      <MessengerContext.Provider value={new FakeMessenger()}>
-        <AppUpdateGate service={service} lifecycle={lifecycle}>
-          <Text>Root gate</Text>
-        </AppUpdateGate>
-      </MessengerContext.Provider>
+      <AppUpdateGateView state={state}>
+        <Text>Root gate</Text>
+      </AppUpdateGateView>
     </PaperProvider>,
   );
   return { service, lifecycle };

@@ -8,7 +8,7 @@ import { AppUpdateService } from '../services/appUpdateService';
 import { palette } from '../theme/appTheme';
 import { useMessenger } from '../ui/messengerContext';
 import { useScreenState } from '../ui/useScreenState';
-import { AppUpdateGateState, type AppLifecycle, type UpdateChecker } from './AppUpdateGateState';
+import { AppUpdateGateState } from './AppUpdateGateState';
 
 /** True while a forced update covers the app, so overlays of their own (the drawer) stay closed. */
 export const UpdateBlockedContext = createContext(false);
@@ -17,21 +17,20 @@ export function useUpdateBlocked(): boolean {
   return useContext(UpdateBlockedContext);
 }
 
-export interface AppUpdateGateProps {
-  children: ReactNode;
-  /** For tests; the app uses the one update service and React Native's AppState. */
-  service?: UpdateChecker;
-  lifecycle?: AppLifecycle;
-}
-
 /**
  * Checks for updates for the whole run and, while an update is forced, covers everything
  * below it with the force-update screen; what it covers stays mounted but unreachable.
  */
-export function AppUpdateGate({ children, service, lifecycle }: AppUpdateGateProps) {
+export function AppUpdateGate({ children }: { children: ReactNode }) {
   const messenger = useMessenger();
-  const [checker] = useState<UpdateChecker>(() => service ?? AppUpdateService.instance);
-  const state = useScreenState(() => new AppUpdateGateState(checker, lifecycle ?? AppState, messenger));
+  const [state] = useState(
+    () => new AppUpdateGateState({ service: AppUpdateService.instance, lifecycle: AppState, messenger }),
+  );
+  return <AppUpdateGateView state={state}>{children}</AppUpdateGateView>;
+}
+
+export function AppUpdateGateView({ state, children }: { state: AppUpdateGateState; children: ReactNode }) {
+  useScreenState(state);
   const forced = state.forcedInfo;
   const blocked = forced !== undefined;
 

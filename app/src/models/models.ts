@@ -102,6 +102,31 @@ export class AppUpdateInfo {
   }
 }
 
+/** The wallet summary: balance, whether online payment is set up, and the recharge limits. */
+export class WalletInfo {
+  constructor(
+    readonly balanceRupees: number,
+    readonly razorpayConfigured: boolean,
+    readonly razorpayKeyId: string | undefined,
+    readonly razorpayMode: string,
+    readonly minRechargeRupees: number,
+    readonly maxRechargeRupees: number,
+  ) {}
+
+  /** Throws TypeError when one of the three amounts is present but not a number. */
+  static fromJson(map: JsonObject): WalletInfo {
+    const keyId = map.get('razorpay_key_id');
+    return new WalletInfo(
+      readTruncated(map.get('balance_rupees')),
+      readFlag(map.get('razorpay_configured')),
+      keyId === undefined || keyId === null ? undefined : readText(keyId),
+      readText(map.get('razorpay_mode'), 'test'),
+      readTruncated(map.get('min_recharge_rupees'), 100),
+      readTruncated(map.get('max_recharge_rupees'), 5000),
+    );
+  }
+}
+
 /** One message of a consultation, oldest first in a list; the astrologer's role is "ai". */
 export class MessageModel {
   constructor(

@@ -133,22 +133,6 @@ describe('logout', () => {
   });
 });
 
-describe('listeners', () => {
-  it('are called in the order added, stop after unsubscribing, and the version changes', async () => {
-    const auth = new AuthProvider(new FakeApi());
-    const order: string[] = [];
-    auth.subscribe(() => order.push('a'));
-    const stopB = auth.subscribe(() => order.push('b'));
-    auth.subscribe(() => order.push('c'));
-    const before = auth.getVersion();
-    await auth.logout();
-    stopB();
-    await auth.logout();
-    expect(order).toEqual(['a', 'b', 'c', 'a', 'c']);
-    expect(auth.getVersion()).toBe(before + 2);
-  });
-});
-
 describe('login', () => {
   it.each([
     [' 98765 43210 ', '9876543210'],

@@ -3,6 +3,7 @@ import { createContext, useContext, useSyncExternalStore } from 'react';
 import { UserModel } from '../models/models';
 import { ApiClient, ApiException } from '../services/apiClient';
 import { isJsonObject, readText, requireObject, type JsonValue } from '../services/json';
+import { Observable, type Subscribable } from '../ui/Observable';
 import { Validators } from '../utils/validators';
 
 /** What AuthProvider needs of the API client (tests pass a fake). */
@@ -15,32 +16,34 @@ export interface AuthApi {
   post(path: string, body?: unknown, timeoutMs?: number): Promise<JsonValue | undefined>;
 }
 
+/**
+ * What views and screen states know of the signed-in state; AuthProvider is the app's one,
+ * tests pass a fake of the same shape.
+ */
+export interface Auth extends Subscribable {
+  readonly user: UserModel | undefined;
+  /** True until the stored session has been restored (or found absent). */
+  readonly loading: boolean;
+  /** Reloads the user from "/api/me"; every failure reaches the caller. */
+  refreshMe(): Promise<void>;
+  /** Forgets the user and the token; no server call. */
+  logout(): Promise<void>;
+  login(identifier: string, password: string): Promise<void>;
+  register(name: string, mobile: string, password: string): Promise<void>;
+  changePassword(current: string, next: string): Promise<void>;
+  /** True only when the server answers that the number is free. */
+  checkMobileAvailable(mobile: string): Promise<boolean>;
+}
+
 /** The one object that knows who is signed in. */
-export class AuthProvider {
+export class AuthProvider extends Observable implements Auth {
   user: UserModel | undefined;
   loading = true;
   private readonly api: AuthApi;
-  private readonly listeners: (() => void)[] = [];
-  private version = 0;
 
   constructor(api: AuthApi = ApiClient.instance) {
+    super();
     this.api = api;
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.push(listener);
-    return () => {
-      const index = this.listeners.indexOf(listener);
-      if (index >= 0) this.listeners.splice(index, 1);
-    };
-  };
-
-  /** Changes on every notification. */
-  readonly getVersion = (): number => this.version;
-
-  private notify(): void {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
   }
 
   /** Restores the session from the stored token; never fails, and always ends loading. */
@@ -125,17 +128,17 @@ export class AuthProvider {
   }
 }
 
-export const AuthContext = createContext<AuthProvider | null>(null);
+export const AuthContext = createContext<Auth | null>(null);
 
-/** The one AuthProvider, read once without subscribing (for actions). */
-export function useAuthProvider(): AuthProvider {
+/** The app's one Auth, read once without subscribing (for actions). */
+export function useAuthProvider(): Auth {
   const auth = useContext(AuthContext);
   if (!auth) throw new Error('AuthProvider is missing above this view');
   return auth;
 }
 
-/** The one AuthProvider, redrawing the caller on every notification. */
-export function useAuth(): AuthProvider {
+/** The app's one Auth, redrawing the caller on every notification. */
+export function useAuth(): Auth {
   const auth = useAuthProvider();
   useSyncExternalStore(auth.subscribe, auth.getVersion);
   return auth;

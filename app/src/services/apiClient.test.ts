@@ -113,28 +113,22 @@ describe('headers', () => {
 });
 
 describe('token', () => {
-  it('is stored, removed for an empty text, and read back by init', async () => {
+  it.each([
+    ['a token is stored and read back', 'abc', 'abc', true],
+    ['an empty text removes the stored one', '', undefined, false],
+  ])('%s by init after a restart', async (_case, token, stored, loggedIn) => {
     const { api, store } = setup();
-    await api.setToken('abc');
-    expect(store.value).toBe('abc');
+    await api.setToken('old');
+    await api.setToken(token);
+    expect(store.value).toBe(stored);
     const restarted = new ApiClient({
       baseUrl: 'https://x.in',
       tokenStore: store,
       fetch: async () => reply(200),
     });
     await restarted.init();
-    expect(restarted.isLoggedIn).toBe(true);
-    expect(restarted.accessToken).toBe('abc');
-
-    await api.setToken('');
-    expect(store.value).toBeUndefined();
-    const again = new ApiClient({
-      baseUrl: 'https://x.in',
-      tokenStore: store,
-      fetch: async () => reply(200),
-    });
-    await again.init();
-    expect(again.isLoggedIn).toBe(false);
+    expect(restarted.isLoggedIn).toBe(loggedIn);
+    expect(restarted.accessToken).toBe(stored);
   });
 
   it('changes in memory before the store is written', () => {

@@ -17,6 +17,10 @@ export interface PendingRequest {
   reply: Deferred<JsonValue | undefined>;
   /** True once answered or failed. */
   settled: boolean;
+  /** Settles this request with a reply, in any order with the others. */
+  answer(value: JsonValue | undefined): void;
+  /** Settles this request with a failure. */
+  fail(error: unknown): void;
 }
 
 type Responder = (request: PendingRequest) => JsonValue | undefined | Promise<JsonValue | undefined>;
@@ -58,17 +62,17 @@ export class FakeApi implements ApiLike {
     return request;
   }
 
+  /** Answers the oldest unsettled request for `path`. */
   answer(path: string, value: JsonValue | undefined): PendingRequest {
     const request = this.next(path);
-    request.settled = true;
-    request.reply.resolve(value);
+    request.answer(value);
     return request;
   }
 
+  /** Fails the oldest unsettled request for `path`. */
   fail(path: string, error: unknown): PendingRequest {
     const request = this.next(path);
-    request.settled = true;
-    request.reply.reject(error);
+    request.fail(error);
     return request;
   }
 
@@ -86,14 +90,23 @@ export class FakeApi implements ApiLike {
     body: unknown,
     timeoutMs: number | undefined,
   ): Promise<JsonValue | undefined> {
+    const reply = deferred<JsonValue | undefined>();
     const request: PendingRequest = {
       method,
       path,
       query,
       body,
       timeoutMs,
-      reply: deferred(),
+      reply,
       settled: false,
+      answer: (value) => {
+        request.settled = true;
+        reply.resolve(value);
+      },
+      fail: (error) => {
+        request.settled = true;
+        reply.reject(error);
+      },
     };
     this.requests.push(request);
     const responder = this.responders.get(path);

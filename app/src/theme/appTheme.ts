@@ -122,7 +122,6 @@ const components = {
     standard: { backgroundColor: palette.surfaceNavy, textColor: palette.lightText },
     error: { backgroundColor: palette.errorRed, textColor: palette.lightText },
     success: { backgroundColor: palette.successGreen, textColor: palette.lightText },
-    durationMs: 4000,
   },
   bottomBar: {
     backgroundColor: palette.bottomBarNavy,

@@ -4,6 +4,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { palette } from '../theme/appTheme';
 import type { DialogAction, DialogRequest } from './messenger';
+import { Observable } from './Observable';
 
 interface PendingDialog {
   readonly id: number;
@@ -15,17 +16,9 @@ interface PendingDialog {
  * The dialogs asked for, shown one at a time: a request made while another dialog is open
  * waits its turn, and each promise resolves when its own dialog closes.
  */
-export class DialogController {
-  private readonly listeners = new Set<() => void>();
+export class DialogController extends Observable {
   private readonly queue: PendingDialog[] = [];
   private nextId = 1;
-
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   /** The dialog on screen, if any. */
   readonly getSnapshot = (): PendingDialog | undefined => this.queue[0];
@@ -65,10 +58,6 @@ export class DialogController {
     // Only the dialog on screen changes what is drawn.
     if (index === 0) this.notify();
     pending?.resolve(value);
-  }
-
-  private notify() {
-    this.listeners.forEach((listener) => listener());
   }
 }
 

@@ -1,15 +1,26 @@
+/** What a view subscribes to with `useSyncExternalStore`: change notices and a snapshot version. */
+export interface Subscribable {
+  /** Adds a listener called after every change; returns its removal. */
+  subscribe(listener: () => void): () => void;
+  /** A number that changes with every notification. */
+  getVersion(): number;
+}
+
 /**
  * A change-notifying object for `useSyncExternalStore`: listeners, and a version number that
- * serves as the cached snapshot (a new number per change, so React never loops).
+ * serves as the cached snapshot (a new number per change, so React never loops). Listeners are
+ * called in the order they subscribed; one removed during a notification is not called after.
  */
-export class Observable {
+export class Observable implements Subscribable {
   private readonly listeners = new Set<() => void>();
   private version = 0;
 
   readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
+    // A wrapper per subscription, so the same function subscribed twice is called twice.
+    const entry = () => listener();
+    this.listeners.add(entry);
     return () => {
-      this.listeners.delete(listener);
+      this.listeners.delete(entry);
     };
   };
 

@@ -1,23 +1,20 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { FakeClock } from '../testing/FakeClock';
 import { AppTheme, palette } from '../theme/appTheme';
-import {
-  SNACK_DURATION_MS,
-  SnackBarController,
-  SnackBarHost,
-  SnackBarLiftContext,
-  useSnackBarLift,
-} from './SnackBarHost';
+import { SNACK_DURATION_MS, SnackBarController } from './SnackBarController';
+import { SnackBarHost, SnackBarLiftContext, useSnackBarLift } from './SnackBarHost';
 
 function renderHost() {
-  const controller = new SnackBarController();
+  const clock = new FakeClock();
+  const controller = new SnackBarController(clock);
   render(
     <PaperProvider theme={AppTheme.dark}>
       <SnackBarHost controller={controller} />
     </PaperProvider>,
   );
-  return controller;
+  return { controller, clock };
 }
 
 function styleValueAbove(text: string, key: 'backgroundColor' | 'paddingBottom'): unknown {
@@ -57,45 +54,55 @@ describe('SnackBarHost', () => {
     ['error', palette.errorRed],
     ['success', palette.successGreen],
   ] as const)('shows a %s snack on its colour with light text', (tone, background) => {
-    const controller = renderHost();
+    const { controller } = renderHost();
     act(() => controller.show('Saved', tone));
     expect(backgroundOf('Saved')).toBe(background);
     expect(textColourOf('Saved')).toBe(palette.lightText);
   });
 
   it('uses the standard colours when no tone is given', () => {
-    const controller = renderHost();
+    const { controller } = renderHost();
     act(() => controller.show('Hello'));
     expect(backgroundOf('Hello')).toBe(palette.surfaceNavy);
   });
 
-  it('hides a snack after 4 seconds, not before', () => {
-    const controller = renderHost();
+  it('hides a snack after 4 seconds by the app clock, not before', () => {
+    const { controller, clock } = renderHost();
     act(() => controller.show('Bye'));
-    act(() => jest.advanceTimersByTime(SNACK_DURATION_MS - 1));
+    act(() => clock.advance(SNACK_DURATION_MS - 1));
     expect(controller.current?.text).toBe('Bye');
     expect(screen.getByText('Bye')).toBeTruthy();
-    act(() => jest.advanceTimersByTime(1));
+    act(() => clock.advance(1));
     expect(controller.current).toBeUndefined();
+    // Paper's slide-out runs on its own animation timers.
     act(() => jest.runOnlyPendingTimers());
     expect(screen.queryByText('Bye')).toBeNull();
   });
 
   it('replaces the shown snack, and the new one gets its own 4 seconds', () => {
-    const controller = renderHost();
+    const { controller, clock } = renderHost();
     act(() => controller.show('First'));
-    act(() => jest.advanceTimersByTime(3000));
+    act(() => clock.advance(3000));
     act(() => controller.show('Second', 'error'));
     expect(screen.queryByText('First')).toBeNull();
     expect(screen.getByText('Second')).toBeTruthy();
-    act(() => jest.advanceTimersByTime(3000));
+    act(() => clock.advance(3000));
     expect(controller.current?.text).toBe('Second');
-    act(() => jest.advanceTimersByTime(1000));
+    act(() => clock.advance(1000));
     expect(controller.current).toBeUndefined();
+    expect(clock.pending).toBe(0);
+  });
+
+  it('hides at once when dismissed, leaving no timer behind', () => {
+    const { controller, clock } = renderHost();
+    act(() => controller.show('Gone'));
+    act(() => controller.hide(controller.current!.id));
+    expect(controller.current).toBeUndefined();
+    expect(clock.pending).toBe(0);
   });
 
   it('floats above a bottom bar while the page that has one is in front', () => {
-    const controller = new SnackBarController();
+    const controller = new SnackBarController(new FakeClock());
     function BarPage({ active }: { active: boolean }) {
       useSnackBarLift(80, active);
       return null;

@@ -3,8 +3,8 @@ import { useEffect, useRef } from 'react';
 
 /**
  * Removals that are not the seeker leaving the page: sign-out resets the stack and sign-in
- * replaces a page. Everything else is a pop: the back arrow and Android back (GO_BACK, POP),
- * and the browser's back, which linking turns into a NAVIGATE to the page below.
+ * replaces a page. Everything else is a pop: the back arrow and Android back (GO_BACK, POP);
+ * with linking, the browser's back to the page below arrives as a GO_BACK too.
  */
 const NOT_POPPED = new Set(['RESET', 'REPLACE']);
 

@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./src/utils/timeZoneTestEnvironment.js
+ * @jest-environment ./src/testing/timeZoneTestEnvironment.js
  * @jest-environment-options {"timeZone": "America/Los_Angeles"}
  */
 import { fmt, fmtDob } from './dates';

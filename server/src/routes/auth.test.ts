@@ -18,8 +18,10 @@ describe('register', () => {
     const token = await registerSeeker(app, '+91 91234 56789', '  Meera Rao  ');
     const me = await app.inject({ method: 'GET', url: '/api/me', headers: bearer(token) });
     assert.equal(me.statusCode, 200);
+    // The id is whatever the database gave this account, however many tests registered before it.
+    const row = app.db.prepare('SELECT id FROM users WHERE mobile = ?').get('9123456789') as { id: number };
     assert.deepEqual(json(me), {
-      id: 1,
+      id: row.id,
       name: 'Meera Rao',
       mobile: '9123456789',
       wallet_balance: 0,

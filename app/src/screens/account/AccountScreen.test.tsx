@@ -2,56 +2,24 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { UserModel } from '../../models/models';
-import type { AppNavigator } from '../../navigation';
-import { AuthContext, type AuthProvider } from '../../providers/authProvider';
+import { DataCache } from '../../services/dataCache';
 import { decodeJson, type JsonObject } from '../../services/json';
-import type { Messenger } from '../../ui/messenger';
+import { FakeAuth } from '../../testing/FakeAuth';
+import { FakeMessenger } from '../../testing/FakeMessenger';
+import { RecordingNavigator } from '../../testing/RecordingNavigator';
 import { AccountView } from './AccountScreen';
 import { AccountScreenState } from './AccountScreenState';
 
-/** The signed-in account as the tab sees it: a user, notifications, and the two requests. */
-class FakeAuth {
-  user: UserModel | undefined;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
-  private finishChange: (() => void) | undefined;
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-  readonly getVersion = () => this.version;
-  notify() {
-    this.version++;
-    this.listeners.forEach((listener) => listener());
-  }
-  changePassword(): Promise<void> {
-    return new Promise((resolve) => (this.finishChange = resolve));
-  }
-  finish() {
-    this.finishChange?.();
-  }
-  logout(): Promise<void> {
-    return Promise.resolve();
-  }
-}
-
-const messenger: Messenger = { showSnack: () => {}, showDialog: () => Promise.resolve(undefined) };
-const navigator: Pick<AppNavigator, 'replaceWithHome' | 'resetToLogin' | 'openChat'> = {
-  replaceWithHome: () => {},
-  resetToLogin: () => {},
-  openChat: () => {},
-};
-
 function renderTab(auth: FakeAuth) {
-  const create = () => new AccountScreenState(auth, { clear: () => {} }, messenger, navigator);
+  const state = new AccountScreenState({
+    auth,
+    cache: new DataCache(),
+    messenger: new FakeMessenger(),
+    navigator: new RecordingNavigator(),
+  });
   return render(
     <PaperProvider>
-      {/* The fake carries everything the tab reads of the real provider. */}
-      <AuthContext.Provider value={auth as unknown as AuthProvider}>
-        <AccountView create={create} />
-      </AuthContext.Provider>
+      <AccountView state={state} />
     </PaperProvider>,
   );
 }
@@ -66,16 +34,15 @@ describe('AccountScreen', () => {
   });
 
   it('shows ₹0 for a user reported without a wallet balance, and redraws when the account notifies', () => {
-    const auth = new FakeAuth();
-    auth.user = userFrom('{"name":"Asha","mobile":"9876543210"}');
+    const auth = new FakeAuth(userFrom('{"name":"Asha","mobile":"9876543210"}'));
     renderTab(auth);
     expect(screen.getByText('Asha')).toBeTruthy();
     expect(screen.getByText('9876543210')).toBeTruthy();
     expect(screen.getByText('₹0')).toBeTruthy();
 
-    auth.user = userFrom('{"name":"Asha K","mobile":"9876543210","wallet_balance":150.75}');
-    expect(screen.queryByText('₹150')).toBeNull();
-    act(() => auth.notify());
+    act(() =>
+      auth.set({ user: userFrom('{"name":"Asha K","mobile":"9876543210","wallet_balance":150.75}') }),
+    );
     expect(screen.getByText('Asha K')).toBeTruthy();
     expect(screen.getByText('₹150')).toBeTruthy();
   });
@@ -101,7 +68,7 @@ describe('AccountScreen', () => {
     expect(busy).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Logout' })).toBeEnabled();
 
-    await act(async () => auth.finish());
+    await act(async () => auth.passwordChanges[0]!.reply.resolve());
     expect(screen.getByRole('button', { name: 'Update Password' })).toBeEnabled();
     expect(screen.getByLabelText('New Password').props.value).toBe('');
     expect(screen.getByText('○ Special character')).toBeTruthy();

@@ -1,8 +1,9 @@
-import { useCallback } from 'react';
+import { memo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
-import { useAuth, useAuthProvider } from '../../providers/authProvider';
+import type { UserModel } from '../../models/models';
+import { useAuthProvider } from '../../providers/authProvider';
 import { DataCache } from '../../services/dataCache';
 import { AppTheme, palette } from '../../theme/appTheme';
 import { useAppNavigator } from '../../ui/useAppNavigator';
@@ -27,16 +28,14 @@ export function AccountScreen() {
   const auth = useAuthProvider();
   const messenger = useMessenger();
   const navigator = useAppNavigator();
-  const create = useCallback(
-    () => new AccountScreenState(auth, DataCache.instance, messenger, navigator),
-    [auth, messenger, navigator],
+  const [state] = useState(
+    () => new AccountScreenState({ auth, cache: DataCache.instance, messenger, navigator }),
   );
-  return <AccountView create={create} />;
+  return <AccountView state={state} />;
 }
 
-/** The tab drawn from a state made by `create` (called once); tests pass a state built on fakes. */
-export function AccountView({ create }: { create: () => AccountScreenState }) {
-  const state = useScreenState(create);
+export function AccountView({ state }: { state: AccountScreenState }) {
+  useScreenState(state);
   return (
     <ScrollView
       style={styles.screen}
@@ -46,7 +45,7 @@ export function AccountView({ create }: { create: () => AccountScreenState }) {
       <Text variant="titleLarge" style={styles.gold}>
         My Account
       </Text>
-      <UserCard />
+      <UserCard user={state.user} />
       <Text variant="titleMedium" style={[styles.gold, styles.section]}>
         Change Password
       </Text>
@@ -90,9 +89,8 @@ export function AccountView({ create }: { create: () => AccountScreenState }) {
   );
 }
 
-/** Who is signed in; redraws on every notification of the authentication state, not on wallet changes. */
-function UserCard() {
-  const { user } = useAuth();
+/** Who is signed in; redraws only when the user changes, not on every keystroke in the fields below. */
+const UserCard = memo(function UserCard({ user }: { user: UserModel | undefined }) {
   return (
     <Card mode="contained" style={[AppTheme.components.card, styles.card]}>
       <View style={styles.cardRow}>
@@ -110,7 +108,7 @@ function UserCard() {
       </View>
     </Card>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.screenBackground },

@@ -1,22 +1,23 @@
-import { ApiException } from '../../services/apiClient';
+import type { UserModel } from '../../models/models';
 import type { AppNavigator } from '../../navigation';
+import type { Auth } from '../../providers/authProvider';
+import { ApiException } from '../../services/apiClient';
+import type { DataCache } from '../../services/dataCache';
 import type { Messenger } from '../../ui/messenger';
 import { ScreenState } from '../../ui/ScreenState';
 import { Validators, type PasswordChecks } from '../../utils/validators';
-import { signOutAndForget } from '../../providers/signOut';
+import { signOutToLogin } from '../../providers/signOut';
 
 export const WEAK_PASSWORD_MESSAGE = 'New password must have 6+ chars, upper, lower, number & special';
 export const PASSWORD_UPDATED_MESSAGE = 'Password updated';
 
-/** What this tab asks of the signed-in account. */
-export interface AccountAuth {
-  changePassword(current: string, next: string): Promise<void>;
-  logout(): Promise<void>;
-}
-
-/** The part of the data cache that sign-out empties. */
-export interface ClearableCache {
-  clear(): void;
+export interface AccountScreenDeps {
+  /** Who is signed in (the tab follows every change), the password change and sign-out. */
+  auth: Pick<Auth, 'user' | 'subscribe' | 'changePassword' | 'logout'>;
+  /** Emptied at sign-out. */
+  cache: Pick<DataCache, 'clear'>;
+  messenger: Pick<Messenger, 'showSnack'>;
+  navigator: Pick<AppNavigator, 'resetToLogin'>;
 }
 
 /** The Account tab: password change with a live rule checklist, and sign-out. */
@@ -28,13 +29,18 @@ export class AccountScreenState extends ScreenState {
   /** Drives the checklist under the new-password field. */
   pwChecks: PasswordChecks = Validators.passwordChecks('');
 
-  constructor(
-    private readonly auth: AccountAuth,
-    private readonly cache: ClearableCache,
-    private readonly messenger: Messenger,
-    private readonly navigator: Pick<AppNavigator, 'resetToLogin'>,
-  ) {
+  constructor(private readonly deps: AccountScreenDeps) {
     super();
+  }
+
+  override start() {
+    super.start();
+    this.own(this.deps.auth.subscribe(() => this.update()));
+  }
+
+  /** The signed-in user, if any. */
+  get user(): UserModel | undefined {
+    return this.deps.auth.user;
   }
 
   readonly setCurrentPassword = (text: string) => {
@@ -57,17 +63,17 @@ export class AccountScreenState extends ScreenState {
     const current = this.currentPassword;
     const next = this.newPassword;
     if (!Validators.isStrongPassword(next)) {
-      this.messenger.showSnack(WEAK_PASSWORD_MESSAGE, 'standard');
+      this.deps.messenger.showSnack(WEAK_PASSWORD_MESSAGE, 'standard');
       return;
     }
     this.update(() => {
       this.busy = true;
     });
     try {
-      await this.auth.changePassword(current, next);
+      await this.deps.auth.changePassword(current, next);
     } catch (error) {
       if (error instanceof ApiException && this.isShown) {
-        this.messenger.showSnack(error.message, 'error');
+        this.deps.messenger.showSnack(error.message, 'error');
       }
       // Any other failure (no network) only ends the busy state; the typed text stays.
       this.update(() => {
@@ -81,14 +87,12 @@ export class AccountScreenState extends ScreenState {
       this.pwChecks = Validators.passwordChecks('');
       this.busy = false;
     });
-    if (this.isShown) this.messenger.showSnack(PASSWORD_UPDATED_MESSAGE, 'success');
+    if (this.isShown) this.deps.messenger.showSnack(PASSWORD_UPDATED_MESSAGE, 'success');
   };
 
   /**
    * The action of "Logout": sign out, forget this user's lists, then show the login screen
    * alone. If signing out fails, nothing after it runs and the tab stays as it is.
    */
-  readonly logout = async (): Promise<void> => {
-    if ((await signOutAndForget(this.auth, this.cache)) && this.isShown) this.navigator.resetToLogin();
-  };
+  readonly logout = (): Promise<void> => signOutToLogin(this.deps, () => this.isShown);
 }

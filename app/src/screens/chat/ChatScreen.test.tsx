@@ -62,7 +62,7 @@ function renderStack(page: (args: ChatArgs) => React.ReactElement, messenger = n
 
 /** Opens a chat page drawn from a bench's state, with the loads answered. */
 async function openView(bench: ChatBench, status?: string, messages = '[]') {
-  renderStack(() => <ChatView create={() => bench.state} title="Reading: Asha" />);
+  renderStack(() => <ChatView state={bench.state} title="Reading: Asha" />);
   await screen.findByText('Shell below');
   act(() => ref.navigate('Chat', { chatId: 5, profileName: 'Asha', isClosed: false }));
   await screen.findByText('Reading: Asha');

@@ -32,7 +32,7 @@ import { animationFrames, appForeground } from './platformHooks';
 export function ChatScreen({ args }: { args: ChatArgs }) {
   const messenger = useMessenger();
   const navigator = useAppNavigator();
-  const create = useCallback(
+  const [state] = useState(
     () =>
       new ChatScreenState({
         api: ApiClient.instance,
@@ -43,14 +43,13 @@ export function ChatScreen({ args }: { args: ChatArgs }) {
         foreground: appForeground,
         frames: animationFrames,
       }),
-    [messenger, navigator, args],
   );
-  return <ChatView create={create} title={`Reading: ${args.profileName}`} />;
+  return <ChatView state={state} title={`Reading: ${args.profileName}`} />;
 }
 
-/** The page drawn from a state made by `create` (called once); tests pass one built on fakes. */
-export function ChatView({ create, title }: { create: () => ChatScreenState; title: string }) {
-  const state = useScreenState(create);
+/** The page drawn from its state; tests hand it one built on fakes. */
+export function ChatView({ state, title }: { state: ChatScreenState; title: string }) {
+  useScreenState(state);
   const navigator = useAppNavigator();
   // Only a pop by the seeker tells the server; sign-out replacing every page does not.
   usePagePopped(() => void state.leaveChat());

@@ -3,16 +3,21 @@ import { useState } from 'react';
 import { Modal } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 
-import { UserModel } from '../../models/models';
-import type { AppNavigator } from '../../navigation';
-import { AuthContext, type AuthProvider } from '../../providers/authProvider';
-import { AppTheme } from '../../theme/appTheme';
 import { UpdateBlockedContext } from '../../gate/appUpdateGate';
-import { HomeShell } from './HomeShell';
+import { ProfileModel } from '../../models/models';
+import { DataCache } from '../../services/dataCache';
+import { FakeAuth, testUser } from '../../testing/FakeAuth';
+import { RecordingNavigator } from '../../testing/RecordingNavigator';
+import { AppTheme } from '../../theme/appTheme';
+import { HomeShellView } from './HomeShell';
+import { HomeShellState } from './HomeShellState';
 
-// Stand-ins for the four tabs: each keeps a counter, so a re-created tab would show 0 again.
+// Stand-ins for the four tabs: each keeps a counter, so a re-created tab would show 0 again, and
+// counts how often it was drawn.
+const mockDraws: Record<string, number> = {};
 function mockStandIn(name: string) {
   return function StandIn() {
+    mockDraws[name] = (mockDraws[name] ?? 0) + 1;
     const [count, setCount] = useState(0);
     return (
       <Button accessibilityLabel={`${name} +1`} onPress={() => setCount((value) => value + 1)}>
@@ -26,42 +31,20 @@ jest.mock('../records/RecordsScreen', () => ({ RecordsScreen: mockStandIn('recor
 jest.mock('../wallet/WalletScreen', () => ({ WalletScreen: mockStandIn('wallet') }));
 jest.mock('../account/AccountScreen', () => ({ AccountScreen: mockStandIn('account') }));
 
-class FakeAuth {
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
-  readonly logout = jest.fn(async () => {
-    this.user = undefined;
-    this.notifyListeners();
-  });
-  constructor(public user: UserModel | undefined) {}
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-  readonly getVersion = () => this.version;
-  notifyListeners() {
-    this.version++;
-    this.listeners.forEach((listener) => listener());
-  }
-}
-
-function renderShell(name = 'Asha', updateBlocked = false) {
-  const auth = new FakeAuth(new UserModel(1, name, '9876543210', 500, false));
-  const cache = { clear: jest.fn() };
-  const navigator: Pick<AppNavigator, 'replaceWithHome' | 'resetToLogin' | 'openChat'> = {
-    replaceWithHome: jest.fn(),
-    resetToLogin: jest.fn(),
-    openChat: jest.fn(),
-  };
+async function renderShell(name = 'Asha', updateBlocked = false) {
+  const auth = new FakeAuth(testUser(name));
+  const cache = new DataCache();
+  cache.setProfiles([new ProfileModel(1, 'Asha', '1990-01-05', '07:05', 'Pune')]);
+  const navigator = new RecordingNavigator();
   render(
     <PaperProvider theme={AppTheme.dark}>
-      <AuthContext.Provider value={auth as unknown as AuthProvider}>
-        <UpdateBlockedContext.Provider value={updateBlocked}>
-          <HomeShell navigator={navigator} cache={cache} />
-        </UpdateBlockedContext.Provider>
-      </AuthContext.Provider>
+      <UpdateBlockedContext.Provider value={updateBlocked}>
+        <HomeShellView state={new HomeShellState({ auth, cache, navigator })} inFront />
+      </UpdateBlockedContext.Provider>
     </PaperProvider>,
   );
+  // Let the icon font finish loading so its late redraw happens inside act.
+  await act(async () => {});
   // Paper's bottom bar ignores presses until it has been laid out.
   fireEvent(screen.getByTestId('bottom-navigation-bar-content'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
@@ -86,25 +69,22 @@ describe('HomeShell', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('shows the tab title and the greeting, and follows a change of the user', () => {
-    const { auth } = renderShell('Asha');
+  it('shows the tab title and the greeting, and follows a change of the user', async () => {
+    const { auth } = await renderShell('Asha');
     expect(screen.getByRole('heading', { name: 'Profiles' })).toBeOnTheScreen();
     expect(screen.getByText('Hi, Asha')).toBeOnTheScreen();
-    act(() => {
-      auth.user = undefined;
-      auth.notifyListeners();
-    });
+    act(() => auth.set({ user: undefined }));
     expect(screen.getByText('Hi, Seeker')).toBeOnTheScreen();
   });
 
-  it('greets a user with an empty name with "Hi, " alone', () => {
-    renderShell('');
+  it('greets a user with an empty name with "Hi, " alone', async () => {
+    await renderShell('');
     const exactly = getDefaultNormalizer({ trim: false, collapseWhitespace: false });
     expect(screen.getByText('Hi, ', { normalizer: exactly })).toBeOnTheScreen();
   });
 
-  it('has four always-labelled tabs named by their labels, the current one selected', () => {
-    renderShell();
+  it('has four always-labelled tabs named by their labels, the current one selected', async () => {
+    await renderShell();
     const tabs = ['Profiles', 'Records', 'Wallet', 'Account'].map((name) =>
       screen.getByRole('tab', { name }),
     );
@@ -114,8 +94,8 @@ describe('HomeShell', () => {
     expect(screen.getByRole('tab', { name: 'Records' })).toBeSelected();
   });
 
-  it('creates the shown tab with the shell and the hidden three in the next frame', () => {
-    renderShell();
+  it('creates the shown tab with the shell and the hidden three in the next frame', async () => {
+    await renderShell();
     expect(screen.getByText('profiles 0')).toBeOnTheScreen();
     expect(screen.queryByText('account 0', { includeHiddenElements: true })).toBeNull();
     settle();
@@ -125,8 +105,8 @@ describe('HomeShell', () => {
     }
   });
 
-  it('keeps every tab mounted, so a hidden tab keeps its state', () => {
-    renderShell();
+  it('keeps every tab mounted, so a hidden tab keeps its state', async () => {
+    await renderShell();
     fireEvent.press(screen.getByRole('button', { name: 'profiles +1' }));
     fireEvent.press(screen.getByRole('tab', { name: 'Wallet' }));
     expect(screen.queryByText('profiles 1')).toBeNull();
@@ -136,8 +116,8 @@ describe('HomeShell', () => {
     expect(screen.getByText('profiles 1')).toBeOnTheScreen();
   });
 
-  it('shows the drawer header with the name and marks the current entry selected', () => {
-    renderShell('Asha');
+  it('shows the drawer header with the name and marks the current entry selected', async () => {
+    await renderShell('Asha');
     openDrawer();
     expect(screen.getByText('Astrologer')).toBeOnTheScreen();
     expect(screen.getByText('Asha', { exact: true })).toBeOnTheScreen();
@@ -148,8 +128,8 @@ describe('HomeShell', () => {
     expect(screen.getAllByRole('button', { name: 'Logout' })).toHaveLength(2);
   });
 
-  it('switches to the wallet tab from the drawer and closes it', () => {
-    renderShell();
+  it('switches to the wallet tab from the drawer and closes it', async () => {
+    await renderShell();
     fireEvent.press(screen.getByRole('button', { name: 'profiles +1' }));
     openDrawer();
     fireEvent.press(screen.getByRole('button', { name: 'Wallet & Payments' }));
@@ -167,8 +147,8 @@ describe('HomeShell', () => {
     ],
     ['a tap outside', () => fireEvent.press(screen.getByTestId('drawer-backdrop'))],
     ['the back action', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
-  ])('closes the drawer on %s', (_case, close) => {
-    renderShell();
+  ])('closes the drawer on %s', async (_case, close) => {
+    await renderShell();
     openDrawer();
     close();
     settle();
@@ -176,8 +156,8 @@ describe('HomeShell', () => {
     expect(screen.getByRole('heading', { name: 'Profiles' })).toBeOnTheScreen();
   });
 
-  it('shows the planet when the app icon cannot be loaded', () => {
-    renderShell();
+  it('shows the planet when the app icon cannot be loaded', async () => {
+    await renderShell();
     openDrawer();
     fireEvent(screen.getByTestId('drawer-app-icon'), 'error');
     expect(screen.getByText('🪐')).toBeOnTheScreen();
@@ -188,19 +168,34 @@ describe('HomeShell', () => {
     ['app bar', () => {}],
     ['drawer', openDrawer],
   ])('signs out from the %s and shows the login screen alone', async (_case, before) => {
-    const { auth, cache, navigator } = renderShell();
+    const { auth, cache, navigator } = await renderShell();
     before();
     const buttons = screen.getAllByRole('button', { name: 'Logout' });
-    await act(async () => {
-      fireEvent.press(buttons[buttons.length - 1]!);
-    });
-    expect(auth.logout).toHaveBeenCalledTimes(1);
-    expect(cache.clear).toHaveBeenCalledTimes(1);
-    expect(navigator.resetToLogin).toHaveBeenCalledTimes(1);
+    fireEvent.press(buttons[buttons.length - 1]!);
+    expect(auth.logouts).toHaveLength(1);
+    await act(async () => auth.logouts[0]!.reply.resolve());
+    expect(cache.profiles).toBeUndefined();
+    expect(navigator.calls).toEqual([{ kind: 'resetToLogin' }]);
   });
 
-  it('keeps the drawer closed while a forced update covers the app', () => {
-    renderShell('Asha', true);
+  it('draws no tab page again on a tab press or while the drawer opens and closes', async () => {
+    await renderShell();
+    settle();
+    const before = { ...mockDraws };
+    fireEvent.press(screen.getByRole('tab', { name: 'Records' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Wallet' }));
+    openDrawer();
+    fireEvent.press(screen.getByRole('button', { name: 'Account' }));
+    settle();
+    expect(screen.getByRole('heading', { name: 'Account' })).toBeOnTheScreen();
+    expect(mockDraws).toEqual(before);
+    // A page's own change still draws that page, and only it.
+    fireEvent.press(screen.getByRole('button', { name: 'account +1' }));
+    expect(mockDraws).toEqual({ ...before, account: before.account! + 1 });
+  });
+
+  it('keeps the drawer closed while a forced update covers the app', async () => {
+    await renderShell('Asha', true);
     fireEvent.press(
       screen.getByRole('button', { name: 'Open navigation menu', includeHiddenElements: true }),
     );

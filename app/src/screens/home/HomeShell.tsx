@@ -16,8 +16,7 @@ import { Appbar, BottomNavigation, Divider, Icon, Text, Tooltip, TouchableRipple
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useUpdateBlocked } from '../../gate/appUpdateGate';
-import type { AppNavigator } from '../../navigation';
-import { useAuth } from '../../providers/authProvider';
+import { useAuthProvider } from '../../providers/authProvider';
 import { DataCache } from '../../services/dataCache';
 import { AppTheme, palette } from '../../theme/appTheme';
 import { useSnackBarLift } from '../../ui/SnackBarHost';
@@ -27,7 +26,7 @@ import { AccountScreen } from '../account/AccountScreen';
 import { ProfilesScreen } from '../profiles/ProfilesScreen';
 import { RecordsScreen } from '../records/RecordsScreen';
 import { WalletScreen } from '../wallet/WalletScreen';
-import { HomeShellState, SHELL_TABS, type ShellCache } from './HomeShellState';
+import { HomeShellState, SHELL_TABS } from './HomeShellState';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const appIcon = require('../../../assets/app_icon.png') as number;
@@ -38,40 +37,24 @@ const PAGES = [ProfilesScreen, RecordsScreen, WalletScreen, AccountScreen] as co
 const EDGE_WIDTH = 24;
 const DRAWER_MS = 220;
 
-export interface HomeShellProps {
-  /** For tests; in the app these come from the navigation and the one cache. */
-  navigator?: Pick<AppNavigator, 'resetToLogin'>;
-  cache?: ShellCache;
-}
-
 /** The frame a signed-in seeker lives in: app bar, drawer, four tabs and sign-out. */
-export function HomeShell({ navigator, cache }: HomeShellProps = {}) {
-  return navigator ? (
-    <ShellView navigator={navigator} cache={cache} inFront />
-  ) : (
-    <RoutedShell cache={cache} />
-  );
-}
-
-function RoutedShell({ cache }: { cache?: ShellCache }) {
+export function HomeShell() {
+  const auth = useAuthProvider();
   const navigator = useAppNavigator();
   const inFront = useIsFocused();
-  return <ShellView navigator={navigator} cache={cache} inFront={inFront} />;
+  const [state] = useState(() => new HomeShellState({ auth, cache: DataCache.instance, navigator }));
+  return <HomeShellView state={state} inFront={inFront} />;
 }
 
-function ShellView({
-  navigator,
-  cache,
+export function HomeShellView({
+  state,
   inFront,
 }: {
-  navigator: Pick<AppNavigator, 'resetToLogin'>;
-  cache?: ShellCache;
+  state: HomeShellState;
   /** False while a page (a chat) covers the shell. */
   inFront: boolean;
 }) {
-  // Subscribing: the greeting follows every change of the signed-in user.
-  const auth = useAuth();
-  const state = useScreenState(() => new HomeShellState(auth, cache ?? DataCache.instance, navigator));
+  useScreenState(state);
   const blocked = useUpdateBlocked();
   const insets = useSafeAreaInsets();
   const [barHeight, setBarHeight] = useState(0);
@@ -79,6 +62,8 @@ function ShellView({
   // frame of the shell is not held up by pages nobody sees yet. Once mounted they stay mounted.
   const [allTabsMounted, setAllTabsMounted] = useState(false);
   const shownTabs = useRef(new Set<number>()).current;
+  // The same elements on every redraw, so a tab press or the drawer redraws the shell and never the pages.
+  const pages = useMemo(() => PAGES.map((Page, index) => <Page key={index} />), []);
   shownTabs.add(state.selectedIndex);
   useEffect(() => {
     const frame = requestAnimationFrame(() => setAllTabsMounted(true));
@@ -137,13 +122,13 @@ function ShellView({
       </Appbar.Header>
 
       <View style={styles.body} {...edgeSwipe.panHandlers}>
-        {PAGES.map((Page, index) => (
+        {pages.map((page, index) => (
           <View
             key={SHELL_TABS[index]?.key ?? index}
             style={[styles.page, index !== state.selectedIndex && styles.hidden]}
             testID={`tab-page-${index}`}
           >
-            {allTabsMounted || shownTabs.has(index) ? <Page /> : null}
+            {allTabsMounted || shownTabs.has(index) ? page : null}
           </View>
         ))}
       </View>

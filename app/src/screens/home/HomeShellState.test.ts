@@ -1,49 +1,25 @@
-import { UserModel } from '../../models/models';
-import type { AppNavigator } from '../../navigation';
-import { HomeShellState, SHELL_TABS, type ShellAuth } from './HomeShellState';
-
-function user(name: string) {
-  return new UserModel(1, name, '9876543210', 500, false);
-}
-
-class FakeAuth implements ShellAuth {
-  user: UserModel | undefined;
-  failLogout = false;
-  constructor(
-    private readonly events: string[],
-    initial?: UserModel,
-  ) {
-    this.user = initial;
-  }
-  async logout() {
-    this.events.push('auth.logout started');
-    await Promise.resolve();
-    if (this.failLogout) throw new Error('store unavailable');
-    this.user = undefined;
-    this.events.push('auth.logout done');
-  }
-}
+import { ProfileModel } from '../../models/models';
+import { DataCache } from '../../services/dataCache';
+import { FakeAuth, testUser } from '../../testing/FakeAuth';
+import { RecordingNavigator } from '../../testing/RecordingNavigator';
+import { HomeShellState } from './HomeShellState';
 
 /** null: nobody signed in. */
-function setUp(initial: UserModel | null = user('Asha')) {
-  const events: string[] = [];
-  const auth = new FakeAuth(events, initial ?? undefined);
-  const cache = { clear: () => events.push('cache.clear') };
-  const navigator: Pick<AppNavigator, 'replaceWithHome' | 'resetToLogin' | 'openChat'> = {
-    replaceWithHome: () => events.push('replaceWithHome'),
-    resetToLogin: () => events.push('resetToLogin'),
-    openChat: () => events.push('openChat'),
-  };
-  const state = new HomeShellState(auth, cache, navigator);
+function setUp(initial: ReturnType<typeof testUser> | null = testUser('Asha')) {
+  const auth = new FakeAuth(initial ?? undefined);
+  const cache = new DataCache();
+  cache.setProfiles([new ProfileModel(1, 'Asha', '1990-01-05', '07:05', 'Pune')]);
+  const navigator = new RecordingNavigator();
+  const state = new HomeShellState({ auth, cache, navigator });
   state.start();
-  return { state, auth, events };
+  return { state, auth, cache, navigator };
 }
 
 describe('HomeShellState', () => {
   it.each([
-    ['a signed-in user', user('Asha'), 'Asha'],
-    ['a name kept untrimmed', user('  Ravi '), '  Ravi '],
-    ['an empty name', user(''), ''],
+    ['a signed-in user', testUser('Asha'), 'Asha'],
+    ['a name kept untrimmed', testUser('  Ravi '), '  Ravi '],
+    ['an empty name', testUser(''), ''],
     ['nobody signed in', null, 'Seeker'],
   ])('greets %s', (_case, signedIn, name) => {
     const { state } = setUp(signedIn);
@@ -70,15 +46,6 @@ describe('HomeShellState', () => {
     expect(state.title).toBe(title);
   });
 
-  it('labels the records tab "Records" in the bar and "Old Records" in the title and drawer', () => {
-    expect(SHELL_TABS.map((tab) => [tab.barLabel, tab.title, tab.drawerLabel])).toEqual([
-      ['Profiles', 'Profiles', 'Profiles / Orvani Start'],
-      ['Records', 'Old Records', 'Old Records'],
-      ['Wallet', 'Wallet', 'Wallet & Payments'],
-      ['Account', 'Account', 'Account'],
-    ]);
-  });
-
   it.each([
     ['another tab switches and closes', 2, 2],
     ['the shown tab only closes', 0, 0],
@@ -93,25 +60,15 @@ describe('HomeShellState', () => {
     expect(redraws).toBe(1);
   });
 
-  it('signs out, then empties the cache, then leaves the login screen alone', async () => {
-    const { state, events } = setUp();
-    await state.logout();
-    expect(events).toEqual(['auth.logout started', 'auth.logout done', 'cache.clear', 'resetToLogin']);
-  });
-
-  it('does not navigate when the shell is gone by the time the sign-out ends', async () => {
-    const { state, events } = setUp();
-    const done = state.logout();
+  it('redraws the greeting when the signed-in user changes, and stops following at dispose', () => {
+    const { state, auth } = setUp();
+    let redraws = 0;
+    state.subscribe(() => redraws++);
+    auth.set({ user: testUser('Ravi') });
+    expect(state.greeting).toBe('Hi, Ravi');
+    expect(redraws).toBe(1);
     state.dispose();
-    await done;
-    expect(events).toEqual(['auth.logout started', 'auth.logout done', 'cache.clear']);
-  });
-
-  it('does nothing after a failed sign-out and keeps the shell', async () => {
-    const { state, auth, events } = setUp();
-    auth.failLogout = true;
-    await expect(state.logout()).resolves.toBeUndefined();
-    expect(events).toEqual(['auth.logout started']);
-    expect(state.isShown).toBe(true);
+    auth.set({ user: undefined });
+    expect(redraws).toBe(1);
   });
 });

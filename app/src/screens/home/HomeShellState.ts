@@ -1,17 +1,15 @@
-import type { UserModel } from '../../models/models';
 import type { AppNavigator } from '../../navigation';
+import type { Auth } from '../../providers/authProvider';
+import type { DataCache } from '../../services/dataCache';
 import { ScreenState } from '../../ui/ScreenState';
-import { signOutAndForget } from '../../providers/signOut';
+import { signOutToLogin } from '../../providers/signOut';
 
-/** What the shell needs of the signed-in state. */
-export interface ShellAuth {
-  readonly user: UserModel | undefined;
-  logout(): Promise<void>;
-}
-
-/** What the shell needs of the list cache. */
-export interface ShellCache {
-  clear(): void;
+export interface HomeShellDeps {
+  /** The greeting follows every change of the signed-in user. */
+  auth: Pick<Auth, 'user' | 'logout' | 'subscribe'>;
+  /** Emptied at sign-out. */
+  cache: Pick<DataCache, 'clear'>;
+  navigator: Pick<AppNavigator, 'resetToLogin'>;
 }
 
 export interface ShellTab {
@@ -48,17 +46,18 @@ export class HomeShellState extends ScreenState {
   selectedIndex = 0;
   drawerOpen = false;
 
-  constructor(
-    private readonly auth: ShellAuth,
-    private readonly cache: ShellCache,
-    private readonly navigator: Pick<AppNavigator, 'resetToLogin'>,
-  ) {
+  constructor(private readonly deps: HomeShellDeps) {
     super();
+  }
+
+  override start() {
+    super.start();
+    this.own(this.deps.auth.subscribe(() => this.update()));
   }
 
   /** The signed-in user's name exactly as stored; "Seeker" only when nobody is signed in. */
   get displayName(): string {
-    const user = this.auth.user;
+    const user = this.deps.auth.user;
     return user ? user.name : 'Seeker';
   }
 
@@ -105,7 +104,5 @@ export class HomeShellState extends ScreenState {
    * and, if the shell is still shown, leaves the login screen alone on the stack.
    * A failed sign-out stops here and leaves the shell as it is.
    */
-  readonly logout = async (): Promise<void> => {
-    if ((await signOutAndForget(this.auth, this.cache)) && this.isShown) this.navigator.resetToLogin();
-  };
+  readonly logout = (): Promise<void> => signOutToLogin(this.deps, () => this.isShown);
 }

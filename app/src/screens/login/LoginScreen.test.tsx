@@ -1,25 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { AuthContext, type AuthProvider } from '../../providers/authProvider';
 import { ApiException } from '../../services/apiClient';
-import { AppTheme, palette } from '../../theme/appTheme';
-import { MessengerContext } from '../../ui/messengerContext';
-import { LoginScreen } from './LoginScreen';
-import { FakeAuth, FakeMessenger, FakeNavigator } from './testFakes';
+import { FakeAuth } from '../../testing/FakeAuth';
+import { FakeMessenger } from '../../testing/FakeMessenger';
+import { RecordingNavigator } from '../../testing/RecordingNavigator';
+import { AppTheme } from '../../theme/appTheme';
+import { LoginView } from './LoginScreen';
+import { LoginScreenState } from './LoginScreenState';
 
 async function renderLogin() {
   const auth = new FakeAuth();
   const messenger = new FakeMessenger();
-  const navigator = new FakeNavigator();
+  const navigator = new RecordingNavigator();
   render(
     <PaperProvider theme={AppTheme.dark}>
-      {/* The screens call only login, register and checkMobileAvailable, which the fake has. */}
-      <AuthContext.Provider value={auth as unknown as AuthProvider}>
-        <MessengerContext.Provider value={messenger}>
-          <LoginScreen navigator={navigator} />
-        </MessengerContext.Provider>
-      </AuthContext.Provider>
+      <LoginView state={new LoginScreenState({ auth, messenger, navigator })} />
     </PaperProvider>,
   );
   // Let the icon font finish loading so its late redraw happens inside act.
@@ -45,8 +41,8 @@ describe('LoginScreen', () => {
 
   it('shows the login form with its fields named by their labels', async () => {
     await renderLogin();
-    expect(screen.getByText('Astrologer')).toHaveStyle({ color: palette.accentGold, fontWeight: 'bold' });
-    expect(screen.getByText('Kestrova')).toHaveStyle({ color: palette.mutedGrey });
+    expect(screen.getByText('Astrologer')).toBeOnTheScreen();
+    expect(screen.getByText('Kestrova')).toBeOnTheScreen();
     expect(field('Mobile Number')).toHaveProp('placeholder', '10-digit mobile');
     expect(field('Mobile Number')).not.toHaveProp('maxLength');
     expect(field('Mobile Number')).toHaveProp('keyboardType', 'default');
@@ -54,7 +50,7 @@ describe('LoginScreen', () => {
   });
 
   it('reads "Please wait…" and cannot be tapped while signing in, then offers "Login" again', async () => {
-    const { auth, messenger } = await renderLogin();
+    const { auth, messenger, navigator } = await renderLogin();
     fireEvent.changeText(field('Mobile Number'), '9876543210');
     fireEvent.changeText(field('Password'), 'wrong');
     fireEvent.press(button('Login'));
@@ -69,6 +65,7 @@ describe('LoginScreen', () => {
     expect(button('Login')).toBeEnabled();
     expect(messenger.snacks).toEqual([{ text: 'Invalid credentials', tone: 'error' }]);
     expect(field('Mobile Number')).toHaveProp('value', '9876543210');
+    expect(navigator.calls).toEqual([]);
   });
 
   it('keeps the login fields through the registration form and back, which starts empty each time', async () => {

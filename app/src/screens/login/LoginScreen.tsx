@@ -1,42 +1,35 @@
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
-import type { AppNavigator } from '../../navigation';
 import { useAuthProvider } from '../../providers/authProvider';
 import { AppTheme, palette } from '../../theme/appTheme';
 import { useAppNavigator } from '../../ui/useAppNavigator';
 import { useMessenger } from '../../ui/messengerContext';
 import { useScreenState } from '../../ui/useScreenState';
 import { LoginScreenState } from './LoginScreenState';
-import { RegisterScreen } from './RegisterScreen';
+import { RegisterView } from './RegisterScreen';
 import { BusyButton } from '../../ui/BusyButton';
 import { PasswordField } from '../../ui/PasswordField';
 import { CentredPage } from './CentredPage';
 
-export interface LoginScreenProps {
-  /** For tests; in the app the navigator comes from the navigation. */
-  navigator?: Pick<AppNavigator, 'replaceWithHome'>;
-}
-
 /** Sign-in, hosting the registration form in place of the login form. */
-export function LoginScreen({ navigator }: LoginScreenProps = {}) {
-  return navigator ? <LoginPage navigator={navigator} /> : <RoutedLoginPage />;
-}
-
-function RoutedLoginPage() {
-  const navigator = useAppNavigator();
-  return <LoginPage navigator={navigator} />;
-}
-
-function LoginPage({ navigator }: { navigator: Pick<AppNavigator, 'replaceWithHome'> }) {
+export function LoginScreen() {
   const auth = useAuthProvider();
   const messenger = useMessenger();
-  // This state stays alive while the registration form is shown, so the login fields keep their text.
-  const state = useScreenState(() => new LoginScreenState(auth, messenger, navigator));
+  const navigator = useAppNavigator();
+  const [state] = useState(() => new LoginScreenState({ auth, messenger, navigator }));
+  return <LoginView state={state} />;
+}
 
-  if (state.showRegister) {
-    return <RegisterScreen onBackToLogin={state.onBackToLogin} navigator={navigator} />;
-  }
+/**
+ * The login form drawn from its state. The state outlives the registration form shown in its
+ * place, so the login fields keep their text.
+ */
+export function LoginView({ state }: { state: LoginScreenState }) {
+  useScreenState(state);
+
+  if (state.register) return <RegisterView state={state.register} />;
 
   return (
     <CentredPage>

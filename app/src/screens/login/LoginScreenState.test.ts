@@ -1,15 +1,20 @@
 import { ApiException } from '../../services/apiClient';
+import { flush } from '../../testing/deferred';
+import { FakeAuth } from '../../testing/FakeAuth';
+import { FakeMessenger } from '../../testing/FakeMessenger';
+import { RecordingNavigator } from '../../testing/RecordingNavigator';
 import { LoginScreenState } from './LoginScreenState';
-import { FakeAuth, FakeMessenger, FakeNavigator, flush } from './testFakes';
 
 function setUp() {
   const auth = new FakeAuth();
   const messenger = new FakeMessenger();
-  const navigator = new FakeNavigator();
-  const state = new LoginScreenState(auth, messenger, navigator);
+  const navigator = new RecordingNavigator();
+  const state = new LoginScreenState({ auth, messenger, navigator });
   state.start();
   return { auth, messenger, navigator, state };
 }
+
+const HOME = [{ kind: 'replaceWithHome' }];
 
 describe('LoginScreenState.submitLogin', () => {
   it('sends the texts as typed, is busy while waiting, then opens the home shell', async () => {
@@ -21,11 +26,11 @@ describe('LoginScreenState.submitLogin', () => {
     expect(state.busy).toBe(true);
     expect(auth.logins).toHaveLength(1);
     expect(auth.logins[0]).toMatchObject({ identifier: ' +91 98765 43210 ', password: ' Secret1! ' });
-    expect(navigator.homeCalls).toBe(0);
+    expect(navigator.calls).toEqual([]);
 
     auth.logins[0]!.reply.resolve();
     await done;
-    expect(navigator.homeCalls).toBe(1);
+    expect(navigator.calls).toEqual(HOME);
     expect(state.busy).toBe(false);
     expect(messenger.snacks).toEqual([]);
   });
@@ -55,7 +60,7 @@ describe('LoginScreenState.submitLogin', () => {
     await done;
 
     expect(messenger.snacks).toEqual([{ text: shown, tone: 'error' }]);
-    expect(navigator.homeCalls).toBe(0);
+    expect(navigator.calls).toEqual([]);
     expect(state.busy).toBe(false);
     expect([state.mobileController, state.passwordController]).toEqual(['98765', 'pw']);
   });
@@ -78,7 +83,7 @@ describe('LoginScreenState.submitLogin', () => {
     state.dispose();
     settle(auth.logins[0]!.reply);
     await done;
-    expect(navigator.homeCalls).toBe(0);
+    expect(navigator.calls).toEqual([]);
     expect(messenger.snacks).toEqual([]);
   });
 });
@@ -89,9 +94,33 @@ describe('LoginScreenState switching to the registration form', () => {
     state.onMobileChanged('9876543210');
     state.onPasswordChanged('Secret1!');
     state.openRegister();
-    expect(state.showRegister).toBe(true);
-    state.onBackToLogin();
-    expect(state.showRegister).toBe(false);
+    expect(state.register).toBeDefined();
+    state.register!.backToLogin();
+    expect(state.register).toBeUndefined();
     expect([state.mobileController, state.passwordController]).toEqual(['9876543210', 'Secret1!']);
+  });
+
+  it('opens an empty registration form each time, which signs in through the same navigator', async () => {
+    const { auth, navigator, state } = setUp();
+    state.openRegister();
+    const first = state.register!;
+    first.start();
+    first.onNameChanged('Asha');
+    first.backToLogin();
+    first.dispose();
+    state.openRegister();
+    const second = state.register!;
+    expect(second).not.toBe(first);
+    expect(second.nameController).toBe('');
+
+    second.start();
+    second.onNameChanged('Asha');
+    second.onMobileChanged('9876543210');
+    second.onPasswordChanged('Abcde1!');
+    second.setAgreed(true);
+    const done = second.submit();
+    auth.registrations[0]!.reply.resolve();
+    await done;
+    expect(navigator.calls).toEqual(HOME);
   });
 });

@@ -1,11 +1,16 @@
 import type { AppNavigator } from '../../navigation';
-import type { AuthProvider } from '../../providers/authProvider';
+import type { Auth } from '../../providers/authProvider';
 import { ApiException } from '../../services/apiClient';
 import type { Messenger } from '../../ui/messenger';
 import { ScreenState } from '../../ui/ScreenState';
+import { RegisterScreenState, type RegisterScreenDeps } from './RegisterScreenState';
 
-/** The one request the login form makes. */
-export type LoginRequests = Pick<AuthProvider, 'login'>;
+export interface LoginScreenDeps {
+  /** The login form's request, and those of the registration form it hosts. */
+  auth: Pick<Auth, 'login'> & RegisterScreenDeps['auth'];
+  messenger: Pick<Messenger, 'showSnack'>;
+  navigator: Pick<AppNavigator, 'replaceWithHome'>;
+}
 
 /** The words shown for a failure that is not a refusal of the server (no network, a bad reply). */
 export function describeError(error: unknown): string {
@@ -15,18 +20,15 @@ export function describeError(error: unknown): string {
   return String(error);
 }
 
-/** The login form, and whether the hosted registration form is shown in its place. */
+/** The login form, and the registration form it shows in its place while that is open. */
 export class LoginScreenState extends ScreenState {
   mobileController = '';
   passwordController = '';
   busy = false;
-  showRegister = false;
+  /** The registration form while it is shown; a new one (empty) at each opening. */
+  register: RegisterScreenState | undefined;
 
-  constructor(
-    private readonly auth: LoginRequests,
-    private readonly messenger: Messenger,
-    private readonly navigator: Pick<AppNavigator, 'replaceWithHome'>,
-  ) {
+  constructor(private readonly deps: LoginScreenDeps) {
     super();
   }
 
@@ -43,15 +45,21 @@ export class LoginScreenState extends ScreenState {
   };
 
   readonly openRegister = () => {
+    const { auth, messenger, navigator } = this.deps;
     this.update(() => {
-      this.showRegister = true;
+      this.register = new RegisterScreenState({
+        auth,
+        messenger,
+        navigator,
+        backToLogin: this.onBackToLogin,
+      });
     });
   };
 
   /** The registration form's way back; the login fields still hold what was typed. */
   readonly onBackToLogin = () => {
     this.update(() => {
-      this.showRegister = false;
+      this.register = undefined;
     });
   };
 
@@ -62,12 +70,12 @@ export class LoginScreenState extends ScreenState {
     });
     try {
       // Trimming, normalising and the number check happen inside login.
-      await this.auth.login(this.mobileController, this.passwordController);
-      if (this.isShown) this.navigator.replaceWithHome();
+      await this.deps.auth.login(this.mobileController, this.passwordController);
+      if (this.isShown) this.deps.navigator.replaceWithHome();
     } catch (error) {
       if (this.isShown) {
         const text = error instanceof ApiException ? error.message : describeError(error);
-        this.messenger.showSnack(text, 'error');
+        this.deps.messenger.showSnack(text, 'error');
       }
     } finally {
       this.update(() => {

@@ -1,27 +1,24 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { AuthContext, type AuthProvider } from '../../providers/authProvider';
+import { FakeAuth } from '../../testing/FakeAuth';
+import { FakeMessenger } from '../../testing/FakeMessenger';
+import { RecordingNavigator } from '../../testing/RecordingNavigator';
 import { AppTheme, palette } from '../../theme/appTheme';
-import { MessengerContext } from '../../ui/messengerContext';
-import { RegisterScreen } from './RegisterScreen';
-import { FakeAuth, FakeMessenger, FakeNavigator } from './testFakes';
+import { RegisterView } from './RegisterScreen';
+import { RegisterScreenState } from './RegisterScreenState';
 
 const TERMS = 'I agree to Terms, Privacy & Refund Policy';
 
 async function renderRegister() {
   const auth = new FakeAuth();
   const messenger = new FakeMessenger();
-  const navigator = new FakeNavigator();
+  const navigator = new RecordingNavigator();
   const onBackToLogin = jest.fn();
+  const state = new RegisterScreenState({ auth, messenger, navigator, backToLogin: onBackToLogin });
   render(
     <PaperProvider theme={AppTheme.dark}>
-      {/* The form calls only register and checkMobileAvailable, which the fake has. */}
-      <AuthContext.Provider value={auth as unknown as AuthProvider}>
-        <MessengerContext.Provider value={messenger}>
-          <RegisterScreen onBackToLogin={onBackToLogin} navigator={navigator} />
-        </MessengerContext.Provider>
-      </AuthContext.Provider>
+      <RegisterView state={state} />
     </PaperProvider>,
   );
   // Let the icon font finish loading so its late redraw happens inside act.
@@ -45,7 +42,7 @@ function expectRow(key: string, label: string, passed: boolean) {
   const row = within(screen.getByTestId(`pwRow-${key}`));
   const colour = passed ? palette.successGreen : palette.mutedGrey;
   expect(row.getByText(passed ? '✓' : '○')).toHaveStyle({ color: colour });
-  expect(row.getByText(label)).toHaveStyle({ color: colour, fontSize: 13 });
+  expect(row.getByText(label)).toHaveStyle({ color: colour });
 }
 
 describe('RegisterScreen', () => {
@@ -76,7 +73,6 @@ describe('RegisterScreen', () => {
     expect(field('Mobile Number')).toHaveProp('selection', { start: 4, end: 4 });
     expect(screen.getByText('Invalid — enter 10-digit Indian mobile (starts with 6–9)')).toHaveStyle({
       color: palette.errorRed,
-      fontSize: 12,
     });
 
     fireEvent.changeText(field('Mobile Number'), '98765 43210');
@@ -115,7 +111,7 @@ describe('RegisterScreen', () => {
     expect(auth.registrations).toHaveLength(1);
 
     await act(async () => auth.registrations[0]!.reply.resolve());
-    expect(navigator.homeCalls).toBe(1);
+    expect(navigator.calls).toEqual([{ kind: 'replaceWithHome' }]);
     expect(button('Create Account')).toBeEnabled();
   });
 

@@ -2,19 +2,21 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Checkbox, Text, TextInput } from 'react-native-paper';
 
-import type { AppNavigator } from '../../navigation';
-import { useAuthProvider } from '../../providers/authProvider';
 import { AppTheme, palette } from '../../theme/appTheme';
-import { useAppNavigator } from '../../ui/useAppNavigator';
-import { useMessenger } from '../../ui/messengerContext';
 import { useScreenState } from '../../ui/useScreenState';
 import type { PasswordCheckKey } from '../../utils/validators';
-import { RegisterScreenState } from './RegisterScreenState';
+import type { RegisterScreenState, StatusTone } from './RegisterScreenState';
 import { BusyButton } from '../../ui/BusyButton';
 import { PasswordField } from '../../ui/PasswordField';
 import { CentredPage } from './CentredPage';
 
 const TERMS_LABEL = 'I agree to Terms, Privacy & Refund Policy';
+
+const TONE_COLOURS: Record<StatusTone, string> = {
+  muted: palette.mutedGrey,
+  error: palette.errorRed,
+  success: palette.successGreen,
+};
 
 const CHECKLIST: readonly (readonly [PasswordCheckKey, string])[] = [
   ['length', 'Minimum 6 characters'],
@@ -24,37 +26,12 @@ const CHECKLIST: readonly (readonly [PasswordCheckKey, string])[] = [
   ['special', 'Special character (!@#$…)'],
 ];
 
-export interface RegisterScreenProps {
-  /** Switches the hosting login screen back to its login form. */
-  onBackToLogin: () => void;
-  /** Given by the hosting login screen (and by tests); otherwise taken from the navigation. */
-  navigator?: Pick<AppNavigator, 'replaceWithHome'>;
-}
-
-/** The registration form, shown by the login screen in place of its login form. */
-export function RegisterScreen({ onBackToLogin, navigator }: RegisterScreenProps) {
-  return navigator ? (
-    <RegisterForm onBackToLogin={onBackToLogin} navigator={navigator} />
-  ) : (
-    <RoutedRegisterForm onBackToLogin={onBackToLogin} />
-  );
-}
-
-function RoutedRegisterForm({ onBackToLogin }: { onBackToLogin: () => void }) {
-  const navigator = useAppNavigator();
-  return <RegisterForm onBackToLogin={onBackToLogin} navigator={navigator} />;
-}
-
-function RegisterForm({
-  onBackToLogin,
-  navigator,
-}: {
-  onBackToLogin: () => void;
-  navigator: Pick<AppNavigator, 'replaceWithHome'>;
-}) {
-  const auth = useAuthProvider();
-  const messenger = useMessenger();
-  const state = useScreenState(() => new RegisterScreenState(auth, messenger, navigator));
+/**
+ * The registration form, shown by the login screen in place of its login form; the login
+ * screen's state creates its state at each opening.
+ */
+export function RegisterView({ state }: { state: RegisterScreenState }) {
+  useScreenState(state);
   const heldSelection = state.mobileSelection;
   useEffect(() => {
     if (heldSelection) state.releaseMobileSelection(heldSelection);
@@ -87,7 +64,9 @@ function RegisterForm({
           onChangeText={state.onMobileChanged}
         />
         {state.mobileStatus !== undefined && (
-          <Text style={[styles.status, { color: state.mobileStatusColour }]}>{state.mobileStatus}</Text>
+          <Text style={[styles.status, { color: TONE_COLOURS[state.mobileStatusTone] }]}>
+            {state.mobileStatus}
+          </Text>
         )}
       </View>
 
@@ -119,7 +98,7 @@ function RegisterForm({
 
       <BusyButton busy={state.busy} label="Create Account" busyLabel="Creating…" onPress={state.submit} />
 
-      <Button mode="text" onPress={onBackToLogin} accessibilityLabel="Already registered? Login">
+      <Button mode="text" onPress={state.backToLogin} accessibilityLabel="Already registered? Login">
         Already registered? Login
       </Button>
     </CentredPage>

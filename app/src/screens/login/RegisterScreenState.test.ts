@@ -1,34 +1,42 @@
 import { ApiException } from '../../services/apiClient';
-import { palette } from '../../theme/appTheme';
-import { MOBILE_STATUS, RegisterScreenState, TERMS_NOT_ACCEPTED } from './RegisterScreenState';
-import { FakeAuth, FakeMessenger, FakeNavigator, flush } from './testFakes';
+import { flush } from '../../testing/deferred';
+import { FakeAuth } from '../../testing/FakeAuth';
+import { FakeMessenger } from '../../testing/FakeMessenger';
+import { RecordingNavigator } from '../../testing/RecordingNavigator';
+import {
+  MOBILE_STATUS,
+  RegisterScreenState,
+  TERMS_NOT_ACCEPTED,
+  type StatusTone,
+} from './RegisterScreenState';
 
 function setUp() {
   const auth = new FakeAuth();
   const messenger = new FakeMessenger();
-  const navigator = new FakeNavigator();
-  const state = new RegisterScreenState(auth, messenger, navigator);
+  const navigator = new RecordingNavigator();
+  const backToLogin = jest.fn();
+  const state = new RegisterScreenState({ auth, messenger, navigator, backToLogin });
   state.start();
-  return { auth, messenger, navigator, state };
+  return { auth, messenger, navigator, backToLogin, state };
 }
 
-const status = (state: RegisterScreenState) => [state.mobileStatus, state.mobileStatusColour];
+const status = (state: RegisterScreenState) => [state.mobileStatus, state.mobileStatusTone];
 
 describe('RegisterScreenState mobile status line', () => {
   it('is absent before the first edit', () => {
     const { state } = setUp();
-    expect(status(state)).toEqual([undefined, palette.mutedGrey]);
+    expect(status(state)).toEqual([undefined, 'muted']);
   });
 
   type Outcome = 'none' | 'free' | 'taken' | 'fails';
-  it.each<[string, string, Outcome, string, string]>([
-    ['empty', '', 'none', MOBILE_STATUS.empty, palette.mutedGrey],
-    ['valid and still checking', '9876543210', 'none', MOBILE_STATUS.checking, palette.mutedGrey],
-    ['valid and free', '9876543210', 'free', MOBILE_STATUS.available, palette.successGreen],
-    ['valid and taken', '9876543210', 'taken', MOBILE_STATUS.taken, palette.errorRed],
-    ['valid but the check fails', '6123456789', 'fails', MOBILE_STATUS.checkFailed, palette.errorRed],
-    ['ten digits starting with 5', '5123456789', 'none', MOBILE_STATUS.invalid, palette.errorRed],
-    ['nine digits', '987654321', 'none', MOBILE_STATUS.invalid, palette.errorRed],
+  it.each<[string, string, Outcome, string, StatusTone]>([
+    ['empty', '', 'none', MOBILE_STATUS.empty, 'muted'],
+    ['valid and still checking', '9876543210', 'none', MOBILE_STATUS.checking, 'muted'],
+    ['valid and free', '9876543210', 'free', MOBILE_STATUS.available, 'success'],
+    ['valid and taken', '9876543210', 'taken', MOBILE_STATUS.taken, 'error'],
+    ['valid but the check fails', '6123456789', 'fails', MOBILE_STATUS.checkFailed, 'error'],
+    ['ten digits starting with 5', '5123456789', 'none', MOBILE_STATUS.invalid, 'error'],
+    ['nine digits', '987654321', 'none', MOBILE_STATUS.invalid, 'error'],
   ])('%s', async (_case, typed, outcome, text, colour) => {
     const { auth, state } = setUp();
     state.onMobileChanged(typed);
@@ -64,7 +72,7 @@ describe('RegisterScreenState mobile status line', () => {
     auth.checks[0]!.reply.resolve(true);
     await flush();
     state.onMobileChanged('987654321');
-    expect(status(state)).toEqual([MOBILE_STATUS.invalid, palette.errorRed]);
+    expect(status(state)).toEqual([MOBILE_STATUS.invalid, 'error']);
   });
 });
 
@@ -116,7 +124,7 @@ describe('RegisterScreenState late availability replies', () => {
     await flush();
     auth.checks[0]!.reply.resolve(false);
     await flush();
-    expect(status(state)).toEqual([MOBILE_STATUS.available, palette.successGreen]);
+    expect(status(state)).toEqual([MOBILE_STATUS.available, 'success']);
   });
 
   it('drops a reply that arrives after the field became invalid', async () => {
@@ -125,7 +133,7 @@ describe('RegisterScreenState late availability replies', () => {
     state.onMobileChanged('98765');
     auth.checks[0]!.reply.reject(new TypeError('Network request failed'));
     await flush();
-    expect(status(state)).toEqual([MOBILE_STATUS.invalid, palette.errorRed]);
+    expect(status(state)).toEqual([MOBILE_STATUS.invalid, 'error']);
   });
 
   it('applies a reply when the field holds its number again', async () => {
@@ -135,7 +143,7 @@ describe('RegisterScreenState late availability replies', () => {
     state.onMobileChanged('9876543210');
     auth.checks[0]!.reply.resolve(false);
     await flush();
-    expect(status(state)).toEqual([MOBILE_STATUS.taken, palette.errorRed]);
+    expect(status(state)).toEqual([MOBILE_STATUS.taken, 'error']);
   });
 
   it('drops a reply that arrives after the screen went away', async () => {
@@ -145,7 +153,7 @@ describe('RegisterScreenState late availability replies', () => {
     state.dispose();
     auth.checks[0]!.reply.resolve(true);
     await flush();
-    expect(status(state)).toEqual([MOBILE_STATUS.checking, palette.mutedGrey]);
+    expect(status(state)).toEqual([MOBILE_STATUS.checking, 'muted']);
     expect(state.getVersion()).toBe(versionBefore);
   });
 });
@@ -164,6 +172,12 @@ describe('RegisterScreenState password checklist and terms', () => {
     });
     state.onPasswordChanged('Abcde1!');
     expect(Object.values(state.pwChecks)).toEqual([true, true, true, true, true]);
+  });
+
+  it('goes back to the login form through the given way back', () => {
+    const { backToLogin, state } = setUp();
+    state.backToLogin();
+    expect(backToLogin).toHaveBeenCalledTimes(1);
   });
 
   it('toggles the terms', () => {
@@ -207,7 +221,7 @@ describe('RegisterScreenState.submit', () => {
 
     auth.registrations[0]!.reply.resolve();
     await done;
-    expect(navigator.homeCalls).toBe(1);
+    expect(navigator.calls).toEqual([{ kind: 'replaceWithHome' }]);
     expect(state.busy).toBe(false);
     expect(messenger.snacks).toEqual([]);
   });
@@ -222,7 +236,7 @@ describe('RegisterScreenState.submit', () => {
     auth.registrations[0]!.reply.reject(new ApiException(message, 409));
     await done;
     expect(messenger.snacks).toEqual([{ text: message, tone: 'error' }]);
-    expect(navigator.homeCalls).toBe(0);
+    expect(navigator.calls).toEqual([]);
     expect(state.busy).toBe(false);
     expect([state.nameController, state.mobileController, state.passwordController]).toEqual([
       '  Asha ',
@@ -238,7 +252,7 @@ describe('RegisterScreenState.submit', () => {
     auth.registrations[0]!.reply.reject(new TypeError('Network request failed'));
     await expect(done).resolves.toBeUndefined();
     expect(messenger.snacks).toEqual([]);
-    expect(navigator.homeCalls).toBe(0);
+    expect(navigator.calls).toEqual([]);
     expect(state.busy).toBe(false);
   });
 
@@ -250,6 +264,6 @@ describe('RegisterScreenState.submit', () => {
     auth.registrations[0]!.reply.reject(new ApiException('Refused', 409));
     await done;
     expect(messenger.snacks).toEqual([]);
-    expect(navigator.homeCalls).toBe(0);
+    expect(navigator.calls).toEqual([]);
   });
 });

@@ -1,13 +1,20 @@
 import type { AppNavigator } from '../../navigation';
-import type { AuthProvider } from '../../providers/authProvider';
+import type { Auth } from '../../providers/authProvider';
 import { ApiException } from '../../services/apiClient';
-import { palette } from '../../theme/appTheme';
 import type { Messenger } from '../../ui/messenger';
 import { ScreenState } from '../../ui/ScreenState';
 import { Validators, type PasswordChecks } from '../../utils/validators';
 
-/** The requests the registration form makes. */
-export type RegisterRequests = Pick<AuthProvider, 'register' | 'checkMobileAvailable'>;
+export interface RegisterScreenDeps {
+  auth: Pick<Auth, 'register' | 'checkMobileAvailable'>;
+  messenger: Pick<Messenger, 'showSnack'>;
+  navigator: Pick<AppNavigator, 'replaceWithHome'>;
+  /** Switches the hosting login screen back to its login form. */
+  backToLogin: () => void;
+}
+
+/** How the mobile status line reads: the view picks the colour for each. */
+export type StatusTone = 'muted' | 'error' | 'success';
 
 export const MOBILE_STATUS = {
   empty: '10 digits, starting with 6–9',
@@ -37,18 +44,16 @@ export class RegisterScreenState extends ScreenState {
   agreed = false;
   /** Absent until the mobile field is first edited. */
   mobileStatus: string | undefined = undefined;
-  mobileStatusColour: string = palette.mutedGrey;
+  mobileStatusTone: StatusTone = 'muted';
   pwChecks: PasswordChecks = Validators.passwordChecks('');
   /** Set only right after the field rewrote what was typed, so the cursor lands after the last digit. */
   mobileSelection: TextSelection | undefined = undefined;
 
-  constructor(
-    private readonly auth: RegisterRequests,
-    private readonly messenger: Messenger,
-    private readonly navigator: Pick<AppNavigator, 'replaceWithHome'>,
-  ) {
+  constructor(private readonly deps: RegisterScreenDeps) {
     super();
   }
+
+  readonly backToLogin = () => this.deps.backToLogin();
 
   readonly onNameChanged = (value: string) => {
     this.update(() => {
@@ -77,12 +82,12 @@ export class RegisterScreenState extends ScreenState {
     const rewritten = text !== value;
 
     if (text === '') {
-      this.applyMobile(text, rewritten, MOBILE_STATUS.empty, palette.mutedGrey);
+      this.applyMobile(text, rewritten, MOBILE_STATUS.empty, 'muted');
     } else if (Validators.isValidIndianMobile(text)) {
-      this.applyMobile(text, rewritten, MOBILE_STATUS.checking, palette.mutedGrey);
+      this.applyMobile(text, rewritten, MOBILE_STATUS.checking, 'muted');
       void this.checkAvailability(text);
     } else {
-      this.applyMobile(text, rewritten, MOBILE_STATUS.invalid, palette.errorRed);
+      this.applyMobile(text, rewritten, MOBILE_STATUS.invalid, 'error');
     }
   };
 
@@ -97,7 +102,7 @@ export class RegisterScreenState extends ScreenState {
   readonly submit = async (): Promise<void> => {
     if (this.busy) return;
     if (!this.agreed) {
-      this.messenger.showSnack(TERMS_NOT_ACCEPTED, 'standard');
+      this.deps.messenger.showSnack(TERMS_NOT_ACCEPTED, 'standard');
       return;
     }
     this.update(() => {
@@ -105,11 +110,12 @@ export class RegisterScreenState extends ScreenState {
     });
     try {
       // The number and password rules are checked inside register, before any request.
-      await this.auth.register(this.nameController, this.mobileController, this.passwordController);
-      if (this.isShown) this.navigator.replaceWithHome();
+      await this.deps.auth.register(this.nameController, this.mobileController, this.passwordController);
+      if (this.isShown) this.deps.navigator.replaceWithHome();
     } catch (error) {
       // Other failures (no network, a bad reply) only end the busy state.
-      if (this.isShown && error instanceof ApiException) this.messenger.showSnack(error.message, 'error');
+      if (this.isShown && error instanceof ApiException)
+        this.deps.messenger.showSnack(error.message, 'error');
     } finally {
       this.update(() => {
         this.busy = false;
@@ -117,12 +123,12 @@ export class RegisterScreenState extends ScreenState {
     }
   };
 
-  private applyMobile(text: string, rewritten: boolean, status: string, colour: string) {
+  private applyMobile(text: string, rewritten: boolean, status: string, tone: StatusTone) {
     this.update(() => {
       this.mobileController = text;
       this.mobileSelection = rewritten ? { start: text.length, end: text.length } : undefined;
       this.mobileStatus = status;
-      this.mobileStatusColour = colour;
+      this.mobileStatusTone = tone;
     });
   }
 
@@ -132,19 +138,19 @@ export class RegisterScreenState extends ScreenState {
    */
   private async checkAvailability(mobile: string) {
     let status: string;
-    let colour: string;
+    let tone: StatusTone;
     try {
-      const available = await this.auth.checkMobileAvailable(mobile);
+      const available = await this.deps.auth.checkMobileAvailable(mobile);
       status = available ? MOBILE_STATUS.available : MOBILE_STATUS.taken;
-      colour = available ? palette.successGreen : palette.errorRed;
+      tone = available ? 'success' : 'error';
     } catch {
       status = MOBILE_STATUS.checkFailed;
-      colour = palette.errorRed;
+      tone = 'error';
     }
     if (!this.isShown || this.mobileController !== mobile) return;
     this.update(() => {
       this.mobileStatus = status;
-      this.mobileStatusColour = colour;
+      this.mobileStatusTone = tone;
     });
   }
 }

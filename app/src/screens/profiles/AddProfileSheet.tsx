@@ -1,19 +1,18 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Animated, Keyboard, PanResponder, StyleSheet, View } from 'react-native';
 import { Button, Modal, Portal, Text, TextInput } from 'react-native-paper';
 import { DatePickerModal, TimePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTheme, palette } from '../../theme/appTheme';
-import { SnackBarController, SnackBarHost } from '../../ui/SnackBarHost';
+import { SnackBarHost } from '../../ui/SnackBarHost';
 import { useScreenState } from '../../ui/useScreenState';
 import { deviceUses24HourClock, formatLongDate, formatTimeOfDay } from '../../utils/dates';
 import {
-  AddProfileSheetState,
   INITIAL_BIRTH_TIME,
   earliestBirthDate,
   initialBirthDate,
-  type ProfilePoster,
+  type AddProfileSheetState,
 } from './AddProfileSheetState';
 import { BusyButton } from '../../ui/BusyButton';
 
@@ -21,12 +20,10 @@ import { BusyButton } from '../../ui/BusyButton';
 registerTranslation('en', en);
 
 export interface AddProfileSheetProps {
-  api: ProfilePoster;
+  /** The state of this opening; the profiles tab creates one per opening. */
+  state: AddProfileSheetState;
   /** False while the sheet animates closed. */
   visible: boolean;
-  /** True after a save; undefined when dismissed. Called at most once. */
-  onClose: (result: true | undefined) => void;
-  now?: () => Date;
 }
 
 /** How far the on-screen keyboard covers the bottom of the screen, so the sheet can sit above it. */
@@ -67,13 +64,8 @@ function useDragToDismiss(onDismiss: () => void) {
 }
 
 /** The bottom sheet in which a new birth profile is entered; one instance per opening. */
-export function AddProfileSheet({ api, visible, onClose, now }: AddProfileSheetProps) {
-  // The app's snack bar lies under the sheet and its backdrop, so the sheet shows its own messages
-  // just above its top edge.
-  const [snacks] = useState(() => new SnackBarController());
-  const state = useScreenState(
-    () => new AddProfileSheetState({ api, messenger: { showSnack: snacks.show }, close: onClose, now }),
-  );
+export function AddProfileSheet({ state, visible }: AddProfileSheetProps) {
+  useScreenState(state);
   const keyboardHeight = useKeyboardHeight();
   const dismiss = useCallback(() => state.dismiss(), [state]);
   const drag = useDragToDismiss(dismiss);
@@ -105,7 +97,7 @@ export function AddProfileSheet({ api, visible, onClose, now }: AddProfileSheetP
             ]}
           >
             <View style={styles.snackAnchor} pointerEvents="box-none">
-              <SnackBarHost controller={snacks} />
+              <SnackBarHost controller={state.snacks} />
             </View>
             <View role="dialog" aria-label="Add Birth Profile" style={styles.column}>
               <View {...drag.handlers} style={styles.dragStrip} testID="add-profile-sheet-drag">
@@ -179,63 +171,6 @@ export function AddProfileSheet({ api, visible, onClose, now }: AddProfileSheetP
       />
     </>
   );
-}
-
-export interface AddProfileSheetLauncher {
-  /** Opens a fresh sheet; resolves true after a save, undefined when dismissed. */
-  openAddProfileSheet: () => Promise<true | undefined>;
-  /** The sheet to render (inside a Paper provider); null before the first opening. */
-  sheet: ReactElement | null;
-}
-
-/** Lets a screen open the add-profile sheet and wait for its result. */
-export function useAddProfileSheet(api: ProfilePoster, now?: () => Date): AddProfileSheetLauncher {
-  const [opening, setOpening] = useState({ count: 0, visible: false });
-  const current = useRef<{ count: number; resolve: (result: true | undefined) => void } | undefined>(
-    undefined,
-  );
-  const counter = useRef(0);
-
-  const openAddProfileSheet = useCallback(
-    () =>
-      new Promise<true | undefined>((resolve) => {
-        current.current?.resolve(undefined);
-        counter.current++;
-        current.current = { count: counter.current, resolve };
-        setOpening({ count: counter.current, visible: true });
-      }),
-    [],
-  );
-
-  const finish = useCallback((count: number, result: true | undefined) => {
-    const pending = current.current;
-    if (!pending || pending.count !== count) return;
-    current.current = undefined;
-    setOpening((o) => (o.count === count ? { count, visible: false } : o));
-    pending.resolve(result);
-  }, []);
-
-  // A screen that goes away while its sheet is open gets no result.
-  useEffect(
-    () => () => {
-      current.current?.resolve(undefined);
-      current.current = undefined;
-    },
-    [],
-  );
-
-  const { count, visible } = opening;
-  const sheet =
-    count > 0 ? (
-      <AddProfileSheet
-        key={count}
-        api={api}
-        visible={visible}
-        onClose={(result) => finish(count, result)}
-        now={now}
-      />
-    ) : null;
-  return { openAddProfileSheet, sheet };
 }
 
 const styles = StyleSheet.create({

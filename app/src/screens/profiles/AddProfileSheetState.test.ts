@@ -1,49 +1,22 @@
 import { ApiException } from '../../services/apiClient';
-import type { JsonValue } from '../../services/json';
+import { FakeApi, type PendingRequest } from '../../testing/FakeApi';
+import { FakeClock } from '../../testing/FakeClock';
+import { SNACK_DURATION_MS } from '../../ui/SnackBarController';
 import { AddProfileSheetState, type TimeOfBirth } from './AddProfileSheetState';
-
-interface Pending {
-  path: string;
-  body: unknown;
-  resolve: (value: JsonValue | undefined) => void;
-  reject: (error: unknown) => void;
-}
-
-class FakeApi {
-  readonly posts: Pending[] = [];
-  post = (path: string, body?: unknown) =>
-    new Promise<JsonValue | undefined>((resolve, reject) => {
-      this.posts.push({ path, body, resolve, reject });
-    });
-  last(): Pending {
-    const last = this.posts[this.posts.length - 1];
-    if (!last) throw new Error('nothing was posted');
-    return last;
-  }
-}
 
 function setUp(now = new Date(2026, 11, 19, 21, 30)) {
   const api = new FakeApi();
-  const snacks: string[] = [];
+  const clock = new FakeClock(now.getTime());
   const closes: (true | undefined)[] = [];
-  let clock = now;
-  const state = new AddProfileSheetState({
-    api,
-    messenger: { showSnack: (text) => snacks.push(text) },
-    close: (result) => closes.push(result),
-    now: () => clock,
-  });
+  const state = new AddProfileSheetState({ api, clock, close: (result) => closes.push(result) });
   state.start();
-  return {
-    api,
-    snacks,
-    closes,
-    state,
-    setClock: (date: Date) => {
-      clock = date;
-    },
-  };
+  return { api, clock, closes, state };
 }
+
+const posts = (api: FakeApi) => api.requests.filter((request) => request.method === 'POST');
+const lastPost = (api: FakeApi) => posts(api).at(-1)!;
+/** The text of the sheet's own snack bar, if one is shown. */
+const snack = (state: AddProfileSheetState) => state.snacks.current?.text;
 
 async function fill(
   state: AddProfileSheetState,
@@ -80,11 +53,11 @@ describe('AddProfileSheetState save', () => {
     ['no birth time', { ...complete, time: undefined }],
     ['nothing at all', {}],
   ])('with %s asks for all fields and sends nothing', async (_case, input) => {
-    const { api, snacks, state } = setUp();
+    const { api, state } = setUp();
     await fill(state, input);
     await state.save();
-    expect(snacks).toEqual(['Please fill all fields']);
-    expect(api.posts).toEqual([]);
+    expect(snack(state)).toBe('Please fill all fields');
+    expect(posts(api)).toEqual([]);
     expect(state.saving).toBe(false);
   });
 
@@ -97,7 +70,7 @@ describe('AddProfileSheetState save', () => {
     const { api, state } = setUp();
     await fill(state, { ...complete, time });
     void state.save();
-    expect(api.last().body).toMatchObject({ birth_time: sent });
+    expect(lastPost(api).body).toMatchObject({ birth_time: sent });
   });
 
   it('sends trimmed texts and the date in the keys order the server expects', async () => {
@@ -109,7 +82,7 @@ describe('AddProfileSheetState save', () => {
       dob: new Date(1990, 0, 5),
     });
     void state.save();
-    const { path, body } = api.last();
+    const { path, body } = lastPost(api);
     expect(path).toBe('/api/profiles');
     expect(body).toEqual({
       name: 'Asha Rani',
@@ -126,20 +99,20 @@ describe('AddProfileSheetState save', () => {
     const saving = state.save();
     expect(state.saving).toBe(true);
     void state.save();
-    expect(api.posts).toHaveLength(1);
-    api.last().resolve(undefined);
+    expect(posts(api)).toHaveLength(1);
+    lastPost(api).answer(undefined);
     await saving;
     expect(closes).toEqual([true]);
     expect(state.isShown).toBe(false);
   });
 
   it('keeps the inputs after a refused save, and a second save sends the same body', async () => {
-    const { api, closes, snacks, state } = setUp();
+    const { api, closes, state } = setUp();
     await fill(state, { ...complete, name: ' Asha ' });
     const first = state.save();
-    api.last().reject(new ApiException('Invalid birth date', 422));
+    lastPost(api).fail(new ApiException('Invalid birth date', 422));
     await first;
-    expect(snacks).toEqual(['Invalid birth date']);
+    expect(snack(state)).toBe('Invalid birth date');
     expect(state.saving).toBe(false);
     expect(closes).toEqual([]);
     expect([state.name, state.place, state.dob, state.time]).toEqual([
@@ -150,34 +123,56 @@ describe('AddProfileSheetState save', () => {
     ]);
 
     void state.save();
-    expect(api.posts).toHaveLength(2);
-    expect(api.posts[1]?.body).toEqual(api.posts[0]?.body);
+    expect(posts(api)).toHaveLength(2);
+    expect(posts(api)[1]?.body).toEqual(posts(api)[0]?.body);
   });
 
   it('returns to "Save Profile" without a message when the save fails without an ApiException', async () => {
-    const { api, closes, snacks, state } = setUp();
+    const { api, closes, state } = setUp();
     await fill(state, complete);
     const saving = state.save();
-    api.last().reject(new TypeError('Network request failed'));
+    lastPost(api).fail(new TypeError('Network request failed'));
     await expect(saving).resolves.toBeUndefined();
-    expect(snacks).toEqual([]);
+    expect(snack(state)).toBeUndefined();
     expect(closes).toEqual([]);
     expect(state.saving).toBe(false);
   });
 
   it.each([
-    ['succeeds', (p: Pending) => p.resolve(undefined)],
-    ['is refused', (p: Pending) => p.reject(new ApiException('Server is busy', 503))],
+    ['succeeds', (p: PendingRequest) => p.answer(undefined)],
+    ['is refused', (p: PendingRequest) => p.fail(new ApiException('Server is busy', 503))],
   ])('dismissed while saving gives no result, even when the save then %s', async (_case, finish) => {
-    const { api, closes, snacks, state } = setUp();
+    const { api, closes, state } = setUp();
     await fill(state, complete);
     const saving = state.save();
     state.dismiss();
     expect(closes).toEqual([undefined]);
-    finish(api.last());
+    finish(lastPost(api));
     await saving;
     expect(closes).toEqual([undefined]);
-    expect(snacks).toEqual([]);
+    expect(snack(state)).toBeUndefined();
+  });
+
+  it('shows its message for 4 seconds by the clock, and a new one starts its own 4 seconds', async () => {
+    const { clock, state } = setUp();
+    await state.save();
+    clock.advance(SNACK_DURATION_MS - 1000);
+    await fill(state, { name: 'Asha' });
+    await state.save();
+    clock.advance(SNACK_DURATION_MS - 1);
+    expect(snack(state)).toBe('Please fill all fields');
+    clock.advance(1);
+    expect(snack(state)).toBeUndefined();
+    expect(clock.pending).toBe(0);
+  });
+
+  it('ends without a result when dismissed before it was ever shown', () => {
+    const api = new FakeApi();
+    const closes: (true | undefined)[] = [];
+    const state = new AddProfileSheetState({ api, clock: new FakeClock(), close: (r) => closes.push(r) });
+    state.dismiss();
+    state.dismiss();
+    expect(closes).toEqual([undefined]);
   });
 
   it('a dismissed sheet cannot be started again', () => {
@@ -190,13 +185,13 @@ describe('AddProfileSheetState save', () => {
 
 describe('AddProfileSheetState pickers', () => {
   it('takes today as the latest date each time the date picker opens', async () => {
-    const { setClock, state } = setUp(new Date(2026, 11, 19, 10, 0));
+    const { clock, state } = setUp(new Date(2026, 11, 19, 10, 0));
     const first = state.pickDob();
     expect(state.dobPickerOpen).toBe(true);
     expect(state.latestBirthDate).toEqual(new Date(2026, 11, 19, 10, 0));
     state.dobPicked(undefined);
     await first;
-    setClock(new Date(2026, 11, 20, 0, 5));
+    clock.jump(new Date(2026, 11, 20, 0, 5).getTime() - new Date(2026, 11, 19, 10, 0).getTime());
     void state.pickDob();
     expect(state.latestBirthDate).toEqual(new Date(2026, 11, 20, 0, 5));
   });

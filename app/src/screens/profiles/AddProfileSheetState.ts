@@ -1,6 +1,7 @@
 import { ApiException, type ApiClient } from '../../services/apiClient';
-import type { Messenger } from '../../ui/messenger';
+import type { Clock } from '../../ui/clock';
 import { ScreenState } from '../../ui/ScreenState';
+import { SnackBarController } from '../../ui/SnackBarController';
 import { formatHourMinute24, formatIsoDate } from '../../utils/dates';
 
 export type ProfilePoster = Pick<ApiClient, 'post'>;
@@ -14,11 +15,10 @@ export interface TimeOfBirth {
 
 export interface AddProfileSheetDeps {
   api: ProfilePoster;
-  messenger: Pick<Messenger, 'showSnack'>;
+  /** The date picker offers no day after now; the sheet's snack bars time out by it. */
+  clock: Pick<Clock, 'now' | 'after'>;
   /** Ends the sheet: true after a save, undefined when it was dismissed. */
   close: (result: true | undefined) => void;
-  /** The current time; the date picker offers no day after it. */
-  now?: () => Date;
 }
 
 /** Where the date picker opens, every time. */
@@ -48,15 +48,24 @@ export class AddProfileSheetState extends ScreenState {
   /** The latest selectable date, taken when the date picker opens. */
   latestBirthDate: Date;
 
+  /**
+   * The sheet's own snack bar: the app's lies under the sheet and its backdrop, so the sheet
+   * shows its messages just above its top edge.
+   */
+  readonly snacks: SnackBarController;
+
   private finishDobPick: (() => void) | undefined;
   private finishTimePick: (() => void) | undefined;
   private ended = false;
-  private readonly now: () => Date;
 
   constructor(private readonly deps: AddProfileSheetDeps) {
     super();
-    this.now = deps.now ?? (() => new Date());
-    this.latestBirthDate = this.now();
+    this.snacks = new SnackBarController(deps.clock);
+    this.latestBirthDate = this.today();
+  }
+
+  private today(): Date {
+    return new Date(this.deps.clock.now());
   }
 
   setName(text: string) {
@@ -79,7 +88,7 @@ export class AddProfileSheetState extends ScreenState {
       this.update(() => {
         this.dobPickerOpen = true;
         this.dobPickerOpening++;
-        this.latestBirthDate = this.now();
+        this.latestBirthDate = this.today();
       });
     });
   }
@@ -122,7 +131,7 @@ export class AddProfileSheetState extends ScreenState {
     const place = this.place.trim();
     const { dob, time } = this;
     if (!name || !place || !dob || !time) {
-      this.deps.messenger.showSnack('Please fill all fields');
+      this.snacks.show('Please fill all fields');
       return;
     }
     this.update(() => {
@@ -141,16 +150,19 @@ export class AddProfileSheetState extends ScreenState {
       }
     } catch (error) {
       // The sheet stays open with everything entered; other failures are not reported.
-      if (error instanceof ApiException && this.isShown) this.deps.messenger.showSnack(error.message);
+      if (error instanceof ApiException && this.isShown) this.snacks.show(error.message);
     }
     this.update(() => {
       this.saving = false;
     });
   }
 
-  /** The sheet was dismissed (tap outside, back): no result, and a running save can no longer close it. */
+  /**
+   * The sheet was dismissed (tap outside, back) or its tab went away: no result, and a running
+   * save can no longer close it.
+   */
   dismiss() {
-    if (this.isShown) this.end(undefined);
+    this.end(undefined);
   }
 
   override start() {

@@ -3,28 +3,14 @@ import { TextInput } from 'react-native';
 import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 
 import { ProfileModel } from '../../models/models';
-import type { ChatArgs } from '../../navigation';
-import { decodeJson, type JsonObject, type JsonValue } from '../../services/json';
-import type { DialogRequest, Messenger } from '../../ui/messenger';
-import { ProfilesScreenView } from './ProfilesScreen';
-
-interface Pending {
-  path: string;
-  body?: unknown;
-  resolve: (value: JsonValue | undefined) => void;
-}
-
-class FakeApi {
-  readonly gets: Pending[] = [];
-  readonly posts: Pending[] = [];
-  readonly deletes: Pending[] = [];
-  private pending(list: Pending[], path: string, body?: unknown) {
-    return new Promise<JsonValue | undefined>((resolve) => list.push({ path, body, resolve }));
-  }
-  get = (path: string) => this.pending(this.gets, path);
-  post = (path: string, body?: unknown) => this.pending(this.posts, path, body);
-  delete = (path: string) => this.pending(this.deletes, path);
-}
+import { DataCache } from '../../services/dataCache';
+import { decodeJson, type JsonObject } from '../../services/json';
+import { FakeApi, type PendingRequest } from '../../testing/FakeApi';
+import { FakeClock } from '../../testing/FakeClock';
+import { FakeMessenger } from '../../testing/FakeMessenger';
+import { RecordingNavigator } from '../../testing/RecordingNavigator';
+import { ProfilesView } from './ProfilesScreen';
+import { ProfilesScreenState } from './ProfilesScreenState';
 
 const TWO_PROFILES =
   '[{"id":1,"name":"asha rani","dob":"1990-01-05","birth_time":"07:05","birth_place":"Pune"},' +
@@ -32,40 +18,27 @@ const TWO_PROFILES =
 
 function setUp(cached?: string) {
   const api = new FakeApi();
-  const cache = {
-    profiles: cached
-      ? (decodeJson(cached) as JsonObject[]).map((map) => ProfileModel.fromJson(map))
-      : undefined,
-    setProfiles: jest.fn(),
-  };
-  const dialogs: DialogRequest<unknown>[] = [];
-  const messenger: Messenger = {
-    showSnack: jest.fn(),
-    showDialog: <T,>(request: DialogRequest<T>) => {
-      dialogs.push(request as DialogRequest<unknown>);
-      return new Promise<T | undefined>(() => {});
-    },
-  };
-  const chats: ChatArgs[] = [];
+  const cache = new DataCache();
+  if (cached)
+    cache.setProfiles((decodeJson(cached) as JsonObject[]).map((map) => ProfileModel.fromJson(map)));
+  const messenger = new FakeMessenger();
+  const navigator = new RecordingNavigator();
+  const clock = new FakeClock(new Date(2026, 11, 19, 12, 0).getTime());
+  const state = new ProfilesScreenState({ api, cache, messenger, navigator, clock });
   render(
     <PaperProvider theme={MD3DarkTheme}>
-      <ProfilesScreenView
-        api={api}
-        cache={cache}
-        messenger={messenger}
-        navigator={{
-          openChat: (args) => chats.push(args),
-        }}
-        now={() => new Date(2026, 11, 19, 12, 0)}
-      />
+      <ProfilesView state={state} />
     </PaperProvider>,
   );
-  return { api, chats, dialogs, messenger };
+  return { api, messenger, navigator };
 }
 
-async function reply(pending: Pending | undefined, text: string | undefined) {
+const gets = (api: FakeApi) => api.requests.filter((request) => request.method === 'GET');
+const posts = (api: FakeApi) => api.requests.filter((request) => request.method === 'POST');
+
+async function reply(pending: PendingRequest | undefined, text: string | undefined) {
   if (!pending) throw new Error('no request is waiting');
-  await act(async () => pending.resolve(text === undefined ? undefined : decodeJson(text)));
+  await act(async () => pending.answer(text === undefined ? undefined : decodeJson(text)));
 }
 
 /** Paper's animations and the pickers' layout need time and sizes before they draw. */
@@ -102,7 +75,7 @@ describe('ProfilesScreen spinners', () => {
     const { api } = setUp();
     expect(screen.getByTestId('profiles-loading')).toBeTruthy();
     expect(screen.queryByText('Astrological Profiles')).toBeNull();
-    await reply(api.gets[0], TWO_PROFILES);
+    await reply(gets(api)[0], TWO_PROFILES);
     expect(screen.queryByTestId('profiles-loading')).toBeNull();
     expect(screen.queryByTestId('profiles-refreshing')).toBeNull();
     expect(screen.getByText('ASHA RANI')).toBeTruthy();
@@ -113,7 +86,7 @@ describe('ProfilesScreen spinners', () => {
     expect(screen.queryByTestId('profiles-loading')).toBeNull();
     expect(screen.getByTestId('profiles-refreshing')).toBeTruthy();
     expect(screen.getByText('RAVI')).toBeTruthy();
-    await reply(api.gets[0], '[{"id":3,"name":"Meera"}]');
+    await reply(gets(api)[0], '[{"id":3,"name":"Meera"}]');
     expect(screen.queryByTestId('profiles-refreshing')).toBeNull();
     expect(screen.queryByText('RAVI')).toBeNull();
     expect(screen.getByText('MEERA')).toBeTruthy();
@@ -121,10 +94,10 @@ describe('ProfilesScreen spinners', () => {
 
   it('pulling the empty card down reloads with the small spinner', async () => {
     const { api } = setUp();
-    await reply(api.gets[0], '[]');
+    await reply(gets(api)[0], '[]');
     const list = screen.getByTestId('profiles-list');
     await act(async () => list.props.refreshControl.props.onRefresh());
-    expect(api.gets).toHaveLength(2);
+    expect(gets(api)).toHaveLength(2);
     expect(screen.getByTestId('profiles-refreshing')).toBeTruthy();
     expect(screen.queryByTestId('profiles-loading')).toBeNull();
     expect(screen.getByText('No Birth Profile Found')).toBeTruthy();
@@ -134,7 +107,7 @@ describe('ProfilesScreen spinners', () => {
 describe('ProfilesScreen cards', () => {
   it('shows the name upper-cased and the three lines with two spaces after each symbol', async () => {
     const { api } = setUp();
-    await reply(api.gets[0], TWO_PROFILES);
+    await reply(gets(api)[0], TWO_PROFILES);
     const asha = within(screen.getByTestId('profile-card-1'));
     expect(asha.getByText('ASHA RANI')).toBeTruthy();
     expect(asha.getByText('📅  January 5, 1990')).toBeTruthy();
@@ -146,20 +119,22 @@ describe('ProfilesScreen cards', () => {
   });
 
   it('opens a consultation from the card, while "Delete" only asks to delete', async () => {
-    const { api, chats, dialogs } = setUp();
-    await reply(api.gets[0], TWO_PROFILES);
+    const { api, navigator, messenger } = setUp();
+    await reply(gets(api)[0], TWO_PROFILES);
     const ravi = within(screen.getByTestId('profile-card-2'));
     fireEvent.press(ravi.getByRole('button', { name: 'Delete' }));
-    expect(chats).toEqual([]);
-    expect(dialogs.map((d) => d.message)).toEqual(['Delete Ravi?']);
+    expect(navigator.calls).toEqual([]);
+    expect(messenger.dialogs.map((d) => d.request.message)).toEqual(['Delete Ravi?']);
 
     fireEvent.press(ravi.getByRole('button', { name: 'RAVI' }));
-    expect(chats).toEqual([{ profileId: 2, profileName: 'Ravi', isClosed: false }]);
+    expect(navigator.calls).toEqual([
+      { kind: 'openChat', args: { profileId: 2, profileName: 'Ravi', isClosed: false } },
+    ]);
   });
 
   it('shows the empty card, whose button opens the add sheet', async () => {
     const { api } = setUp();
-    await reply(api.gets[0], '[]');
+    await reply(gets(api)[0], '[]');
     expect(screen.getByText('✨')).toBeTruthy();
     expect(screen.getByText('Create your first birth profile to start consulting.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Create Birth Profile' }));
@@ -171,7 +146,7 @@ describe('ProfilesScreen cards', () => {
 describe('ProfilesScreen add sheet', () => {
   async function openSheet() {
     const ctx = setUp();
-    await reply(ctx.api.gets[0], TWO_PROFILES);
+    await reply(gets(ctx.api)[0], TWO_PROFILES);
     fireEvent.press(screen.getByRole('button', { name: 'Add' }));
     settleAnimations();
     return ctx;
@@ -235,14 +210,14 @@ describe('ProfilesScreen add sheet', () => {
     fireEvent.press(saveButton());
     expect(saveButton()).toHaveTextContent('Saving…');
     expect(saveButton()).toBeDisabled();
-    expect(api.posts.map((p) => p.body)).toEqual([
+    expect(posts(api).map((p) => p.body)).toEqual([
       { name: 'Meera', dob: '1990-01-01', birth_time: '12:00', birth_place: 'Jaipur' },
     ]);
 
-    await reply(api.posts[0], undefined);
+    await reply(posts(api)[0], undefined);
     settleAnimations();
     expect(screen.queryByText('Add Birth Profile')).toBeNull();
-    expect(api.gets).toHaveLength(2);
+    expect(gets(api)).toHaveLength(2);
     expect(screen.getByTestId('profiles-refreshing')).toBeTruthy();
   });
 
@@ -252,8 +227,8 @@ describe('ProfilesScreen add sheet', () => {
     fireEvent.press(saveButton());
     settleAnimations();
     expect(screen.getByText('Please fill all fields')).toBeTruthy();
-    expect(api.posts).toEqual([]);
-    expect(messenger.showSnack).not.toHaveBeenCalled();
+    expect(posts(api)).toEqual([]);
+    expect(messenger.snacks).toEqual([]);
   });
 
   it('closed without saving, does not reload', async () => {
@@ -261,7 +236,7 @@ describe('ProfilesScreen add sheet', () => {
     fireEvent.press(screen.getByTestId('add-profile-sheet-backdrop'));
     settleAnimations();
     expect(screen.queryByText('Add Birth Profile')).toBeNull();
-    expect(api.gets).toHaveLength(1);
+    expect(gets(api)).toHaveLength(1);
   });
 
   /** A one-finger drag on the sheet's top strip, from the top down to `toY` over `ms`. */
@@ -304,7 +279,7 @@ describe('ProfilesScreen add sheet', () => {
     const { api } = await openSheet();
     drag(distance, ms);
     expect(screen.queryByText('Add Birth Profile') !== null).toBe(stays);
-    expect(api.gets).toHaveLength(1);
+    expect(gets(api)).toHaveLength(1);
   });
 
   it('starts empty at each opening', async () => {

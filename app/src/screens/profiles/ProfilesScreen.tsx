@@ -1,50 +1,38 @@
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TouchableRipple } from 'react-native-paper';
 
 import type { ProfileModel } from '../../models/models';
-import type { AppNavigator } from '../../navigation';
 import { ApiClient } from '../../services/apiClient';
 import { DataCache } from '../../services/dataCache';
 import { AppTheme, palette } from '../../theme/appTheme';
-import type { Messenger } from '../../ui/messenger';
+import { systemClock } from '../../ui/clock';
 import { useMessenger } from '../../ui/messengerContext';
 import { useAppNavigator } from '../../ui/useAppNavigator';
 import { useScreenState } from '../../ui/useScreenState';
 import { fmtDob } from '../../utils/dates';
-import { useAddProfileSheet } from './AddProfileSheet';
-import type { ProfilePoster } from './AddProfileSheetState';
-import { ProfilesScreenState, type ProfilesApi, type ProfilesCache } from './ProfilesScreenState';
+import { AddProfileSheet } from './AddProfileSheet';
+import { ProfilesScreenState } from './ProfilesScreenState';
 
 /** The first tab of the home shell: the seeker's birth profiles. */
 export function ProfilesScreen() {
   const messenger = useMessenger();
   const navigator = useAppNavigator();
-  return (
-    <ProfilesScreenView
-      api={ApiClient.instance}
-      cache={DataCache.instance}
-      messenger={messenger}
-      navigator={navigator}
-    />
+  const [state] = useState(
+    () =>
+      new ProfilesScreenState({
+        api: ApiClient.instance,
+        cache: DataCache.instance,
+        messenger,
+        navigator,
+        clock: systemClock,
+      }),
   );
+  return <ProfilesView state={state} />;
 }
 
-export interface ProfilesScreenViewProps {
-  api: ProfilesApi & ProfilePoster;
-  cache: ProfilesCache;
-  messenger: Messenger;
-  navigator: Pick<AppNavigator, 'openChat'>;
-  now?: () => Date;
-}
-
-/** The tab with what it talks to handed in. */
-export function ProfilesScreenView({ api, cache, messenger, navigator, now }: ProfilesScreenViewProps) {
-  const { openAddProfileSheet, sheet } = useAddProfileSheet(api, now);
-  const state = useScreenState(
-    () => new ProfilesScreenState({ api, cache, messenger, navigator, openAddSheet: openAddProfileSheet }),
-  );
-
+export function ProfilesView({ state }: { state: ProfilesScreenState }) {
+  useScreenState(state);
   const openAdd = () => void state.openAdd();
   return (
     // The sheet keeps one place in the tree, so a change of spinner never rebuilds an open sheet.
@@ -56,7 +44,9 @@ export function ProfilesScreenView({ api, cache, messenger, navigator, now }: Pr
       ) : (
         <ProfilesList state={state} onAdd={openAdd} />
       )}
-      {sheet}
+      {state.addSheet ? (
+        <AddProfileSheet key={state.addSheetOpening} state={state.addSheet} visible={state.addSheetOpen} />
+      ) : null}
     </View>
   );
 }

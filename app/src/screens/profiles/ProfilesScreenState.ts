@@ -3,8 +3,10 @@ import type { AppNavigator } from '../../navigation';
 import { ApiException, type ApiClient } from '../../services/apiClient';
 import type { DataCache } from '../../services/dataCache';
 import { requireObjectList } from '../../services/json';
+import type { Clock } from '../../ui/clock';
 import type { Messenger } from '../../ui/messenger';
 import { ScreenState } from '../../ui/ScreenState';
+import { AddProfileSheetState, type ProfilePoster } from './AddProfileSheetState';
 
 /** The server calls the profiles tab makes. */
 export type ProfilesApi = Pick<ApiClient, 'get' | 'delete'>;
@@ -12,12 +14,13 @@ export type ProfilesApi = Pick<ApiClient, 'get' | 'delete'>;
 export type ProfilesCache = Pick<DataCache, 'profiles' | 'setProfiles'>;
 
 export interface ProfilesScreenDeps {
-  api: ProfilesApi;
+  /** The tab's list and delete, and the add sheet's save. */
+  api: ProfilesApi & ProfilePoster;
   cache: ProfilesCache;
   messenger: Messenger;
   navigator: Pick<AppNavigator, 'openChat'>;
-  /** Opens the add-profile sheet; resolves true once a profile was saved, anything else when dismissed. */
-  openAddSheet: () => Promise<boolean | undefined>;
+  /** For the add sheet: its latest date of birth and its snack bars. */
+  clock: Pick<Clock, 'now' | 'after'>;
 }
 
 export class ProfilesScreenState extends ScreenState {
@@ -27,6 +30,12 @@ export class ProfilesScreenState extends ScreenState {
   loading = true;
   /** A reload runs while the list (or the empty card) stays shown. */
   refreshing = false;
+  /** The add sheet of the latest opening, kept while it slides closed; undefined before the first. */
+  addSheet: AddProfileSheetState | undefined;
+  /** Counts the openings of the add sheet, so each one is drawn afresh. */
+  addSheetOpening = 0;
+  /** False once the add sheet has ended (saved or dismissed) and slides closed. */
+  addSheetOpen = false;
 
   private initialized = false;
 
@@ -113,8 +122,36 @@ export class ProfilesScreenState extends ScreenState {
     if (this.isShown) void this.load(true);
   }
 
+  /** Opens a fresh add sheet; once a profile was saved there, reloads the list. */
   async openAdd(): Promise<void> {
-    const result = await this.deps.openAddSheet();
+    const result = await this.showAddSheet();
     if (result === true && this.isShown) void this.load(true);
+  }
+
+  /** Resolves true after a save, undefined when the sheet was dismissed or the tab went away. */
+  private showAddSheet(): Promise<true | undefined> {
+    if (!this.isShown) return Promise.resolve(undefined);
+    // One sheet at a time: a sheet still open ends without a result.
+    this.addSheet?.dismiss();
+    return new Promise((resolve) => {
+      const sheet: AddProfileSheetState = new AddProfileSheetState({
+        api: this.deps.api,
+        clock: this.deps.clock,
+        close: (result) => {
+          dismissWithTab();
+          this.update(() => {
+            if (this.addSheet === sheet) this.addSheetOpen = false;
+          });
+          resolve(result);
+        },
+      });
+      // A tab that goes away while its sheet is open gets no result.
+      const dismissWithTab = this.own(() => sheet.dismiss());
+      this.update(() => {
+        this.addSheet = sheet;
+        this.addSheetOpening++;
+        this.addSheetOpen = true;
+      });
+    });
   }
 }

@@ -2,38 +2,34 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { ChatModel } from '../../models/models';
-import type { AppNavigator, ChatArgs } from '../../navigation';
-import { decodeJson, type JsonValue } from '../../services/json';
-import type { Messenger } from '../../ui/messenger';
+import { DataCache } from '../../services/dataCache';
+import { decodeJson } from '../../services/json';
+import { FakeApi } from '../../testing/FakeApi';
+import { FakeMessenger } from '../../testing/FakeMessenger';
+import { RecordingNavigator } from '../../testing/RecordingNavigator';
 import { RecordsView } from './RecordsScreen';
 import { RecordsScreenState } from './RecordsScreenState';
 
-const messenger: Messenger = { showSnack: () => {}, showDialog: () => Promise.resolve(undefined) };
-
 function renderTab(cached: readonly ChatModel[] | undefined) {
-  let answer: (value: JsonValue | undefined) => void = () => {};
-  const api = { get: () => new Promise<JsonValue | undefined>((resolve) => (answer = resolve)) };
-  const cache = { chats: cached, setChats: () => {} };
-  const opened: ChatArgs[] = [];
-  const navigator: Pick<AppNavigator, 'replaceWithHome' | 'resetToLogin' | 'openChat'> = {
-    replaceWithHome: () => {},
-    resetToLogin: () => {},
-    openChat: (args) => opened.push(args),
-  };
+  const api = new FakeApi();
+  const cache = new DataCache();
+  if (cached) cache.setChats(cached);
+  const navigator = new RecordingNavigator();
+  const state = new RecordsScreenState({ api, cache, messenger: new FakeMessenger(), navigator });
   render(
     <PaperProvider>
-      <RecordsView create={() => new RecordsScreenState(api, cache, messenger, navigator)} />
+      <RecordsView state={state} />
     </PaperProvider>,
   );
   const reply = async (json: string) => {
-    await act(async () => answer(decodeJson(json)));
+    await act(async () => api.answer('/api/chats', decodeJson(json)));
   };
-  return { reply, opened };
+  return { reply, navigator };
 }
 
 describe('RecordsScreen', () => {
   it('with nothing cached shows only the spinner, then the rows', async () => {
-    const { reply, opened } = renderTab(undefined);
+    const { reply, navigator } = renderTab(undefined);
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(screen.queryByText('Old Records')).toBeNull();
 
@@ -47,7 +43,9 @@ describe('RecordsScreen', () => {
     expect(screen.queryByText('No consultations yet. Start from Profiles.')).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: /^Career/ }));
-    expect(opened).toStrictEqual([{ chatId: 4, profileName: 'Asha', isClosed: false }]);
+    expect(navigator.calls).toStrictEqual([
+      { kind: 'openChat', args: { chatId: 4, profileName: 'Asha', isClosed: false } },
+    ]);
   });
 
   it('with an empty cached list shows the empty card at once, with no spinner', () => {

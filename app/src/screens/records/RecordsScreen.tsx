@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 
@@ -15,16 +15,15 @@ import { RecordsScreenState } from './RecordsScreenState';
 export function RecordsScreen() {
   const messenger = useMessenger();
   const navigator = useAppNavigator();
-  const create = useCallback(
-    () => new RecordsScreenState(ApiClient.instance, DataCache.instance, messenger, navigator),
-    [messenger, navigator],
+  const [state] = useState(
+    () =>
+      new RecordsScreenState({ api: ApiClient.instance, cache: DataCache.instance, messenger, navigator }),
   );
-  return <RecordsView create={create} />;
+  return <RecordsView state={state} />;
 }
 
-/** The tab drawn from a state made by `create` (called once); tests pass a state built on fakes. */
-export function RecordsView({ create }: { create: () => RecordsScreenState }) {
-  const state = useScreenState(create);
+export function RecordsView({ state }: { state: RecordsScreenState }) {
+  useScreenState(state);
   // The state object lives as long as the tab, so rows (memoised) redraw only when their record changes.
   const renderItem = useCallback<ListRenderItem<ChatModel>>(
     ({ item }) => <RecordRow chat={item} state={state} />,

@@ -1,62 +1,12 @@
 import { ChatModel } from '../../models/models';
-import type { AppNavigator, ChatArgs } from '../../navigation';
 import { ApiException } from '../../services/apiClient';
-import { decodeJson, type JsonObject, type JsonValue } from '../../services/json';
-import type { Messenger, SnackTone } from '../../ui/messenger';
-import { RecordsScreenState, type ChatsCache, type RecordsApi } from './RecordsScreenState';
-
-interface Pending {
-  path: string;
-  resolve: (value: JsonValue | undefined) => void;
-  reject: (error: unknown) => void;
-}
-
-/** Holds every GET open until the test answers it, so interleavings can be played out. */
-class FakeApi implements RecordsApi {
-  readonly requests: Pending[] = [];
-  get(path: string): Promise<JsonValue | undefined> {
-    return new Promise((resolve, reject) => this.requests.push({ path, resolve, reject }));
-  }
-  request(index: number): Pending {
-    const pending = this.requests[index];
-    if (!pending) throw new Error(`no request ${index}`);
-    return pending;
-  }
-}
-
-class FakeCache implements ChatsCache {
-  readonly stored: (readonly ChatModel[])[] = [];
-  constructor(public chats: readonly ChatModel[] | undefined = undefined) {}
-  setChats(list: readonly ChatModel[]) {
-    this.stored.push(list);
-    this.chats = list;
-  }
-}
-
-class FakeMessenger implements Messenger {
-  readonly snacks: [string, SnackTone | undefined][] = [];
-  showSnack(text: string, tone?: SnackTone) {
-    this.snacks.push([text, tone]);
-  }
-  showDialog<T>(): Promise<T | undefined> {
-    return Promise.resolve(undefined);
-  }
-}
-
-class FakeNavigator implements Pick<AppNavigator, 'replaceWithHome' | 'resetToLogin' | 'openChat'> {
-  readonly opened: ChatArgs[] = [];
-  replaceWithHome() {
-    throw new Error('not expected');
-  }
-  resetToLogin() {
-    throw new Error('not expected');
-  }
-  openChat(args: ChatArgs) {
-    this.opened.push(args);
-  }
-}
-
-const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
+import { DataCache } from '../../services/dataCache';
+import { decodeJson, type JsonObject } from '../../services/json';
+import { flush } from '../../testing/deferred';
+import { FakeApi } from '../../testing/FakeApi';
+import { FakeMessenger } from '../../testing/FakeMessenger';
+import { RecordingNavigator } from '../../testing/RecordingNavigator';
+import { RecordsScreenState } from './RecordsScreenState';
 
 const record = (json: string) => ChatModel.fromJson(decodeJson(json) as JsonObject);
 const cachedChat = record('{"id":1,"profile_name":"Old","title":"Cached","created_at":"","is_closed":false}');
@@ -68,10 +18,11 @@ const serverReply = () =>
 
 function setUp(cached?: readonly ChatModel[]) {
   const api = new FakeApi();
-  const cache = new FakeCache(cached);
+  const cache = new DataCache();
+  if (cached) cache.setChats(cached);
   const messenger = new FakeMessenger();
-  const navigator = new FakeNavigator();
-  const state = new RecordsScreenState(api, cache, messenger, navigator);
+  const navigator = new RecordingNavigator();
+  const state = new RecordsScreenState({ api, cache, messenger, navigator });
   // What each redraw showed, to catch a spinner flashing over a list.
   const drawn: { loading: boolean; ids: number[] }[] = [];
   state.subscribe(() => drawn.push({ loading: state.loading, ids: state.chats.map((c) => c.id) }));
@@ -85,16 +36,16 @@ describe('RecordsScreenState start and load', () => {
   ])('shows %s at once and replaces it silently', async (_name, cached) => {
     const { api, state, drawn, cache } = setUp(cached);
     expect(state.loading).toBe(false);
-    expect(state.chats).toBe(cached);
+    expect(state.chats).toEqual(cached);
 
     state.start();
     expect(api.requests.map((r) => r.path)).toEqual(['/api/chats']);
-    api.request(0).resolve(serverReply());
+    api.requests[0]!.answer(serverReply());
     await flush();
 
     expect(state.chats.map((c) => c.id)).toEqual([7, 8]);
     expect(drawn.every((d) => !d.loading)).toBe(true);
-    expect(cache.chats).toBe(state.chats);
+    expect(cache.chats).toEqual(state.chats);
   });
 
   it('with no cached list shows the spinner until the rows arrive', async () => {
@@ -102,11 +53,11 @@ describe('RecordsScreenState start and load', () => {
     state.start();
     expect(state.loading).toBe(true);
 
-    api.request(0).resolve(serverReply());
+    api.requests[0]!.answer(serverReply());
     await flush();
     expect(state.loading).toBe(false);
     expect(state.chats.map((c) => c.title)).toEqual(['Career', 'Consultation']);
-    expect(cache.stored).toHaveLength(1);
+    expect(cache.chats?.map((c) => c.id)).toEqual([7, 8]);
   });
 
   it('loads once even when started twice', () => {
@@ -120,17 +71,17 @@ describe('RecordsScreenState start and load', () => {
   it('a first load refused by the server shows the empty card and the message', async () => {
     const { api, state, messenger } = setUp();
     state.start();
-    api.request(0).reject(new ApiException('Server busy', 503));
+    api.requests[0]!.fail(new ApiException('Server busy', 503));
     await flush();
     expect(state.loading).toBe(false);
     expect(state.chats).toEqual([]);
-    expect(messenger.snacks).toEqual([['Server busy', undefined]]);
+    expect(messenger.snacks).toEqual([{ text: 'Server busy', tone: undefined }]);
   });
 
   it('a refused reload keeps the list shown and says nothing', async () => {
     const { api, state, messenger } = setUp([cachedChat]);
     state.start();
-    api.request(0).reject(new ApiException('Server busy', 503));
+    api.requests[0]!.fail(new ApiException('Server busy', 503));
     await flush();
     expect(state.chats).toEqual([cachedChat]);
     expect(messenger.snacks).toEqual([]);
@@ -147,16 +98,17 @@ describe('RecordsScreenState start and load', () => {
   ])('%s stops the spinner, reports nothing and keeps what was shown', async (_name, answer) => {
     for (const cached of [undefined, [cachedChat]]) {
       const { api, state, messenger, cache } = setUp(cached);
+      const cachedBefore = cache.chats;
       state.start();
       const pull = state.refresh();
-      for (const pending of api.requests) answer().then(pending.resolve, pending.reject);
+      for (const pending of api.requests) answer().then(pending.answer, pending.fail);
       // The failure ends inside the load: nothing is left to reject.
       await expect(pull).resolves.toBeUndefined();
       await flush();
       expect(state.loading).toBe(false);
       expect(state.chats).toEqual(cached ?? []);
       expect(messenger.snacks).toEqual([]);
-      expect(cache.stored).toEqual([]);
+      expect(cache.chats).toBe(cachedBefore);
     }
   });
 
@@ -165,7 +117,7 @@ describe('RecordsScreenState start and load', () => {
     state.start();
     const redrawsBefore = drawn.length;
     state.dispose();
-    api.request(0).resolve(serverReply());
+    api.requests[0]!.answer(serverReply());
     await flush();
     expect(cache.chats?.map((c) => c.id)).toEqual([7, 8]);
     expect(state.chats).toEqual([]);
@@ -177,7 +129,7 @@ describe('RecordsScreenState start and load', () => {
     const { api, state, messenger } = setUp();
     state.start();
     state.dispose();
-    api.request(0).reject(new ApiException('Server busy', 503));
+    api.requests[0]!.fail(new ApiException('Server busy', 503));
     await flush();
     expect(messenger.snacks).toEqual([]);
   });
@@ -188,12 +140,12 @@ describe('RecordsScreenState start and load', () => {
     void state.refresh();
     expect(api.requests).toHaveLength(2);
 
-    api.request(1).resolve(decodeJson('[{"id":2}]'));
+    api.requests[1]!.answer(decodeJson('[{"id":2}]'));
     await flush();
     expect(state.loading).toBe(false);
     expect(state.chats.map((c) => c.id)).toEqual([2]);
 
-    api.request(0).resolve(decodeJson('[{"id":1}]'));
+    api.requests[0]!.answer(decodeJson('[{"id":1}]'));
     await flush();
     expect(state.chats.map((c) => c.id)).toEqual([1]);
   });
@@ -203,12 +155,12 @@ describe('RecordsScreenState pull-to-refresh', () => {
   it('over the empty card turns the whole tab into the spinner until the load ends', async () => {
     const { api, state } = setUp([]);
     state.start();
-    api.request(0).resolve(decodeJson('[]'));
+    api.requests[0]!.answer(decodeJson('[]'));
     await flush();
 
     const pull = state.refresh();
     expect(state.loading).toBe(true);
-    api.request(1).resolve(serverReply());
+    api.requests[1]!.answer(serverReply());
     await pull;
     expect(state.loading).toBe(false);
     expect(state.refreshing).toBe(false);
@@ -218,13 +170,13 @@ describe('RecordsScreenState pull-to-refresh', () => {
   it('over a list shows only the pull indicator', async () => {
     const { api, state, drawn } = setUp([cachedChat]);
     state.start();
-    api.request(0).resolve(decodeJson('[{"id":1}]'));
+    api.requests[0]!.answer(decodeJson('[{"id":1}]'));
     await flush();
 
     const pull = state.refresh();
     expect(state.refreshing).toBe(true);
     expect(state.loading).toBe(false);
-    api.request(1).resolve(serverReply());
+    api.requests[1]!.answer(serverReply());
     await pull;
     expect(state.refreshing).toBe(false);
     expect(drawn.every((d) => !d.loading)).toBe(true);
@@ -261,6 +213,8 @@ describe('RecordsScreenState rows', () => {
   ])('"is_closed": %s opens the consultation with isClosed %s and no profile id', (flag, isClosed) => {
     const { state, navigator } = setUp();
     state.open(record(`{"id":5,"profile_id":9,"profile_name":"Asha","is_closed":${flag}}`));
-    expect(navigator.opened).toStrictEqual([{ chatId: 5, profileName: 'Asha', isClosed }]);
+    expect(navigator.calls).toStrictEqual([
+      { kind: 'openChat', args: { chatId: 5, profileName: 'Asha', isClosed } },
+    ]);
   });
 });

@@ -17,6 +17,13 @@ export interface ChatsCache {
   setChats(list: readonly ChatModel[]): void;
 }
 
+export interface RecordsScreenDeps {
+  api: RecordsApi;
+  cache: ChatsCache;
+  messenger: Pick<Messenger, 'showSnack'>;
+  navigator: Pick<AppNavigator, 'openChat'>;
+}
+
 /** The list of past consultations (the "Old Records" tab). */
 export class RecordsScreenState extends ScreenState {
   /** The list shown, in the server's order. */
@@ -29,16 +36,11 @@ export class RecordsScreenState extends ScreenState {
   private readonly tookCachedList: boolean;
   private initialised = false;
 
-  constructor(
-    private readonly api: RecordsApi,
-    private readonly cache: ChatsCache,
-    private readonly messenger: Messenger,
-    private readonly navigator: Pick<AppNavigator, 'openChat'>,
-  ) {
+  constructor(private readonly deps: RecordsScreenDeps) {
     super();
     // Taken here rather than at start so the very first frame already shows a cached list
     // (an empty one too: it draws the empty card) instead of a one-frame spinner.
-    const cached = cache.chats;
+    const cached = deps.cache.chats;
     this.tookCachedList = cached !== undefined;
     if (cached !== undefined) {
       this.chats = cached;
@@ -72,13 +74,13 @@ export class RecordsScreenState extends ScreenState {
     }
     let list: ChatModel[] | undefined;
     try {
-      const reply = await this.api.get('/api/chats');
+      const reply = await this.deps.api.get('/api/chats');
       list = requireObjectList(reply).map((item) => ChatModel.fromJson(item));
       // Stored even when the tab has gone, so a shell created later starts from it.
-      this.cache.setChats(list);
+      this.deps.cache.setChats(list);
     } catch (error) {
       if (error instanceof ApiException && this.isShown && this.chats.length === 0) {
-        this.messenger.showSnack(error.message);
+        this.deps.messenger.showSnack(error.message);
       }
       // Anything else (no connection, a reply that is not a list of consultations) only
       // stops the spinner; the tab keeps what it showed.
@@ -110,6 +112,6 @@ export class RecordsScreenState extends ScreenState {
 
   /** Opens the consultation as a page above the shell; the list is not reloaded afterwards. */
   readonly open = (chat: ChatModel) => {
-    this.navigator.openChat({ chatId: chat.id, profileName: chat.profileName, isClosed: chat.isClosed });
+    this.deps.navigator.openChat({ chatId: chat.id, profileName: chat.profileName, isClosed: chat.isClosed });
   };
 }

@@ -1,6 +1,361 @@
-import { View } from 'react-native';
+import { NavigationRouteContext, useIsFocused } from '@react-navigation/native';
+import { memo, useCallback, useContext, useEffect } from 'react';
+import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  Card,
+  Icon,
+  IconButton,
+  Text,
+  TextInput,
+  TouchableRipple,
+} from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** The wallet tab; its content comes with the wallet feature. */
+import { ApiClient } from '../../services/apiClient';
+import { createCheckout } from '../../services/checkoutPlatform';
+import { readText, textForm, type JsonObject } from '../../services/json';
+import { AppTheme, palette } from '../../theme/appTheme';
+import { BusyButton } from '../../ui/BusyButton';
+import { useMessenger } from '../../ui/messengerContext';
+import { useAppNavigator } from '../../ui/useAppNavigator';
+import { useScreenState } from '../../ui/useScreenState';
+import { fmt } from '../../utils/dates';
+import { PRESETS, WalletScreenState } from './WalletScreenState';
+
+/** How many of the newest transactions are shown. */
+const SHOWN_TRANSACTIONS = 20;
+
+/**
+ * The wallet: the shell's third tab, or a page of its own over a consultation (the route
+ * "Wallet"), which has no title bar and closes with the back action or Escape.
+ */
 export function WalletScreen() {
-  return <View style={{ flex: 1 }} />;
+  const route = useContext(NavigationRouteContext);
+  const messenger = useMessenger();
+  const create = useCallback(
+    () => new WalletScreenState({ api: ApiClient.instance, messenger, createCheckout }),
+    [messenger],
+  );
+  return route?.name === 'Wallet' ? <WalletPage create={create} /> : <WalletView create={create} />;
 }
+
+function WalletPage({ create }: { create: () => WalletScreenState }) {
+  const navigator = useAppNavigator();
+  const focused = useIsFocused();
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !focused || typeof document === 'undefined') return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      // A dialog that handles Escape itself marks the event; only an unclaimed Escape closes the page.
+      if (event.key === 'Escape' && !event.defaultPrevented) navigator.goBack();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [focused, navigator]);
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+      <WalletView create={create} />
+    </SafeAreaView>
+  );
+}
+
+/** The wallet drawn from a state made by `create` (called once); tests pass a state built on fakes. */
+export function WalletView({ create }: { create: () => WalletScreenState }) {
+  const state = useScreenState(create);
+
+  if (state.loading) {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator color={palette.accentGold} size="large" accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+
+  const wallet = state.wallet;
+  const configured = wallet?.razorpayConfigured === true;
+  const min = wallet?.minRechargeRupees ?? 100;
+  const max = wallet?.maxRechargeRupees ?? 5000;
+
+  return (
+    <ScrollView
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      alwaysBounceVertical
+      refreshControl={
+        <RefreshControl
+          refreshing={false}
+          onRefresh={state.load}
+          colors={[palette.accentGold]}
+          tintColor={palette.accentGold}
+          progressBackgroundColor={palette.surfaceNavy}
+        />
+      }
+    >
+      <View style={styles.titleRow}>
+        <Text variant="titleLarge" style={styles.title} role="heading">
+          My Wallet
+        </Text>
+        {/* Pulling does nothing with a mouse: the web gets a control of its own. */}
+        {Platform.OS === 'web' ? (
+          <IconButton
+            icon="refresh"
+            iconColor={palette.accentGold}
+            accessibilityLabel="Refresh"
+            onPress={() => void state.load()}
+            style={styles.iconTarget}
+          />
+        ) : null}
+      </View>
+
+      <Card mode="contained" style={[AppTheme.components.card, styles.card]}>
+        <Card.Content style={styles.balance}>
+          <Text variant="bodyMedium" style={styles.muted}>
+            Available Balance
+          </Text>
+          <Text variant="headlineMedium" style={styles.gold}>
+            {`₹${wallet?.balanceRupees ?? 0}`}
+          </Text>
+          <Text style={[styles.muted, styles.status]}>
+            {wallet && configured
+              ? `Razorpay ${wallet.razorpayMode.toUpperCase()} · instant credit`
+              : 'Online pay unavailable — use admin request'}
+          </Text>
+        </Card.Content>
+      </Card>
+
+      <SectionTitle text="Recharge" />
+      <View style={styles.chips} accessibilityRole="radiogroup" aria-label="Recharge amount">
+        {PRESETS.map((amount) => (
+          <PresetChip
+            key={amount}
+            amount={amount}
+            selected={state.isPresetSelected(amount)}
+            onChoose={state.choosePreset}
+          />
+        ))}
+      </View>
+      <Field
+        label="Custom amount"
+        value={state.customAmountController}
+        onChangeText={state.setCustomAmount}
+        numeric
+        placeholder={`${min} to ${max}`}
+      />
+      {configured ? (
+        <View style={styles.gap}>
+          <BusyButton
+            busy={state.paying}
+            label="Pay with Razorpay"
+            busyLabel="Opening Razorpay…"
+            onPress={() => void state.pay()}
+          />
+        </View>
+      ) : null}
+
+      <SectionTitle text="Payment issue (paid but not credited)" />
+      <Field
+        label="Razorpay Payment ID"
+        value={state.issuePaymentIdController}
+        onChangeText={state.setIssuePaymentId}
+      />
+      <Field
+        label="Amount (₹)"
+        value={state.issueAmountController}
+        onChangeText={state.setIssueAmount}
+        numeric
+      />
+      <Field
+        label="Note"
+        value={state.issueNoteController}
+        onChangeText={state.setIssueNote}
+        onSubmit={() => void state.submitPaymentIssue()}
+      />
+      <OutlinedAction label="Submit Payment Issue" onPress={() => void state.submitPaymentIssue()} />
+
+      <SectionTitle text="Request Admin Credit" />
+      <Field
+        label="Note (optional)"
+        value={state.adminNoteController}
+        onChangeText={state.setAdminNote}
+        onSubmit={() => void state.requestAdmin()}
+      />
+      <OutlinedAction label="Send Request to Admin" onPress={() => void state.requestAdmin()} />
+
+      <SectionTitle text="Transactions" />
+      {state.transactions.length === 0 ? (
+        <Text style={styles.muted}>No transactions yet.</Text>
+      ) : (
+        state.transactions
+          .slice(0, SHOWN_TRANSACTIONS)
+          .map((entry, index) => <TransactionCard key={index} entry={entry} />)
+      )}
+
+      <SectionTitle text="Recharge Requests" />
+      {state.requests.length === 0 ? (
+        <Text style={styles.muted}>No requests yet.</Text>
+      ) : (
+        state.requests.map((request, index) => <RequestCard key={index} request={request} />)
+      )}
+    </ScrollView>
+  );
+}
+
+function SectionTitle({ text }: { text: string }) {
+  return (
+    <Text variant="titleMedium" style={[styles.gold, styles.section]} role="heading">
+      {text}
+    </Text>
+  );
+}
+
+/** A choice chip for one preset; the whole 48-point row height is its touch target. */
+const PresetChip = memo(function PresetChip({
+  amount,
+  selected,
+  onChoose,
+}: {
+  amount: number;
+  selected: boolean;
+  onChoose: (amount: number) => void;
+}) {
+  const label = `₹${amount}`;
+  return (
+    <TouchableRipple
+      onPress={() => onChoose(amount)}
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
+      borderless
+      style={styles.chipTarget}
+    >
+      <View style={[styles.chip, selected && styles.chipSelected]}>
+        {selected ? <Icon source="check" size={18} color={palette.accentGold} /> : null}
+        <Text variant="labelLarge" style={selected ? styles.gold : styles.light}>
+          {label}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+});
+
+function Field({
+  label,
+  value,
+  onChangeText,
+  numeric = false,
+  placeholder,
+  onSubmit,
+}: {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  numeric?: boolean;
+  placeholder?: string;
+  /** Enter in the last field of a form sends it. */
+  onSubmit?: () => void;
+}) {
+  return (
+    <TextInput
+      {...AppTheme.components.textInput}
+      style={[AppTheme.components.textInput.style, styles.field]}
+      label={label}
+      accessibilityLabel={label}
+      value={value}
+      onChangeText={onChangeText}
+      placeholder={placeholder}
+      keyboardType={numeric ? 'number-pad' : 'default'}
+      returnKeyType={onSubmit ? 'send' : undefined}
+      onSubmitEditing={onSubmit}
+    />
+  );
+}
+
+function OutlinedAction({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Button
+      {...AppTheme.components.outlinedButton}
+      style={[AppTheme.components.outlinedButton.style, styles.gap]}
+      contentStyle={styles.buttonContent}
+      accessibilityLabel={label}
+      onPress={onPress}
+    >
+      {label}
+    </Button>
+  );
+}
+
+/** "{type} · ₹{amount}", then the time and the description. */
+const TransactionCard = memo(function TransactionCard({ entry }: { entry: JsonObject }) {
+  const amount = entry.get('amount');
+  const shownAmount = amount === undefined || amount === null ? entry.get('amount_rupees') : amount;
+  return (
+    <Card mode="contained" style={[AppTheme.components.card, styles.rowCard]}>
+      <View style={styles.row}>
+        <Text variant="bodyLarge" style={styles.light}>
+          {`${readText(entry.get('type'))} · ₹${readText(shownAmount)}`}
+        </Text>
+        <Text style={[styles.muted, styles.small]}>{fmt(readText(entry.get('created_at')))}</Text>
+        <Text style={[styles.muted, styles.small]}>{readText(entry.get('description'))}</Text>
+      </View>
+    </Card>
+  );
+});
+
+/** "₹{amount_rupees} · {status}", then the note or "-". */
+const RequestCard = memo(function RequestCard({ request }: { request: JsonObject }) {
+  const note = readText(request.get('note'));
+  return (
+    <Card mode="contained" style={[AppTheme.components.card, styles.rowCard]}>
+      <View style={styles.row}>
+        <Text variant="bodyLarge" style={styles.light}>
+          {`₹${textForm(request.get('amount_rupees'))} · ${textForm(request.get('status'))}`}
+        </Text>
+        <Text style={[styles.muted, styles.small]}>{note === '' ? '-' : note}</Text>
+      </View>
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.screenBackground },
+  centred: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.screenBackground,
+  },
+  list: { flex: 1, backgroundColor: palette.screenBackground },
+  content: { flexGrow: 1, padding: 16, paddingBottom: 32 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 },
+  title: { color: palette.accentGold },
+  gold: { color: palette.accentGold },
+  light: { color: palette.lightText },
+  muted: { color: palette.mutedGrey },
+  small: { fontSize: 12, lineHeight: 16 },
+  status: { fontSize: 13, marginTop: 4 },
+  card: { marginTop: 12 },
+  balance: { alignItems: 'flex-start', paddingVertical: 16 },
+  section: { marginTop: 24, marginBottom: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8 },
+  chipTarget: { minHeight: 48, justifyContent: 'center', borderRadius: 8 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    columnGap: 6,
+    minHeight: 36,
+    paddingHorizontal: 14,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.2)',
+  },
+  chipSelected: { backgroundColor: '#3A3218', borderColor: palette.accentGold },
+  field: { marginTop: 8 },
+  gap: { marginTop: 12 },
+  buttonContent: { minHeight: 48 },
+  iconTarget: { width: 48, height: 48, margin: 0 },
+  rowCard: { marginBottom: 8 },
+  row: { paddingHorizontal: 16, paddingVertical: 10 },
+});

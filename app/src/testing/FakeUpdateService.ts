@@ -1,9 +1,9 @@
 import type { AppStateStatus } from 'react-native';
 
+import type { AppLifecycle, UpdateChecker } from '../gate/AppUpdateGateState';
 import { AppUpdateInfo } from '../models/models';
-import type { DialogRequest, Messenger, SnackTone } from '../ui/messenger';
-import type { AppLifecycle, UpdateChecker } from './AppUpdateGateState';
 
+/** An update answer with only the named fields differing from "no update". */
 export function updateInfo(fields: Partial<AppUpdateInfo>): AppUpdateInfo {
   const base = { ...AppUpdateInfo.none, ...fields };
   return new AppUpdateInfo(
@@ -42,6 +42,7 @@ export class FakeUpdateService implements UpdateChecker {
   }
 }
 
+/** React Native's AppState moved by hand. */
 export class FakeLifecycle implements AppLifecycle {
   currentState: AppStateStatus = 'active';
   readonly listeners = new Set<(state: AppStateStatus) => void>();
@@ -55,32 +56,4 @@ export class FakeLifecycle implements AppLifecycle {
     this.currentState = state;
     this.listeners.forEach((listener) => listener(state));
   }
-}
-
-interface OpenDialog {
-  request: DialogRequest<unknown>;
-  close: (value: unknown) => void;
-}
-
-export class FakeMessenger implements Messenger {
-  readonly snacks: { text: string; tone: SnackTone | undefined }[] = [];
-  readonly dialogs: OpenDialog[] = [];
-
-  showSnack(text: string, tone?: SnackTone) {
-    this.snacks.push({ text, tone });
-  }
-
-  showDialog<T>(request: DialogRequest<T>): Promise<T | undefined> {
-    return new Promise((resolve) => {
-      this.dialogs.push({
-        request: request as DialogRequest<unknown>,
-        close: (value) => resolve(value as T),
-      });
-    });
-  }
-}
-
-/** Lets every settled promise run its continuation. */
-export async function flush() {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
 }

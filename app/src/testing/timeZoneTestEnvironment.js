@@ -1,6 +1,6 @@
 /**
  * The app's test environment with the process time zone switched for one test file, e.g.
- * `@jest-environment ./src/utils/timeZoneTestEnvironment.js` and
+ * `@jest-environment ./src/testing/timeZoneTestEnvironment.js` and
  * `@jest-environment-options {"timeZone": "America/Los_Angeles"}`. Setting TZ inside a test
  * file does not reach the process, so it is set here and put back when the file ends.
  */

@@ -1,0 +1,209 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import type { Checkout } from '../../services/checkout';
+import { decodeJson } from '../../services/json';
+import { AppTheme } from '../../theme/appTheme';
+import { FakeApi } from '../../testing/FakeApi';
+import { FakeMessenger } from '../../testing/FakeMessenger';
+import { flush } from '../../testing/deferred';
+import { WalletView } from './WalletScreen';
+import { WalletScreenState } from './WalletScreenState';
+
+const checkout: Checkout = { on: () => {}, open: () => {}, clear: () => {} };
+
+function renderWallet() {
+  const api = new FakeApi();
+  const messenger = new FakeMessenger();
+  let state: WalletScreenState | undefined;
+  render(
+    <PaperProvider theme={AppTheme.dark}>
+      <WalletView
+        create={() => (state = new WalletScreenState({ api, messenger, createCheckout: () => checkout }))}
+      />
+    </PaperProvider>,
+  );
+  /** Answers the three requests of the running load. */
+  const load = async (wallet: string, tx = '[]', req = '[]') => {
+    for (const [path, json] of [
+      ['/api/wallet', wallet],
+      ['/api/wallet/transactions', tx],
+      ['/api/wallet/requests', req],
+    ] as const) {
+      await act(async () => {
+        api.answer(path, decodeJson(json));
+        await flush();
+      });
+    }
+  };
+  return { api, messenger, load, state: () => state! };
+}
+
+const CONFIGURED =
+  '{"balance_rupees":250.9,"razorpay_configured":true,"min_recharge_rupees":150,"max_recharge_rupees":3000}';
+
+const chip = (amount: number) => screen.getByRole('radio', { name: `₹${amount}` });
+const checked = (amount: number) => chip(amount).props.accessibilityState?.checked === true;
+
+describe('WalletScreen', () => {
+  it('shows only the spinner until the first load ends', async () => {
+    const { load } = renderWallet();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByText('My Wallet')).toBeNull();
+    await load(CONFIGURED);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByText('My Wallet')).toBeTruthy();
+    expect(screen.getByText('Available Balance')).toBeTruthy();
+    expect(screen.getByText('₹250')).toBeTruthy();
+  });
+
+  it('with payment configured shows the mode in capitals, the range hint and the pay button', async () => {
+    const { load, api } = renderWallet();
+    await load(CONFIGURED);
+    expect(screen.getByText('Razorpay TEST · instant credit')).toBeTruthy();
+    expect(screen.getByLabelText('Custom amount').props.placeholder).toBe('150 to 3000');
+    const pay = screen.getByRole('button', { name: 'Pay with Razorpay' });
+    fireEvent.press(pay);
+    // While the order is made the button says so and cannot be pressed again.
+    const busy = screen.getByRole('button', { name: 'Opening Razorpay…' });
+    expect(busy.props.accessibilityState?.disabled).toBe(true);
+    expect(api.count('/api/wallet/recharge/create-order')).toBe(1);
+    await act(async () => {
+      api.answer('/api/wallet/recharge/create-order', decodeJson('{"key_id":"k","amount_paise":15000}'));
+      await flush();
+    });
+    expect(screen.getByRole('button', { name: 'Pay with Razorpay' }).props.accessibilityState?.disabled).toBe(
+      false,
+    );
+  });
+
+  it('without online payment has no pay button and keeps both forms usable', async () => {
+    const { load, api } = renderWallet();
+    await load('{"razorpay_configured":false,"razorpay_mode":"live"}');
+    expect(screen.getByText('Online pay unavailable — use admin request')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Pay with Razorpay' })).toBeNull();
+    expect(screen.getByLabelText('Custom amount').props.placeholder).toBe('100 to 5000');
+    fireEvent.changeText(screen.getByLabelText('Note (optional)'), 'cash paid');
+    fireEvent.press(screen.getByRole('button', { name: 'Send Request to Admin' }));
+    expect(api.next('/api/wallet/requests').body).toEqual({ amount_rupees: 100, note: 'cash paid' });
+    fireEvent.changeText(screen.getByLabelText('Razorpay Payment ID'), 'pay_1');
+    fireEvent.changeText(screen.getByLabelText('Amount (₹)'), '200');
+    fireEvent.changeText(screen.getByLabelText('Note'), 'not credited');
+    fireEvent.press(screen.getByRole('button', { name: 'Submit Payment Issue' }));
+    expect(api.next('/api/wallet/payment-issues').body).toEqual({
+      razorpay_payment_id: 'pay_1',
+      amount_rupees: 200,
+      note: 'not credited',
+    });
+  });
+
+  it('deselects every chip while the custom field holds any text, and a chip empties it', async () => {
+    const { load } = renderWallet();
+    await load('{"razorpay_configured":true,"min_recharge_rupees":200}');
+    expect([100, 200, 500, 1000].map(checked)).toEqual([false, true, false, false]);
+    fireEvent.changeText(screen.getByLabelText('Custom amount'), ' ');
+    expect([100, 200, 500, 1000].map(checked)).toEqual([false, false, false, false]);
+    fireEvent.press(chip(500));
+    expect(screen.getByLabelText('Custom amount').props.value).toBe('');
+    expect([100, 200, 500, 1000].map(checked)).toEqual([false, false, true, false]);
+  });
+
+  it('selects no chip when the minimum is not a preset', async () => {
+    const { load, state } = renderWallet();
+    await load('{"min_recharge_rupees":150}');
+    expect([100, 200, 500, 1000].map(checked)).toEqual([false, false, false, false]);
+    expect(state().selectedPreset).toBe(150);
+  });
+
+  it('opens the numeric keyboard for the two amount fields only', async () => {
+    const { load } = renderWallet();
+    await load(CONFIGURED);
+    const keyboards = ['Custom amount', 'Razorpay Payment ID', 'Amount (₹)', 'Note', 'Note (optional)'].map(
+      (label) => screen.getByLabelText(label).props.keyboardType,
+    );
+    expect(keyboards).toEqual(['number-pad', 'default', 'number-pad', 'default', 'default']);
+  });
+
+  it('sends each form with Enter in its last field', async () => {
+    const { load, api } = renderWallet();
+    await load(CONFIGURED);
+    fireEvent(screen.getByLabelText('Note (optional)'), 'submitEditing');
+    expect(api.count('/api/wallet/requests', 'POST')).toBe(1);
+    fireEvent.changeText(screen.getByLabelText('Razorpay Payment ID'), 'pay_1');
+    fireEvent.changeText(screen.getByLabelText('Amount (₹)'), '150');
+    fireEvent(screen.getByLabelText('Note'), 'submitEditing');
+    expect(api.count('/api/wallet/payment-issues', 'POST')).toBe(1);
+  });
+
+  it('shows the empty texts for two empty lists', async () => {
+    const { load } = renderWallet();
+    await load(CONFIGURED);
+    expect(screen.getByText('No transactions yet.')).toBeTruthy();
+    expect(screen.getByText('No requests yet.')).toBeTruthy();
+  });
+
+  it('shows the first 20 of 25 transactions and all of 25 requests', async () => {
+    const { load } = renderWallet();
+    const tx = JSON.stringify(Array.from({ length: 25 }, (_, i) => ({ type: 'credit', amount: i + 1 })));
+    const req = JSON.stringify(
+      Array.from({ length: 25 }, (_, i) => ({ amount_rupees: 1000 + i, status: 'pending' })),
+    );
+    await load(CONFIGURED, tx, req);
+    expect(screen.getAllByText(/^credit · ₹\d+$/)).toHaveLength(20);
+    expect(screen.getByText('credit · ₹20')).toBeTruthy();
+    expect(screen.queryByText('credit · ₹21')).toBeNull();
+    expect(screen.getAllByText(/^₹10\d\d · pending$/)).toHaveLength(25);
+  });
+
+  it('writes list values in their text form and times like the records list', async () => {
+    const { load } = renderWallet();
+    await load(
+      CONFIGURED,
+      JSON.stringify([
+        {
+          created_at: '2025-01-05T11:38:00Z',
+          type: 'credit',
+          amount: 500.0,
+          description: 'Razorpay recharge',
+        },
+        { created_at: 'yesterday', type: 'debit', amount_rupees: 45, description: null },
+        { created_at: null },
+      ]).replace('"amount":500', '"amount":500.0'),
+      JSON.stringify([{ amount_rupees: 250, status: 'approved', note: 'cash' }, { note: '' }, {}]),
+    );
+    expect(screen.getByText('credit · ₹500.0')).toBeTruthy();
+    expect(screen.getByText('Jan 5, 2025 5:08\u202fPM')).toBeTruthy();
+    expect(screen.getByText('Razorpay recharge')).toBeTruthy();
+    expect(screen.getByText('debit · ₹45')).toBeTruthy();
+    expect(screen.getByText('yesterday')).toBeTruthy();
+    expect(screen.getByText(' · ₹')).toBeTruthy();
+    expect(screen.getByText('₹250 · approved')).toBeTruthy();
+    expect(screen.getByText('cash')).toBeTruthy();
+    expect(screen.getAllByText('₹null · null')).toHaveLength(2);
+    expect(screen.getAllByText('-')).toHaveLength(2);
+  });
+
+  it('replaces the whole view by the spinner while a pull-to-refresh reloads', async () => {
+    const { load } = renderWallet();
+    await load(CONFIGURED);
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByText('My Wallet')).toBeNull();
+    await load('{"balance_rupees":900,"razorpay_configured":true}');
+    expect(screen.getByText('₹900')).toBeTruthy();
+  });
+
+  it('keeps what was typed across a reload', async () => {
+    const { load, state } = renderWallet();
+    await load(CONFIGURED);
+    fireEvent.changeText(screen.getByLabelText('Custom amount'), '750');
+    fireEvent.changeText(screen.getByLabelText('Razorpay Payment ID'), 'pay_5');
+    await act(async () => void state().load());
+    await load(CONFIGURED);
+    expect(screen.getByLabelText('Custom amount').props.value).toBe('750');
+    expect(screen.getByLabelText('Razorpay Payment ID').props.value).toBe('pay_5');
+  });
+});

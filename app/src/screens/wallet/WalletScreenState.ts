@@ -1,0 +1,289 @@
+import { WalletInfo } from '../../models/models';
+import { ApiException } from '../../services/apiClient';
+import {
+  buildCheckoutOptions,
+  type Checkout,
+  type ExternalWalletChoice,
+  type PaymentFailure,
+  type PaymentSuccess,
+} from '../../services/checkout';
+import { isJsonObject, readText, requireObject, type JsonObject, type JsonValue } from '../../services/json';
+import type { Messenger } from '../../ui/messenger';
+import { ScreenState } from '../../ui/ScreenState';
+
+/** The server calls of the wallet. */
+export interface WalletApi {
+  get(path: string): Promise<JsonValue | undefined>;
+  post(path: string, body?: unknown): Promise<JsonValue | undefined>;
+}
+
+/** What the wallet talks to. */
+export interface WalletDeps {
+  api: WalletApi;
+  messenger: Pick<Messenger, 'showSnack'>;
+  /** Called once, when the screen first starts. */
+  createCheckout: () => Checkout;
+}
+
+/** The amounts of the preset chips, in rupees. */
+export const PRESETS = [100, 200, 500, 1000] as const;
+
+/** Told whenever a taken payment could not be confirmed by the server. */
+export const NOT_CONFIRMED_MESSAGE =
+  'The payment could not be confirmed yet. Its details are in the payment issue form below: submit it if your balance does not grow.';
+
+/** A whole number written in digits (a sign allowed), or undefined. */
+export function readWholeNumber(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) return undefined;
+  const value = Number(trimmed);
+  return Number.isSafeInteger(value) ? value : undefined;
+}
+
+/** A list reply: empty for an empty reply; the elements that are objects (nothing else can be shown). */
+function objectList(reply: JsonValue | undefined, what: string): JsonObject[] {
+  if (reply === undefined) return [];
+  if (!Array.isArray(reply)) throw new TypeError(`Expected the ${what} to be a JSON array`);
+  return reply.filter(isJsonObject);
+}
+
+/** Balance, recharge, the two forms to the administrator and the two lists. */
+export class WalletScreenState extends ScreenState {
+  wallet: WalletInfo | undefined = undefined;
+  transactions: JsonObject[] = [];
+  requests: JsonObject[] = [];
+  selectedPreset = 100;
+  loading = true;
+  paying = false;
+  customAmountController = '';
+  adminNoteController = '';
+  issuePaymentIdController = '';
+  issueAmountController = '';
+  issueNoteController = '';
+  checkout: Checkout | undefined = undefined;
+
+  /** The rupee amount of each order this screen created, to fill the payment issue form if needed. */
+  private readonly orderAmounts = new Map<string, number>();
+  private lastOrderAmount: number | undefined;
+  private loadedOnce = false;
+
+  constructor(private readonly deps: WalletDeps) {
+    super();
+  }
+
+  /** Registers the checkout's handlers, then loads; development mode may start a screen twice, it loads once. */
+  override start() {
+    super.start();
+    const checkout = (this.checkout ??= this.deps.createCheckout());
+    checkout.on('payment.success', (result) => void this.onSuccess(result));
+    checkout.on('payment.error', (result) => this.onError(result));
+    checkout.on('payment.external_wallet', (result) => this.onExternal(result));
+    this.own(() => checkout.clear());
+    if (!this.loadedOnce) {
+      this.loadedOnce = true;
+      void this.load();
+    }
+  }
+
+  // Text fields: what the seeker types goes straight into the state.
+  readonly setCustomAmount = (text: string) => this.update(() => (this.customAmountController = text));
+  readonly setAdminNote = (text: string) => this.update(() => (this.adminNoteController = text));
+  readonly setIssuePaymentId = (text: string) => this.update(() => (this.issuePaymentIdController = text));
+  readonly setIssueAmount = (text: string) => this.update(() => (this.issueAmountController = text));
+  readonly setIssueNote = (text: string) => this.update(() => (this.issueNoteController = text));
+
+  /** A preset chip: chosen, and the custom amount emptied so the chip counts. */
+  readonly choosePreset = (amount: number) => {
+    this.update(() => {
+      this.selectedPreset = amount;
+      this.customAmountController = '';
+    });
+  };
+
+  /** Whether the chip of `amount` shows as chosen: only while the custom field holds no text at all. */
+  isPresetSelected(amount: number): boolean {
+    return this.selectedPreset === amount && this.customAmountController === '';
+  }
+
+  /**
+   * Fetches the summary and the two lists, strictly one after the other, and shows them together.
+   * A refusal drops the whole load and is shown; a reply of the wrong shape keeps what was read
+   * before it. Never rejects. Overlapping loads each apply their own replies as they end.
+   */
+  readonly load = async (): Promise<void> => {
+    this.update(() => {
+      this.loading = true;
+    });
+    let replies: [JsonValue | undefined, JsonValue | undefined, JsonValue | undefined] | undefined;
+    try {
+      const summary = await this.deps.api.get('/api/wallet');
+      const transactions = await this.deps.api.get('/api/wallet/transactions');
+      const requests = await this.deps.api.get('/api/wallet/requests');
+      replies = [summary, transactions, requests];
+    } catch (error) {
+      if (error instanceof ApiException && this.isShown) this.deps.messenger.showSnack(error.message);
+      // Any other failure (no connection) ends the load without a word.
+    }
+    this.update(() => {
+      if (replies) {
+        try {
+          const wallet = WalletInfo.fromJson(requireObject(replies[0], 'wallet'));
+          this.wallet = wallet;
+          this.transactions = objectList(replies[1], 'transactions');
+          this.requests = objectList(replies[2], 'requests');
+          this.selectedPreset = wallet.minRechargeRupees;
+        } catch {
+          // A reply of the wrong shape: what was read before it stays, the rest keeps its old value.
+        }
+      }
+      this.loading = false;
+    });
+  };
+
+  /** The recharge amount: the custom amount when it is a whole number above 0, else the chosen preset. */
+  selectedAmount(): number {
+    const custom = readWholeNumber(this.customAmountController);
+    return custom !== undefined && custom > 0 ? custom : this.selectedPreset;
+  }
+
+  /** Creates an order for the chosen amount and opens the checkout with it, without waiting for it. */
+  readonly pay = async (): Promise<void> => {
+    if (this.paying) return;
+    const wallet = this.wallet;
+    if (!wallet || !wallet.razorpayConfigured) {
+      this.deps.messenger.showSnack('Razorpay is not configured on server');
+      return;
+    }
+    const amount = this.selectedAmount();
+    const min = wallet.minRechargeRupees;
+    const max = wallet.maxRechargeRupees;
+    if (amount < min || amount > max) {
+      this.deps.messenger.showSnack(`Enter amount between ₹${min} and ₹${max}`);
+      return;
+    }
+    this.update(() => {
+      this.paying = true;
+    });
+    try {
+      const reply = requireObject(
+        await this.deps.api.post('/api/wallet/recharge/create-order', { amount_rupees: amount }),
+        'order',
+      );
+      const options = buildCheckoutOptions(reply, this.wallet);
+      if (this.isShown && this.checkout) {
+        this.rememberOrder(reply, amount);
+        this.checkout.open(options);
+      }
+    } catch (error) {
+      if (error instanceof ApiException && this.isShown)
+        this.deps.messenger.showSnack(error.message, 'error');
+      // Any other failure (no connection, a reply that is not an object): the checkout stays shut.
+    }
+    this.update(() => {
+      this.paying = false;
+    });
+  };
+
+  /** Has the server verify and credit a payment the checkout reports as taken, then reloads. */
+  readonly onSuccess = async (result: PaymentSuccess): Promise<void> => {
+    let reply: JsonObject;
+    try {
+      reply = requireObject(
+        await this.deps.api.post('/api/wallet/recharge/verify', {
+          razorpay_order_id: result.orderId ?? null,
+          razorpay_payment_id: result.paymentId ?? null,
+          razorpay_signature: result.signature ?? null,
+        }),
+        'verify reply',
+      );
+    } catch (error) {
+      // Taken but not credited: never silent, and the report is ready to send.
+      if (this.isShown) this.reportUnconfirmed(result, error);
+      return;
+    }
+    if (!this.isShown) return;
+    const balance = reply.get('balance_rupees');
+    this.deps.messenger.showSnack(`Payment success. Balance ₹${readText(balance)}`, 'success');
+    await this.load();
+  };
+
+  readonly onError = (result: PaymentFailure): void => {
+    if (!this.isShown) return;
+    const message = result.message?.trim() ? result.message : 'Payment failed';
+    this.deps.messenger.showSnack(message, 'error');
+  };
+
+  readonly onExternal = (result: ExternalWalletChoice): void => {
+    if (!this.isShown) return;
+    this.deps.messenger.showSnack(
+      result.walletName ? `External wallet: ${result.walletName}` : 'External wallet selected',
+    );
+  };
+
+  /** Asks the administrator to credit the amount chosen for recharge (no limits, no online payment). */
+  readonly requestAdmin = async (): Promise<void> => {
+    const amount = this.selectedAmount();
+    try {
+      await this.deps.api.post('/api/wallet/requests', {
+        amount_rupees: amount,
+        note: this.adminNoteController.trim(),
+      });
+    } catch (error) {
+      if (error instanceof ApiException && this.isShown) this.deps.messenger.showSnack(error.message);
+      return;
+    }
+    if (!this.isShown) return;
+    this.deps.messenger.showSnack('Request sent to admin');
+    this.update(() => {
+      this.adminNoteController = '';
+    });
+    await this.load();
+  };
+
+  /** Reports a payment that was taken but not credited. */
+  readonly submitPaymentIssue = async (): Promise<void> => {
+    const paymentId = this.issuePaymentIdController.trim();
+    const amount = readWholeNumber(this.issueAmountController) ?? 0;
+    if (paymentId === '' || amount <= 0) {
+      this.deps.messenger.showSnack('Enter payment ID and amount');
+      return;
+    }
+    try {
+      await this.deps.api.post('/api/wallet/payment-issues', {
+        razorpay_payment_id: paymentId,
+        amount_rupees: amount,
+        note: this.issueNoteController.trim(),
+      });
+    } catch (error) {
+      if (error instanceof ApiException && this.isShown) this.deps.messenger.showSnack(error.message);
+      return;
+    }
+    if (!this.isShown) return;
+    this.deps.messenger.showSnack('Issue submitted to admin', 'success');
+    this.update(() => {
+      this.issuePaymentIdController = '';
+      this.issueAmountController = '';
+      this.issueNoteController = '';
+    });
+  };
+
+  private rememberOrder(reply: JsonObject, amount: number) {
+    this.lastOrderAmount = amount;
+    const orderId = reply.get('razorpay_order_id');
+    if (orderId !== undefined && orderId !== null) this.orderAmounts.set(readText(orderId), amount);
+  }
+
+  /** Says, in the error colour, that the payment is not confirmed, and fills the payment issue form. */
+  private reportUnconfirmed(result: PaymentSuccess, error: unknown) {
+    const amount =
+      (result.orderId !== undefined ? this.orderAmounts.get(result.orderId) : undefined) ??
+      this.lastOrderAmount;
+    const text =
+      error instanceof ApiException ? `${error.message}\n${NOT_CONFIRMED_MESSAGE}` : NOT_CONFIRMED_MESSAGE;
+    this.deps.messenger.showSnack(text, 'error');
+    this.update(() => {
+      this.issuePaymentIdController = result.paymentId ?? '';
+      this.issueAmountController = amount !== undefined ? String(amount) : '';
+    });
+  }
+}

@@ -1,0 +1,57 @@
+import type { Clock } from './clock';
+import type { SnackTone } from './messenger';
+import { Observable } from './Observable';
+
+/** How long a snack bar stays on screen. */
+export const SNACK_DURATION_MS = 4000;
+
+export interface ShownSnack {
+  /** Changes with every snack, so a replacing snack starts its own 4 seconds. */
+  readonly id: number;
+  readonly text: string;
+  readonly tone: SnackTone;
+}
+
+/** Holds the one snack bar on screen: a new snack replaces the shown one and each lasts 4 seconds. */
+export class SnackBarController extends Observable {
+  private nextId = 1;
+  private cancelTimer: (() => void) | undefined;
+  current: ShownSnack | undefined;
+  /** How far above the bottom edge snacks float, so they clear a bottom bar on screen. */
+  lift = 0;
+
+  constructor(private readonly clock: Pick<Clock, 'after'>) {
+    super();
+  }
+
+  readonly getSnapshot = () => this.current;
+
+  readonly getLift = () => this.lift;
+
+  readonly setLift = (lift: number) => {
+    if (lift === this.lift) return;
+    this.lift = lift;
+    this.notify();
+  };
+
+  readonly show = (text: string, tone: SnackTone = 'standard') => {
+    this.stopTimer();
+    const id = this.nextId++;
+    this.current = { id, text, tone };
+    this.cancelTimer = this.clock.after(SNACK_DURATION_MS, () => this.hide(id));
+    this.notify();
+  };
+
+  /** Hides the snack with this id, unless another has replaced it already. */
+  readonly hide = (id: number) => {
+    if (this.current?.id !== id) return;
+    this.stopTimer();
+    this.current = undefined;
+    this.notify();
+  };
+
+  private stopTimer() {
+    this.cancelTimer?.();
+    this.cancelTimer = undefined;
+  }
+}

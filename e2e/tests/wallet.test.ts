@@ -1,0 +1,223 @@
+import type { Locator, Page } from '@playwright/test';
+import type { Api, Seeker } from '../support/api';
+import { button, colours, countRequests, field, openSignedIn, tab, text } from '../support/app';
+import { expect, test } from '../support/fixtures';
+import { runAdmin } from '../support/server';
+
+interface WalletReply {
+  balance_rupees: number;
+  min_recharge_rupees: number;
+  max_recharge_rupees: number;
+}
+
+/** A seeker of the test's own, signed in, on the Wallet tab once its first load has ended. */
+async function openWallet(
+  page: Page,
+  api: Api,
+  before: (seeker: Seeker) => Promise<void> = async () => {},
+): Promise<{ seeker: Seeker; wallet: WalletReply }> {
+  const seeker = await api.registerSeeker();
+  await before(seeker);
+  const wallet = await api.ok<WalletReply>('GET', '/api/wallet', undefined, seeker.token);
+  await openSignedIn(page, seeker);
+  await tab(page, 'Wallet').click();
+  await expect(text(page, 'My Wallet')).toBeVisible();
+  await expect(balance(page)).toHaveText(`₹${wallet.balance_rupees}`);
+  return { seeker, wallet };
+}
+
+/** The balance line of the balance card, right below "Available Balance". */
+function balance(page: Page): Locator {
+  return text(page, 'Available Balance').locator('xpath=following-sibling::*[1]');
+}
+
+/** The test checkout's own dialog, drawn over the app by its script. */
+function checkout(page: Page): Locator {
+  return page.getByRole('dialog', { name: 'Test checkout' });
+}
+
+/** The background drawn behind a snack bar's text: the first ancestor that paints one. */
+async function backgroundOf(locator: Locator): Promise<string> {
+  return locator.evaluate((node) => {
+    for (let element: Element | null = node; element; element = element.parentElement) {
+      const colour = getComputedStyle(element).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+    }
+    return 'none';
+  });
+}
+
+async function startRecharge(page: Page, amount: number): Promise<void> {
+  await page.getByRole('radio', { name: `₹${amount}`, exact: true }).click();
+  await button(page, 'Pay with Razorpay').click();
+  await expect(checkout(page)).toBeVisible();
+}
+
+test.describe('wallet', () => {
+  test('a ₹500 recharge through the test checkout is verified, credited and listed on top', async ({
+    page,
+    api,
+    server,
+  }) => {
+    // An older entry first: an approved credit of ₹150.
+    const { seeker, wallet } = await openWallet(page, api, async (who) => {
+      const request = await api.ok<{ id: number }>(
+        'POST',
+        '/api/wallet/requests',
+        { amount_rupees: 150, note: '' },
+        who.token,
+      );
+      await runAdmin(server.dbPath, ['approve', String(request.id)]);
+    });
+    const entries = page.getByText(/^(credit|debit) · ₹/).filter({ visible: true });
+    await expect(entries).toHaveText(['credit · ₹150']);
+    await expect(text(page, 'Razorpay TEST · instant credit')).toBeVisible();
+    await expect(field(page, 'Custom amount')).toHaveAttribute(
+      'placeholder',
+      `${wallet.min_recharge_rupees} to ${wallet.max_recharge_rupees}`,
+    );
+    await startRecharge(page, 500);
+    const dialog = checkout(page);
+    // The checkout shows what the app handed it: the merchant, the amount in paise and the prefill.
+    await expect(dialog.getByText('Kestrova', { exact: true })).toBeVisible();
+    await expect(dialog.getByText('₹500', { exact: true })).toBeVisible();
+    await expect(dialog.getByText(`Name: ${seeker.name}`)).toBeVisible();
+    await expect(dialog.getByText(`Contact: ${seeker.mobile}`)).toBeVisible();
+    await dialog.getByRole('button', { name: 'Pay', exact: true }).click();
+
+    const total = wallet.balance_rupees + 500;
+    const snack = text(page, `Payment success. Balance ₹${total}`);
+    await expect(snack).toBeVisible();
+    expect(await backgroundOf(snack)).toBe(colours.successGreen);
+    await expect(balance(page)).toHaveText(`₹${total}`);
+    const transactions = await api.ok<Array<{ type: string; amount: number }>>(
+      'GET',
+      '/api/wallet/transactions',
+      undefined,
+      seeker.token,
+    );
+    expect(transactions[0]).toMatchObject({ type: 'credit', amount: 500 });
+    // The new entry is the first card under "Transactions".
+    await expect(entries).toHaveText(['credit · ₹500', 'credit · ₹150']);
+  });
+
+  test('"Fail" in the checkout shows its message in the error colour', async ({ page, api }) => {
+    const { wallet } = await openWallet(page, api);
+    await startRecharge(page, 200);
+    await checkout(page).getByRole('button', { name: 'Fail', exact: true }).click();
+    const snack = text(page, 'Payment failed in the test checkout');
+    await expect(snack).toBeVisible();
+    expect(await backgroundOf(snack)).toBe(colours.errorRed);
+    await expect(checkout(page)).toHaveCount(0);
+    await expect(balance(page)).toHaveText(`₹${wallet.balance_rupees}`);
+  });
+
+  test('closing the checkout shows the cancel message, and the seeker can pay again', async ({
+    page,
+    api,
+  }) => {
+    await openWallet(page, api);
+    await startRecharge(page, 100);
+    await checkout(page).getByRole('button', { name: 'Close', exact: true }).click();
+    const snack = text(page, 'Payment processing cancelled by user');
+    await expect(snack).toBeVisible();
+    expect(await backgroundOf(snack)).toBe(colours.errorRed);
+    await button(page, 'Pay with Razorpay').click();
+    await expect(checkout(page)).toBeVisible();
+  });
+
+  test('a verify the server refuses is told in the error colour and fills the payment issue form', async ({
+    page,
+    api,
+  }) => {
+    const { wallet } = await openWallet(page, api);
+    let paymentId = '';
+    // The proof reaches the server with a tampered signature, which the server must refuse.
+    await page.route('**/api/wallet/recharge/verify', async (route) => {
+      const body = JSON.parse(route.request().postData() ?? '{}') as Record<string, string>;
+      paymentId = body.razorpay_payment_id ?? '';
+      await route.continue({ postData: JSON.stringify({ ...body, razorpay_signature: '0'.repeat(64) }) });
+    });
+    const refused = page.waitForResponse('**/api/wallet/recharge/verify');
+    await startRecharge(page, 500);
+    await checkout(page).getByRole('button', { name: 'Pay', exact: true }).click();
+    const reply = await refused;
+    expect(reply.status()).toBeGreaterThanOrEqual(400);
+    const detail = ((await reply.json()) as { detail: string }).detail;
+
+    const snack = page.getByText(detail).filter({ visible: true });
+    await expect(snack).toBeVisible();
+    await expect(snack).toContainText('The payment could not be confirmed yet.');
+    expect(await backgroundOf(snack)).toBe(colours.errorRed);
+    expect(paymentId).not.toBe('');
+    await expect(field(page, 'Razorpay Payment ID')).toHaveValue(paymentId);
+    await expect(field(page, 'Amount (₹)')).toHaveValue('500');
+    await expect(balance(page)).toHaveText(`₹${wallet.balance_rupees}`);
+
+    // Ready to send as it stands.
+    await button(page, 'Submit Payment Issue').click();
+    await expect(text(page, 'Issue submitted to admin')).toBeVisible();
+  });
+
+  test('an amount outside the limits is refused before any order is made', async ({ page, api }) => {
+    const { wallet } = await openWallet(page, api);
+    const orders = countRequests(page, 'POST', '/api/wallet/recharge/create-order');
+    const message = `Enter amount between ₹${wallet.min_recharge_rupees} and ₹${wallet.max_recharge_rupees}`;
+    for (const amount of [wallet.min_recharge_rupees - 1, wallet.max_recharge_rupees + 1]) {
+      await field(page, 'Custom amount').fill(String(amount));
+      // Any text in the field deselects every chip.
+      await expect(page.getByRole('radio', { checked: true })).toHaveCount(0);
+      await button(page, 'Pay with Razorpay').click();
+      await expect(text(page, message)).toBeVisible();
+    }
+    await expect(checkout(page)).toHaveCount(0);
+    expect(orders()).toBe(0);
+  });
+
+  test('a credit request is listed as pending, and once approved the refresh shows the new balance', async ({
+    page,
+    api,
+    server,
+  }) => {
+    const { seeker, wallet } = await openWallet(page, api);
+    await field(page, 'Custom amount').fill('300');
+    await field(page, 'Note (optional)').fill('Paid at the counter');
+    await button(page, 'Send Request to Admin').click();
+    await expect(text(page, 'Request sent to admin')).toBeVisible();
+    await expect(text(page, '₹300 · pending')).toBeVisible();
+    await expect(text(page, 'Paid at the counter')).toBeVisible();
+    await expect(field(page, 'Note (optional)')).toHaveValue('');
+
+    const requests = await api.ok<Array<{ id: number }>>(
+      'GET',
+      '/api/wallet/requests',
+      undefined,
+      seeker.token,
+    );
+    const id = requests[0]?.id;
+    expect(id).toBeDefined();
+    await runAdmin(server.dbPath, ['approve', String(id)]);
+    // Nothing changes on screen by itself.
+    await expect(balance(page)).toHaveText(`₹${wallet.balance_rupees}`);
+
+    await button(page, 'Refresh').click();
+    await expect(balance(page)).toHaveText(`₹${wallet.balance_rupees + 300}`);
+    await expect(text(page, '₹300 · approved')).toBeVisible();
+  });
+
+  test('a payment issue is submitted and the form emptied', async ({ page, api, server }) => {
+    await openWallet(page, api);
+    await field(page, 'Razorpay Payment ID').fill('  pay_E2E12345  ');
+    await field(page, 'Amount (₹)').fill('250');
+    await field(page, 'Note').fill('Charged but not credited');
+    await button(page, 'Submit Payment Issue').click();
+    const snack = text(page, 'Issue submitted to admin');
+    await expect(snack).toBeVisible();
+    expect(await backgroundOf(snack)).toBe(colours.successGreen);
+    for (const label of ['Razorpay Payment ID', 'Amount (₹)', 'Note']) {
+      await expect(field(page, label)).toHaveValue('');
+    }
+    const issues = await runAdmin(server.dbPath, ['issues']);
+    expect(issues).toMatch(/₹250\s+pay_E2E12345/);
+  });
+});
