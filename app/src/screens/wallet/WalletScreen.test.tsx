@@ -16,12 +16,10 @@ const checkout: Checkout = { on: () => {}, open: () => {}, clear: () => {} };
 function renderWallet() {
   const api = new FakeApi();
   const messenger = new FakeMessenger();
-  let state: WalletScreenState | undefined;
+  const state = new WalletScreenState({ api, messenger, createCheckout: () => checkout });
   render(
     <PaperProvider theme={AppTheme.dark}>
-      <WalletView
-        create={() => (state = new WalletScreenState({ api, messenger, createCheckout: () => checkout }))}
-      />
+      <WalletView state={state} />
     </PaperProvider>,
   );
   /** Answers the three requests of the running load. */
@@ -37,7 +35,7 @@ function renderWallet() {
       });
     }
   };
-  return { api, messenger, load, state: () => state! };
+  return { api, messenger, load, state: () => state };
 }
 
 const CONFIGURED =

@@ -1,5 +1,5 @@
 import { NavigationRouteContext, useIsFocused } from '@react-navigation/native';
-import { memo, useCallback, useContext, useEffect } from 'react';
+import { memo, useContext, useEffect, useState } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -34,14 +34,13 @@ const SHOWN_TRANSACTIONS = 20;
 export function WalletScreen() {
   const route = useContext(NavigationRouteContext);
   const messenger = useMessenger();
-  const create = useCallback(
+  const [state] = useState(
     () => new WalletScreenState({ api: ApiClient.instance, messenger, createCheckout }),
-    [messenger],
   );
-  return route?.name === 'Wallet' ? <WalletPage create={create} /> : <WalletView create={create} />;
+  return route?.name === 'Wallet' ? <WalletPage state={state} /> : <WalletView state={state} />;
 }
 
-function WalletPage({ create }: { create: () => WalletScreenState }) {
+function WalletPage({ state }: { state: WalletScreenState }) {
   const navigator = useAppNavigator();
   const focused = useIsFocused();
   useEffect(() => {
@@ -55,14 +54,14 @@ function WalletPage({ create }: { create: () => WalletScreenState }) {
   }, [focused, navigator]);
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
-      <WalletView create={create} />
+      <WalletView state={state} />
     </SafeAreaView>
   );
 }
 
-/** The wallet drawn from a state made by `create` (called once); tests pass a state built on fakes. */
-export function WalletView({ create }: { create: () => WalletScreenState }) {
-  const state = useScreenState(create);
+/** The wallet drawn from its state; tests hand it a state built on fakes. */
+export function WalletView({ state }: { state: WalletScreenState }) {
+  useScreenState(state);
 
   if (state.loading) {
     return (
