@@ -217,7 +217,7 @@ test.describe('the consultation chat', () => {
     await expect(text(page, 'Session stopped. Charged ₹10')).toBeVisible();
   });
 
-  test('a balance below the minimum: "Add wallet" opens the wallet page over the chat', async ({
+  test('a balance below the minimum: "Add wallet" opens the wallet page, and back returns to the chat', async ({
     page,
     api,
     server,
@@ -246,6 +246,14 @@ test.describe('the consultation chat', () => {
     await expectTouchTarget(button(page, 'Add wallet'));
     await button(page, 'Add wallet').click();
     await expect(text(page, 'Reading: Kavya Rao')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'My Wallet' }).filter({ visible: true })).toBeVisible();
+
+    // The wallet page's back action (Escape on the web) returns to the chat as it was.
+    await page.keyboard.press('Escape');
+    await expect(text(page, 'Reading: Kavya Rao')).toBeVisible();
+    await expect(text(page, '🪐 Wallet balance too low')).toBeVisible();
+    await expect(walletTile(page)).toHaveText('₹40');
+    await expect(button(page, 'Add wallet')).toBeVisible();
     expect(billingReloads()).toBe(0);
   });
 
