@@ -126,3 +126,36 @@ export class WalletInfo {
     );
   }
 }
+
+/** One message of a consultation, oldest first in a list; the astrologer's role is "ai". */
+export class MessageModel {
+  constructor(
+    readonly id: number | undefined,
+    readonly role: string,
+    readonly content: string,
+    readonly createdAt: string | undefined,
+  ) {}
+
+  /** True for the seeker's own messages; every other role is drawn as the astrologer's. */
+  get isUser(): boolean {
+    return this.role === 'user';
+  }
+
+  /** A question typed on this device: it has no server id or time yet. */
+  static fromUser(content: string): MessageModel {
+    return new MessageModel(undefined, 'user', content, undefined);
+  }
+
+  /** Throws TypeError for an "id" that is present and not a JSON integer. */
+  static fromJson(map: JsonObject): MessageModel {
+    const sender = map.get('sender');
+    const roleValue = sender !== undefined && sender !== null ? sender : map.get('role');
+    const createdAt = map.get('created_at');
+    return new MessageModel(
+      optionalInt(map.get('id'), 'id'),
+      readText(roleValue, 'ai'),
+      readText(map.get('content')),
+      createdAt === undefined || createdAt === null ? undefined : readText(createdAt),
+    );
+  }
+}

@@ -1,39 +1,333 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import type { RootStackParamList } from '../../navigation';
-import { ChatScreen } from './ChatScreen';
+import type { ChatArgs, RootStackParamList } from '../../navigation';
+import { ApiClient } from '../../services/apiClient';
+import { flush } from '../../testing/deferred';
+import { FakeApi } from '../../testing/FakeApi';
+import { FakeMessenger } from '../../testing/FakeMessenger';
+import { AppTheme, palette } from '../../theme/appTheme';
+import { MessengerContext } from '../../ui/messengerContext';
+import { BILLING, json, leavePath, makeChat, messagesPath, STATUS, type ChatBench } from './chatFixtures';
+import { ChatScreen, ChatView } from './ChatScreen';
+import { MessageBubble } from './MessageBubble';
+
+// Counts the renders of message rows: the list memoises this component, so each call is a real redraw.
+jest.mock('./MessageBubble', () => {
+  const actual = jest.requireActual<typeof import('./MessageBubble')>('./MessageBubble');
+  return { ...actual, MessageBubble: jest.fn(actual.MessageBubble) };
+});
+const bubbleRenders = MessageBubble as jest.MockedFunction<typeof MessageBubble>;
+
+// Counts the screen-awake locks held, as the real hook takes one on mount and frees it on unmount.
+const awake = { held: 0 };
+jest.mock('expo-keep-awake', () => ({
+  useKeepAwake: () => {
+    const { useEffect } = jest.requireActual<typeof import('react')>('react');
+    useEffect(() => {
+      awake.held++;
+      return () => {
+        awake.held--;
+      };
+    }, []);
+  },
+}));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const ref = createNavigationContainerRef<RootStackParamList>();
 
 function Home() {
   return <Text>Shell below</Text>;
 }
 
-describe('ChatScreen', () => {
-  const ref = createNavigationContainerRef<RootStackParamList>();
-  it('shows "Reading: {profileName}" in its app bar, and its back action returns to the page below', async () => {
-    render(
-      <PaperProvider>
+/** A stack with the shell below and a chat page drawn by `page`. */
+function renderStack(page: (args: ChatArgs) => React.ReactElement, messenger = new FakeMessenger()) {
+  render(
+    <PaperProvider theme={AppTheme.dark}>
+      <MessengerContext.Provider value={messenger}>
         <NavigationContainer ref={ref}>
           <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, animation: 'none' }}>
             <Stack.Screen name="Home" component={Home} />
-            <Stack.Screen name="Chat">{({ route }) => <ChatScreen args={route.params} />}</Stack.Screen>
+            <Stack.Screen name="Chat">{({ route }) => page(route.params)}</Stack.Screen>
+            <Stack.Screen name="Wallet">{() => <Text>Wallet page</Text>}</Stack.Screen>
           </Stack.Navigator>
         </NavigationContainer>
-      </PaperProvider>,
-    );
-    await screen.findByText('Shell below');
-    // Opened the way the records tab opens one: an existing consultation, no profile id.
-    act(() => ref.navigate('Chat', { chatId: 3, profileName: 'Asha', isClosed: true }));
-    expect(await screen.findByText('Reading: Asha')).toBeTruthy();
+      </MessengerContext.Provider>
+    </PaperProvider>,
+  );
+}
 
+/** Opens a chat page drawn from a bench's state, with the loads answered. */
+async function openView(bench: ChatBench, status?: string, messages = '[]') {
+  renderStack(() => <ChatView state={bench.state} title="Reading: Asha" />);
+  await screen.findByText('Shell below');
+  act(() => ref.navigate('Chat', { chatId: 5, profileName: 'Asha', isClosed: false }));
+  await screen.findByText('Reading: Asha');
+  if (status !== undefined) {
+    await act(async () => {
+      bench.api.answer(messagesPath(), json(messages));
+      bench.api.answer(BILLING, json(status));
+      await flush();
+    });
+  }
+}
+
+const MESSAGES = JSON.stringify(
+  Array.from({ length: 6 }, (_, i) => ({
+    id: i + 1,
+    sender: i % 2 ? 'ai' : 'user',
+    content: `Message ${i + 1}`,
+  })),
+);
+
+describe('ChatScreen wiring', () => {
+  let api: FakeApi;
+  beforeEach(() => {
+    api = new FakeApi();
+    jest.spyOn(ApiClient, 'instance', 'get').mockReturnValue(api as unknown as ApiClient);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  async function openScreen(args: ChatArgs) {
+    renderStack((params) => <ChatScreen args={params} />);
+    await screen.findByText('Shell below');
+    act(() => ref.navigate('Chat', args));
+    await screen.findByText(`Reading: ${args.profileName}`);
+    await act(async () => {
+      api.answer(messagesPath(args.chatId), json('[]'));
+      api.answer(BILLING, json(args.isClosed ? STATUS.closed : STATUS.freeReply));
+      await flush();
+    });
+  }
+
+  it('the back arrow pops the page and sends the leave notice once', async () => {
+    await openScreen({ chatId: 5, profileName: 'Asha', isClosed: false });
     fireEvent.press(screen.getByLabelText('Back'));
     await act(async () => {});
-    expect(screen.queryByText('Reading: Asha')).toBeNull();
     expect(ref.getCurrentRoute()?.name).toBe('Home');
+    expect(api.count(leavePath(), 'POST')).toBe(1);
+  });
+
+  it('the system back sends the notice too; sign-out replacing every page sends none', async () => {
+    await openScreen({ chatId: 5, profileName: 'Asha', isClosed: false });
+    act(() => ref.goBack());
+    expect(api.count(leavePath())).toBe(1);
+
+    act(() => ref.navigate('Chat', { chatId: 6, profileName: 'Ravi', isClosed: false }));
+    await screen.findByText('Reading: Ravi');
+    act(() => ref.reset({ index: 0, routes: [{ name: 'Home' }] }));
+    await act(async () => {});
+    expect(api.count(leavePath(6))).toBe(0);
+  });
+
+  it('a consultation opened closed sends no notice when popped', async () => {
+    await openScreen({ chatId: 5, profileName: 'Asha', isClosed: true });
+    fireEvent.press(screen.getByLabelText('Back'));
+    await act(async () => {});
+    expect(api.count(leavePath())).toBe(0);
+  });
+});
+
+describe('ChatView', () => {
+  beforeEach(() => {
+    bubbleRenders.mockClear();
+  });
+
+  it('opened from a profile: the opening view and a disabled input, both until the loads return', async () => {
+    const bench = makeChat({ chatId: undefined, profileId: 2 });
+    await openView(bench);
+    expect(screen.getByText('Opening consultation…')).toBeTruthy();
+    expect(screen.getByLabelText('Send')).toBeDisabled();
+    expect(screen.getByLabelText('Ask about career, love, health…')).toBeDisabled();
+    expect(screen.getByText('🪐 Loading…')).toBeTruthy();
+    expect(screen.getByText('0:00')).toBeTruthy();
+    expect(screen.getByText('Add wallet')).toBeTruthy();
+
+    await act(async () => {
+      bench.api.answer('/api/chats', json('{"id":5}'));
+      await flush();
+      bench.api.answer(messagesPath(), json('[]'));
+      bench.api.answer(BILLING, json(STATUS.freeReply));
+      await flush();
+    });
+    expect(screen.queryByText('Opening consultation…')).toBeNull();
+    expect(screen.getByLabelText('Ask about career, love, health…')).not.toBeDisabled();
+  });
+
+  it('free reply: banner, tiles, pricing line, "Start session", hint', async () => {
+    const bench = makeChat();
+    await openView(bench, STATUS.freeReply);
+    expect(screen.getByText('🪐 First reply free — then start a paid session')).toBeTruthy();
+    expect(screen.getByText('Wallet')).toBeTruthy();
+    expect(screen.getByText('₹500')).toBeTruthy();
+    expect(screen.getByText('Time left')).toBeTruthy();
+    expect(screen.getByText('Free')).toBeTruthy();
+    expect(screen.getByText('₹10/min · 15 min = ₹150 (bill on stop)')).toBeTruthy();
+    expect(screen.getByText('Pehli reply free hai. Uske baad Start session dabao.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Start session' }));
+    expect(bench.api.next('/api/chat/session/start').body).toEqual({ chat_id: 5 });
+  });
+
+  it('a running session: a green countdown that ticks, and "Stop & bill"', async () => {
+    const bench = makeChat();
+    await openView(bench, STATUS.running(30, 4));
+    expect(screen.getByText('🪐 Session active · 4 replies left')).toBeTruthy();
+    const tile = screen.getByTestId('tile-time-left');
+    expect(tile).toHaveTextContent('00:30');
+    expect(tile).toHaveStyle({ color: palette.successGreen, fontSize: 32 });
+    act(() => bench.clock.advance(2000));
+    expect(screen.getByTestId('tile-time-left')).toHaveTextContent('00:28');
+    fireEvent.press(screen.getByRole('button', { name: 'Stop & bill' }));
+    expect(bench.api.count('/api/chat/session/stop')).toBe(1);
+  });
+
+  it('low balance, locked: "Add wallet" opens the wallet page; the input is disabled with its placeholder', async () => {
+    const bench = makeChat();
+    await openView(bench, STATUS.lowBalance);
+    expect(screen.getByText('🪐 Wallet balance too low')).toBeTruthy();
+    expect(screen.getByTestId('tile-time-left')).toHaveStyle({ color: palette.white, fontSize: 26 });
+    expect(screen.getByLabelText('Start session to unlock chat…')).toBeDisabled();
+    expect(screen.getByLabelText('Send')).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Add wallet' }));
+    expect(bench.navigator.calls).toEqual([{ kind: 'openWallet' }]);
+  });
+
+  it('view-only: the read-only text on its own, "—", no button and no input area', async () => {
+    const bench = makeChat({ isClosed: true });
+    await openView(bench);
+    // From the first frame, before any status.
+    expect(screen.getByText('Loading…')).toBeTruthy();
+    expect(screen.queryByLabelText('Send')).toBeNull();
+    await act(async () => {
+      bench.api.answer(messagesPath(), json(MESSAGES));
+      bench.api.answer(BILLING, json(STATUS.closed));
+      await flush();
+    });
+    expect(screen.getByText('Consultation closed')).toBeTruthy();
+    expect(screen.queryByText('🪐 Consultation closed')).toBeNull();
+    expect(screen.getByText('—')).toBeTruthy();
+    expect(screen.getByText('Message 1')).toBeTruthy();
+    for (const name of ['Send', 'Start session', 'Stop & bill', 'Add wallet']) {
+      expect(screen.queryByLabelText(name)).toBeNull();
+    }
+  });
+
+  it('sending: the typing row, the typing placeholder and a disabled send; then a cooldown counting down on the button', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+    const bench = makeChat();
+    await openView(bench, STATUS.freeReply, MESSAGES);
+    expect(announce).not.toHaveBeenCalled();
+    fireEvent.changeText(screen.getByLabelText('Ask about career, love, health…'), 'Will I travel?');
+    fireEvent.press(screen.getByLabelText('Send'));
+    expect(screen.getByText('Will I travel?')).toBeTruthy();
+    expect(screen.getAllByText('Astrologer is typing…').length).toBeGreaterThanOrEqual(1);
+    expect(screen.getByLabelText('Astrologer is typing…')).toBeDisabled();
+    expect(screen.getByLabelText('Send')).toBeDisabled();
+
+    await act(async () => {
+      bench.api.answer(
+        messagesPath(),
+        json('{"ai_message":{"id":9,"content":"Yes, in spring."},"input_cooldown_seconds":7}'),
+      );
+      await flush();
+      bench.api.answer(BILLING, json(STATUS.freeReply));
+      await flush();
+    });
+    expect(screen.getByText('Yes, in spring.')).toBeTruthy();
+    expect(announce).toHaveBeenCalledTimes(1);
+    expect(announce).toHaveBeenCalledWith('Astrologer replied: Yes, in spring.');
+    expect(screen.queryByText('Astrologer is typing…')).toBeNull();
+    expect(screen.getByLabelText('Wait 7s…')).toBeDisabled();
+    expect(screen.getByLabelText('Send')).toHaveTextContent('7');
+    act(() => bench.clock.advance(1000));
+    expect(screen.getByLabelText('Send')).toHaveTextContent('6');
+    act(() => bench.clock.advance(6000));
+    expect(screen.getByLabelText('Send')).toHaveTextContent('➤');
+    expect(screen.getByLabelText('Send')).not.toBeDisabled();
+    announce.mockRestore();
+  });
+
+  it('keeps the screen awake while a paid session runs, and only then', async () => {
+    const bench = makeChat();
+    await openView(bench, STATUS.freeReply);
+    expect(awake.held).toBe(0);
+    await act(async () => {
+      void bench.state.loadBilling();
+      bench.api.answer(BILLING, json(STATUS.running(2)));
+      await flush();
+    });
+    expect(awake.held).toBe(1);
+    act(() => bench.clock.advance(2000));
+    expect(awake.held).toBe(1);
+    act(() => bench.clock.advance(1000));
+    expect(bench.state.sessionActive).toBe(false);
+    expect(awake.held).toBe(0);
+  });
+
+  it('the error view: the message in red and "Retry", which loads again', async () => {
+    const bench = makeChat();
+    await openView(bench);
+    await act(async () => {
+      bench.api.answer(messagesPath(), json('{"not":"a list"}'));
+      bench.api.answer(BILLING, json(STATUS.freeReply));
+      await flush();
+    });
+    const text = screen.getByText('Could not load the conversation. Check your connection and try again.');
+    expect(text).toHaveStyle({ color: palette.errorRed });
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await act(async () => {
+      bench.api.answer(messagesPath(), json(MESSAGES));
+      bench.api.answer(BILLING, json(STATUS.freeReply));
+      await flush();
+    });
+    expect(screen.getByText('Message 6')).toBeTruthy();
+  });
+
+  it('an empty conversation shows an empty area with no text in its place', async () => {
+    const bench = makeChat();
+    await openView(bench, STATUS.freeReply);
+    expect(screen.queryByText('Opening consultation…')).toBeNull();
+    expect(screen.getByTestId('chat-messages')).toBeTruthy();
+  });
+
+  it('a countdown tick redraws the tile and no message row', async () => {
+    const bench = makeChat();
+    await openView(bench, STATUS.running(600), MESSAGES);
+    expect(screen.getByText('Message 6')).toBeTruthy();
+    const before = bubbleRenders.mock.calls.length;
+    expect(before).toBeGreaterThanOrEqual(6);
+    for (let i = 0; i < 5; i++) act(() => bench.clock.advance(1000));
+    expect(screen.getByTestId('tile-time-left')).toHaveTextContent('09:55');
+    expect(bubbleRenders.mock.calls.length - before).toBe(0);
+
+    // A new row draws only itself.
+    await act(async () => {
+      fireEvent.changeText(screen.getByLabelText('Ask about career, love, health…'), 'Q');
+      fireEvent.press(screen.getByLabelText('Send'));
+      await flush();
+    });
+    expect(bubbleRenders.mock.calls.length - before).toBe(1);
+  });
+
+  it('a message of another role sits on the left like the astrologer’s', async () => {
+    const bench = makeChat();
+    await openView(
+      bench,
+      STATUS.freeReply,
+      '[{"id":1,"sender":"system","content":"Note"},{"id":2,"sender":"user","content":"Mine"}]',
+    );
+    // The nearest host view that aligns its bubble.
+    const alignmentOf = (text: string) => {
+      for (let node = screen.getByText(text).parent; node; node = node.parent) {
+        const justify = StyleSheet.flatten(node.props.style)?.justifyContent;
+        if (justify !== undefined) return justify;
+      }
+      return undefined;
+    };
+    expect(alignmentOf('Note')).toBe('flex-start');
+    expect(alignmentOf('Mine')).toBe('flex-end');
   });
 });

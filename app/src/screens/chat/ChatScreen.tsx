@@ -1,31 +1,433 @@
-import { useNavigation } from '@react-navigation/native';
-import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { useKeepAwake } from 'expo-keep-awake';
+import { useIsFocused } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  AccessibilityInfo,
+  KeyboardAvoidingView,
+  Platform,
+  StyleSheet,
+  TextInput as NativeTextInput,
+  View,
+  type LayoutChangeEvent,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+} from 'react-native';
+import { ActivityIndicator, Appbar, Button, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ChatArgs } from '../../navigation';
+import { ApiClient } from '../../services/apiClient';
 import { AppTheme, palette } from '../../theme/appTheme';
+import { systemClock } from '../../ui/clock';
+import { useMessenger } from '../../ui/messengerContext';
+import { useAppNavigator } from '../../ui/useAppNavigator';
+import { usePagePopped } from '../../ui/usePagePopped';
+import { useSnackBarLift } from '../../ui/SnackBarHost';
+import { useScreenState } from '../../ui/useScreenState';
+import { ChatScreenState } from './ChatScreenState';
+import { MessageList } from './MessageList';
+import { animationFrames, appForeground } from './platformHooks';
 
 /** A consultation page, opened above the home shell for a new or an existing consultation. */
 export function ChatScreen({ args }: { args: ChatArgs }) {
-  const navigation = useNavigation();
-  const title = `Reading: ${args.profileName}`;
+  const messenger = useMessenger();
+  const navigator = useAppNavigator();
+  const [state] = useState(
+    () =>
+      new ChatScreenState({
+        api: ApiClient.instance,
+        messenger,
+        navigator,
+        clock: systemClock,
+        args,
+        foreground: appForeground,
+        frames: animationFrames,
+      }),
+  );
+  return <ChatView state={state} title={`Reading: ${args.profileName}`} />;
+}
+
+/** The page drawn from its state; tests hand it one built on fakes. */
+export function ChatView({ state, title }: { state: ChatScreenState; title: string }) {
+  useScreenState(state);
+  const navigator = useAppNavigator();
+  // Only a pop by the seeker tells the server; sign-out replacing every page does not.
+  usePagePopped(() => void state.leaveChat());
+  const insets = useSafeAreaInsets();
+  // Snack bars float above the input row while this page is in front.
+  const [inputHeight, setInputHeight] = useState(0);
+  const focused = useIsFocused();
+  useSnackBarLift(inputHeight, focused && !state.readOnly && inputHeight > 0);
+  const onInputLayout = useCallback((event: LayoutChangeEvent) => {
+    setInputHeight(Math.round(event.nativeEvent.layout.height));
+  }, []);
+
   return (
     <View style={styles.screen}>
+      {state.sessionActive && !state.readOnly ? <SessionKeepAwake /> : null}
       <Appbar.Header style={styles.bar} elevated={false}>
         <Appbar.BackAction
           color={AppTheme.components.appBar.foreground}
           accessibilityLabel="Back"
-          onPress={() => {
-            if (navigation.canGoBack()) navigation.goBack();
-          }}
+          style={styles.touch48}
+          onPress={navigator.goBack}
         />
         <Appbar.Content title={title} color={AppTheme.components.appBar.foreground} />
       </Appbar.Header>
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'web' ? undefined : 'padding'}
+        keyboardVerticalOffset={0}
+      >
+        <StatusBanner state={state} />
+        <View style={styles.tiles}>
+          <HudTile label="Wallet" value={state.walletLabel} color={palette.accentGold} />
+          <HudTile
+            label="Time left"
+            value={state.timerLabel}
+            color={state.sessionActive ? palette.successGreen : palette.white}
+            valueSize={state.sessionActive ? 32 : 26}
+          />
+        </View>
+        <PricingRow state={state} />
+        <View style={styles.divider} />
+        <MessagesArea state={state} />
+        {state.readOnly ? (
+          <View style={{ height: insets.bottom }} />
+        ) : (
+          <InputArea state={state} bottomInset={insets.bottom} onLayout={onInputLayout} />
+        )}
+      </KeyboardAvoidingView>
+      <ReplyAnnouncer state={state} />
+    </View>
+  );
+}
+
+/** Keeps the screen on while it is drawn: a seeker paying by the minute keeps the countdown in view. */
+function SessionKeepAwake() {
+  useKeepAwake('orvani-paid-session', { suppressDeactivateWarnings: true });
+  return null;
+}
+
+function StatusBanner({ state }: { state: ChatScreenState }) {
+  const text = state.readOnly ? state.statusText : `🪐 ${state.statusText}`;
+  return (
+    <View style={[styles.banner, state.readOnly ? styles.bannerReadOnly : styles.bannerGold]}>
+      <Text variant="bodyMedium" style={styles.muted} accessibilityRole="text">
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+/** One status tile: a small spaced label over a bold value in tabular digits. */
+export function HudTile({
+  label,
+  value,
+  color,
+  valueSize = 28,
+}: {
+  label: string;
+  value: string;
+  color: string;
+  valueSize?: number;
+}) {
+  return (
+    <View style={styles.tile}>
+      <Text style={styles.tileLabel}>{label}</Text>
+      <Text
+        style={[styles.tileValue, { color, fontSize: valueSize, lineHeight: valueSize + 6 }]}
+        testID={`tile-${label.toLowerCase().replace(/\s+/g, '-')}`}
+      >
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+function PricingRow({ state }: { state: ChatScreenState }) {
+  const action = state.pricingAction;
+  return (
+    <View style={styles.pricingRow}>
+      <Text variant="bodySmall" style={[styles.muted, styles.pricingLine]}>
+        {state.pricingLine}
+      </Text>
+      {action === 'stop' ? (
+        <Button
+          mode="text"
+          textColor={palette.errorRed}
+          accessibilityLabel="Stop & bill"
+          contentStyle={styles.touch48}
+          onPress={() => void state.stopSession()}
+        >
+          Stop & bill
+        </Button>
+      ) : action === 'start' ? (
+        <Button
+          mode="contained"
+          buttonColor={palette.accentGold}
+          textColor={palette.black}
+          accessibilityLabel="Start session"
+          contentStyle={styles.touch48}
+          style={styles.filledSmall}
+          onPress={() => void state.startSession()}
+        >
+          Start session
+        </Button>
+      ) : action === 'wallet' ? (
+        <Button
+          mode="text"
+          textColor={palette.accentGold}
+          accessibilityLabel="Add wallet"
+          contentStyle={styles.touch48}
+          onPress={state.openWallet}
+        >
+          Add wallet
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+function MessagesArea({ state }: { state: ChatScreenState }) {
+  switch (state.messagesArea) {
+    case 'error':
+      return (
+        <View style={styles.centred}>
+          <Text variant="bodyMedium" style={styles.errorText}>
+            {state.errorText}
+          </Text>
+          <Button
+            {...AppTheme.components.filledButton}
+            accessibilityLabel="Retry"
+            style={[AppTheme.components.filledButton.style, styles.retry]}
+            onPress={() => void state.bootstrap()}
+          >
+            Retry
+          </Button>
+        </View>
+      );
+    case 'opening':
+      return (
+        <View style={styles.centred}>
+          <ActivityIndicator color={palette.accentGold} />
+          <Text variant="bodyMedium" style={[styles.muted, styles.openingText]}>
+            Opening consultation…
+          </Text>
+        </View>
+      );
+    case 'list':
+      return (
+        <MessageList messages={state.messages} sending={state.sending} scroller={state.scrollController} />
+      );
+  }
+}
+
+function InputArea({
+  state,
+  bottomInset,
+  onLayout,
+}: {
+  state: ChatScreenState;
+  bottomInset: number;
+  onLayout: (event: LayoutChangeEvent) => void;
+}) {
+  const canType = state.canType;
+  const input = useRef<NativeTextInput>(null);
+  // The field is disabled while a question is out; give the focus back when it returns.
+  const refocus = useRef(false);
+  useEffect(() => {
+    if (canType && refocus.current) {
+      refocus.current = false;
+      input.current?.focus();
+    }
+  }, [canType]);
+  const submit = () => {
+    if (!state.canType) return;
+    refocus.current = true;
+    void state.send();
+  };
+  // On the web Enter sends and Shift+Enter starts a new line; on Android the key writes a new line.
+  const onKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    const native = event.nativeEvent as TextInputKeyPressEventData & { shiftKey?: boolean };
+    if (Platform.OS === 'web' && native.key === 'Enter' && !native.shiftKey) {
+      event.preventDefault();
+      submit();
+    }
+  };
+  const placeholder = state.placeholder;
+
+  return (
+    <View style={[styles.inputArea, { paddingBottom: 8 + bottomInset }]} onLayout={onLayout}>
+      {state.hintText !== '' ? (
+        <Text variant="bodySmall" style={[styles.muted, styles.hint]}>
+          {state.hintText}
+        </Text>
+      ) : null}
+      <View style={styles.inputRow}>
+        <QuestionField
+          state={state}
+          inputRef={input}
+          placeholder={placeholder}
+          enabled={canType}
+          onKeyPress={onKeyPress}
+          onSubmit={submit}
+        />
+        <SendButton state={state} enabled={canType} onPress={submit} />
+      </View>
+    </View>
+  );
+}
+
+const FIELD_LINE_HEIGHT = 20;
+const FIELD_PADDING = 16;
+const FIELD_MIN_HEIGHT = 48;
+const FIELD_MAX_HEIGHT = 4 * FIELD_LINE_HEIGHT + FIELD_PADDING;
+
+/** The question field; it alone redraws on each keystroke. */
+function QuestionField({
+  state,
+  inputRef,
+  placeholder,
+  enabled,
+  onKeyPress,
+  onSubmit,
+}: {
+  state: ChatScreenState;
+  inputRef: React.RefObject<NativeTextInput | null>;
+  placeholder: string;
+  enabled: boolean;
+  onKeyPress: (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => void;
+  onSubmit: () => void;
+}) {
+  const controller = state.inputController;
+  useSyncExternalStore(controller.subscribe, controller.getVersion);
+  // Grows with its text from one line to four, then scrolls (the web's text area does not grow itself).
+  const [contentHeight, setContentHeight] = useState(0);
+  const height = Math.min(FIELD_MAX_HEIGHT, Math.max(FIELD_MIN_HEIGHT, contentHeight + FIELD_PADDING));
+  return (
+    <TextInput
+      ref={inputRef}
+      {...AppTheme.components.textInput}
+      style={[AppTheme.components.textInput.style, styles.field, { height }]}
+      onContentSizeChange={(event) => setContentHeight(Math.ceil(event.nativeEvent.contentSize.height))}
+      dense
+      multiline
+      numberOfLines={1}
+      value={controller.text}
+      onChangeText={controller.setText}
+      placeholder={placeholder}
+      accessibilityLabel={placeholder}
+      disabled={!enabled}
+      // On the web a disabled field is drawn read-only; this tells assistive technology it is disabled.
+      aria-disabled={!enabled}
+      onKeyPress={onKeyPress}
+      onSubmitEditing={onSubmit}
+      returnKeyType="send"
+    />
+  );
+}
+
+function SendButton({
+  state,
+  enabled,
+  onPress,
+}: {
+  state: ChatScreenState;
+  enabled: boolean;
+  onPress: () => void;
+}) {
+  let face;
+  if (state.sending) face = <ActivityIndicator size={18} color={palette.black} />;
+  else if (state.inputCooldownSeconds > 0)
+    face = <Text style={styles.sendFace}>{state.inputCooldownSeconds}</Text>;
+  else face = <Text style={styles.sendFace}>➤</Text>;
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      disabled={!enabled}
+      borderless
+      accessibilityRole="button"
+      accessibilityLabel="Send"
+      accessibilityState={{ disabled: !enabled }}
+      aria-disabled={!enabled}
+      style={[styles.send, !enabled && styles.sendDisabled]}
+    >
+      <View style={styles.sendInner}>{face}</View>
+    </TouchableRipple>
+  );
+}
+
+/** Tells screen readers of each new astrologer reply: a polite live region on the web. */
+function ReplyAnnouncer({ state }: { state: ChatScreenState }) {
+  const announcement = state.announcement;
+  const seq = announcement?.seq;
+  const text = announcement ? `Astrologer replied: ${announcement.text}` : '';
+  useEffect(() => {
+    if (seq !== undefined && Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(text);
+  }, [seq, text]);
+  if (Platform.OS !== 'web') return null;
+  return (
+    <View aria-live="polite" style={styles.visuallyHidden} testID="chat-announcer">
+      <Text>{text}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.screenBackground },
+  fill: { flex: 1 },
   bar: { backgroundColor: AppTheme.components.appBar.backgroundColor },
+  touch48: { minWidth: 48, minHeight: 48 },
+  banner: { paddingHorizontal: 16, paddingVertical: 10 },
+  bannerGold: { backgroundColor: 'rgba(212, 175, 55, 0.10)' },
+  bannerReadOnly: { backgroundColor: 'rgba(248, 113, 113, 0.12)' },
+  muted: { color: palette.mutedGrey },
+  tiles: { flexDirection: 'row', gap: 10, paddingHorizontal: 12, paddingTop: 10 },
+  tile: {
+    flex: 1,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: 'rgba(212, 175, 55, 0.25)',
+    backgroundColor: 'rgba(0, 0, 0, 0.35)',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  tileLabel: { color: palette.mutedGrey, fontSize: 11, letterSpacing: 1.5 },
+  tileValue: { fontWeight: 'bold', fontVariant: ['tabular-nums'] },
+  pricingRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    minHeight: 60,
+  },
+  pricingLine: { flex: 1, marginRight: 8 },
+  filledSmall: { borderRadius: 10 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.mutedGrey, opacity: 0.4 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  errorText: { color: palette.errorRed, textAlign: 'center', marginBottom: 16 },
+  retry: { minWidth: 120 },
+  openingText: { marginTop: 12 },
+  inputArea: { paddingHorizontal: 12, paddingTop: 6 },
+  hint: { marginBottom: 6 },
+  inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
+  field: { flex: 1, lineHeight: FIELD_LINE_HEIGHT, fontSize: 15 },
+  send: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: palette.accentGold,
+    marginBottom: 4,
+  },
+  sendDisabled: { opacity: 0.45 },
+  sendInner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  sendFace: { color: palette.black, fontWeight: 'bold', fontSize: 18, fontVariant: ['tabular-nums'] },
+  visuallyHidden: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
+  },
 });

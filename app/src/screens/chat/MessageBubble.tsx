@@ -1,0 +1,43 @@
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import type { MessageModel } from '../../models/models';
+import { palette } from '../../theme/appTheme';
+
+/** One message: the seeker's on the right in indigo, every other role on the left in gold. */
+export function MessageBubble({ message }: { message: MessageModel }) {
+  const mine = message.isUser;
+  return (
+    <View style={[styles.row, mine ? styles.rowMine : styles.rowTheirs]}>
+      <View style={[styles.bubble, mine ? styles.mine : styles.theirs]}>
+        <Text variant="bodyMedium" style={styles.content} selectable>
+          {message.content}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** The last row while a question waits for its reply. */
+export function TypingRow() {
+  return (
+    <View style={styles.typing}>
+      <ActivityIndicator size={14} color={palette.accentGold} />
+      <Text variant="bodySmall" style={styles.typingText}>
+        Astrologer is typing…
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', marginVertical: 4 },
+  rowMine: { justifyContent: 'flex-end' },
+  rowTheirs: { justifyContent: 'flex-start' },
+  bubble: { maxWidth: '82%', borderRadius: 14, borderWidth: 1, paddingHorizontal: 12, paddingVertical: 8 },
+  mine: { backgroundColor: 'rgba(49, 46, 129, 0.45)', borderColor: 'rgba(99, 102, 241, 0.35)' },
+  theirs: { backgroundColor: 'rgba(255, 255, 255, 0.05)', borderColor: 'rgba(212, 175, 55, 0.25)' },
+  content: { color: palette.lightText },
+  typing: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8 },
+  typingText: { color: palette.mutedGrey, fontStyle: 'italic' },
+});

@@ -1,0 +1,94 @@
+import type { ChatArgs } from '../../navigation';
+import { decodeJson, type JsonObject, type JsonValue } from '../../services/json';
+import { FakeApi } from '../../testing/FakeApi';
+import { FakeClock } from '../../testing/FakeClock';
+import { FakeMessenger } from '../../testing/FakeMessenger';
+import { RecordingNavigator } from '../../testing/RecordingNavigator';
+import { flush } from '../../testing/deferred';
+import { ChatScreenState } from './ChatScreenState';
+
+/*
+ * The chat's test bench: a state on the shared fakes, with a hand-driven return to the
+ * foreground and the paths it talks to. Used by the chat's tests only.
+ */
+
+export const json = (text: string): JsonValue => decodeJson(text);
+export const obj = (text: string): JsonObject => decodeJson(text) as JsonObject;
+
+export const BILLING = '/api/chat/billing-status';
+export const START = '/api/chat/session/start';
+export const STOP = '/api/chat/session/stop';
+export const HEARTBEAT = '/api/chat/session/heartbeat';
+export const messagesPath = (chatId = 5) => `/api/chats/${chatId}/messages`;
+export const leavePath = (chatId = 5) => `/api/chats/${chatId}/leave`;
+
+/** Statuses of the main situations, as the server writes them. */
+export const STATUS = {
+  freeReply:
+    '{"wallet_balance":500,"free_trial_available":true,"can_start_session":true,"pricing":{"per_minute_rupees":10,"session_minutes":15,"session_price_rupees":150,"min_balance_rupees":150,"input_cooldown_seconds":10}}',
+  mayStart:
+    '{"wallet_balance":500,"can_start_session":true,"chat_locked":true,"pricing":{"per_minute_rupees":10,"session_minutes":15,"session_price_rupees":150,"min_balance_rupees":150}}',
+  lowBalance:
+    '{"wallet_balance":20,"chat_locked":true,"pricing":{"per_minute_rupees":10,"session_minutes":15,"session_price_rupees":150,"min_balance_rupees":150}}',
+  running: (seconds: number, replies = 10) =>
+    `{"wallet_balance":500,"active_session":{"remaining_seconds":${seconds},"replies_left":${replies}},"pricing":{"per_minute_rupees":10,"session_minutes":15,"session_price_rupees":150,"input_cooldown_seconds":5}}`,
+  closed:
+    '{"wallet_balance":500,"read_only":true,"chat_closed":true,"read_only_message":"Consultation closed"}',
+};
+
+export interface ChatBench {
+  api: FakeApi;
+  messenger: FakeMessenger;
+  navigator: RecordingNavigator;
+  clock: FakeClock;
+  state: ChatScreenState;
+  /** What the app would hear on returning to the foreground. */
+  toForeground(): void;
+  /** How many foreground listeners are registered. */
+  readonly foregroundListeners: number;
+}
+
+export function makeChat(args: Partial<ChatArgs> = {}): ChatBench {
+  const api = new FakeApi();
+  const messenger = new FakeMessenger();
+  const navigator = new RecordingNavigator();
+  const clock = new FakeClock();
+  const listeners = new Set<() => void>();
+  const state = new ChatScreenState({
+    api,
+    messenger,
+    navigator,
+    clock,
+    args: { chatId: 5, profileName: 'Asha', isClosed: false, ...args },
+    foreground: {
+      onForeground(fn) {
+        listeners.add(fn);
+        return () => listeners.delete(fn);
+      },
+    },
+  });
+  return {
+    api,
+    messenger,
+    navigator,
+    clock,
+    state,
+    toForeground: () => listeners.forEach((fn) => fn()),
+    get foregroundListeners() {
+      return listeners.size;
+    },
+  };
+}
+
+/** Starts the chat and answers its opening loads with `messages` and `status`. */
+export async function openChat(
+  bench: ChatBench,
+  status: string = STATUS.freeReply,
+  messages = '[]',
+  chatId = 5,
+): Promise<void> {
+  bench.state.start();
+  bench.api.answer(messagesPath(chatId), json(messages));
+  bench.api.answer(BILLING, json(status));
+  await flush();
+}

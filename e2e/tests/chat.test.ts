@@ -1,0 +1,382 @@
+import { spawn } from 'node:child_process';
+import type { Locator, Page } from '@playwright/test';
+import type { Api, Seeker } from '../support/api';
+import { button, colours, countRequests, dialog, openSignedIn, tab, text } from '../support/app';
+import { expect, test as base } from '../support/fixtures';
+import { serverDir } from '../support/paths';
+import { startServer, type RunningServer } from '../support/server';
+
+/**
+ * The consultation chat against a server of its own: the astrologer answers after a short pause
+ * (so the typing row shows), the input pause after a reply is short, and one group of tests runs
+ * sessions of a few seconds.
+ */
+const test = base.extend<object, { chatEnv: Record<string, string>; server: RunningServer }>({
+  chatEnv: [
+    { ORVANI_ASTROLOGER_DELAY_MS: '900', ORVANI_INPUT_COOLDOWN_SECONDS: '2' },
+    { scope: 'worker', option: true },
+  ],
+  server: [
+    async ({ chatEnv }, provide) => {
+      const server = await startServer(chatEnv);
+      await provide(server);
+      await server.stop();
+    },
+    { scope: 'worker', timeout: 60_000 },
+  ],
+});
+
+/** Puts rupees into a seeker's wallet through the server's own ledger, as an approved credit would. */
+function creditWallet(dbPath: string, mobile: string, rupees: number): Promise<void> {
+  const script = `
+    const { openDatabase } = await import('./src/db.ts');
+    const { changeBalance } = await import('./src/money.ts');
+    const db = openDatabase(process.env.ORVANI_DB);
+    const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(process.argv[1]);
+    if (!user) throw new Error('no seeker ' + process.argv[1]);
+    changeBalance(db, { userId: user.id, amountPaise: Number(process.argv[2]) * 100, type: 'credit', description: 'Test credit', at: new Date() });
+    db.close();`;
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', '--input-type=module', '-e', script, mobile, String(rupees)],
+      { cwd: serverDir, env: { ...process.env, ORVANI_DB: dbPath }, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let output = '';
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`credit failed: ${output}`))));
+  });
+}
+
+const PROFILE = { dob: '1990-04-12', birth_time: '08:15', birth_place: 'Jaipur' };
+
+/** A new seeker with one birth profile (and money, when asked), signed in on the home shell. */
+async function seekerWithProfile(
+  page: Page,
+  api: Api,
+  server: RunningServer,
+  { name = 'Kavya Rao', balance = 0 }: { name?: string; balance?: number } = {},
+): Promise<Seeker> {
+  const seeker = await api.registerSeeker();
+  await api.addProfile(seeker.token, { name, ...PROFILE });
+  if (balance > 0) await creditWallet(server.dbPath, seeker.mobile, balance);
+  await openSignedIn(page, seeker);
+  return seeker;
+}
+
+/** Opens a new consultation from the profile's card. */
+async function openFromProfile(page: Page, name = 'Kavya Rao'): Promise<void> {
+  await button(page, name.toUpperCase()).click();
+  await expect(text(page, `Reading: ${name}`)).toBeVisible();
+}
+
+const messageList = (page: Page): Locator => page.getByTestId('chat-messages').filter({ visible: true });
+const question = (page: Page) => page.getByRole('textbox').filter({ visible: true });
+const timeTile = (page: Page): Locator => page.getByTestId('tile-time-left').filter({ visible: true });
+const walletTile = (page: Page): Locator => page.getByTestId('tile-wallet').filter({ visible: true });
+
+/** A control the thumb can hit: at least 48 × 48. */
+async function expectTouchTarget(control: Locator): Promise<void> {
+  const box = await control.boundingBox();
+  expect(box?.width ?? 0).toBeGreaterThanOrEqual(48);
+  expect(box?.height ?? 0).toBeGreaterThanOrEqual(48);
+}
+
+async function ask(page: Page, words: string): Promise<void> {
+  await expect(question(page)).toBeEnabled();
+  await question(page).fill(words);
+  await button(page, 'Send').click();
+}
+
+/** The id of the newest consultation the seeker has. */
+async function newestChatId(api: Api, seeker: Seeker): Promise<number> {
+  const chats = await api.chats(seeker.token);
+  const newest = chats.reduce((a, b) => (b.id > a.id ? b : a));
+  return newest.id;
+}
+
+test.describe('the consultation chat', () => {
+  test('from a new profile: the opening view, the free reply with the typing row, then "Free reply used"', async ({
+    page,
+    api,
+    server,
+  }) => {
+    await seekerWithProfile(page, api, server);
+    // Holds the creation a moment, so the opening view can be seen.
+    await page.route('**/api/chats', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      await route.continue();
+    });
+    await openFromProfile(page);
+    await expect(text(page, 'Opening consultation…')).toBeVisible();
+    await expect(button(page, 'Send')).toBeDisabled();
+
+    await expect(text(page, '🪐 First reply free — then start a paid session')).toBeVisible();
+    await expect(timeTile(page)).toHaveText('Free');
+    await expect(walletTile(page)).toHaveText('₹0');
+    await expect(text(page, '₹10/min · 15 min = ₹150 (bill on stop)')).toBeVisible();
+    await expect(text(page, 'Pehli reply free hai. Uske baad Start session dabao.')).toBeVisible();
+
+    await ask(page, 'Will my career change this year?');
+    await expect(text(page, 'Will my career change this year?')).toBeVisible();
+    await expect(text(page, 'Astrologer is typing…')).toBeVisible();
+    await expect(button(page, 'Send')).toBeDisabled();
+
+    const used = dialog(page, 'Free reply used');
+    await expect(used).toBeVisible();
+    await expect(used).toContainText('Paid session start karein. Wallet me minimum balance hona chahiye.');
+    // Nothing in the wallet: the dialog offers to top it up.
+    await expect(button(used, 'Add wallet')).toBeVisible();
+    // The reply is written for this question.
+    await expect(messageList(page).getByText(/career/i)).toHaveCount(2);
+    await button(used, 'Close').click();
+    await expect(used).toHaveCount(0);
+    // The send ends with the dialog and the billing reload after it.
+    await expect(text(page, 'Astrologer is typing…')).toHaveCount(0);
+    await expect(text(page, '🪐 Wallet balance too low')).toBeVisible();
+    await expect(button(page, 'Add wallet')).toBeVisible();
+    await expect(question(page)).toBeDisabled();
+  });
+
+  test('a paid session: the green countdown, a question in it, then "Stop & bill" charges the wallet', async ({
+    page,
+    api,
+    server,
+  }) => {
+    await seekerWithProfile(page, api, server, { balance: 500 });
+    await openFromProfile(page);
+    await expect(walletTile(page)).toHaveText('₹500');
+    // Black on gold, and big enough to hit.
+    await expect(button(page, 'Start session')).toHaveCSS('color', 'rgb(0, 0, 0)');
+    await expectTouchTarget(button(page, 'Start session'));
+
+    await button(page, 'Start session').click();
+    await expect(text(page, 'Session started')).toBeVisible();
+    await expect(button(page, 'Stop & bill')).toBeVisible();
+    await expect(text(page, '🪐 Session active · 10 replies left')).toBeVisible();
+    await expect(timeTile(page)).toHaveText(/^1[45]:\d\d$/);
+    await expect(timeTile(page)).toHaveCSS('color', colours.successGreen);
+    const first = await timeTile(page).textContent();
+    await expect(timeTile(page)).not.toHaveText(first ?? '');
+
+    await ask(page, 'When should I travel abroad?');
+    await expect(text(page, 'Astrologer is typing…')).toBeVisible();
+    await expect(text(page, 'Astrologer is typing…')).toHaveCount(0);
+    await expect(messageList(page).getByText(/travel/i)).toHaveCount(2);
+    // Enter sends from the field as the button does.
+    await expect(question(page)).toBeEnabled();
+    await question(page).fill('And what about my health?');
+    await question(page).press('Enter');
+    await expect(text(page, 'And what about my health?')).toBeVisible();
+    await expect(text(page, '🪐 Session active · 9 replies left')).toBeVisible();
+    for (const name of ['Send', 'Stop & bill', 'Back']) await expectTouchTarget(button(page, name));
+
+    await button(page, 'Stop & bill').click();
+    await expect(text(page, 'Session stopped. Charged ₹10')).toBeVisible();
+    const stopped = dialog(page, 'Session stopped');
+    await expect(stopped).toContainText('Used time billed — ₹10 deducted.');
+    await expect(walletTile(page)).toHaveText('₹490');
+    await expect(timeTile(page)).toHaveText('0:00');
+    await expect(button(page, 'Stop & bill')).toHaveCount(0);
+    // The wallet still holds the minimum, so the dialog offers another session.
+    await button(stopped, 'Close').click();
+    await expect(button(page, 'Start session')).toBeVisible();
+  });
+
+  test('a question the server will not take without a session opens the "Start session" dialog', async ({
+    page,
+    api,
+    server,
+  }) => {
+    const seeker = await seekerWithProfile(page, api, server, { balance: 300 });
+    await openFromProfile(page);
+    await expect(text(page, '🪐 First reply free — then start a paid session')).toBeVisible();
+    // The free reply is used elsewhere (another device of the seeker) while this page still offers it.
+    const chatId = await newestChatId(api, seeker);
+    await api.ok(
+      'POST',
+      `/api/chats/${chatId}/messages`,
+      { content: 'Asked from another phone' },
+      seeker.token,
+    );
+
+    await ask(page, 'Is marriage likely soon?');
+    const refused = dialog(page, 'Start session');
+    await expect(refused).toBeVisible();
+    await expect(refused).toContainText('Start a paid session to ask more questions.');
+    await expect(button(refused, 'Continue session')).toBeVisible();
+    await expect(text(page, 'Is marriage likely soon?')).toBeVisible();
+    await expect(text(page, '🪐 Start session to continue chatting')).toBeVisible();
+
+    await button(refused, 'Continue session').click();
+    await expect(refused).toHaveCount(0);
+    await expect(button(page, 'Stop & bill')).toBeVisible();
+    await expect(timeTile(page)).toHaveCSS('color', colours.successGreen);
+    await button(page, 'Stop & bill').click();
+    await expect(text(page, 'Session stopped. Charged ₹10')).toBeVisible();
+  });
+
+  test('a balance below the minimum: "Add wallet" opens the wallet page, and back returns to the chat', async ({
+    page,
+    api,
+    server,
+  }) => {
+    const seeker = await seekerWithProfile(page, api, server, { balance: 40 });
+    await openFromProfile(page);
+    const chatId = await newestChatId(api, seeker);
+    await api.ok('POST', `/api/chats/${chatId}/messages`, { content: 'First question' }, seeker.token);
+    // The chat shows the new state at its next billing reload: reopen it from the profile's list.
+    await page.reload();
+    await button(page, 'KAVYA RAO').waitFor();
+    await tab(page, 'Records').click();
+    await page
+      .getByRole('button', { name: /Kavya Rao/ })
+      .filter({ visible: true })
+      .first()
+      .click();
+    await expect(text(page, 'Reading: Kavya Rao')).toBeVisible();
+
+    await expect(text(page, '🪐 Wallet balance too low')).toBeVisible();
+    await expect(text(page, 'Wallet me kam se kam ₹150 add karo, phir session start hoga.')).toBeVisible();
+    await expect(walletTile(page)).toHaveText('₹40');
+    await expect(question(page)).toBeDisabled();
+    const billingReloads = countRequests(page, 'GET', '/api/chat/billing-status');
+
+    await expectTouchTarget(button(page, 'Add wallet'));
+    await button(page, 'Add wallet').click();
+    await expect(text(page, 'Reading: Kavya Rao')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'My Wallet' }).filter({ visible: true })).toBeVisible();
+
+    // The wallet page's back action (Escape on the web) returns to the chat as it was.
+    await page.keyboard.press('Escape');
+    await expect(text(page, 'Reading: Kavya Rao')).toBeVisible();
+    await expect(text(page, '🪐 Wallet balance too low')).toBeVisible();
+    await expect(walletTile(page)).toHaveText('₹40');
+    await expect(button(page, 'Add wallet')).toBeVisible();
+    expect(billingReloads()).toBe(0);
+  });
+
+  test('a closed consultation opens view-only: the red banner, "—" and no input area', async ({
+    page,
+    api,
+  }) => {
+    const seeker = await api.registerSeeker();
+    await api.addProfile(seeker.token, { name: 'Meera Joshi', ...PROFILE });
+    const [profile] = await api.profiles(seeker.token);
+    const created = await api.ok<{ id: number }>(
+      'POST',
+      '/api/chats',
+      { profile_id: profile!.id },
+      seeker.token,
+    );
+    await api.ok(
+      'POST',
+      `/api/chats/${created.id}/messages`,
+      { content: 'Will I move cities?' },
+      seeker.token,
+    );
+    // Left after a reply and with no session running, the consultation closes.
+    await api.ok('POST', `/api/chats/${created.id}/leave`, undefined, seeker.token);
+
+    await openSignedIn(page, seeker);
+    await tab(page, 'Records').click();
+    const leaves = countRequests(page, 'POST', `/api/chats/${created.id}/leave`);
+    await page
+      .getByRole('button', { name: /Meera Joshi/ })
+      .filter({ visible: true })
+      .first()
+      .click();
+    await expect(text(page, 'Reading: Meera Joshi')).toBeVisible();
+
+    const banner = text(page, 'Consultation complete — view only');
+    await expect(banner).toBeVisible();
+    await expect(banner).toHaveCSS('color', colours.mutedGrey);
+    await expect(text(page, '🪐 Consultation complete — view only')).toHaveCount(0);
+    await expect(timeTile(page)).toHaveText('—');
+    await expect(text(page, 'Will I move cities?')).toBeVisible();
+    await expect(question(page)).toHaveCount(0);
+    for (const name of ['Send', 'Start session', 'Stop & bill', 'Add wallet']) {
+      await expect(button(page, name)).toHaveCount(0);
+    }
+    await button(page, 'Back').click();
+    await expect(text(page, 'Reading: Meera Joshi')).toHaveCount(0);
+    expect(leaves()).toBe(0);
+  });
+
+  test('the countdown shows the true time at once after the page was hidden for a while', async ({
+    page,
+    api,
+    server,
+  }) => {
+    await page.clock.install();
+    await seekerWithProfile(page, api, server, { balance: 500 });
+    await openFromProfile(page);
+    await button(page, 'Start session').click();
+    await expect(timeTile(page)).toHaveText(/^1[45]:\d\d$/);
+
+    // The page goes to the background and its timers stop; five minutes pass.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1500));
+    const before = toSeconds(await timeTile(page).textContent());
+    await setVisibility(page, 'hidden');
+    await page.clock.setSystemTime(await page.evaluate(() => Date.now() + 5 * 60_000));
+    await setVisibility(page, 'visible');
+    // Timers are still paused: only the return to the foreground can have redrawn the tile.
+    const after = toSeconds(await timeTile(page).textContent());
+    expect(before - after).toBeGreaterThanOrEqual(300);
+    expect(before - after).toBeLessThanOrEqual(302);
+  });
+});
+
+/** A server of its own whose sessions last five seconds, for one test. */
+const shortSessions = test.extend<{ shortServer: RunningServer }>({
+  shortServer: async ({ chatEnv }, provide) => {
+    const server = await startServer({ ...chatEnv, ORVANI_SESSION_SECONDS: '5' });
+    await provide(server);
+    await server.stop();
+  },
+  baseURL: async ({ shortServer }, provide) => {
+    await provide(shortServer.url);
+  },
+});
+
+shortSessions.describe('a short paid session', () => {
+  shortSessions(
+    'runs out on the device and ends in the "Session ended" dialog',
+    async ({ page, api, shortServer }) => {
+      await seekerWithProfile(page, api, shortServer, { balance: 500 });
+      await openFromProfile(page);
+      await button(page, 'Start session').click();
+      await expect(timeTile(page)).toHaveText(/^00:0[0-5]$/);
+      await expect(timeTile(page)).toHaveText('00:00', { timeout: 8_000 });
+
+      const ended = dialog(page, 'Session ended');
+      await expect(ended).toBeVisible({ timeout: 5_000 });
+      await expect(ended).toContainText(
+        'Session khatam. Wallet balance theek hai — Continue session se dubara shuru karein.',
+      );
+      await expect(button(ended, 'Continue session')).toBeVisible();
+      await expect(button(page, 'Stop & bill')).toHaveCount(0);
+      await expect(timeTile(page)).toHaveText('Free');
+      // The ended session was billed one begun minute.
+      await expect(walletTile(page)).toHaveText('₹490');
+      await button(ended, 'Close').click();
+      await expect(ended).toHaveCount(0);
+    },
+  );
+});
+
+function toSeconds(label: string | null): number {
+  const match = /^(\d+):(\d\d)$/.exec(label ?? '');
+  if (!match) throw new Error(`Not a countdown: ${label}`);
+  return Number(match[1]) * 60 + Number(match[2]);
+}
+
+/** Hides or shows the page as a phone leaving or entering the app would (AppState follows it). */
+async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => value === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
