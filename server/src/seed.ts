@@ -1,7 +1,8 @@
 import type { Db } from './db.ts';
 import { isoUtc } from './db.ts';
 import { isStrongPassword, isValidIndianMobile, normalizeMobile10 } from './rules.ts';
-import { hashPassword } from './security.ts';
+import type { ScryptCost } from './security.ts';
+import { DEFAULT_SCRYPT_COST, hashPassword } from './security.ts';
 
 export interface DemoAccount {
   name: string;
@@ -19,7 +20,12 @@ const HOUR = 3_600_000;
  * Fills an empty database with the demo seeker, two birth profiles and two consultations (one closed,
  * one open with a few messages). A database that already has any account is left as it is.
  */
-export async function seedDemo(db: Db, demo: DemoAccount, now: Date): Promise<boolean> {
+export async function seedDemo(
+  db: Db,
+  demo: DemoAccount,
+  now: Date,
+  cost: ScryptCost = DEFAULT_SCRYPT_COST,
+): Promise<boolean> {
   const mobile = normalizeMobile10(demo.mobile);
   if (!isValidIndianMobile(mobile))
     throw new Error('DEMO_MOBILE is not a valid 10-digit Indian mobile number.');
@@ -27,7 +33,7 @@ export async function seedDemo(db: Db, demo: DemoAccount, now: Date): Promise<bo
     throw new Error('DEMO_PASSWORD must have 6+ chars, upper, lower, number & special character.');
   }
   if (db.prepare('SELECT 1 FROM users LIMIT 1').get() !== undefined) return false;
-  const passwordHash = await hashPassword(demo.password);
+  const passwordHash = await hashPassword(demo.password, cost);
   const at = (hoursAgo: number) => isoUtc(new Date(now.getTime() - hoursAgo * HOUR));
 
   db.transaction(() => {

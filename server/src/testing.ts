@@ -15,8 +15,20 @@ export class TestClock {
   }
 }
 
+/** scrypt factors that keep tests fast; servers started otherwise use the strong default. */
+export const TEST_SCRYPT_COST = { N: 2 ** 10, r: 8, p: 1 };
+
+/**
+ * A server on a fresh in-memory database, with cheap password hashes and a per-client limit that a
+ * suite registering many seekers from one address does not meet (tests of the limits set their own).
+ */
 export async function testServer(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
-  return buildServer({ databasePath: ':memory:', ...options });
+  return buildServer({
+    databasePath: ':memory:',
+    passwordCost: TEST_SCRYPT_COST,
+    ...options,
+    rateLimits: { perClientPerMinute: 1000, ...options.rateLimits },
+  });
 }
 
 export function bearer(token: string): Record<string, string> {
