@@ -45,7 +45,12 @@ describe('cross-origin calls', () => {
     ['the Expo development server on localhost', () => app, 'http://localhost:8081'],
     ['the Expo development server on 127.0.0.1', () => app, 'http://127.0.0.1:8081'],
     ['the page of the server itself', () => app, 'http://127.0.0.1:8000'],
-    ['the page of the server under another host name', () => app, 'http://orvani.test:8000', 'orvani.test:8000'],
+    [
+      'the page of the server under another host name',
+      () => app,
+      'http://orvani.test:8000',
+      'orvani.test:8000',
+    ],
     ['a configured origin', () => listed, 'https://app.example.com'],
     ['a configured origin on a port', () => listed, 'http://192.168.1.5:19006'],
   ];

@@ -6,7 +6,12 @@ import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from './context.ts';
 import type { Db } from './db.ts';
 import { openDatabase } from './db.ts';
-import { clientErrorReply, DEFAULT_CORS_ORIGINS, frameworkErrorReply, registerHardening } from './hardening.ts';
+import {
+  clientErrorReply,
+  DEFAULT_CORS_ORIGINS,
+  frameworkErrorReply,
+  registerHardening,
+} from './hardening.ts';
 import { ApiError, isApiPath, isAssetPath, TooManyAttemptsError, ValidationError } from './http.ts';
 import type { RateLimits } from './rateLimits.ts';
 import { DEFAULT_RATE_LIMITS } from './rateLimits.ts';
@@ -142,7 +147,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setNotFoundHandler(async (request, reply) => {
     // A file missing from the build (a script, an image) stays missing: the page in its place would
     // be run or drawn as the wrong thing.
-    if (isApiPath(request.url) || isAssetPath(request.url) || (request.method !== 'GET' && request.method !== 'HEAD')) {
+    if (
+      isApiPath(request.url) ||
+      isAssetPath(request.url) ||
+      (request.method !== 'GET' && request.method !== 'HEAD')
+    ) {
       return reply.code(404).send({ detail: 'Not Found' });
     }
     // Pages of the app are drawn by its script, so every other path gets the app's page.

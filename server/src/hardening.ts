@@ -61,7 +61,11 @@ function helmetHeaders(): [string, string][] {
     removeHeader() {},
   };
   // The plugin's typings name helmet's CommonJS build and this module its ES build: the same options.
-  helmet(HELMET_OPTIONS as unknown as HelmetOptions)({} as IncomingMessage, response as unknown as ServerResponse, () => {});
+  helmet(HELMET_OPTIONS as unknown as HelmetOptions)(
+    {} as IncomingMessage,
+    response as unknown as ServerResponse,
+    () => {},
+  );
   return headers;
 }
 
@@ -75,7 +79,11 @@ const REFUSAL_HEADERS: [string, string][] = [
  * Fastify's refusals of an address it cannot route (a malformed percent escape, a path parameter
  * too long): these are sent before any hook runs, so the headers are set here.
  */
-export function frameworkErrorReply(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+export function frameworkErrorReply(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
   for (const [name, value] of REFUSAL_HEADERS) reply.header(name, value);
   if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
     reply.code(414).send({ detail: 'The request address is too long' });
@@ -126,7 +134,9 @@ export function parseOrigins(text: string): string[] {
     .filter((entry) => entry !== '');
   for (const origin of origins) {
     if (!isOrigin(origin)) {
-      throw new Error(`"${origin}" is not an origin such as https://app.example.com (no path, no slash at the end).`);
+      throw new Error(
+        `"${origin}" is not an origin such as https://app.example.com (no path, no slash at the end).`,
+      );
     }
   }
   return origins;
