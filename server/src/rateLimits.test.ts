@@ -1,8 +1,12 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it, mock } from 'node:test';
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import fastifyRateLimit from '@fastify/rate-limit';
+import Fastify from 'fastify';
+import type { FastifyInstance, FastifyRequest, LightMyRequestResponse } from 'fastify';
 import { buildServer } from './app.ts';
+import { TooManyAttemptsError } from './http.ts';
 import type { RateLimits } from './rateLimits.ts';
+import { DEFAULT_RATE_LIMITS, FailureLimit } from './rateLimits.ts';
 import { json, PASSWORD, registerSeeker, TEST_SCRYPT_COST, testServer } from './testing.ts';
 
 const MINUTE = 60_000;
@@ -169,5 +173,50 @@ describe('sign-in, registration and number-check limits', () => {
       });
     for (let i = 0; i < 30; i++) assert.equal((await check()).statusCode, 200);
     tooMany(await check(), 1);
+  });
+});
+
+describe('the limit on failed attempts', () => {
+  let app: FastifyInstance;
+  afterEach(() => app.close());
+
+  // Only what the plugin reads of a request: its route's settings.
+  const request = () => ({ routeOptions: { config: {} } }) as unknown as FastifyRequest;
+
+  it('runs the attempts for one key one at a time, and those for other keys beside them', async () => {
+    app = Fastify();
+    await app.register(fastifyRateLimit, { global: false });
+    const limit = new FailureLimit(app, { ...DEFAULT_RATE_LIMITS, perNumber: 5 });
+    const running = new Map<string, number>();
+    const most = new Map<string, number>();
+    let together = 0;
+    let mostTogether = 0;
+    const attempt = (key: string) =>
+      limit.attempt(
+        request(),
+        key,
+        async () => {
+          running.set(key, (running.get(key) ?? 0) + 1);
+          most.set(key, Math.max(most.get(key) ?? 0, running.get(key) ?? 0));
+          mostTogether = Math.max(mostTogether, ++together);
+          await new Promise((resolve) => setImmediate(resolve));
+          running.set(key, (running.get(key) ?? 1) - 1);
+          together--;
+          return false;
+        },
+        (ok) => !ok,
+      );
+    const outcomes = await Promise.allSettled([
+      ...Array.from({ length: 8 }, () => attempt('a')),
+      attempt('b'),
+    ]);
+    assert.equal(most.get('a'), 1);
+    assert.equal(mostTogether, 2);
+    const refused = outcomes.filter(
+      (outcome) => outcome.status === 'rejected' && outcome.reason instanceof TooManyAttemptsError,
+    );
+    // Five for "a" ran and failed; the three past the limit were refused before running.
+    assert.equal(refused.length, 3);
+    assert.equal(outcomes.filter((outcome) => outcome.status === 'fulfilled').length, 6);
   });
 });

@@ -112,12 +112,15 @@ export class PerNumberLimit {
 /**
  * A limit on failed attempts about one number (wrong sign-ins). Only failures count, so a seeker who
  * signs in often is never refused; once the limit is reached every attempt for the number is refused
- * before any work is done. Attempts still running count as failures until they end, so a burst sent
- * at once is cut at the limit as well.
+ * before any work is done. Attempts waiting or running count as failures until they end, so a burst
+ * sent at once is cut at the limit as well, and the attempts for one number run one at a time, so a
+ * burst on one number holds no more than one of the threads that check passwords for everyone.
  */
 export class FailureLimit {
   private readonly keyed: KeyedCounter;
   private readonly running = new Map<string, number>();
+  /** Per key, a promise that settles when the last attempt queued for it has ended. */
+  private readonly queues = new Map<string, Promise<void>>();
 
   constructor(app: FastifyInstance, limits: RateLimits) {
     this.keyed = new KeyedCounter(app, limits);
@@ -136,11 +139,19 @@ export class FailureLimit {
     // A refusal caused by running attempts alone has no window yet: their failures start a full one.
     if (remaining <= running) throw refusal(ttlMs > 0 ? ttlMs : counter.windowMs);
     this.running.set(key, running + 1);
+    const previous = this.queues.get(key);
+    let release = () => {};
+    const mine = new Promise<void>((resolve) => (release = resolve));
+    const tail = previous ? previous.then(() => mine) : mine;
+    this.queues.set(key, tail);
     try {
+      if (previous) await previous;
       const result = await run();
       if (failed(result)) await counter.hit(keyedRequest);
       return result;
     } finally {
+      release();
+      if (this.queues.get(key) === tail) this.queues.delete(key);
       const left = (this.running.get(key) ?? 1) - 1;
       if (left > 0) this.running.set(key, left);
       else this.running.delete(key);
