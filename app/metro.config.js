@@ -6,8 +6,8 @@ const config = getDefaultConfig(__dirname);
 
 // A production build writes the values of process.env.EXPO_PUBLIC_* into the code as it transforms
 // each file, but Metro's transform cache is keyed by the sources alone: a build with another API
-// address would reuse code that holds the old one. Every such build setting (set or unset) is part
-// of the cache key, so changing one transforms the files anew.
+// address would reuse code that holds the old one. The names and values of all such build settings
+// are part of the cache key, so setting, changing or removing one transforms the files anew.
 const buildSettings = Object.keys(process.env)
   .filter((name) => name.startsWith('EXPO_PUBLIC_'))
   .sort()
