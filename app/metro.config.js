@@ -1,7 +1,21 @@
+const { createHash } = require('crypto');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+// A production build writes the values of process.env.EXPO_PUBLIC_* into the code as it transforms
+// each file, but Metro's transform cache is keyed by the sources alone: a build with another API
+// address would reuse code that holds the old one. The names and values of all such build settings
+// are part of the cache key, so setting, changing or removing one transforms the files anew.
+const buildSettings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => [name, process.env[name]]);
+config.cacheVersion = [
+  config.cacheVersion ?? '',
+  createHash('sha256').update(JSON.stringify(buildSettings)).digest('hex'),
+].join(':');
 
 // ES module imports let the production web build drop what the app never uses (tree shaking).
 config.transformer.getTransformOptions = async () => ({

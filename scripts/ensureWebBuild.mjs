@@ -1,4 +1,5 @@
-// Builds the app's web version when app/dist/index.html is missing or older than the app's sources.
+// Builds the app's web version when app/dist/index.html is missing or older than the app's sources, or
+// was built with other build settings (EXPO_PUBLIC_* variables, which the bundle holds as written).
 // Used by `npm start`, the browser tests and the benchmark; run on its own: node scripts/ensureWebBuild.mjs
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -23,6 +24,34 @@ export const WEB_BUILD_INPUTS = [
 const NOT_BUNDLED = /(\.test\.[cm]?[jt]sx?$)|(^__tests__$)|(^__mocks__$)/;
 const NOT_BUNDLED_DIRS = new Set(['app/src/testing']);
 
+/** Where a build made here records the settings it was made with. */
+export const SETTINGS_FILE = path.join('app', 'dist', '.build-settings.json');
+
+/**
+ * The build settings that a web build writes into its code: every EXPO_PUBLIC_* variable, by name.
+ * @param {NodeJS.ProcessEnv} [env]
+ * @returns {Record<string, string>}
+ */
+export function webBuildSettings(env = process.env) {
+  return Object.fromEntries(
+    Object.keys(env)
+      .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+      .sort()
+      .map((name) => [name, env[name] ?? '']),
+  );
+}
+
+function recordedSettings(root) {
+  try {
+    const recorded = JSON.parse(fs.readFileSync(path.join(root, SETTINGS_FILE), 'utf8'));
+    return recorded !== null && typeof recorded === 'object' && !Array.isArray(recorded)
+      ? recorded
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The newest file at `relative` (a file, or a folder searched through), or undefined when there is none. */
 function newestIn(root, relative) {
   if (NOT_BUNDLED_DIRS.has(relative)) return undefined;
@@ -46,9 +75,10 @@ function newestIn(root, relative) {
 /**
  * Whether the web build must be made again, and why.
  * @param {string} [root] the repository root
+ * @param {NodeJS.ProcessEnv} [env] the environment the build would be made in
  * @returns {{ stale: boolean, reason: string }}
  */
-export function webBuildStatus(root = defaultRoot) {
+export function webBuildStatus(root = defaultRoot, env = webBuildEnv()) {
   const index = path.join(root, 'app', 'dist', 'index.html');
   let builtAt;
   try {
@@ -61,6 +91,15 @@ export function webBuildStatus(root = defaultRoot) {
     if (newest && newest.mtimeMs > builtAt) {
       return { stale: true, reason: `${path.relative(root, newest.file)} is newer than the build` };
     }
+  }
+  // A build made by hand records nothing: what it points at is unknown.
+  const recorded = recordedSettings(root);
+  if (recorded === undefined) return { stale: true, reason: 'the settings of the build are not recorded' };
+  const wanted = webBuildSettings(env);
+  const names = [...new Set([...Object.keys(recorded), ...Object.keys(wanted)])].sort();
+  const changed = names.filter((name) => recorded[name] !== wanted[name]);
+  if (changed.length > 0) {
+    return { stale: true, reason: `${changed.join(', ')} differs from the build` };
   }
   return { stale: false, reason: 'the web build is up to date' };
 }
@@ -82,14 +121,10 @@ export function webBuildEnv(env = process.env) {
   };
 }
 
-function npmBuild(root) {
+function npmBuild(root, env) {
   return new Promise((resolve, reject) => {
     const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-    const child = spawn(npm, ['run', 'build:web', '-w', 'app'], {
-      cwd: root,
-      env: webBuildEnv(),
-      stdio: 'inherit',
-    });
+    const child = spawn(npm, ['run', 'build:web', '-w', 'app'], { cwd: root, env, stdio: 'inherit' });
     child.on('error', reject);
     child.on('exit', (code, signal) =>
       code === 0 ? resolve() : reject(new Error(`The web build failed (${signal ?? `exit code ${code}`}).`)),
@@ -99,18 +134,22 @@ function npmBuild(root) {
 
 /**
  * Builds the web app if it is stale; resolves once app/dist is current.
- * @param {{ root?: string, build?: (root: string) => Promise<void>, log?: (line: string) => void }} [options]
+ * @param {{ root?: string, env?: NodeJS.ProcessEnv, build?: (root: string, env: NodeJS.ProcessEnv) => Promise<void>, log?: (line: string) => void }} [options]
  * @returns {Promise<{ built: boolean, reason: string }>}
  */
 export async function ensureWebBuild(options = {}) {
   const root = options.root ?? defaultRoot;
+  // Without an explicit environment, the build points its checkout at the stand-in's test copy.
+  const env = options.env ?? webBuildEnv(process.env);
   const build = options.build ?? npmBuild;
   const log = options.log ?? ((line) => console.log(line));
-  const status = webBuildStatus(root);
+  const status = webBuildStatus(root, env);
   if (!status.stale) return { built: false, reason: status.reason };
   log(`Building the web app: ${status.reason}…`);
-  await build(root);
-  const after = webBuildStatus(root);
+  await build(root, env);
+  fs.mkdirSync(path.dirname(path.join(root, SETTINGS_FILE)), { recursive: true });
+  fs.writeFileSync(path.join(root, SETTINGS_FILE), `${JSON.stringify(webBuildSettings(env), null, 2)}\n`);
+  const after = webBuildStatus(root, env);
   // A source saved while the build ran (or dated in the future) is picked up by the next start.
   if (after.stale) log(`Note: ${after.reason}; the next start builds again.`);
   return { built: true, reason: status.reason };

@@ -58,6 +58,8 @@ async function startOnce(dbPath: string, env: NodeJS.ProcessEnv): Promise<Runnin
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: {
+      // Every test's browser and API calls come from this one address, far more often than a person's.
+      ORVANI_AUTH_LIMIT_PER_CLIENT: '100000',
       ...process.env,
       // The caller may name another web build (the benchmark serves a copy of its own).
       ORVANI_WEB_DIR: webDir,

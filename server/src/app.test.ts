@@ -6,71 +6,104 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import { schemaVersion } from './db.ts';
+import { DEFAULT_SCRYPT_COST, hashCost } from './security.ts';
 import { bearer, json, testServer } from './testing.ts';
 
 const DEMO = { name: 'Demo Seeker', mobile: '9876543210', password: 'Demo@123', email: 'demo@orvani.app' };
 
 describe('cross-origin calls', () => {
   let app: FastifyInstance;
+  let listed: FastifyInstance;
   before(async () => {
     app = await testServer();
+    listed = await testServer({ corsOrigins: ['https://app.example.com', 'http://192.168.1.5:19006'] });
   });
-  after(() => app.close());
+  after(async () => {
+    await app.close();
+    await listed.close();
+  });
 
-  const preflight = (origin: string) =>
-    app.inject({
+  const preflight = (server: FastifyInstance, origin: string, host = '127.0.0.1:8000') =>
+    server.inject({
       method: 'OPTIONS',
       url: '/api/login-json',
       headers: {
+        host,
         origin,
         'access-control-request-method': 'POST',
         'access-control-request-headers': 'content-type,authorization',
       },
     });
+  const call = (server: FastifyInstance, origin: string, host = '127.0.0.1:8000') =>
+    server.inject({
+      method: 'GET',
+      url: '/api/public/check-mobile?mobile=9876543210',
+      headers: { host, origin },
+    });
 
-  for (const origin of [
-    'http://localhost:8081',
-    'http://127.0.0.1:19006',
-    'http://[::1]:8081',
-    'http://localhost',
-  ]) {
-    it(`answers the preflight and the call from ${origin}`, async () => {
-      const answer = await preflight(origin);
+  const allowed: [string, () => FastifyInstance, string, string?][] = [
+    ['the Expo development server on localhost', () => app, 'http://localhost:8081'],
+    ['the Expo development server on 127.0.0.1', () => app, 'http://127.0.0.1:8081'],
+    ['the page of the server itself', () => app, 'http://127.0.0.1:8000'],
+    [
+      'the page of the server under another host name',
+      () => app,
+      'http://orvani.test:8000',
+      'orvani.test:8000',
+    ],
+    ['a configured origin', () => listed, 'https://app.example.com'],
+    ['a configured origin on a port', () => listed, 'http://192.168.1.5:19006'],
+  ];
+  for (const [label, server, origin, host] of allowed) {
+    it(`answers the preflight and the call from ${label}`, async () => {
+      const answer = await preflight(server(), origin, host);
       assert.equal(answer.statusCode, 204);
       assert.equal(answer.headers['access-control-allow-origin'], origin);
       assert.match(String(answer.headers['access-control-allow-methods']), /POST/);
-      const allowed = String(answer.headers['access-control-allow-headers']).toLowerCase();
-      assert.ok(allowed.includes('content-type') && allowed.includes('authorization'));
+      assert.match(String(answer.headers['access-control-allow-methods']), /DELETE/);
+      const headers = String(answer.headers['access-control-allow-headers']).toLowerCase();
+      assert.ok(headers.includes('content-type') && headers.includes('authorization'));
+      assert.match(String(answer.headers.vary), /Origin/);
 
-      const call = await app.inject({
-        method: 'GET',
-        url: '/api/public/check-mobile?mobile=9876543210',
-        headers: { origin },
-      });
-      assert.equal(call.headers['access-control-allow-origin'], origin);
+      const reply = await call(server(), origin, host);
+      assert.equal(reply.statusCode, 200);
+      assert.equal(reply.headers['access-control-allow-origin'], origin);
     });
   }
 
-  for (const origin of [
-    'https://evil.example',
-    'http://localhost.evil.example',
-    'http://127.0.0.1.nip.io:8000',
-    'https://localhost:8081',
-    'null',
-  ]) {
-    it(`gives no cross-origin headers to ${origin}`, async () => {
-      const answer = await preflight(origin);
-      assert.notEqual(answer.statusCode, 204);
+  const refused: [string, () => FastifyInstance, string][] = [
+    ['another site', () => app, 'https://evil.example'],
+    ['a look-alike of localhost', () => app, 'http://localhost.evil.example'],
+    ['a loopback port that is not listed', () => app, 'http://127.0.0.1:19006'],
+    ['the loopback address in IPv6', () => app, 'http://[::1]:8081'],
+    ['localhost without a port', () => app, 'http://localhost'],
+    ['the listed host over https', () => app, 'https://localhost:8081'],
+    ['a sandboxed page', () => app, 'null'],
+    ['the Expo server once a list is configured', () => listed, 'http://localhost:8081'],
+    ['a configured origin on another port', () => listed, 'https://app.example.com:8443'],
+  ];
+  for (const [label, server, origin] of refused) {
+    it(`gives no cross-origin headers to ${label} (${origin})`, async () => {
+      const answer = await preflight(server(), origin);
+      assert.equal(answer.statusCode, 404);
+      assert.deepEqual(json(answer), { detail: 'Not Found' });
       assert.equal(answer.headers['access-control-allow-origin'], undefined);
-      const call = await app.inject({
-        method: 'GET',
-        url: '/api/public/check-mobile?mobile=9876543210',
-        headers: { origin },
-      });
-      assert.equal(call.headers['access-control-allow-origin'], undefined);
-      assert.equal(call.headers['access-control-allow-methods'], undefined);
+      assert.equal(answer.headers['access-control-allow-methods'], undefined);
+      const reply = await call(server(), origin);
+      assert.equal(reply.headers['access-control-allow-origin'], undefined);
+      assert.equal(reply.headers['access-control-allow-methods'], undefined);
     });
   }
+
+  it('answers an OPTIONS request that is no preflight as an unknown route', async () => {
+    const answer = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/login-json',
+      headers: { origin: 'http://localhost:8081' },
+    });
+    assert.equal(answer.statusCode, 404);
+    assert.deepEqual(json(answer), { detail: 'Not Found' });
+  });
 });
 
 describe('web build and unknown paths', () => {
@@ -81,6 +114,8 @@ describe('web build and unknown paths', () => {
     fs.writeFileSync(path.join(dir, 'index.html'), '<html>Orvani app</html>');
     fs.mkdirSync(path.join(dir, '_expo'));
     fs.writeFileSync(path.join(dir, '_expo', 'entry.js'), 'console.log(1)');
+    fs.mkdirSync(path.join(dir, 'assets'));
+    fs.writeFileSync(path.join(dir, 'assets', 'icon.png'), 'png');
     app = await testServer({ webDir: dir });
   });
   after(async () => {
@@ -88,17 +123,37 @@ describe('web build and unknown paths', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  const pages: [string, number, RegExp][] = [
-    ['/', 200, /Orvani app/],
-    ['/_expo/entry.js', 200, /console\.log/],
-    ['/login', 200, /Orvani app/],
-    ['/deep/link?x=1', 200, /Orvani app/],
+  const pages: [string, RegExp][] = [
+    ['/', /Orvani app/],
+    ['/_expo/entry.js', /console\.log/],
+    ['/assets/icon.png', /png/],
+    ['/login', /Orvani app/],
+    ['/chat/12', /Orvani app/],
+    ['/deep/link?x=1', /Orvani app/],
+    ['/wallet?back=chat.12', /Orvani app/],
   ];
-  for (const [url, status, body] of pages) {
+  for (const [url, body] of pages) {
     it(`serves ${url}`, async () => {
       const response = await app.inject({ method: 'GET', url });
-      assert.equal(response.statusCode, status);
+      assert.equal(response.statusCode, 200);
       assert.match(response.body, body);
+    });
+  }
+
+  // A missing script or image must not be answered with the app's page.
+  for (const url of [
+    '/_expo/static/js/web/index-0123abcd.js',
+    '/_expo/missing',
+    '/assets/missing',
+    '/assets/fonts/Missing.ttf',
+    '/favicon.png',
+    '/chat/12/app.js',
+    '/manifest.json?v=2',
+  ]) {
+    it(`answers a missing build file ${url} with a JSON 404`, async () => {
+      const response = await app.inject({ method: 'GET', url });
+      assert.equal(response.statusCode, 404);
+      assert.deepEqual(json(response), { detail: 'Not Found' });
     });
   }
 
@@ -106,6 +161,8 @@ describe('web build and unknown paths', () => {
     ['GET', '/api/nothing-here'],
     ['POST', '/api/chats/1/unknown'],
     ['GET', '/api'],
+    ['POST', '/login'],
+    ['DELETE', '/'],
   ] as const) {
     it(`answers ${method} ${url} with a JSON 404`, async () => {
       const response = await app.inject({ method, url });
@@ -175,6 +232,9 @@ describe('database file and demo seed', () => {
     assert.ok(messages.length >= 2);
     assert.deepEqual([...new Set(messages.map((message) => message.role))].sort(), ['assistant', 'user']);
     assert.equal((app.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n, 1);
+    // A server started without a cost option hashes at full strength, the demo seeker included.
+    const stored = app.db.prepare('SELECT password_hash FROM users').get() as { password_hash: string };
+    assert.deepEqual(hashCost(stored.password_hash), DEFAULT_SCRYPT_COST);
     await app.close();
   });
 

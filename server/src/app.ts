@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import type { BillingSettings } from './billing.ts';
 import { DEFAULT_BILLING_SETTINGS } from './billing.ts';
 import type { PaymentSettings } from './checkout.ts';
@@ -10,7 +10,15 @@ import { checkPaymentSettings, DEFAULT_PAYMENT_SETTINGS, ensureTestKeys } from '
 import type { ServerContext } from './context.ts';
 import type { Db } from './db.ts';
 import { openDatabase } from './db.ts';
-import { ApiError, isApiPath, ValidationError } from './http.ts';
+import {
+  clientErrorReply,
+  DEFAULT_CORS_ORIGINS,
+  frameworkErrorReply,
+  registerHardening,
+} from './hardening.ts';
+import { ApiError, isApiPath, isAssetPath, TooManyAttemptsError, ValidationError } from './http.ts';
+import type { RateLimits } from './rateLimits.ts';
+import { DEFAULT_RATE_LIMITS } from './rateLimits.ts';
 import { registerAppUpdateRoutes } from './routes/appUpdate.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerChatBillingRoutes } from './routes/chatBilling.ts';
@@ -20,6 +28,8 @@ import { registerTestCheckoutRoutes } from './routes/testCheckout.ts';
 import { registerWalletRoutes } from './routes/wallet.ts';
 import type { DemoAccount } from './seed.ts';
 import { seedDemo } from './seed.ts';
+import type { ScryptCost } from './security.ts';
+import { DEFAULT_SCRYPT_COST } from './security.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -42,15 +52,15 @@ export interface ServerOptions {
   billing?: Partial<BillingSettings>;
   /** Online payment and the recharge limits; each left out takes its default. */
   payments?: Partial<PaymentSettings>;
+  /** Origins besides the page's own whose pages may call the API; default the Expo development server. */
+  corsOrigins?: readonly string[];
+  /** Limits of sign-in, registration and the number check; fields left out keep their defaults. */
+  rateLimits?: Partial<RateLimits>;
+  /** scrypt factors of new password hashes (tests pass cheaper ones); default DEFAULT_SCRYPT_COST. */
+  passwordCost?: ScryptCost;
 }
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 3_600_000;
-
-const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
-
-export function isLoopbackOrigin(origin: string): boolean {
-  return LOOPBACK_ORIGIN.test(origin);
-}
 
 const NO_BUILD_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Orvani: web build missing</title></head>
@@ -64,25 +74,11 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** Answers cross-origin calls only from pages served on this machine (a dev server on its own port). */
-async function cors(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  const origin = request.headers.origin;
-  if (origin === undefined) return;
-  reply.header('Vary', 'Origin');
-  if (!isLoopbackOrigin(origin)) return;
-  reply.header('Access-Control-Allow-Origin', origin);
-  if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
-    reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
-    reply.header('Access-Control-Allow-Headers', 'Content-Type, Authorization');
-    reply.header('Access-Control-Max-Age', '600');
-    await reply.code(204).send();
-  }
-}
-
 function errorReply(error: FastifyError | Error, reply: FastifyReply): FastifyReply {
   if (error instanceof ValidationError) return reply.code(422).send({ detail: error.items });
   if (error instanceof ApiError) {
     if (error.statusCode === 401) reply.header('WWW-Authenticate', 'Bearer');
+    if (error instanceof TooManyAttemptsError) reply.header('Retry-After', String(error.retryAfterSeconds));
     return reply.code(error.statusCode).send({ detail: error.detail });
   }
   const status = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
@@ -104,17 +100,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     tokenLifetimeMs: options.tokenLifetimeMs ?? TOKEN_LIFETIME_MS,
     billing: { ...DEFAULT_BILLING_SETTINGS, ...options.billing },
     payments,
+    passwordCost: options.passwordCost ?? DEFAULT_SCRYPT_COST,
+    rateLimits: { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
   };
   try {
     if (payments.mode === 'test') ensureTestKeys(db);
-    if (options.demo) await seedDemo(db, options.demo, ctx.now());
+    if (options.demo) await seedDemo(db, options.demo, ctx.now(), ctx.passwordCost);
   } catch (error) {
     db.close();
     throw error;
   }
 
   // No request logger: headers carry bearer tokens and bodies carry passwords.
-  const app = Fastify({ logger: false });
+  const app = Fastify({
+    logger: false,
+    frameworkErrors: frameworkErrorReply,
+    clientErrorHandler: clientErrorReply,
+  });
   app.decorate('db', db);
   app.addHook('onClose', async () => {
     db.close();
@@ -135,7 +137,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
   });
 
-  app.addHook('onRequest', cors);
+  await registerHardening(app, { corsOrigins: options.corsOrigins ?? DEFAULT_CORS_ORIGINS });
   const delay = options.replyDelayMs ?? 0;
   if (delay > 0) {
     app.addHook('onSend', async (request, _reply, payload) => {
@@ -161,9 +163,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   app.setNotFoundHandler(async (request, reply) => {
-    if (isApiPath(request.url)) return reply.code(404).send({ detail: 'Not Found' });
-    if (request.method !== 'GET' && request.method !== 'HEAD') {
-      return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    // A file missing from the build (a script, an image) stays missing: the page in its place would
+    // be run or drawn as the wrong thing.
+    if (
+      isApiPath(request.url) ||
+      isAssetPath(request.url) ||
+      (request.method !== 'GET' && request.method !== 'HEAD')
+    ) {
+      return reply.code(404).send({ detail: 'Not Found' });
     }
     // Pages of the app are drawn by its script, so every other path gets the app's page.
     if (hasWebDir && fs.existsSync(path.join(webDir, 'index.html'))) {

@@ -4,6 +4,8 @@ import type { PaymentSettings } from './checkout.ts';
 import type { Db } from './db.ts';
 import { isoUtc } from './db.ts';
 import { ApiError } from './http.ts';
+import type { RateLimits } from './rateLimits.ts';
+import type { ScryptCost } from './security.ts';
 import { newAccessToken, tokenHash } from './security.ts';
 
 export interface ServerContext {
@@ -12,6 +14,9 @@ export interface ServerContext {
   tokenLifetimeMs: number;
   billing: BillingSettings;
   payments: PaymentSettings;
+  /** The scrypt factors of new password hashes; weaker stored hashes are made anew at sign-in. */
+  passwordCost: ScryptCost;
+  rateLimits: RateLimits;
 }
 
 export interface UserRow {
@@ -41,16 +46,28 @@ function bearerToken(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
-/** The signed-in seeker of this request; a missing, unknown or expired token is refused with 401. */
-export function requireUser(ctx: ServerContext, request: FastifyRequest): UserRow {
+export interface Session {
+  user: UserRow;
+  /** The stored hash of the token this request came with. */
+  tokenHash: string;
+}
+
+/** The session of this request; a missing, unknown or expired token is refused with 401. */
+export function requireSession(ctx: ServerContext, request: FastifyRequest): Session {
   const token = bearerToken(request);
   if (token === undefined) throw new ApiError(401, 'Not authenticated');
+  const hash = tokenHash(token);
   const user = ctx.db
     .prepare(
       `SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id
        WHERE tokens.token_hash = ? AND tokens.expires_at > ?`,
     )
-    .get(tokenHash(token), isoUtc(ctx.now())) as UserRow | undefined;
+    .get(hash, isoUtc(ctx.now())) as UserRow | undefined;
   if (user === undefined) throw new ApiError(401, 'Not authenticated');
-  return user;
+  return { user, tokenHash: hash };
+}
+
+/** The signed-in seeker of this request; a missing, unknown or expired token is refused with 401. */
+export function requireUser(ctx: ServerContext, request: FastifyRequest): UserRow {
+  return requireSession(ctx, request).user;
 }

@@ -13,6 +13,13 @@ export class ApiError extends Error {
   }
 }
 
+/** Too many attempts: 429 with the wait in whole minutes, and Retry-After in seconds. */
+export class TooManyAttemptsError extends ApiError {
+  constructor(readonly retryAfterSeconds: number) {
+    super(429, `Too many attempts. Try again in ${Math.max(1, Math.ceil(retryAfterSeconds / 60))} minutes.`);
+  }
+}
+
 export interface ValidationItem {
   loc: (string | number)[];
   msg: string;
@@ -74,4 +81,15 @@ export function parseId(text: string): number | undefined {
 
 export function isApiPath(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+}
+
+/**
+ * A path of the web build's files rather than of a page: under its script and asset folders, or
+ * ending in a file extension. Page addresses (/chat/12) have none.
+ */
+export function isAssetPath(url: string): boolean {
+  const pathname = url.split('?', 1)[0] ?? '';
+  if (/^\/(_expo|assets)(\/|$)/.test(pathname)) return true;
+  const last = pathname.slice(pathname.lastIndexOf('/') + 1);
+  return /\.[A-Za-z0-9]{1,10}$/.test(last);
 }

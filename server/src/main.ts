@@ -4,7 +4,9 @@ import { billingSettingsFromEnv } from './billing.ts';
 import type { PaymentMode, PaymentSettings } from './checkout.ts';
 import { DEFAULT_PAYMENT_SETTINGS, MAX_LIMIT_RUPEES, MAX_ORDER_TTL_MINUTES } from './checkout.ts';
 import { TEST_CHECKOUT_SCRIPT_PATH } from './routes/testCheckout.ts';
+import { DEFAULT_CORS_ORIGINS, parseOrigins } from './hardening.ts';
 import { repoRoot, resolveFromCaller } from './paths.ts';
+import { DEFAULT_RATE_LIMITS } from './rateLimits.ts';
 
 function integerSetting(name: string, fallback: number, min: number, max: number): number {
   const raw = process.env[name];
@@ -55,6 +57,16 @@ function paymentSettings(): PaymentSettings {
   };
 }
 
+function parseOriginsSetting(name: string, fallback: readonly string[]): readonly string[] {
+  const raw = process.env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  try {
+    return parseOrigins(raw);
+  } catch (error) {
+    throw new Error(`${name}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
 async function main(): Promise<void> {
   const port = integerSetting('PORT', 8000, 0, 65535);
   const host = textSetting('HOST', '127.0.0.1');
@@ -63,6 +75,22 @@ async function main(): Promise<void> {
   const webDir = resolveFromCaller(textSetting('ORVANI_WEB_DIR', path.join(repoRoot, 'app', 'dist')));
   const replyDelayMs = integerSetting('ORVANI_REPLY_DELAY_MS', 0, 0, 600_000);
   const billing = billingSettingsFromEnv(process.env);
+  const corsOrigins = parseOriginsSetting('ORVANI_CORS_ORIGINS', DEFAULT_CORS_ORIGINS);
+  const rateLimits = {
+    perClientPerMinute: integerSetting(
+      'ORVANI_AUTH_LIMIT_PER_CLIENT',
+      DEFAULT_RATE_LIMITS.perClientPerMinute,
+      1,
+      1_000_000,
+    ),
+    perNumber: integerSetting('ORVANI_AUTH_LIMIT_PER_NUMBER', DEFAULT_RATE_LIMITS.perNumber, 1, 1_000_000),
+    perNumberWindowMinutes: integerSetting(
+      'ORVANI_AUTH_LIMIT_WINDOW_MINUTES',
+      DEFAULT_RATE_LIMITS.perNumberWindowMinutes,
+      1,
+      24 * 60,
+    ),
+  };
   const demo = {
     name: textSetting('DEMO_NAME', 'Demo Seeker'),
     mobile: textSetting('DEMO_MOBILE', '9876543210'),
@@ -72,7 +100,16 @@ async function main(): Promise<void> {
 
   const payments = paymentSettings();
 
-  const app = await buildServer({ databasePath, webDir, replyDelayMs, demo, billing, payments });
+  const app = await buildServer({
+    databasePath,
+    webDir,
+    replyDelayMs,
+    demo,
+    billing,
+    payments,
+    corsOrigins,
+    rateLimits,
+  });
   await app.listen({ port, host });
   const address = app.server.address();
   const shownHost = host.includes(':') ? `[${host}]` : host;

@@ -3,7 +3,8 @@ import type { Db } from './db.ts';
 import { isoUtc } from './db.ts';
 import { balancePaise, changeBalance } from './money.ts';
 import { isStrongPassword, isValidIndianMobile, normalizeMobile10 } from './rules.ts';
-import { hashPassword } from './security.ts';
+import type { ScryptCost } from './security.ts';
+import { DEFAULT_SCRYPT_COST, hashPassword } from './security.ts';
 import { addCreditRequest, approveCreditRequest } from './wallet.ts';
 
 export interface DemoAccount {
@@ -24,7 +25,12 @@ const HOUR = 3_600_000;
  * covers), a wallet history of ₹500 (an online recharge, a paid session and an approved credit request)
  * and one pending credit request. A database that already has any account is left as it is.
  */
-export async function seedDemo(db: Db, demo: DemoAccount, now: Date): Promise<boolean> {
+export async function seedDemo(
+  db: Db,
+  demo: DemoAccount,
+  now: Date,
+  cost: ScryptCost = DEFAULT_SCRYPT_COST,
+): Promise<boolean> {
   const mobile = normalizeMobile10(demo.mobile);
   if (!isValidIndianMobile(mobile))
     throw new Error('DEMO_MOBILE is not a valid 10-digit Indian mobile number.');
@@ -32,7 +38,7 @@ export async function seedDemo(db: Db, demo: DemoAccount, now: Date): Promise<bo
     throw new Error('DEMO_PASSWORD must have 6+ chars, upper, lower, number & special character.');
   }
   if (db.prepare('SELECT 1 FROM users LIMIT 1').get() !== undefined) return false;
-  const passwordHash = await hashPassword(demo.password);
+  const passwordHash = await hashPassword(demo.password, cost);
   const moment = (hoursAgo: number) => new Date(now.getTime() - hoursAgo * HOUR);
   const at = (hoursAgo: number) => isoUtc(moment(hoursAgo));
 

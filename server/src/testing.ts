@@ -15,12 +15,21 @@ export class TestClock {
   }
 }
 
-/** A server on a fresh in-memory database; the astrologer answers at once unless a test asks otherwise. */
+/** scrypt factors that keep tests fast; servers started otherwise use the strong default. */
+export const TEST_SCRYPT_COST = { N: 2 ** 10, r: 8, p: 1 };
+
+/**
+ * A server on a fresh in-memory database, with cheap password hashes, a per-client limit that a suite
+ * registering many seekers from one address does not meet (tests of the limits set their own), and an
+ * astrologer who answers at once unless a test asks otherwise.
+ */
 export async function testServer(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
   return buildServer({
     databasePath: ':memory:',
+    passwordCost: TEST_SCRYPT_COST,
     ...options,
     billing: { astrologerDelayMs: 0, ...options.billing },
+    rateLimits: { perClientPerMinute: 1000, ...options.rateLimits },
   });
 }
 

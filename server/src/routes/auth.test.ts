@@ -3,7 +3,17 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { TOKEN_LIFETIME_MS } from '../app.ts';
 import { MOBILE_MESSAGE, PASSWORD_MESSAGE } from '../rules.ts';
-import { bearer, failedFields, json, PASSWORD, registerSeeker, TestClock, testServer } from '../testing.ts';
+import { hashCost, hashPassword } from '../security.ts';
+import {
+  bearer,
+  failedFields,
+  json,
+  PASSWORD,
+  registerSeeker,
+  TEST_SCRYPT_COST,
+  TestClock,
+  testServer,
+} from '../testing.ts';
 
 const DEMO = { name: 'Demo Seeker', mobile: '9876543210', password: 'Demo@123', email: 'demo@orvani.app' };
 
@@ -221,6 +231,109 @@ describe('change password', () => {
       app.inject({ method: 'POST', url: '/api/login-json', payload: { mobile: '9222222222', password } });
     assert.equal((await login('Better#2')).statusCode, 200);
     assert.equal((await login(PASSWORD)).statusCode, 401);
+  });
+});
+
+describe('sessions after a password change', () => {
+  let app: FastifyInstance;
+  before(async () => {
+    app = await testServer();
+  });
+  after(() => app.close());
+
+  const me = (token: string) => app.inject({ method: 'GET', url: '/api/me', headers: bearer(token) });
+  const login = async (mobile: string, password: string) => {
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/login-json',
+      payload: { mobile, password },
+    });
+    assert.equal(response.statusCode, 200, response.body);
+    return (json(response) as { access_token: string }).access_token;
+  };
+
+  it("ends the seeker's other sessions and keeps the one that changed it", async () => {
+    const phone = await registerSeeker(app, '9777777771');
+    const laptop = await login('9777777771', PASSWORD);
+    const tablet = await login('9777777771', PASSWORD);
+    const someoneElse = await registerSeeker(app, '9777777772');
+
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/account/change-password',
+      headers: bearer(laptop),
+      payload: { current_password: PASSWORD, new_password: 'Better#2' },
+    });
+    assert.equal(response.statusCode, 200);
+
+    assert.equal((await me(laptop)).statusCode, 200);
+    for (const ended of [phone, tablet]) {
+      const refused = await me(ended);
+      assert.equal(refused.statusCode, 401);
+      assert.deepEqual(json(refused), { detail: 'Not authenticated' });
+    }
+    assert.equal((await me(someoneElse)).statusCode, 200);
+    assert.equal((await me(await login('9777777771', 'Better#2'))).statusCode, 200);
+  });
+
+  it('ends no session when the current password is wrong', async () => {
+    const first = await registerSeeker(app, '9777777773');
+    const second = await login('9777777773', PASSWORD);
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/account/change-password',
+      headers: bearer(second),
+      payload: { current_password: 'Wrong#123', new_password: 'Better#2' },
+    });
+    assert.equal(response.statusCode, 400);
+    assert.equal((await me(first)).statusCode, 200);
+  });
+});
+
+describe('password hashes', () => {
+  let app: FastifyInstance;
+  before(async () => {
+    app = await testServer();
+  });
+  after(() => app.close());
+
+  const storedHash = (mobile: string) =>
+    (
+      app.db.prepare('SELECT password_hash FROM users WHERE mobile = ?').get(mobile) as {
+        password_hash: string;
+      }
+    ).password_hash;
+  const login = (mobile: string, password: string) =>
+    app.inject({ method: 'POST', url: '/api/login-json', payload: { mobile, password } });
+
+  it('are made with the factors the server is given', async () => {
+    await registerSeeker(app, '9888888881');
+    assert.deepEqual(hashCost(storedHash('9888888881')), TEST_SCRYPT_COST);
+  });
+
+  it('made with weaker factors are made anew at the next good sign-in, and only then', async () => {
+    await registerSeeker(app, '9888888882');
+    const weak = await hashPassword(PASSWORD, { N: 2 ** 8, r: 8, p: 1 });
+    app.db.prepare('UPDATE users SET password_hash = ? WHERE mobile = ?').run(weak, '9888888882');
+
+    assert.equal((await login('9888888882', 'Wrong#123')).statusCode, 401);
+    assert.equal(storedHash('9888888882'), weak);
+
+    assert.equal((await login('9888888882', PASSWORD)).statusCode, 200);
+    const upgraded = storedHash('9888888882');
+    assert.notEqual(upgraded, weak);
+    assert.deepEqual(hashCost(upgraded), TEST_SCRYPT_COST);
+    // The new hash is of the same password.
+    assert.equal((await login('9888888882', PASSWORD)).statusCode, 200);
+    assert.equal(storedHash('9888888882'), upgraded);
+  });
+
+  it('made with stronger factors than the server is given are kept', async () => {
+    await registerSeeker(app, '9888888883');
+    const strong = await hashPassword(PASSWORD, { N: 2 ** 11, r: 8, p: 1 });
+    app.db.prepare('UPDATE users SET password_hash = ? WHERE mobile = ?').run(strong, '9888888883');
+    assert.equal((await login('9888888883', PASSWORD)).statusCode, 200);
+    assert.equal(storedHash('9888888883'), strong);
   });
 });
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ServerContext, UserRow } from '../context.ts';
-import { issueToken, requireUser } from '../context.ts';
+import { issueToken, requireSession, requireUser } from '../context.ts';
 import { isoUtc } from '../db.ts';
 import { ApiError, text, validate } from '../http.ts';
 import {
@@ -12,7 +12,8 @@ import {
   PASSWORD_MESSAGE,
 } from '../rules.ts';
 import { rupees } from '../money.ts';
-import { hashPassword, spendPasswordCheck, verifyPassword } from '../security.ts';
+import { FailureLimit, perClientLimit, PerNumberLimit } from '../rateLimits.ts';
+import { hashPassword, needsRehash, spendPasswordCheck, verifyPassword } from '../security.ts';
 
 const registerBody = z.object({
   name: text('Name')
@@ -48,12 +49,25 @@ function findAccount(ctx: ServerContext, identifier: string): UserRow | undefine
   return ctx.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
 }
 
+/** What wrong sign-ins are counted under: the account's number or e-mail, else the text as typed. */
+function signInKey(identifier: string): string {
+  if (identifier.includes('@')) return `email:${identifier.toLowerCase()}`;
+  const mobile = normalizeMobile10(identifier);
+  return isValidIndianMobile(mobile) ? `mobile:${mobile}` : `other:${identifier.slice(0, 64)}`;
+}
+
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post('/api/register', async (request, reply) => {
+  // Each route has its own count per client; the counts per number are kept apart too.
+  const wrongSignIns = new FailureLimit(app, ctx.rateLimits);
+  const registrations = new PerNumberLimit(app, ctx.rateLimits);
+  const numberChecks = new PerNumberLimit(app, ctx.rateLimits);
+
+  app.post('/api/register', { onRequest: perClientLimit(app, ctx.rateLimits) }, async (request, reply) => {
     const body = validate(registerBody, request.body, 'body');
+    await registrations.hit(request, body.mobile);
     const taken = ctx.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(body.mobile);
     if (taken) throw new ApiError(409, 'Mobile number already registered');
-    const passwordHash = await hashPassword(body.password);
+    const passwordHash = await hashPassword(body.password, ctx.passwordCost);
     let userId: number;
     try {
       const result = ctx.db
@@ -70,14 +84,30 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return reply.code(201).send({ access_token: issueToken(ctx, userId), token_type: 'bearer' });
   });
 
-  app.post('/api/login-json', async (request) => {
+  app.post('/api/login-json', { onRequest: perClientLimit(app, ctx.rateLimits) }, async (request) => {
     const body = validate(loginBody, request.body, 'body');
-    const user = findAccount(ctx, body.mobile);
-    if (user === undefined) {
-      await spendPasswordCheck(body.password);
-      throw new ApiError(401, INVALID_LOGIN);
+    const user = await wrongSignIns.attempt(
+      request,
+      signInKey(body.mobile),
+      async () => {
+        const account = findAccount(ctx, body.mobile);
+        if (account === undefined) {
+          await spendPasswordCheck(body.password, ctx.passwordCost);
+          return undefined;
+        }
+        return (await verifyPassword(body.password, account.password_hash)) ? account : undefined;
+      },
+      (account) => account === undefined,
+    );
+    if (user === undefined) throw new ApiError(401, INVALID_LOGIN);
+    if (needsRehash(user.password_hash, ctx.passwordCost)) {
+      // A hash made with weaker factors is made anew now that the password is known; a password
+      // changed meanwhile is left as it is.
+      const stronger = await hashPassword(body.password, ctx.passwordCost);
+      ctx.db
+        .prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?')
+        .run(stronger, user.id, user.password_hash);
     }
-    if (!(await verifyPassword(body.password, user.password_hash))) throw new ApiError(401, INVALID_LOGIN);
     ctx.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(isoUtc(ctx.now()));
     return { access_token: issueToken(ctx, user.id), token_type: 'bearer' };
   });
@@ -94,20 +124,25 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   });
 
   app.post('/api/account/change-password', async (request) => {
-    const user = requireUser(ctx, request);
+    const { user, tokenHash } = requireSession(ctx, request);
     const body = validate(changePasswordBody, request.body, 'body');
     if (!(await verifyPassword(body.current_password, user.password_hash))) {
       throw new ApiError(400, 'Current password is incorrect');
     }
-    const passwordHash = await hashPassword(body.new_password);
-    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
+    const passwordHash = await hashPassword(body.new_password, ctx.passwordCost);
+    // The new password ends every other session of the seeker; the one that changed it stays.
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
+      ctx.db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(user.id, tokenHash);
+    })();
     return { status: 'ok' };
   });
 
-  app.get('/api/public/check-mobile', async (request) => {
+  app.get('/api/public/check-mobile', { onRequest: perClientLimit(app, ctx.rateLimits) }, async (request) => {
     const query = validate(checkMobileQuery, request.query, 'query');
     const mobile = normalizeMobile10(query.mobile);
     if (!isValidIndianMobile(mobile)) return { available: false };
+    await numberChecks.hit(request, mobile);
     const taken = ctx.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile);
     return { available: taken === undefined };
   });

@@ -1,0 +1,93 @@
+// Builds the web app twice with two API addresses and checks that each build carries its own: the
+// bundler must not hand a build code that it transformed for another setting. Slow (two exports).
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+const appDir = path.resolve(__dirname, '..', 'app');
+const expoCli = path.join(
+  path.dirname(createRequire(path.join(appDir, 'package.json')).resolve('expo/package.json')),
+  'bin',
+  'cli',
+);
+
+const BUILD_TIMEOUT_MS = 240_000;
+
+/** Exports the web app as `npm run build:web` does, with these build settings, into `outputDir`. */
+function exportWeb(outputDir: string, settings: Record<string, string>): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [expoCli, 'export', '--platform', 'web', '--output-dir', outputDir],
+      {
+        cwd: appDir,
+        env: {
+          ...process.env,
+          EXPO_OFFLINE: '1',
+          EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+          EXPO_UNSTABLE_TREE_SHAKING: '1',
+          CI: '1',
+          ...settings,
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let output = '';
+    const keep = (chunk: Buffer) => {
+      output = (output + chunk.toString()).slice(-6_000);
+    };
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
+    const timer = setTimeout(() => child.kill('SIGKILL'), BUILD_TIMEOUT_MS);
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      clearTimeout(timer);
+      if (code === 0) resolve();
+      else reject(new Error(`expo export ended with ${signal ?? `code ${code}`}:\n${output}`));
+    });
+  });
+}
+
+/** The text of every script of a build. */
+function scriptsOf(outputDir: string): string {
+  const found: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (entry.name.endsWith('.js')) found.push(fs.readFileSync(full, 'utf8'));
+    }
+  };
+  walk(outputDir);
+  assert.ok(found.length > 0, `no scripts in ${outputDir}`);
+  return found.join('\n');
+}
+
+describe('web build settings', { timeout: 2 * BUILD_TIMEOUT_MS + 30_000 }, () => {
+  const first = 'https://first.orvani.test';
+  const second = 'https://second.orvani.test';
+  let root: string;
+  before(() => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'orvani-build-settings-'));
+  });
+  after(() => fs.rmSync(root, { recursive: true, force: true }));
+
+  it('each build talks to the API address it was built with', async () => {
+    // One after the other, with the bundler's cache kept, as two builds on one machine are.
+    const firstDir = path.join(root, 'first');
+    const secondDir = path.join(root, 'second');
+    await exportWeb(firstDir, { EXPO_PUBLIC_API_BASE_URL: first });
+    await exportWeb(secondDir, { EXPO_PUBLIC_API_BASE_URL: second });
+
+    const firstScripts = scriptsOf(firstDir);
+    const secondScripts = scriptsOf(secondDir);
+    assert.ok(firstScripts.includes(first), 'the first build lacks its address');
+    assert.ok(!firstScripts.includes(second), 'the first build holds the second address');
+    assert.ok(secondScripts.includes(second), 'the second build lacks its address');
+    assert.ok(!secondScripts.includes(first), 'the second build holds the first address');
+  });
+});
