@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppUpdateInfo } from '../models/models';
 import { AppUpdateService } from '../services/appUpdateService';
-import { palette } from '../theme/appTheme';
+import { AppTheme, palette } from '../theme/appTheme';
 import { useMessenger } from '../ui/messengerContext';
 import { useScreenState } from '../ui/useScreenState';
 import { AppUpdateGateState } from './AppUpdateGateState';
@@ -101,12 +101,8 @@ export function ForceUpdateScreen({ info, onDownload }: ForceUpdateScreenProps) 
         ) : null}
         <View style={styles.spacer} />
         <Button
-          mode="contained"
-          buttonColor={palette.accentGold}
-          textColor={palette.black}
-          style={styles.button}
-          contentStyle={styles.buttonContent}
-          labelStyle={styles.buttonLabel}
+          {...AppTheme.components.filledButton}
+          labelStyle={[AppTheme.components.filledButton.labelStyle, styles.buttonLabel]}
           accessibilityLabel="Download orvani.apk"
           onPress={() => onDownload(info.downloadUrl)}
         >
@@ -135,8 +131,6 @@ const styles = StyleSheet.create({
   },
   notes: { color: palette.white, fontSize: 14, lineHeight: 14 * 1.4 },
   spacer: { flexGrow: 1, minHeight: 24 },
-  button: { borderRadius: 10 },
-  buttonContent: { paddingVertical: 14, paddingHorizontal: 20 },
   buttonLabel: { fontWeight: 'bold' },
   small: { fontSize: 12 },
 });

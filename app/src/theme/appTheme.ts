@@ -16,6 +16,9 @@ export const palette = {
   white: '#FFFFFF',
 } as const;
 
+/** The smallest touch target of any control, in points, both ways. */
+export const MIN_TOUCH_TARGET = 48;
+
 /** A dark gold tint: containers of selected things (bottom-bar indicator, chips) stay readable under gold. */
 const goldContainer = '#3A3218';
 
@@ -118,10 +121,21 @@ const components = {
     style: { borderWidth: 1, borderColor: 'rgba(255, 255, 255, 0.2)' },
     labelStyle: { marginHorizontal: 16, marginVertical: 12 },
   },
+  /** A text button (a link-like action): drawn as Paper draws it, but 48 points tall to tap. */
+  textButton: {
+    mode: 'text',
+    contentStyle: { minHeight: MIN_TOUCH_TARGET },
+  },
+  // Text, icons and any action go black on the error red and the success green, as on gold:
+  // light text on them reads at about 2.5 : 1.
   snackBar: {
-    standard: { backgroundColor: palette.surfaceNavy, textColor: palette.lightText },
-    error: { backgroundColor: palette.errorRed, textColor: palette.lightText },
-    success: { backgroundColor: palette.successGreen, textColor: palette.lightText },
+    standard: {
+      backgroundColor: palette.surfaceNavy,
+      textColor: palette.lightText,
+      actionColor: palette.accentGold,
+    },
+    error: { backgroundColor: palette.errorRed, textColor: palette.black, actionColor: palette.black },
+    success: { backgroundColor: palette.successGreen, textColor: palette.black, actionColor: palette.black },
   },
   bottomBar: {
     backgroundColor: palette.bottomBarNavy,

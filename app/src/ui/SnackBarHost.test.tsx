@@ -50,14 +50,14 @@ describe('SnackBarHost', () => {
   afterEach(() => jest.useRealTimers());
 
   it.each([
-    ['standard', palette.surfaceNavy],
-    ['error', palette.errorRed],
-    ['success', palette.successGreen],
-  ] as const)('shows a %s snack on its colour with light text', (tone, background) => {
+    ['standard', palette.surfaceNavy, palette.lightText],
+    ['error', palette.errorRed, palette.black],
+    ['success', palette.successGreen, palette.black],
+  ] as const)('shows a %s snack on %s with %s text', (tone, background, colour) => {
     const { controller } = renderHost();
     act(() => controller.show('Saved', tone));
     expect(backgroundOf('Saved')).toBe(background);
-    expect(textColourOf('Saved')).toBe(palette.lightText);
+    expect(textColourOf('Saved')).toBe(colour);
   });
 
   it('uses the standard colours when no tone is given', () => {

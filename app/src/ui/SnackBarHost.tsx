@@ -38,7 +38,14 @@ export function SnackBarHost({ controller }: { controller: SnackBarController })
       duration={Number.POSITIVE_INFINITY}
       wrapperStyle={{ paddingBottom: lift > 0 ? lift : insets.bottom }}
       style={[styles.snack, { backgroundColor: colours.backgroundColor }]}
-      theme={{ colors: { inverseOnSurface: colours.textColor, inverseSurface: colours.backgroundColor } }}
+      // Paper draws the text and the close icon in inverseOnSurface and an action in inversePrimary.
+      theme={{
+        colors: {
+          inverseOnSurface: colours.textColor,
+          inversePrimary: colours.actionColor,
+          inverseSurface: colours.backgroundColor,
+        },
+      }}
       testID="snack-bar"
     >
       {shown.text}

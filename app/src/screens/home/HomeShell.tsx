@@ -18,7 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useUpdateBlocked } from '../../gate/appUpdateGate';
 import { useAuthProvider } from '../../providers/authProvider';
 import { DataCache } from '../../services/dataCache';
-import { AppTheme, palette } from '../../theme/appTheme';
+import { AppTheme, MIN_TOUCH_TARGET, palette } from '../../theme/appTheme';
 import { useSnackBarLift } from '../../ui/SnackBarHost';
 import { useAppNavigator } from '../../ui/useAppNavigator';
 import { useScreenState } from '../../ui/useScreenState';
@@ -98,6 +98,7 @@ export function HomeShellView({
           color={palette.accentGold}
           accessibilityLabel="Open navigation menu"
           onPress={state.openDrawer}
+          style={styles.barAction}
         />
         <Appbar.Content
           title={
@@ -117,6 +118,7 @@ export function HomeShellView({
             color={palette.accentGold}
             accessibilityLabel="Logout"
             onPress={logout}
+            style={styles.barAction}
           />
         </Tooltip>
       </Appbar.Header>
@@ -307,6 +309,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.screenBackground },
   title: { color: palette.accentGold },
   greeting: { color: palette.mutedGrey },
+  // A 48-point target around the 24-point icon; the margin shrinks by as much, so the bar keeps its layout.
+  barAction: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, margin: 2 },
   body: { flex: 1 },
   page: { flex: 1 },
   hidden: { display: 'none' },

@@ -58,7 +58,11 @@ export function LoginView({ state }: { state: LoginScreenState }) {
       />
 
       <BusyButton busy={state.busy} label="Login" busyLabel="Please wait…" onPress={state.submitLogin} />
-      <Button mode="text" onPress={state.openRegister} accessibilityLabel="New here? Create an account">
+      <Button
+        {...AppTheme.components.textButton}
+        onPress={state.openRegister}
+        accessibilityLabel="New here? Create an account"
+      >
         New here? Create an account
       </Button>
     </CentredPage>

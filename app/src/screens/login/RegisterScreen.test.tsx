@@ -89,7 +89,12 @@ describe('RegisterScreen', () => {
     await renderRegister();
     expect(screen.getByText('+91 ')).toBeOnTheScreen();
     expect(field('Mobile Number')).toHaveProp('keyboardType', 'phone-pad');
-    expect(field('Mobile Number')).toHaveProp('maxLength', 10);
+    // The input itself takes a longer paste, so that the state can take its ten digits.
+    expect(field('Mobile Number')).not.toHaveProp('maxLength');
+    fireEvent.changeText(field('Mobile Number'), '+91 91234 56789');
+    expect(field('Mobile Number')).toHaveProp('value', '9123456789');
+    fireEvent.changeText(field('Mobile Number'), '91234567890');
+    expect(field('Mobile Number')).toHaveProp('value', '9123456789');
   });
 
   it('ticks the terms from the box and from its text', async () => {

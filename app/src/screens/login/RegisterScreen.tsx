@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Text, TextInput } from 'react-native-paper';
+import { Button, Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
-import { AppTheme, palette } from '../../theme/appTheme';
+import { AppTheme, MIN_TOUCH_TARGET, palette } from '../../theme/appTheme';
 import { useScreenState } from '../../ui/useScreenState';
 import type { PasswordCheckKey } from '../../utils/validators';
 import type { RegisterScreenState, StatusTone } from './RegisterScreenState';
@@ -17,6 +17,9 @@ const TONE_COLOURS: Record<StatusTone, string> = {
   error: palette.errorRed,
   success: palette.successGreen,
 };
+
+/** One line of the 12-point status text. */
+const STATUS_LINE_HEIGHT = 16;
 
 const CHECKLIST: readonly (readonly [PasswordCheckKey, string])[] = [
   ['length', 'Minimum 6 characters'],
@@ -58,16 +61,20 @@ export function RegisterView({ state }: { state: RegisterScreenState }) {
           accessibilityLabel="Mobile Number"
           left={<TextInput.Affix text="+91 " />}
           keyboardType="phone-pad"
-          maxLength={10}
+          // No length limit here: it would cut a pasted "+91 91234 56789" before the state
+          // can take its ten digits. The state keeps the field to ten digits.
           value={state.mobileController}
           selection={state.mobileSelection}
           onChangeText={state.onMobileChanged}
         />
-        {state.mobileStatus !== undefined && (
-          <Text style={[styles.status, { color: TONE_COLOURS[state.mobileStatusTone] }]}>
-            {state.mobileStatus}
-          </Text>
-        )}
+        {/* The line is kept free before the first edit, so the form does not move when it appears. */}
+        <View style={styles.statusLine}>
+          {state.mobileStatus !== undefined && (
+            <Text style={[styles.status, { color: TONE_COLOURS[state.mobileStatusTone] }]}>
+              {state.mobileStatus}
+            </Text>
+          )}
+        </View>
       </View>
 
       <View>
@@ -83,22 +90,34 @@ export function RegisterView({ state }: { state: RegisterScreenState }) {
         </View>
       </View>
 
-      <View style={styles.termsRow}>
-        <Checkbox.Android
-          status={state.agreed ? 'checked' : 'unchecked'}
-          onPress={state.toggleAgreed}
-          accessibilityLabel={TERMS_LABEL}
-          aria-checked={state.agreed}
-          uncheckedColor={palette.mutedGrey}
-        />
-        <Text style={styles.termsText} onPress={state.toggleAgreed}>
-          {TERMS_LABEL}
-        </Text>
-      </View>
+      {/* The box and its text are one check box, so the whole 48-point row takes the tap. */}
+      <TouchableRipple
+        onPress={state.toggleAgreed}
+        accessibilityRole="checkbox"
+        accessibilityLabel={TERMS_LABEL}
+        accessibilityState={{ checked: state.agreed }}
+        aria-checked={state.agreed}
+        style={styles.termsTarget}
+      >
+        <View style={styles.termsRow}>
+          <View style={styles.termsBox}>
+            <Icon
+              source={state.agreed ? 'checkbox-marked' : 'checkbox-blank-outline'}
+              size={24}
+              color={state.agreed ? palette.accentGold : palette.mutedGrey}
+            />
+          </View>
+          <Text style={styles.termsText}>{TERMS_LABEL}</Text>
+        </View>
+      </TouchableRipple>
 
       <BusyButton busy={state.busy} label="Create Account" busyLabel="Creating…" onPress={state.submit} />
 
-      <Button mode="text" onPress={state.backToLogin} accessibilityLabel="Already registered? Login">
+      <Button
+        {...AppTheme.components.textButton}
+        onPress={state.backToLogin}
+        accessibilityLabel="Already registered? Login"
+      >
         Already registered? Login
       </Button>
     </CentredPage>
@@ -118,11 +137,15 @@ function PwRow({ checkKey, label, passed }: { checkKey: PasswordCheckKey; label:
 
 const styles = StyleSheet.create({
   title: { color: palette.accentGold, textAlign: 'center', marginBottom: 6 },
-  status: { fontSize: 12, marginTop: 6, marginLeft: 4 },
+  statusLine: { minHeight: STATUS_LINE_HEIGHT, marginTop: 6 },
+  status: { fontSize: 12, lineHeight: STATUS_LINE_HEIGHT, marginLeft: 4 },
   checklist: { marginTop: 8, gap: 4 },
   pwRow: { flexDirection: 'row', alignItems: 'center' },
   pwText: { fontSize: 13 },
   pwLabel: { marginLeft: 8 },
+  termsTarget: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center', borderRadius: 8 },
   termsRow: { flexDirection: 'row', alignItems: 'center' },
+  // Where Paper's check box drew its 24-point box, 6 points in from its 36-point circle.
+  termsBox: { padding: 6 },
   termsText: { fontSize: 13, flex: 1 },
 });

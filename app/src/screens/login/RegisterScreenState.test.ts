@@ -90,6 +90,62 @@ describe('RegisterScreenState mobile rewrite', () => {
     expect(state.mobileSelection).toEqual(selection);
   });
 
+  /** Feeds the field's text after each key, as a keyboard does. */
+  function typeKeys(state: RegisterScreenState, keys: string) {
+    for (const key of keys) state.onMobileChanged(state.mobileController + key);
+  }
+
+  it.each([
+    ['with +91 and spaces', '', '+91 91234 56789'],
+    ['with +91 and dashes', '', '+91-91234-56789'],
+    ['with +91 in brackets', '', '(+91) 91234 56789'],
+    ['with 91 and a space', '', '91 91234 56789'],
+    ['with 91 and no space', '', '919123456789'],
+    ['with 0091', '', '0091 91234 56789'],
+    ['with a leading 0', '', '091234 56789'],
+    ['with a leading 0 and a dash', '', '0 91234-56789'],
+    ['with spaces only', '', '91234 56789'],
+    ['as ten plain digits', '', '9123456789'],
+    ['over a selected part number', '98765', '+91 91234 56789'],
+    ['after two typed digits', '98', '98+91 91234 56789'],
+    ['before typed digits', '98', '+91 91234 5678998'],
+  ])('a number pasted %s keeps its own ten digits', (_case, typed, pasted) => {
+    const { auth, state } = setUp();
+    typeKeys(state, typed);
+    state.onMobileChanged(pasted);
+    expect(state.mobileController).toBe('9123456789');
+    expect(state.mobileSelection).toEqual(pasted === '9123456789' ? undefined : { start: 10, end: 10 });
+    expect(auth.checks.at(-1)?.mobile).toBe('9123456789');
+  });
+
+  it.each([
+    ['more than ten digits with no prefix', '98765432101234', '9876543210'],
+    ['twelve digits not starting with 91', '989123456789', '9891234567'],
+    ['a part number', '+91 98765', '9198765'],
+  ])('a paste of %s keeps its first ten digits', (_case, pasted, kept) => {
+    const { state } = setUp();
+    state.onMobileChanged(pasted);
+    expect(state.mobileController).toBe(kept);
+  });
+
+  it.each([
+    ['+91 91234 56789', '9191234567'],
+    ['98765432109', '9876543210'],
+    ['98 76-5', '98765'],
+  ])('typing %j one key at a time holds %j', (keys, held) => {
+    const { state } = setUp();
+    typeKeys(state, keys);
+    expect(state.mobileController).toBe(held);
+  });
+
+  it('refuses a key typed into the middle of a full field', () => {
+    const { state } = setUp();
+    state.onMobileChanged('9876543210');
+    state.onMobileChanged('98765443210');
+    expect(state.mobileController).toBe('9876543210');
+    expect(state.mobileSelection).toEqual({ start: 10, end: 10 });
+  });
+
   it('checks the rewritten number when the rewrite leaves a valid one', () => {
     const { auth, state } = setUp();
     state.onMobileChanged('98765-43210');

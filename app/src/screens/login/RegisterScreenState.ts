@@ -29,6 +29,40 @@ export const TERMS_NOT_ACCEPTED = 'Please accept Terms & Privacy Policy';
 
 const MOBILE_MAX_DIGITS = 10;
 
+const digitsOf = (text: string) => text.replace(/\D/g, '');
+
+/**
+ * The ten digits of a whole mobile number written with or without a prefix: "+91 91234 56789",
+ * "0091 …", "91…", "0…" or the bare ten digits; undefined for anything else.
+ */
+function ownTenDigits(text: string): string | undefined {
+  const digits = digitsOf(text);
+  const national =
+    digits.length === 14 && digits.startsWith('0091')
+      ? digits.slice(4)
+      : digits.length === 12 && digits.startsWith('91')
+        ? digits.slice(2)
+        : digits.length === 11 && digits.startsWith('0')
+          ? digits.slice(1)
+          : digits;
+  return national.length === MOBILE_MAX_DIGITS ? national : undefined;
+}
+
+/** What one edit put into a field: its new text less the parts kept before and after the change. */
+function insertedBy(before: string, after: string): string {
+  let start = 0;
+  while (start < before.length && start < after.length && before[start] === after[start]) start++;
+  let end = 0;
+  while (
+    end < before.length - start &&
+    end < after.length - start &&
+    before[before.length - 1 - end] === after[after.length - 1 - end]
+  ) {
+    end++;
+  }
+  return after.slice(start, after.length - end);
+}
+
 export interface TextSelection {
   start: number;
   end: number;
@@ -76,9 +110,23 @@ export class RegisterScreenState extends ScreenState {
 
   readonly toggleAgreed = () => this.setAgreed(!this.agreed);
 
-  /** Runs on every edit of the mobile field with its new text. */
+  /**
+   * Runs on every edit of the mobile field with its new text. The field holds ten digits at most:
+   * typing stops there, while a pasted (or autofilled) number keeps its own ten digits, without
+   * the +91, 91 or 0 in front of them.
+   */
   readonly onMobileChanged = (value: string) => {
-    const text = value.replace(/\D/g, '').slice(0, MOBILE_MAX_DIGITS);
+    const before = this.mobileController;
+    const inserted = insertedBy(before, value);
+    let text: string;
+    if (inserted.length > 1) {
+      // Pasted over the whole field or into part of it, a whole number replaces what was there.
+      text = ownTenDigits(value) ?? ownTenDigits(inserted) ?? digitsOf(value).slice(0, MOBILE_MAX_DIGITS);
+    } else {
+      const digits = digitsOf(value);
+      // A key that would add an eleventh digit is refused, wherever the cursor is.
+      text = digits.length > MOBILE_MAX_DIGITS ? before : digits;
+    }
     const rewritten = text !== value;
 
     if (text === '') {

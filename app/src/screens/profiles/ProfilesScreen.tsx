@@ -5,7 +5,7 @@ import { ActivityIndicator, Button, Text, TouchableRipple } from 'react-native-p
 import type { ProfileModel } from '../../models/models';
 import { ApiClient } from '../../services/apiClient';
 import { DataCache } from '../../services/dataCache';
-import { AppTheme, palette } from '../../theme/appTheme';
+import { AppTheme, MIN_TOUCH_TARGET, palette } from '../../theme/appTheme';
 import { systemClock } from '../../ui/clock';
 import { useMessenger } from '../../ui/messengerContext';
 import { useAppNavigator } from '../../ui/useAppNavigator';
@@ -149,7 +149,7 @@ const ProfileCard = memo(function ProfileCard({
       {/* A sibling drawn over the card's corner rather than a child of it, so its tap never opens the chat. */}
       <View style={styles.deleteCorner}>
         <Button
-          mode="text"
+          {...AppTheme.components.textButton}
           textColor={palette.errorRed}
           accessibilityLabel="Delete"
           onPress={() => void state.delete(profile)}
@@ -161,6 +161,9 @@ const ProfileCard = memo(function ProfileCard({
   );
 });
 
+/** How far "Delete" sits from the card's right and bottom edges. */
+const DELETE_INSET = 8;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
@@ -171,12 +174,13 @@ const styles = StyleSheet.create({
   muted: { color: palette.mutedGrey },
   centredText: { textAlign: 'center' },
   card: { overflow: 'hidden' },
-  cardBody: { padding: 16 },
+  // The last row ends as far above the card's edge as "Delete" does, so the two share one centre line.
+  cardBody: { padding: 16, paddingBottom: DELETE_INSET },
   cardLines: { gap: 4 },
   name: { fontWeight: 'bold', fontSize: 16, color: palette.white },
-  // Leaves room on the right for the "Delete" button drawn over this row.
-  startRow: { minHeight: 40, justifyContent: 'center', paddingRight: 96 },
-  deleteCorner: { position: 'absolute', right: 8, bottom: 8 },
+  // As tall as the "Delete" button drawn over its right end, and leaves it room there.
+  startRow: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center', paddingRight: 96 },
+  deleteCorner: { position: 'absolute', right: DELETE_INSET, bottom: DELETE_INSET },
   emptyCard: { alignItems: 'center', padding: 24, gap: 10 },
   sparkle: { fontSize: 40 },
   refreshing: { position: 'absolute', top: 8, left: 0, right: 0, alignItems: 'center' },
