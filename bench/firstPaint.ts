@@ -42,6 +42,8 @@ export interface LoadingViewComparison {
   pixels: number;
   /** Pixels that differ in any channel, summed over the phases. */
   differingPixels: number;
+  /** The same, at each phase. */
+  perPhase: number[];
   /** The largest difference of one colour channel (0–255) over all pixels and phases. */
   maxChannelDelta: number;
   /** Whether the page's own view is announced as a progress bar named "Loading". */
@@ -179,11 +181,18 @@ async function coldPaint(
       polling: 50,
     });
     const drawn = Number(await page.evaluate('window.__paintDrawn'));
+    // The entries of a frame are added once it has been presented, which is after the frame was noted.
+    await page
+      .waitForFunction(`performance.getEntriesByType('paint').length >= 2`, null, {
+        timeout: 5000,
+        polling: 50,
+      })
+      .catch(() => undefined);
     const paints = (await page.evaluate(PAINT_ENTRIES)) as Record<string, number>;
     const firstPaint = paints['first-paint'];
     const firstContentfulPaint = paints['first-contentful-paint'];
     if (firstPaint === undefined || firstContentfulPaint === undefined)
-      throw new Error(`no paint entries by the time the target was drawn (${JSON.stringify(paints)})`);
+      throw new Error(`no paint entries within 5 s of the target drawn (${JSON.stringify(paints)})`);
     return { firstPaint, firstContentfulPaint, drawn };
   } finally {
     await context.close();
@@ -249,7 +258,14 @@ async function stills(page: Page): Promise<Buffer[]> {
   const shots: Buffer[] = [];
   for (const ms of SPINNER_PHASES_MS) {
     await holdAnimations(page, ms);
-    shots.push(await page.screenshot({ animations: 'allow', caret: 'hide' }));
+    // On a busy machine the compositor can lag behind the pause by a frame: a still counts once two agree.
+    let shot = await page.screenshot({ animations: 'allow', caret: 'hide' });
+    for (let tries = 0; tries < 5; tries++) {
+      const again = await page.screenshot({ animations: 'allow', caret: 'hide' });
+      if (again.equals(shot)) break;
+      shot = again;
+    }
+    shots.push(shot);
   }
   return shots;
 }
@@ -289,6 +305,7 @@ export async function compareLoadingViews(options: FirstPaintOptions): Promise<L
     differingPixels: 0,
     maxChannelDelta: 0,
     announced: false,
+    perPhase: [],
   };
   const url = options.appUrl;
   if (!url) return { ...empty, error: options.appError || 'app server not running' };
@@ -321,11 +338,13 @@ export async function compareLoadingViews(options: FirstPaintOptions): Promise<L
     const appShots = await stills(app);
 
     mkdirSync(options.screenshotDir, { recursive: true });
-    writeFileSync(join(options.screenshotDir, 'loading-page.png'), ownShots[0]!);
-    writeFileSync(join(options.screenshotDir, 'loading-app.png'), appShots[0]!);
     const result = { ...empty, announced };
     for (const [i, shot] of ownShots.entries()) {
+      const turn = SPINNER_PHASES_MS[i]!;
+      writeFileSync(join(options.screenshotDir, `loading-page-${turn}ms.png`), shot);
+      writeFileSync(join(options.screenshotDir, `loading-app-${turn}ms.png`), appShots[i]!);
       const diff = await diffPngs(page, shot, appShots[i]!);
+      result.perPhase.push(diff.differing);
       result.pixels += diff.pixels;
       result.differingPixels += diff.differing;
       result.maxChannelDelta = Math.max(result.maxChannelDelta, diff.maxDelta);
