@@ -21,6 +21,8 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium.ts';
 import { freePort, startServer, type RunningServer } from '../e2e/support/server.ts';
 
+import { firstPaintNotes, firstPaintRows, measureFirstPaint } from './firstPaint.js';
+
 const benchDir = dirname(fileURLToPath(import.meta.url));
 const rootDir = resolve(benchDir, '..');
 const appDir = join(rootDir, 'app');
@@ -394,6 +396,21 @@ async function main(): Promise<void> {
     }
     const cold = await measureColdStarts(appServer?.url ?? null, baselineServer.url);
     if (appServerError) cold.app = noTiming(appServerError);
+    console.log('First paint, and the login screen with the CPU 4× slower; the first chunk taken apart…');
+    const firstPaint = await measureFirstPaint({
+      appUrl: appServer?.url ?? null,
+      appError: appServerError,
+      baselineUrl: baselineServer.url,
+      appTarget: LOGIN_BUTTON,
+      baselineTarget: BASELINE_TEXT,
+      launchOptions: launchOptions(),
+      viewport,
+      runs: RUNS,
+      appDir,
+      workDir: dataDir,
+      screenshotDir: join(benchDir, 'results'),
+      signIn: { mobile: DEMO_MOBILE, password: DEMO_PASSWORD },
+    });
     await appServer?.stop();
 
     console.log(`Signed-in start with every reply delayed ${REPLY_DELAY_MS} ms…`);
@@ -446,6 +463,7 @@ async function main(): Promise<void> {
         '',
         'includes loading the page and its script',
       ],
+      ...firstPaintRows(firstPaint, RUNS),
     ];
     const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));
     const line = (row: string[]) => row.map((cell, column) => cell.padEnd(widths[column]!)).join(' | ');
@@ -462,6 +480,7 @@ async function main(): Promise<void> {
       ['signed-in start', signedIn.fromNavigation.error ?? signedIn.fromFirstFrame.error],
     ].filter(([, error]) => error);
     for (const [what, error] of problems) console.log(`\n${what}: ${error}`);
+    console.log(firstPaintNotes(firstPaint).join('\n'));
 
     const results = {
       date: new Date().toISOString(),
@@ -471,6 +490,7 @@ async function main(): Promise<void> {
       sizes: { app: appSizes, baseline: baselineSizes },
       coldStartMs: { app: cold.app, baseline: cold.baseline, target: coldTarget },
       signedInStartMinusDelayMs: { ...signedIn, target: SIGNED_IN_ALLOWANCE_MS },
+      firstPaint,
     };
     mkdirSync(join(benchDir, 'results'), { recursive: true });
     writeFileSync(join(benchDir, 'results/latest.json'), JSON.stringify(results, null, 2) + '\n');

@@ -2,9 +2,9 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaProvider, SafeAreaView, type Metrics } from 'react-native-safe-area-context';
 
 import { ConfigError, apiBaseUrl } from './config';
 import { AppUpdateGate } from './gate/appUpdateGate';
@@ -32,14 +32,29 @@ const APP_TITLE = 'Orvani';
 export function OrvaniApp() {
   // A wrong server setting is shown before anything talks to the server or reads the token.
   const [configProblem] = useState(readConfigProblem);
+  const [initialMetrics] = useState(webInitialMetrics);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={AppTheme.dark}>
         <StatusBar style="light" />
         {configProblem !== undefined ? <ConfigErrorScreen message={configProblem} /> : <AppFrame />}
       </PaperProvider>
     </SafeAreaProvider>
   );
+}
+
+/**
+ * On the web the safe-area provider draws nothing until an effect has measured the insets, which puts
+ * one empty frame between the page's own loading view (public/index.html) and the app's. The page sets
+ * no viewport-fit=cover, so a browser's safe-area insets are zero: start from those and the page's size.
+ */
+function webInitialMetrics(): Metrics | undefined {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+  const page = document.documentElement;
+  return {
+    frame: { x: 0, y: 0, width: page.offsetWidth, height: page.offsetHeight },
+    insets: { top: 0, right: 0, bottom: 0, left: 0 },
+  };
 }
 
 function readConfigProblem(): string | undefined {

@@ -1,0 +1,49 @@
+import { expectLoginScreen } from '../support/app';
+import { expect, test } from '../support/fixtures';
+
+/**
+ * Runs in the page from its first moment: notes, once a frame, what the root element shows, each change
+ * once: the page's own loading view, a spinner drawn by the app, the login screen, or nothing of these.
+ */
+const FRAME_RECORDER = `(() => {
+  window.__rootFrames = [];
+  const shown = (el) => { const r = el.getBoundingClientRect(); return r.width > 0 && r.height > 0; };
+  const tick = () => {
+    const root = document.getElementById('root');
+    const spinner = root && [...root.querySelectorAll('[role="progressbar"]')].find(shown);
+    const login = root && [...root.querySelectorAll('[role="button"]')].find((el) => el.textContent.trim() === 'Login' && shown(el));
+    const state = !root ? 'no page yet' : root.querySelector('#boot-loading') ? 'page loading view' : login ? 'login' : spinner ? 'app loading view' : 'nothing';
+    const frames = window.__rootFrames;
+    if (frames[frames.length - 1] !== state) frames.push(state);
+    if (state !== 'login') requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
+
+test.describe('the first paint', () => {
+  test('with the scripts still to come, the page shows its own loading view, announced as loading', async ({
+    page,
+  }) => {
+    await page.route('**/*.js', (route) => route.abort());
+    await page.goto('/');
+    const spinner = page.getByRole('progressbar', { name: 'Loading', exact: true });
+    await expect(spinner).toBeVisible();
+    // In the middle of the phone-sized window, as the app's own loading view draws it.
+    const box = await spinner.boundingBox();
+    expect(box).toEqual({ x: (412 - 36) / 2, y: (915 - 36) / 2, width: 36, height: 36 });
+  });
+
+  test('the app takes over from the page with never a frame without a spinner', async ({ page }) => {
+    await page.addInitScript(FRAME_RECORDER);
+    await page.goto('/');
+    await expectLoginScreen(page);
+    await expect.poll(() => page.evaluate('window.__rootFrames.at(-1)')).toBe('login');
+    const frames = (await page.evaluate('window.__rootFrames')) as string[];
+    const shown = frames.filter((state) => state !== 'no page yet');
+    expect(shown[0]).toBe('page loading view');
+    expect(shown).not.toContain('nothing');
+    // The page's own view is gone once the app has drawn: one spinner, never two.
+    await expect(page.locator('#boot-loading')).toHaveCount(0);
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+  });
+});
