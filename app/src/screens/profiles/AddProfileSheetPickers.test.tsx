@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 
@@ -75,6 +76,29 @@ describe('the add sheet’s date picker stops at today’s month', () => {
 
     fireEvent.press(previousArrow());
     expect(nextArrow()).toBeEnabled();
+    await settleIcons();
+  });
+
+  it('ends the swiped pages at today’s month', async () => {
+    openDatePicker();
+    const pages = screen
+      .UNSAFE_getAllByType(ScrollView)
+      .find((scroller) => scroller.props.horizontal && scroller.props.pagingEnabled);
+    if (!pages) throw new Error('no swiped pages');
+    // One 360-wide page a month, from January 1920 to March 1990 and no further.
+    const months = (1990 - 1920) * 12 + 3;
+    const content = StyleSheet.flatten(pages.props.children.props.style);
+    expect(content.width).toBe(360 * months);
+
+    // A swipe that comes to rest on the last page shows March, with no next month on offer.
+    fireEvent(pages, 'momentumScrollEnd', {
+      nativeEvent: {
+        contentOffset: { x: 360 * (months - 1), y: 0 },
+        layoutMeasurement: { width: 360, height: 640 },
+      },
+    });
+    expect(screen.getByText('March 1990')).toBeTruthy();
+    expect(nextArrow()).toBeDisabled();
     await settleIcons();
   });
 });
@@ -159,6 +183,28 @@ describe('the date picker’s arrows at the ends of the valid range', () => {
       else expect(nextArrow()).toBeEnabled();
     },
   );
+
+  it('swipes only between the first and the last valid month', async () => {
+    renderPicker({
+      opensAt: june1,
+      validRange: { startDate: may15, endDate: june1 },
+      startYear: 1990,
+      endYear: 2000,
+    });
+    const pages = screen
+      .UNSAFE_getAllByType(ScrollView)
+      .find((scroller) => scroller.props.horizontal && scroller.props.pagingEnabled);
+    if (!pages) throw new Error('no swiped pages');
+    // Two pages, May and June 1995; the first lies at the start of the scroller.
+    expect(StyleSheet.flatten(pages.props.children.props.style).width).toBe(2 * 360);
+    fireEvent(pages, 'momentumScrollEnd', {
+      nativeEvent: { contentOffset: { x: 0, y: 0 }, layoutMeasurement: { width: 360, height: 640 } },
+    });
+    expect(screen.getByText('May 1995')).toBeTruthy();
+    expect(previousArrow()).toBeDisabled();
+    expect(nextArrow()).toBeEnabled();
+    await settleIcons();
+  });
 
   it('lands on the last valid month when the year list picks a year from a later month', async () => {
     // Today is 10 March 1990; the calendar shows December 1989.
