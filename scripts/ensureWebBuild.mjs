@@ -18,6 +18,8 @@ export const WEB_BUILD_INPUTS = [
   'app/package.json',
   'app/metro.config.js',
   'app/babel.config.js',
+  // The fixes that `npm install` applies to libraries the bundle takes in.
+  'patches',
 ];
 
 // Tests and the fakes they share sit beside the code but are never bundled, so changing one needs
