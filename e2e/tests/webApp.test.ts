@@ -2,7 +2,6 @@ import type { Page } from '@playwright/test';
 import type { Api, Seeker } from '../support/api';
 import {
   button,
-  countRequests,
   dialog,
   expectHomeShell,
   expectLoginScreen,
@@ -200,6 +199,59 @@ function focusInside(page: Page, label: string): Promise<boolean> {
     return box?.getAttribute('aria-label') === name;
   }, label);
 }
+
+/** Answers the app's update checks with an optional update of this version name. */
+async function offerUpdate(page: Page, versionName: string, notes = 'Naye features.') {
+  await page.route('**/api/public/app-update*', (route) =>
+    route.fulfill({
+      json: {
+        update_available: true,
+        force_update: false,
+        latest_version: versionName,
+        latest_build: 99,
+        download_url: 'https://downloads.orvani.test/orvani.apk',
+        release_notes: notes,
+      },
+    }),
+  );
+}
+
+test.describe('dialogs over pages', () => {
+  test('Escape closes a dialog over the wallet page first, then the page', async ({ page, api }) => {
+    const { seeker, chatId, profileName } = await seekerWithConsultation(api);
+    await openSignedIn(page, seeker);
+    await offerUpdate(page, '1.0.9');
+    await page.goto(`/chat/${chatId}/wallet?name=${encodeURIComponent(profileName)}`);
+    await expect(text(page, 'My Wallet')).toBeVisible();
+    await expect(dialog(page, 'Update available (1.0.9)')).toBeVisible();
+
+    await page.keyboard.press('Escape');
+    await expect(text(page, 'Update available (1.0.9)')).toHaveCount(0);
+    await settleFrames(page);
+    await expect(text(page, 'My Wallet')).toBeVisible();
+
+    await page.keyboard.press('Escape');
+    await expect(text(page, `Reading: ${profileName}`)).toBeVisible();
+    await expect(text(page, 'My Wallet')).toHaveCount(0);
+  });
+
+  test('a dialog keeps its buttons on screen however long its texts are', async ({ page }) => {
+    const version = `1.0.4-${'nightly'.repeat(60)}`;
+    await offerUpdate(page, version, 'Naye features aur behtar chat. '.repeat(80));
+    await page.goto('/');
+    const ask = dialog(page, `Update available (${version})`);
+    await expect(ask).toBeVisible();
+    for (const name of ['Later', 'Download update']) {
+      const action = button(ask, name);
+      await expect(action).toBeInViewport({ ratio: 1 });
+      expect((await action.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+    }
+    // Nothing of the dialog sticks out sideways either.
+    const box = (await ask.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(412);
+  });
+});
 
 test.describe('focus and the keyboard', () => {
   test('Tab stays inside an open dialog, and closing it returns focus to the "Delete" that opened it', async ({
