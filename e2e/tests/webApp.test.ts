@@ -172,6 +172,18 @@ test.describe('a dialog or the add sheet closes first', () => {
     await expectShellOnly(page, seeker);
   });
 
+  test('back with the drawer open closes it and stays in the app', async ({ page, api }) => {
+    const seeker = await api.registerSeeker();
+    await openSignedIn(page, seeker);
+    await button(page, 'Open navigation menu').click();
+    const entry = button(page, 'Wallet & Payments');
+    await expect(entry).toBeVisible();
+    await page.goBack();
+    await expect(entry).toHaveCount(0);
+    await expectShellOnly(page, seeker);
+    expect(address(page)).toBe('/');
+  });
+
   test('back and Escape close a dialog as "Cancel" would', async ({ page, api }) => {
     const { seeker } = await seekerWithConsultation(api, ['Asha Verma']);
     let deleteCount = 0;
