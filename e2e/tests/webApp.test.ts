@@ -154,6 +154,24 @@ test.describe('the web build behaves like an app', () => {
   });
 });
 
+test('signing out from the drawer leaves no way back to the shell either', async ({ page, api, baseURL }) => {
+  const seeker = await api.registerSeeker();
+  await openSignedIn(page, seeker);
+  await button(page, 'Open navigation menu').click();
+  await button(page, 'Logout').filter({ visible: true }).last().click();
+  await expectLoginScreen(page);
+  for (const step of [() => page.goBack(), () => page.goForward()]) {
+    await step();
+    await settleFrames(page);
+    // Back may leave the app (the entry before it); wherever it lands, the shell is gone.
+    if (baseURL && page.url().startsWith(baseURL)) {
+      await expect(text(page, `Hi, ${seeker.name}`)).toHaveCount(0);
+    }
+  }
+  await page.goto('/');
+  await expectLoginScreen(page);
+});
+
 test.describe('a dialog or the add sheet closes first', () => {
   test('back with the add sheet open closes it and stays in the app', async ({ page, api }) => {
     const seeker = await api.registerSeeker();
