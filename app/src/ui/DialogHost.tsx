@@ -113,6 +113,7 @@ function ShownDialog({
     dismiss: () => answer(undefined),
     container,
     initialFocus: 'first',
+    returnFocusAfterMs: MODAL_CLOSE_MS,
   });
   // A dialog answers once: presses after the first, and keys on its fading buttons, are ignored.
   const answer = (value: unknown) => {

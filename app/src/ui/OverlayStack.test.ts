@@ -231,6 +231,25 @@ describe('OverlayStack focus (in a page)', () => {
     }
   });
 
+  it('returns focus only once a fading overlay has gone, when asked to wait', () => {
+    jest.useFakeTimers();
+    try {
+      element('opener').focus();
+      const dialog = stack.open({
+        dismiss: () => undefined,
+        container: () => element('dialog'),
+        returnFocusAfterMs: 250,
+      });
+      dialog.close();
+      // A second Enter meanwhile lands on the fading dialog's button, not on the opener.
+      expect(document.activeElement).toBe(element('cancel'));
+      jest.advanceTimersByTime(250);
+      expect(document.activeElement).toBe(element('opener'));
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('leaves focus where the app put it after the overlay closed', () => {
     element('opener').focus();
     const dialog = stack.open({ dismiss: () => undefined, container: () => element('dialog') });

@@ -27,6 +27,11 @@ export interface OverlayOptions {
   container?: () => unknown;
   /** Where focus goes when it opens: its first control (dialogs) or the container itself. */
   initialFocus?: 'first' | 'container';
+  /**
+   * Focus goes back to the opener this long after the close: while the overlay fades out, a
+   * second Enter stays on its (now inert) button instead of pressing the opener again.
+   */
+  returnFocusAfterMs?: number;
 }
 
 export interface OverlayHandle {
@@ -118,7 +123,9 @@ export class OverlayStack {
     if (!entry.open) return;
     entry.open = false;
     this.overlays.splice(this.overlays.indexOf(entry), 1);
-    this.returnFocus(entry);
+    const delay = entry.options.returnFocusAfterMs ?? 0;
+    if (delay > 0) this.win.setTimeout(() => this.returnFocus(entry), delay);
+    else this.returnFocus(entry);
     // Entries can only be taken out from the top: a closed overlay under an open one waits.
     let steps = 0;
     while (this.inHistory.length > 0 && !this.inHistory[this.inHistory.length - 1]!.open) {

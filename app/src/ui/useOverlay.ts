@@ -38,11 +38,12 @@ export function useOverlay(open: boolean, options: UseOverlayOptions): () => voi
   });
   useEffect(() => {
     if (!open || !stack) return undefined;
-    const { escape, initialFocus } = latest.current;
+    const { escape, initialFocus, returnFocusAfterMs } = latest.current;
     const opened = stack.open({
       dismiss: () => latest.current.dismiss(),
       escape,
       initialFocus,
+      returnFocusAfterMs,
       container: () => latest.current.container?.current,
     });
     handle.current = opened;

@@ -5,7 +5,7 @@ import { DatePickerModal, TimePickerModal, en, registerTranslation } from 'react
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTheme, palette } from '../../theme/appTheme';
-import { TapShield, useClosingFor, useOpenedFor } from '../../ui/modalGuards';
+import { MODAL_CLOSE_MS, TapShield, useClosingFor, useOpenedFor } from '../../ui/modalGuards';
 import { SnackBarHost } from '../../ui/SnackBarHost';
 import { useOverlay } from '../../ui/useOverlay';
 import { useScreenState } from '../../ui/useScreenState';
@@ -79,7 +79,12 @@ export function AddProfileSheet({ state, visible }: AddProfileSheetProps) {
   // While it fades out the sheet takes no taps; the shield keeps them from the cards below.
   const closing = useClosingFor(visible);
   // In a browser: back and Escape close the pickers first, then the sheet; focus moves in.
-  useOverlay(visible, { dismiss, container: surface, initialFocus: 'container' });
+  useOverlay(visible, {
+    dismiss,
+    container: surface,
+    initialFocus: 'container',
+    returnFocusAfterMs: MODAL_CLOSE_MS,
+  });
   useOverlay(state.dobPickerOpen, { dismiss: () => state.dobPicked(undefined), escape: 'own' });
   useOverlay(state.timePickerOpen, { dismiss: () => state.timePicked(undefined), escape: 'own' });
 
