@@ -1,15 +1,16 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView, type Metrics } from 'react-native-safe-area-context';
 
+import { appLinking, pagesForPath, seedHistoryBelow } from './appLinking';
 import { ConfigError, apiBaseUrl } from './config';
 import { AppUpdateGate } from './gate/appUpdateGate';
 import type { RootStackParamList } from './navigation';
-import { AuthContext, AuthProvider, useAuth } from './providers/authProvider';
+import { AuthContext, AuthProvider, useAuth, type Auth } from './providers/authProvider';
 import { ChatScreen } from './screens/chat/ChatScreen';
 import { HomeShell, preloadHomeShell } from './screens/home/homeShellEntry';
 import { LoginScreen } from './screens/login/LoginScreen';
@@ -81,26 +82,90 @@ function AppFrame() {
       <MessengerProvider>
         {/* Above the whole navigation: checks run for the whole run and a forced update covers every page. */}
         <AppUpdateGate>
-          <NavigationContainer theme={AppTheme.navigation} documentTitle={{ formatter: () => APP_TITLE }}>
-            <Stack.Navigator
-              initialRouteName="Root"
-              screenOptions={{
-                headerShown: false,
-                title: APP_TITLE,
-                contentStyle: { backgroundColor: palette.screenBackground },
-              }}
-            >
-              <Stack.Screen name="Root" component={RootGate} />
-              <Stack.Screen name="Home" component={HomeRoute} />
-              <Stack.Screen name="Login" component={LoginRoute} />
-              <Stack.Screen name="Chat" component={ChatRoute} />
-              <Stack.Screen name="Wallet" component={WalletRoute} />
-            </Stack.Navigator>
-          </NavigationContainer>
+          <AppNavigation />
         </AppUpdateGate>
       </MessengerProvider>
     </AuthContext.Provider>
   );
+}
+
+/** In a browser the pages have addresses and the browser's back steps through them. */
+const onWeb = Platform.OS === 'web';
+
+/**
+ * The stack of pages. In a browser it starts once the session is known, so an address can be
+ * rebuilt for a signed-in seeker and is never shown to anyone signed out; and it starts afresh
+ * at every sign-out, so no entry of the browser's history still holds the pages of the seeker
+ * who left (back and forward then land on the login).
+ */
+function AppNavigation() {
+  const auth = useAuth();
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  const [linking] = useState(() =>
+    onWeb
+      ? appLinking({
+          isSignedIn: () => auth.user !== undefined,
+          currentState: () => (navigation.isReady() ? navigation.getRootState() : undefined),
+        })
+      : undefined,
+  );
+  const signOuts = useSignOutCount(auth);
+  const seeded = useRef(false);
+  useEffect(() => {
+    // Side by side with the session check: the shell is likely needed next.
+    void preloadHomeShell().catch(() => undefined);
+  }, []);
+
+  if (onWeb && auth.loading) return <LoadingView />;
+  if (onWeb && !seeded.current) {
+    seeded.current = true;
+    if (auth.user) seedHistoryBelow(window, pagesForPath(window.location.pathname + window.location.search));
+  }
+  return (
+    <NavigationContainer
+      key={onWeb ? signOuts : undefined}
+      ref={navigation}
+      linking={linking}
+      theme={AppTheme.navigation}
+      documentTitle={DOCUMENT_TITLE}
+    >
+      <AppPages />
+    </NavigationContainer>
+  );
+}
+
+const DOCUMENT_TITLE = { formatter: () => APP_TITLE };
+
+/** The pages; drawn once, so a change of who is signed in never redraws the stack itself. */
+const AppPages = memo(function AppPages() {
+  return (
+    <Stack.Navigator
+      initialRouteName="Root"
+      screenOptions={{
+        headerShown: false,
+        title: APP_TITLE,
+        contentStyle: { backgroundColor: palette.screenBackground },
+      }}
+    >
+      <Stack.Screen name="Root" component={RootGate} />
+      <Stack.Screen name="Home" component={HomeRoute} />
+      <Stack.Screen name="Login" component={LoginRoute} />
+      <Stack.Screen name="Chat" component={ChatRoute} />
+      <Stack.Screen name="Wallet" component={WalletRoute} />
+    </Stack.Navigator>
+  );
+});
+
+/** How many times a signed-in seeker has signed out during this run. */
+function useSignOutCount(auth: Auth): number {
+  const signedIn = auth.user !== undefined;
+  const [seen, setSeen] = useState({ signedIn, count: 0 });
+  if (seen.signedIn !== signedIn) {
+    const next = { signedIn, count: signedIn ? seen.count : seen.count + 1 };
+    setSeen(next);
+    return next.count;
+  }
+  return seen.count;
 }
 
 /** Provides the one messenger and draws its snack bar and dialog hosts above everything below. */

@@ -1,10 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { FakeBrowserWindow } from '../testing/FakeBrowserWindow';
 import { AppTheme } from '../theme/appTheme';
 import { DialogController, DialogHost } from './DialogHost';
 import type { DialogRequest } from './messenger';
+import { MODAL_CLOSE_MS, MODAL_OPEN_MS } from './modalGuards';
+import { OverlayStack } from './OverlayStack';
 import { ScreenState } from './ScreenState';
+import { OverlayStackContext } from './useOverlay';
 
 /** A screen that went away takes its dialogs with it, through its signal. */
 class Page extends ScreenState {}
@@ -31,14 +35,23 @@ const deleteRequest: DialogRequest<'yes' | 'no'> = {
   ],
 };
 
-function renderHost() {
+/** Renders the host; with `browser`, as in a browser window (Escape, the back button). */
+function renderHost(browser?: FakeBrowserWindow) {
   const controller = new DialogController();
+  const stack = browser ? new OverlayStack(browser) : undefined;
   render(
-    <PaperProvider theme={AppTheme.dark}>
-      <DialogHost controller={controller} />
-    </PaperProvider>,
+    <OverlayStackContext.Provider value={stack}>
+      <PaperProvider theme={AppTheme.dark}>
+        <DialogHost controller={controller} />
+      </PaperProvider>
+    </OverlayStackContext.Provider>,
   );
   return controller;
+}
+
+/** Lets a closed dialog fade out (and the next one in, so its backdrop takes taps). */
+function settle() {
+  act(() => jest.advanceTimersByTime(Math.max(MODAL_CLOSE_MS, MODAL_OPEN_MS) + 300));
 }
 
 /** Asks for each dialog in turn, inside one act; the promises come back in the same order. */
@@ -61,12 +74,14 @@ describe('DialogHost', () => {
     expect(screen.getByText('This cannot be undone.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
     await expect(result).resolves.toBe('yes');
+    settle();
     expect(screen.queryByText('Delete profile?')).toBeNull();
   });
 
   it('resolves undefined when dismissed by tapping outside', async () => {
     const controller = renderHost();
     const [result] = ask(controller, deleteRequest);
+    settle();
     fireEvent.press(screen.getByLabelText('Close modal'));
     await expect(result).resolves.toBeUndefined();
     expect(controller.getSnapshot()).toBeUndefined();
@@ -78,6 +93,7 @@ describe('DialogHost', () => {
     expect(screen.queryByText('Update available (1.0.4)')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     await expect(first).resolves.toBe('no');
+    settle();
     expect(screen.getByText('Update available (1.0.4)')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Later' }));
     await expect(second).resolves.toBe(1);
@@ -93,6 +109,99 @@ describe('DialogHost', () => {
     expect(controller.getSnapshot()).toBeDefined();
     act(() => controller.close(controller.getSnapshot()!.id, 'yes'));
     await expect(result).resolves.toBe('yes');
+  });
+
+  describe('taps land once', () => {
+    it('answers the first of two quick presses and never passes the second to the next dialog', async () => {
+      const controller = renderHost();
+      const [first, second] = ask(controller, deleteRequest, deleteRequest);
+      const deleteButton = screen.getByRole('button', { name: 'Delete' });
+      fireEvent.press(deleteButton);
+      fireEvent.press(deleteButton);
+      await expect(first).resolves.toBe('yes');
+      // While the answered dialog fades out, a shield takes the taps and the next one waits.
+      expect(screen.getByTestId('tap-shield', { includeHiddenElements: true })).toBeTruthy();
+      expect(controller.getSnapshot()).toBeDefined();
+      settle();
+      expect(screen.queryByTestId('tap-shield', { includeHiddenElements: true })).toBeNull();
+      expect(screen.getByText('Delete profile?')).toBeTruthy();
+      let secondSettled = false;
+      void second?.then(() => (secondSettled = true));
+      await act(async () => undefined);
+      expect(secondSettled).toBe(false);
+    });
+
+    it('ignores the backdrop while the dialog fades in', async () => {
+      const controller = renderHost();
+      const [result] = ask(controller, deleteRequest);
+      fireEvent.press(screen.getByLabelText('Close modal'));
+      expect(controller.getSnapshot()).toBeDefined();
+      act(() => jest.advanceTimersByTime(MODAL_OPEN_MS));
+      fireEvent.press(screen.getByLabelText('Close modal'));
+      await expect(result).resolves.toBeUndefined();
+    });
+
+    it('keeps the buttons of a very long dialog outside the part that scrolls', () => {
+      const controller = renderHost();
+      const long = 'v'.repeat(400);
+      ask(controller, { ...updateRequest(), title: `Update available (${long})`, message: long });
+      const inScrollView = (node: ReturnType<typeof screen.getByText> | null): boolean => {
+        for (let at = node; at; at = at.parent) if (at.type === 'RCTScrollView') return true;
+        return false;
+      };
+      expect(inScrollView(screen.getByText(`Update available (${long})`))).toBe(true);
+      expect(inScrollView(screen.getByText(long))).toBe(true);
+      expect(inScrollView(screen.getByRole('button', { name: 'Later' }))).toBe(false);
+    });
+  });
+
+  describe('in a browser', () => {
+    it.each([
+      ['Escape', (browser: FakeBrowserWindow) => void browser.press('Escape')],
+      ['the back button', (browser: FakeBrowserWindow) => browser.back()],
+    ])('%s closes the dialog as dismissed', async (_case, leave) => {
+      const browser = new FakeBrowserWindow();
+      const controller = renderHost(browser);
+      const [result] = ask(controller, deleteRequest);
+      // The open dialog has a history entry of its own, at the same address.
+      expect(browser.entries).toHaveLength(2);
+      act(() => leave(browser));
+      act(() => jest.advanceTimersByTime(0));
+      await expect(result).resolves.toBeUndefined();
+      settle();
+      expect(screen.queryByText('Delete profile?')).toBeNull();
+      expect(browser.index).toBe(0);
+    });
+
+    it('claims Escape only while a dialog is open, so a page below closes on it otherwise', async () => {
+      const browser = new FakeBrowserWindow();
+      const controller = renderHost(browser);
+      const [result] = ask(controller, deleteRequest);
+      let claimed: boolean | undefined;
+      act(() => {
+        claimed = browser.press('Escape').defaultPrevented;
+      });
+      expect(claimed).toBe(true);
+      await expect(result).resolves.toBeUndefined();
+      settle();
+      expect(browser.press('Escape').defaultPrevented).toBe(false);
+    });
+
+    it('takes its history entry back out when answered, before the next dialog adds its own', async () => {
+      const browser = new FakeBrowserWindow();
+      const controller = renderHost(browser);
+      const [first, second] = ask(controller, deleteRequest, updateRequest());
+      fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+      await expect(first).resolves.toBe('no');
+      act(() => jest.advanceTimersByTime(0));
+      expect(browser.index).toBe(0);
+      settle();
+      expect(browser.index).toBe(1);
+      expect(browser.entries).toHaveLength(2);
+      act(() => browser.back());
+      act(() => jest.advanceTimersByTime(0));
+      await expect(second).resolves.toBeUndefined();
+    });
   });
 
   describe('tied to a screen', () => {
@@ -117,6 +226,7 @@ describe('DialogHost', () => {
 
       fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
       await expect(first).resolves.toBe('no');
+      settle();
       expect(screen.queryByText('Continue session?')).toBeNull();
       expect(screen.getByText('Update available (1.0.4)')).toBeTruthy();
       expect(settled).toEqual(['second: undefined', 'first']);
@@ -134,6 +244,7 @@ describe('DialogHost', () => {
 
       act(() => page.dispose());
       await expect(open).resolves.toBeUndefined();
+      settle();
       expect(screen.queryByText('Delete profile?')).toBeNull();
       expect(screen.getByText('Update available (1.0.4)')).toBeTruthy();
 
@@ -157,6 +268,7 @@ describe('DialogHost', () => {
       const [result] = ask(controller, updateRequest(page.signal));
       fireEvent.press(screen.getByRole('button', { name: 'Later' }));
       await expect(result).resolves.toBe(1);
+      settle();
       const [next] = ask(controller, deleteRequest);
       act(() => page.dispose());
       expect(screen.getByText('Delete profile?')).toBeTruthy();

@@ -1,10 +1,12 @@
-import { useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Platform, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { palette } from '../theme/appTheme';
 import type { DialogAction, DialogRequest } from './messenger';
+import { MODAL_CLOSE_MS, TapShield, useOpenedFor } from './modalGuards';
 import { Observable } from './Observable';
+import { useOverlay } from './useOverlay';
 
 interface PendingDialog {
   readonly id: number;
@@ -61,32 +63,98 @@ export class DialogController extends Observable {
   }
 }
 
-/** Draws the controller's current dialog as a modal over the whole app. */
+/**
+ * Draws the controller's current dialog as a modal over the whole app. A dialog that has closed
+ * stays drawn while it fades out, under a shield that takes the taps meant for it (the second tap
+ * of a double tap on its button), and the next dialog waits until then.
+ */
 export function DialogHost({ controller }: { controller: DialogController }) {
-  const shown = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  if (!shown) return null;
-  const { id, request } = shown;
-  const dismiss = () => controller.close(id, undefined);
+  const current = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const [drawn, setDrawn] = useState(current);
+  // With nothing drawn, a new dialog shows at once.
+  if (drawn === undefined && current !== undefined) setDrawn(current);
+  const leaving = drawn !== undefined && drawn !== current;
+  useEffect(() => {
+    if (!leaving) return undefined;
+    const timer = setTimeout(() => setDrawn(controller.getSnapshot()), MODAL_CLOSE_MS);
+    return () => clearTimeout(timer);
+  }, [leaving, controller]);
+
+  if (!drawn) return null;
+  const { id } = drawn;
   return (
     <Portal>
-      <Dialog key={id} visible onDismiss={dismiss} style={styles.dialog}>
-        <View role="dialog" aria-label={request.title} aria-modal>
-          <Dialog.Title style={styles.title}>{request.title}</Dialog.Title>
-          <Dialog.ScrollArea style={styles.scrollArea}>
-            <ScrollView contentContainerStyle={styles.body}>
-              <Text variant="bodyMedium" style={styles.message}>
-                {request.message}
-              </Text>
-            </ScrollView>
-          </Dialog.ScrollArea>
-          <Dialog.Actions>
-            {request.actions.map((action, index) => (
-              <DialogButton key={index} action={action} onPress={() => controller.close(id, action.value)} />
-            ))}
-          </Dialog.Actions>
-        </View>
-      </Dialog>
+      <ShownDialog
+        key={id}
+        request={drawn.request}
+        leaving={leaving}
+        onClose={(value) => controller.close(id, value)}
+      />
+      {leaving ? <TapShield /> : null}
     </Portal>
+  );
+}
+
+function ShownDialog({
+  request,
+  leaving,
+  onClose,
+}: {
+  request: DialogRequest<unknown>;
+  /** Closed (by a choice, a dismissal or its screen) and fading out. */
+  leaving: boolean;
+  onClose: (value: unknown) => void;
+}) {
+  const container = useRef<View>(null);
+  const answered = useRef(false);
+  // A tap on the backdrop while the dialog fades in is the tail of the tap that opened it.
+  const backdropReady = useOpenedFor(!leaving);
+  const release = useOverlay(!leaving, {
+    dismiss: () => answer(undefined),
+    container,
+    initialFocus: 'first',
+    returnFocusAfterMs: MODAL_CLOSE_MS,
+  });
+  // A dialog answers once: presses after the first, and keys on its fading buttons, are ignored.
+  const answer = (value: unknown) => {
+    if (answered.current || leaving) return;
+    answered.current = true;
+    // Its history entry and focus go first, before whoever awaits the answer moves on.
+    release();
+    onClose(value);
+  };
+  return (
+    <Dialog
+      visible={!leaving}
+      onDismiss={() => answer(undefined)}
+      dismissable={backdropReady}
+      dismissableBackButton
+      style={styles.dialog}
+    >
+      <View
+        ref={container}
+        role="dialog"
+        aria-label={request.title}
+        aria-modal
+        tabIndex={-1}
+        style={styles.frame}
+      >
+        {/* Title and message scroll together, so the buttons stay on screen whatever their length. */}
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.body}>
+          <Text variant="headlineSmall" style={[styles.title, styles.wrapAnywhere]}>
+            {request.title}
+          </Text>
+          <Text variant="bodyMedium" style={[styles.message, styles.wrapAnywhere]}>
+            {request.message}
+          </Text>
+        </ScrollView>
+        <View style={styles.actions}>
+          {request.actions.map((action, index) => (
+            <DialogButton key={index} action={action} onPress={() => answer(action.value)} />
+          ))}
+        </View>
+      </View>
+    </Dialog>
   );
 }
 
@@ -99,6 +167,7 @@ function DialogButton({ action, onPress }: { action: DialogAction<unknown>; onPr
       buttonColor={filled ? (danger ? palette.errorRed : palette.accentGold) : undefined}
       textColor={filled ? palette.black : danger ? palette.errorRed : palette.accentGold}
       accessibilityLabel={action.label}
+      contentStyle={styles.buttonContent}
       onPress={onPress}
     >
       {action.label}
@@ -108,8 +177,24 @@ function DialogButton({ action, onPress }: { action: DialogAction<unknown>; onPr
 
 const styles = StyleSheet.create({
   dialog: { maxHeight: '80%' },
+  // Lets the scrolling part shrink inside the dialog's height limit, above the buttons.
+  frame: { flexShrink: 1 },
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  // Paper sets the first child 24 below the dialog's top edge.
+  body: { paddingHorizontal: 24, paddingBottom: 8, gap: 16 },
   title: { color: palette.white },
-  scrollArea: { borderColor: 'transparent', paddingHorizontal: 0 },
-  body: { paddingHorizontal: 24, paddingVertical: 8 },
   message: { color: palette.lightText },
+  // A long word without spaces (a version name) wraps instead of widening the dialog.
+  wrapAnywhere: Platform.select<TextStyle>({ web: { wordBreak: 'break-word' } as TextStyle, default: {} }),
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingTop: 8,
+    paddingBottom: 16,
+  },
+  buttonContent: { minHeight: 48, minWidth: 64 },
 });

@@ -8,11 +8,14 @@ export function PasswordField({
   label,
   value,
   onChangeText,
+  onSubmit,
   style,
 }: {
   label: string;
   value: string;
   onChangeText: (text: string) => void;
+  /** Enter (the keyboard's "go") in this field sends the form; given for a form's last field. */
+  onSubmit?: () => void;
   style?: StyleProp<TextStyle>;
 }) {
   return (
@@ -23,6 +26,8 @@ export function PasswordField({
       value={value}
       onChangeText={onChangeText}
       secureTextEntry
+      returnKeyType={onSubmit ? 'go' : undefined}
+      onSubmitEditing={onSubmit ? () => onSubmit() : undefined}
       autoCapitalize="none"
       autoCorrect={false}
       style={style ? [AppTheme.components.textInput.style, style] : AppTheme.components.textInput.style}

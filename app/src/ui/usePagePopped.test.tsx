@@ -53,6 +53,19 @@ describe('usePagePopped', () => {
       (ref) => ref.reset({ index: 0, routes: [{ name: 'Login' }] }),
     ],
     ['a replace (REPLACE)', 0, (ref) => ref.dispatch(StackActions.replace('Login'))],
+    [
+      "the browser's back without a record of the page below (RESET keeping the pages below)",
+      1,
+      (ref) => {
+        const { key, name } = ref.getRootState()!.routes[0]!;
+        ref.resetRoot({ index: 0, routes: [{ key, name }] });
+      },
+    ],
+    [
+      'a reset to a new stack of the same page names (RESET)',
+      0,
+      (ref) => ref.resetRoot({ index: 0, routes: [{ name: 'Home' }] }),
+    ],
   ])('on %s calls back %d time(s)', async (_case, calls, leave) => {
     const onPopped = jest.fn();
     const ref = await renderStack(onPopped);

@@ -1,12 +1,27 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute, type NavigationAction } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 
+interface StackSnapshot {
+  readonly routes: readonly { readonly key: string }[];
+}
+
 /**
- * Removals that are not the seeker leaving the page: sign-out resets the stack and sign-in
- * replaces a page. Everything else is a pop: the back arrow and Android back (GO_BACK, POP);
- * with linking, the browser's back to the page below arrives as a GO_BACK too.
+ * Whether removing the page `pageKey` from `stack` by `action` is the seeker leaving it. The
+ * back arrow, Android's back and the browser's back (GO_BACK, POP) are; a replace (sign-in) is
+ * not. A reset is when it keeps exactly the pages below this one, which is how the browser's back
+ * arrives when its history holds no record of the page below (after a reload); sign-out's reset
+ * starts a new stack and is not.
  */
-const NOT_POPPED = new Set(['RESET', 'REPLACE']);
+export function isPop(action: NavigationAction, stack: StackSnapshot | undefined, pageKey: string): boolean {
+  if (action.type === 'REPLACE') return false;
+  if (action.type !== 'RESET') return true;
+  const index = (stack?.routes ?? []).findIndex((route) => route.key === pageKey);
+  if (!stack || index <= 0) return false;
+  const below = stack.routes.slice(0, index).map((route) => route.key);
+  const payload = action.payload as { routes?: readonly { key?: string }[] } | undefined;
+  const kept = (payload?.routes ?? []).map((route) => route.key);
+  return below.every((key, at) => kept[at] === key) && !kept.includes(pageKey);
+}
 
 /**
  * Calls `onPopped` once when this page is popped by the seeker, and never when it is removed
@@ -14,6 +29,7 @@ const NOT_POPPED = new Set(['RESET', 'REPLACE']);
  */
 export function usePagePopped(onPopped: () => void): void {
   const navigation = useNavigation();
+  const { key } = useRoute();
   const latest = useRef(onPopped);
   useEffect(() => {
     latest.current = onPopped;
@@ -21,8 +37,8 @@ export function usePagePopped(onPopped: () => void): void {
   useEffect(
     () =>
       navigation.addListener('beforeRemove', (event) => {
-        if (!NOT_POPPED.has(event.data.action.type)) latest.current();
+        if (isPop(event.data.action, navigation.getState(), key)) latest.current();
       }),
-    [navigation],
+    [navigation, key],
   );
 }

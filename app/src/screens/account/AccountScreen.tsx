@@ -60,6 +60,7 @@ export function AccountView({ state }: { state: AccountScreenState }) {
         label="New Password"
         value={state.newPassword}
         onChangeText={state.setNewPassword}
+        onSubmit={state.changePassword}
       />
       <View style={styles.checklist}>
         {PASSWORD_CHECK_KEYS.map((key) => {

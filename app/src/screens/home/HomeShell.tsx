@@ -21,6 +21,7 @@ import { DataCache } from '../../services/dataCache';
 import { AppTheme, MIN_TOUCH_TARGET, palette } from '../../theme/appTheme';
 import { useSnackBarLift } from '../../ui/SnackBarHost';
 import { useAppNavigator } from '../../ui/useAppNavigator';
+import { useOverlay } from '../../ui/useOverlay';
 import { useScreenState } from '../../ui/useScreenState';
 import { AccountScreen } from '../account/AccountScreen';
 import { ProfilesScreen } from '../profiles/ProfilesScreen';
@@ -202,6 +203,8 @@ function Drawer({ open, onClose, children }: { open: boolean; onClose: () => voi
   const progress = useRef(new Animated.Value(0)).current;
   const [closing, setClosing] = useState(false);
   const [wasOpen, setWasOpen] = useState(open);
+  // In a browser the back button closes it, as Android's back does (the modal itself closes on Escape).
+  useOverlay(open, { dismiss: onClose, escape: 'own' });
   if (wasOpen !== open) {
     setWasOpen(open);
     // Stays mounted while it slides away.

@@ -55,6 +55,7 @@ export function LoginView({ state }: { state: LoginScreenState }) {
         label="Password"
         value={state.passwordController}
         onChangeText={state.onPasswordChanged}
+        onSubmit={state.submitLogin}
       />
 
       <BusyButton busy={state.busy} label="Login" busyLabel="Please wait…" onPress={state.submitLogin} />

@@ -82,6 +82,7 @@ export function RegisterView({ state }: { state: RegisterScreenState }) {
           label="Password"
           value={state.passwordController}
           onChangeText={state.onPasswordChanged}
+          onSubmit={state.submit}
         />
         <View style={styles.checklist}>
           {CHECKLIST.map(([key, label]) => (

@@ -1,11 +1,13 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Keyboard, PanResponder, StyleSheet, View } from 'react-native';
 import { Button, Modal, Portal, Text, TextInput } from 'react-native-paper';
 import { DatePickerModal, TimePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTheme, palette } from '../../theme/appTheme';
+import { MODAL_CLOSE_MS, TapShield, useClosingFor, useOpenedFor } from '../../ui/modalGuards';
 import { SnackBarHost } from '../../ui/SnackBarHost';
+import { useOverlay } from '../../ui/useOverlay';
 import { useScreenState } from '../../ui/useScreenState';
 import { deviceUses24HourClock, formatLongDate, formatTimeOfDay } from '../../utils/dates';
 import {
@@ -71,6 +73,20 @@ export function AddProfileSheet({ state, visible }: AddProfileSheetProps) {
   const drag = useDragToDismiss(dismiss);
   const insets = useSafeAreaInsets();
   const use24Hour = deviceUses24HourClock();
+  const surface = useRef<View>(null);
+  // The second tap of a double tap on "Add" lands on the backdrop while the sheet slides in.
+  const backdropReady = useOpenedFor(visible);
+  // While it fades out the sheet takes no taps; the shield keeps them from the cards below.
+  const closing = useClosingFor(visible);
+  // In a browser: back and Escape close the pickers first, then the sheet; focus moves in.
+  useOverlay(visible, {
+    dismiss,
+    container: surface,
+    initialFocus: 'container',
+    returnFocusAfterMs: MODAL_CLOSE_MS,
+  });
+  useOverlay(state.dobPickerOpen, { dismiss: () => state.dobPicked(undefined), escape: 'own' });
+  useOverlay(state.timePickerOpen, { dismiss: () => state.timePicked(undefined), escape: 'own' });
 
   const dobLabel = state.dob ? formatLongDate(state.dob) : 'Select Date of Birth';
   const timeLabel = state.time
@@ -83,6 +99,8 @@ export function AddProfileSheet({ state, visible }: AddProfileSheetProps) {
         <Modal
           visible={visible}
           onDismiss={dismiss}
+          dismissable={backdropReady}
+          dismissableBackButton
           style={styles.anchor}
           contentContainerStyle={styles.surface}
           testID="add-profile-sheet"
@@ -99,7 +117,13 @@ export function AddProfileSheet({ state, visible }: AddProfileSheetProps) {
             <View style={styles.snackAnchor} pointerEvents="box-none">
               <SnackBarHost controller={state.snacks} />
             </View>
-            <View role="dialog" aria-label="Add Birth Profile" style={styles.column}>
+            <View
+              ref={surface}
+              role="dialog"
+              aria-label="Add Birth Profile"
+              tabIndex={-1}
+              style={styles.column}
+            >
               <View {...drag.handlers} style={styles.dragStrip} testID="add-profile-sheet-drag">
                 <View style={styles.handle} />
                 <Text variant="titleLarge" style={styles.title}>
@@ -143,6 +167,7 @@ export function AddProfileSheet({ state, visible }: AddProfileSheetProps) {
             </View>
           </Animated.View>
         </Modal>
+        {closing ? <TapShield /> : null}
       </Portal>
       {/* The pickers are modal windows of their own, drawn above the sheet. Keyed per opening so
           each one starts at 1 January 1990 even after a date was chosen. */}

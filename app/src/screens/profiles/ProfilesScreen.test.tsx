@@ -9,6 +9,7 @@ import { FakeApi, type PendingRequest } from '../../testing/FakeApi';
 import { FakeClock } from '../../testing/FakeClock';
 import { FakeMessenger } from '../../testing/FakeMessenger';
 import { RecordingNavigator } from '../../testing/RecordingNavigator';
+import { MODAL_OPEN_MS } from '../../ui/modalGuards';
 import { ProfilesView } from './ProfilesScreen';
 import { ProfilesScreenState } from './ProfilesScreenState';
 
@@ -229,6 +230,22 @@ describe('ProfilesScreen add sheet', () => {
     expect(screen.getByText('Please fill all fields')).toBeTruthy();
     expect(posts(api)).toEqual([]);
     expect(messenger.snacks).toEqual([]);
+  });
+
+  it('ignores its backdrop while it slides in, and shields the cards while it slides out', async () => {
+    const { api } = setUp();
+    await reply(gets(api)[0], TWO_PROFILES);
+    fireEvent.press(screen.getByRole('button', { name: 'Add' }));
+    // The second tap of a double tap on "Add" lands on the backdrop: the sheet stays.
+    fireEvent.press(screen.getByTestId('add-profile-sheet-backdrop'));
+    act(() => jest.advanceTimersByTime(MODAL_OPEN_MS));
+    expect(screen.getByText('Add Birth Profile')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('add-profile-sheet-backdrop'));
+    expect(screen.getByTestId('tap-shield', { includeHiddenElements: true })).toBeTruthy();
+    settleAnimations();
+    settleAnimations();
+    expect(screen.queryByText('Add Birth Profile')).toBeNull();
+    expect(screen.queryByTestId('tap-shield', { includeHiddenElements: true })).toBeNull();
   });
 
   it('closed without saving, does not reload', async () => {

@@ -8,6 +8,7 @@ import { DataCache } from '../../services/dataCache';
 import { AppTheme, MIN_TOUCH_TARGET, palette } from '../../theme/appTheme';
 import { systemClock } from '../../ui/clock';
 import { useMessenger } from '../../ui/messengerContext';
+import { PullIndicator, RefreshSlot, useTouchPull } from '../../ui/refresh';
 import { useAppNavigator } from '../../ui/useAppNavigator';
 import { useScreenState } from '../../ui/useScreenState';
 import { fmtDob } from '../../utils/dates';
@@ -52,43 +53,42 @@ export function ProfilesView({ state }: { state: ProfilesScreenState }) {
 }
 
 function ProfilesList({ state, onAdd }: { state: ProfilesScreenState; onAdd: () => void }) {
+  const refresh = () => void state.load(true);
+  const touch = useTouchPull(refresh);
   return (
-    <>
-      <ScrollView
-        style={styles.fill}
-        // Fills at least the viewport, so a short list and the empty card can be pulled down too.
-        contentContainerStyle={styles.content}
-        refreshControl={
-          // The control's own spinner is not used; the small gold one below shows every reload.
-          <RefreshControl refreshing={false} onRefresh={() => void state.load(true)} />
-        }
-        testID="profiles-list"
-      >
-        <View style={styles.header}>
-          <View style={styles.headerText}>
-            <Text variant="titleLarge" style={styles.gold}>
-              Astrological Profiles
-            </Text>
-            <Text variant="bodyMedium" style={styles.muted}>
-              Choose a profile to start Orvani consultation
-            </Text>
-          </View>
-          <Button {...AppTheme.components.filledButton} icon="plus" accessibilityLabel="Add" onPress={onAdd}>
-            Add
-          </Button>
+    <ScrollView
+      ref={touch.pullRef}
+      style={styles.fill}
+      // Fills at least the viewport, so a short list and the empty card can be pulled down too.
+      contentContainerStyle={styles.content}
+      refreshControl={
+        // The control's own spinner is not used; the small gold one in the heading row shows every reload.
+        <RefreshControl refreshing={false} onRefresh={refresh} />
+      }
+      testID="profiles-list"
+    >
+      <PullIndicator pulled={touch.pulled} />
+      <View style={styles.header}>
+        <View style={styles.headerText}>
+          <Text variant="titleLarge" style={styles.gold} role="heading">
+            Astrological Profiles
+          </Text>
+          <Text variant="bodyMedium" style={styles.muted}>
+            Choose a profile to start Orvani consultation
+          </Text>
         </View>
-        {state.profiles.length === 0 ? (
-          <EmptyCard onCreate={onAdd} />
-        ) : (
-          state.profiles.map((profile) => <ProfileCard key={profile.id} profile={profile} state={state} />)
-        )}
-      </ScrollView>
-      {state.refreshing ? (
-        <View style={styles.refreshing} pointerEvents="none">
-          <ActivityIndicator size="small" color={palette.accentGold} testID="profiles-refreshing" />
-        </View>
-      ) : null}
-    </>
+        {/* Beside the heading, never over it. */}
+        <RefreshSlot refreshing={state.refreshing} onRefresh={refresh} spinner testID="profiles-refreshing" />
+        <Button {...AppTheme.components.filledButton} icon="plus" accessibilityLabel="Add" onPress={onAdd}>
+          Add
+        </Button>
+      </View>
+      {state.profiles.length === 0 ? (
+        <EmptyCard onCreate={onAdd} />
+      ) : (
+        state.profiles.map((profile) => <ProfileCard key={profile.id} profile={profile} state={state} />)
+      )}
+    </ScrollView>
   );
 }
 
@@ -168,7 +168,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { flexGrow: 1, padding: 16, gap: 12 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 4 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 4 },
   headerText: { flex: 1, gap: 2 },
   gold: { color: palette.accentGold },
   muted: { color: palette.mutedGrey },
@@ -183,5 +183,4 @@ const styles = StyleSheet.create({
   deleteCorner: { position: 'absolute', right: DELETE_INSET, bottom: DELETE_INSET },
   emptyCard: { alignItems: 'center', padding: 24, gap: 10 },
   sparkle: { fontSize: 40 },
-  refreshing: { position: 'absolute', top: 8, left: 0, right: 0, alignItems: 'center' },
 });

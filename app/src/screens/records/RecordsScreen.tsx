@@ -8,6 +8,7 @@ import { DataCache } from '../../services/dataCache';
 import { AppTheme, palette } from '../../theme/appTheme';
 import { useAppNavigator } from '../../ui/useAppNavigator';
 import { useMessenger } from '../../ui/messengerContext';
+import { PullIndicator, RefreshSlot, useTouchPull } from '../../ui/refresh';
 import { useScreenState } from '../../ui/useScreenState';
 import { RecordsScreenState } from './RecordsScreenState';
 
@@ -29,6 +30,7 @@ export function RecordsView({ state }: { state: RecordsScreenState }) {
     ({ item }) => <RecordRow chat={item} state={state} />,
     [state],
   );
+  const touch = useTouchPull(state.refresh);
 
   if (state.loading) {
     return (
@@ -40,12 +42,18 @@ export function RecordsView({ state }: { state: RecordsScreenState }) {
 
   return (
     <FlatList
+      ref={touch.pullRef}
       style={styles.list}
       contentContainerStyle={styles.content}
       data={state.chats}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      ListHeaderComponent={Header}
+      ListHeaderComponent={
+        <>
+          <PullIndicator pulled={touch.pulled} />
+          <Header refreshing={state.refreshing} onRefresh={state.refresh} />
+        </>
+      }
       ListEmptyComponent={EmptyCard}
       // Pullable even when the list is short or shows only the empty card.
       alwaysBounceVertical
@@ -64,15 +72,19 @@ export function RecordsView({ state }: { state: RecordsScreenState }) {
 
 const keyOf = (chat: ChatModel) => String(chat.id);
 
-function Header() {
+function Header({ refreshing, onRefresh }: { refreshing: boolean; onRefresh: () => void }) {
   return (
     <View style={styles.header}>
-      <Text variant="titleLarge" style={styles.title}>
-        Old Records
-      </Text>
-      <Text variant="bodyMedium" style={styles.muted}>
-        Past consultations — tap to open
-      </Text>
+      <View style={styles.headerTexts}>
+        <Text variant="titleLarge" style={styles.title} role="heading">
+          Old Records
+        </Text>
+        <Text variant="bodyMedium" style={styles.muted}>
+          Past consultations — tap to open
+        </Text>
+      </View>
+      {/* In a browser, where pulling with a mouse does nothing. */}
+      <RefreshSlot refreshing={refreshing} onRefresh={() => void onRefresh()} />
     </View>
   );
 }
@@ -133,7 +145,8 @@ const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: palette.screenBackground },
   // flexGrow lets a short list (or the empty card alone) still be pulled down.
   content: { flexGrow: 1, padding: 16 },
-  header: { marginBottom: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
+  headerTexts: { flex: 1 },
   title: { color: palette.accentGold },
   muted: { color: palette.mutedGrey },
   centredText: { textAlign: 'center' },

@@ -19,6 +19,7 @@ import { readText, textForm, type JsonObject } from '../../services/json';
 import { AppTheme, palette } from '../../theme/appTheme';
 import { BusyButton } from '../../ui/BusyButton';
 import { useMessenger } from '../../ui/messengerContext';
+import { PullIndicator, useTouchPull } from '../../ui/refresh';
 import { useAppNavigator } from '../../ui/useAppNavigator';
 import { useScreenState } from '../../ui/useScreenState';
 import { fmt } from '../../utils/dates';
@@ -62,6 +63,8 @@ function WalletPage({ state }: { state: WalletScreenState }) {
 /** The wallet drawn from its state; tests hand it a state built on fakes. */
 export function WalletView({ state }: { state: WalletScreenState }) {
   useScreenState(state);
+  // A phone's browser pulls by touch, as Android does.
+  const touch = useTouchPull(() => void state.load());
 
   if (state.loading) {
     return (
@@ -78,6 +81,7 @@ export function WalletView({ state }: { state: WalletScreenState }) {
 
   return (
     <ScrollView
+      ref={touch.pullRef}
       style={styles.list}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
@@ -92,6 +96,7 @@ export function WalletView({ state }: { state: WalletScreenState }) {
         />
       }
     >
+      <PullIndicator pulled={touch.pulled} />
       <View style={styles.titleRow}>
         <Text variant="titleLarge" style={styles.title} role="heading">
           My Wallet

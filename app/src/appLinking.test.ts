@@ -1,0 +1,181 @@
+import {
+  appLinking,
+  pagesForPath,
+  pathForState,
+  seedHistoryBelow,
+  stateForPath,
+  type PageRoute,
+} from './appLinking';
+
+const chat = (chatId: number, profileName = 'Asha Verma', isClosed = false): PageRoute => ({
+  name: 'Chat',
+  params: { chatId, profileName, isClosed },
+});
+
+describe('addresses of the pages', () => {
+  // Each stack and its address; every one of them rebuilds the same pages from the address.
+  it.each<[string, PageRoute[], string]>([
+    ['the root gate alone', [{ name: 'Root' }], '/'],
+    ['the shell after sign-in', [{ name: 'Home' }], '/'],
+    ['the login after sign-out', [{ name: 'Login' }], '/'],
+    ['a consultation above the shell', [{ name: 'Home' }, chat(12)], '/chat/12?name=Asha+Verma'],
+    ['a closed one', [{ name: 'Root' }, chat(7, 'Ravi', true)], '/chat/7?name=Ravi&closed=1'],
+    [
+      'the wallet page above a consultation',
+      [{ name: 'Root' }, chat(12), { name: 'Wallet' }],
+      '/chat/12/wallet?name=Asha+Verma',
+    ],
+    [
+      'a name with signs in it',
+      [{ name: 'Root' }, chat(3, 'Zoë & Co/2?')],
+      '/chat/3?name=Zo%C3%AB+%26+Co%2F2%3F',
+    ],
+  ])('%s', (_case, routes, path) => {
+    expect(pathForState({ routes })).toBe(path);
+    const rebuilt = pagesForPath(path);
+    expect(rebuilt.map((page) => page.name)).toEqual(['Root', ...routes.slice(1).map((page) => page.name)]);
+    expect(rebuilt.slice(1)).toEqual(routes.slice(1));
+  });
+
+  it('writes only the pages up to the one shown', () => {
+    expect(pathForState({ index: 0, routes: [{ name: 'Root' }, chat(12)] })).toBe('/');
+  });
+
+  it('writes a consultation not created yet with its profile, which no reload rebuilds', () => {
+    const path = pathForState({
+      routes: [
+        { name: 'Root' },
+        { name: 'Chat', params: { profileId: 3, profileName: 'Asha', isClosed: false } },
+      ],
+    });
+    expect(path).toBe('/chat/new?profile=3&name=Asha');
+    expect(pagesForPath(path)).toEqual([{ name: 'Root' }]);
+  });
+
+  // What an address cannot rebuild is left off; what comes before it stays.
+  it.each<[string, string[]]>([
+    ['/', ['Root']],
+    ['', ['Root']],
+    ['/chat/12', ['Root', 'Chat']],
+    ['/chat/12/', ['Root', 'Chat']],
+    ['/chat/12?name=Asha#top', ['Root', 'Chat']],
+    ['/chat/12/wallet/more', ['Root', 'Chat', 'Wallet']],
+    ['/chat/12/elsewhere', ['Root', 'Chat']],
+    ['/wallet', ['Root']],
+    ['/chat', ['Root']],
+    ['/chat/abc', ['Root']],
+    ['/chat/0', ['Root']],
+    ['/chat/012', ['Root']],
+    ['/chat/-4', ['Root']],
+    ['/chat/99999999999999999', ['Root']],
+    ['/chat/12/chat/13', ['Root', 'Chat']],
+    ['/%E0%A4%/chat/1', ['Root']],
+    ['/login', ['Root']],
+  ])('%s rebuilds %j', (path, names) => {
+    expect(pagesForPath(path).map((page) => page.name)).toEqual(names);
+  });
+
+  it('reads a missing name as empty and anything but closed=1 as open', () => {
+    expect(pagesForPath('/chat/5?closed=true')[1]).toEqual(chat(5, '', false));
+  });
+});
+
+describe('stateForPath', () => {
+  const signedIn = (shown?: { name: string; key?: string; params?: object }[]) => ({
+    isSignedIn: () => true,
+    currentState: () => (shown ? { routes: shown } : undefined),
+  });
+
+  it('rebuilds the first page alone for anyone signed out, whatever the address', () => {
+    const session = { isSignedIn: () => false, currentState: () => undefined };
+    expect(stateForPath('/chat/12/wallet?name=A', session)).toEqual({ index: 0, routes: [{ name: 'Root' }] });
+  });
+
+  it('keeps the pages on screen that the address names, so a step back keeps them mounted', () => {
+    const shown = [
+      { name: 'Home', key: 'home-1' },
+      { name: 'Chat', key: 'chat-1', params: { chatId: 12, profileName: 'Asha Verma', isClosed: false } },
+      { name: 'Wallet', key: 'wallet-1' },
+    ];
+    expect(stateForPath('/chat/12?name=Asha+Verma', signedIn(shown))).toEqual({
+      index: 1,
+      routes: [
+        { name: 'Home', key: 'home-1' },
+        { ...chat(12), key: 'chat-1' },
+      ],
+    });
+    expect(stateForPath('/', signedIn(shown))).toEqual({
+      index: 0,
+      routes: [{ name: 'Home', key: 'home-1' }],
+    });
+  });
+
+  it('starts the pages afresh from the first one that differs', () => {
+    const shown = [
+      { name: 'Root', key: 'root-1' },
+      { name: 'Chat', key: 'chat-1', params: { chatId: 12, profileName: 'Asha', isClosed: false } },
+    ];
+    expect(stateForPath('/chat/13?name=Ravi', signedIn(shown))).toEqual({
+      index: 1,
+      routes: [{ name: 'Root', key: 'root-1' }, chat(13, 'Ravi')],
+    });
+  });
+
+  it.each([
+    ['signed in, the login page', true, 'Login'],
+    ['signed out, the shell', false, 'Home'],
+  ])('never keeps %s on screen as the first page', (_case, isSignedIn, name) => {
+    const session = {
+      isSignedIn: () => isSignedIn,
+      currentState: () => ({ routes: [{ name, key: 'first' }] }),
+    };
+    expect(stateForPath('/', session)).toEqual({ index: 0, routes: [{ name: 'Root' }] });
+  });
+
+  it('is what the linking options read and write', () => {
+    const linking = appLinking(signedIn());
+    expect(linking.getStateFromPath?.('/chat/4?name=X', undefined)).toEqual({
+      index: 1,
+      routes: [{ name: 'Root' }, chat(4, 'X')],
+    });
+    expect(linking.getPathFromState?.({ routes: [{ name: 'Root' }, chat(4, 'X')] }, undefined)).toBe(
+      '/chat/4?name=X',
+    );
+    expect(linking.getActionFromState?.({ routes: [{ name: 'Root' }] }, undefined)).toBeUndefined();
+  });
+});
+
+describe('seedHistoryBelow', () => {
+  function windowAt(path: string, state: unknown) {
+    const calls: string[] = [];
+    const [pathname = '', search = ''] = path.split('?');
+    return {
+      calls,
+      win: {
+        history: {
+          state,
+          pushState: (_state: unknown, _title: string, url?: string | URL | null) =>
+            calls.push(`push ${url}`),
+          replaceState: (_state: unknown, _title: string, url?: string | URL | null) =>
+            calls.push(`replace ${url}`),
+        },
+        location: { pathname, search: search ? `?${search}` : '', hash: '' },
+      },
+    };
+  }
+
+  it('writes an address opened afresh above the pages below it', () => {
+    const { win, calls } = windowAt('/chat/12/wallet?name=A', null);
+    seedHistoryBelow(win, pagesForPath('/chat/12/wallet?name=A'));
+    expect(calls).toEqual(['replace /', 'push /chat/12?name=A', 'push /chat/12/wallet?name=A']);
+  });
+
+  it.each([
+    ['a reload, whose entry the router has marked', '/chat/12?name=A', { id: 'x' }],
+    ['the first page', '/', null],
+  ])('leaves the history alone for %s', (_case, path, state) => {
+    const { win, calls } = windowAt(path, state);
+    seedHistoryBelow(win, pagesForPath(path));
+    expect(calls).toEqual([]);
+  });
+});
