@@ -226,15 +226,10 @@ test.describe('the consultation chat', () => {
     await openFromProfile(page);
     const chatId = await newestChatId(api, seeker);
     await api.ok('POST', `/api/chats/${chatId}/messages`, { content: 'First question' }, seeker.token);
-    // The chat shows the new state at its next billing reload: reopen it from the profile's list.
+    // The chat shows the new state at its next billing reload: the page's address names the
+    // consultation once it is created, so a reload reopens it.
+    await expect.poll(() => new URL(page.url()).pathname).toBe(`/chat/${chatId}`);
     await page.reload();
-    await button(page, 'KAVYA RAO').waitFor();
-    await tab(page, 'Records').click();
-    await page
-      .getByRole('button', { name: /Kavya Rao/ })
-      .filter({ visible: true })
-      .first()
-      .click();
     await expect(text(page, 'Reading: Kavya Rao')).toBeVisible();
 
     await expect(text(page, '🪐 Wallet balance too low')).toBeVisible();

@@ -86,6 +86,31 @@ test.describe('the web build behaves like an app', () => {
     await expectShellOnly(page, seeker);
   });
 
+  test('a consultation opened from a profile takes its address once created, so a reload reopens it', async ({
+    page,
+    api,
+  }) => {
+    const seeker = await api.registerSeeker();
+    await api.addProfile(seeker.token, {
+      name: 'Kiran Rao',
+      dob: '1994-05-06',
+      birth_time: '08:15',
+      birth_place: 'Mysuru',
+    });
+    await openSignedIn(page, seeker);
+    await button(page, 'KIRAN RAO').click();
+    await expect(text(page, 'Reading: Kiran Rao')).toBeVisible();
+    await expect.poll(() => address(page)).toMatch(/^\/chat\/[1-9][0-9]*\?name=Kiran\+Rao$/);
+    const created = address(page);
+    await page.reload();
+    await expect(text(page, 'Reading: Kiran Rao')).toBeVisible();
+    expect(address(page)).toBe(created);
+    // Only the one consultation exists: the reload reopened it rather than creating another.
+    expect(await api.ok<unknown[]>('GET', '/api/chats', undefined, seeker.token)).toHaveLength(1);
+    await page.goBack();
+    await expectShellOnly(page, seeker);
+  });
+
   test('a consultation address opened afresh has the shell below it', async ({ page, api }) => {
     const { seeker, chatId, profileName } = await seekerWithConsultation(api);
     await openSignedIn(page, seeker);

@@ -1,5 +1,5 @@
 import { useKeepAwake } from 'expo-keep-awake';
-import { useIsFocused } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   AccessibilityInfo,
@@ -44,7 +44,22 @@ export function ChatScreen({ args }: { args: ChatArgs }) {
         frames: animationFrames,
       }),
   );
+  useCreatedChatInAddress(state, args);
   return <ChatView state={state} title={`Reading: ${args.profileName}`} />;
+}
+
+/**
+ * A consultation opened from a profile is created on the server after the page opened; once its
+ * id is known the page's address names it, so a reload of the web page reopens this consultation
+ * instead of landing on the shell. The state keeps the arguments it was opened with.
+ */
+function useCreatedChatInAddress(state: ChatScreenState, args: ChatArgs) {
+  const navigation = useNavigation();
+  const createdId = useSyncExternalStore(state.subscribe, () => state.chatId);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || args.chatId !== undefined || createdId === undefined) return;
+    navigation.setParams({ chatId: createdId, profileId: undefined } as never);
+  }, [navigation, args.chatId, createdId]);
 }
 
 /** The page drawn from its state; tests hand it one built on fakes. */
