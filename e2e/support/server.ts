@@ -130,3 +130,22 @@ export function runAdmin(dbPath: string, args: readonly string[]): Promise<strin
     });
   });
 }
+
+/**
+ * Puts rupees into a seeker's wallet the way the product does: a credit request, approved with the
+ * admin command against the test server's database.
+ */
+export async function creditWallet(
+  api: { ok<T>(method: string, path: string, body?: unknown, token?: string): Promise<T> },
+  server: Pick<RunningServer, 'dbPath'>,
+  token: string,
+  rupees: number,
+): Promise<void> {
+  const request = await api.ok<{ id: number }>(
+    'POST',
+    '/api/wallet/requests',
+    { amount_rupees: rupees, note: '' },
+    token,
+  );
+  await runAdmin(server.dbPath, ['approve', String(request.id)]);
+}

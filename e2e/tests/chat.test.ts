@@ -1,10 +1,8 @@
-import { spawn } from 'node:child_process';
 import type { Locator, Page } from '@playwright/test';
 import type { Api, Seeker } from '../support/api';
 import { button, colours, countRequests, dialog, openSignedIn, tab, text } from '../support/app';
 import { expect, test as base } from '../support/fixtures';
-import { serverDir } from '../support/paths';
-import { startServer, type RunningServer } from '../support/server';
+import { creditWallet, startServer, type RunningServer } from '../support/server';
 
 /**
  * The consultation chat against a server of its own: the astrologer answers after a short pause
@@ -26,29 +24,6 @@ const test = base.extend<object, { chatEnv: Record<string, string>; server: Runn
   ],
 });
 
-/** Puts rupees into a seeker's wallet through the server's own ledger, as an approved credit would. */
-function creditWallet(dbPath: string, mobile: string, rupees: number): Promise<void> {
-  const script = `
-    const { openDatabase } = await import('./src/db.ts');
-    const { changeBalance } = await import('./src/money.ts');
-    const db = openDatabase(process.env.ORVANI_DB);
-    const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(process.argv[1]);
-    if (!user) throw new Error('no seeker ' + process.argv[1]);
-    changeBalance(db, { userId: user.id, amountPaise: Number(process.argv[2]) * 100, type: 'credit', description: 'Test credit', at: new Date() });
-    db.close();`;
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', '--input-type=module', '-e', script, mobile, String(rupees)],
-      { cwd: serverDir, env: { ...process.env, ORVANI_DB: dbPath }, stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    let output = '';
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`credit failed: ${output}`))));
-  });
-}
-
 const PROFILE = { dob: '1990-04-12', birth_time: '08:15', birth_place: 'Jaipur' };
 
 /** A new seeker with one birth profile (and money, when asked), signed in on the home shell. */
@@ -60,7 +35,7 @@ async function seekerWithProfile(
 ): Promise<Seeker> {
   const seeker = await api.registerSeeker();
   await api.addProfile(seeker.token, { name, ...PROFILE });
-  if (balance > 0) await creditWallet(server.dbPath, seeker.mobile, balance);
+  if (balance > 0) await creditWallet(api, server, seeker.token, balance);
   await openSignedIn(page, seeker);
   return seeker;
 }

@@ -220,4 +220,49 @@ test.describe('wallet', () => {
     const issues = await runAdmin(server.dbPath, ['issues']);
     expect(issues).toMatch(/₹250\s+pay_E2E12345/);
   });
+
+  test('from a chat, "Add wallet" opens the wallet page, a recharge there succeeds, and back returns to the chat', async ({
+    page,
+    api,
+  }) => {
+    const seeker = await api.registerSeeker();
+    await api.addProfile(seeker.token, {
+      name: 'Meera Iyer',
+      dob: '1991-02-03',
+      birth_time: '05:40',
+      birth_place: 'Chennai',
+    });
+    const [profile] = await api.profiles(seeker.token);
+    const chat = await api.ok<{ id: number }>(
+      'POST',
+      '/api/chats',
+      { profile_id: profile!.id },
+      seeker.token,
+    );
+    // The free reply is used and the wallet is empty: the chat offers "Add wallet".
+    await api.ok('POST', `/api/chats/${chat.id}/messages`, { content: 'Will my career grow?' }, seeker.token);
+    await openSignedIn(page, seeker);
+    await tab(page, 'Records').click();
+    await page
+      .getByRole('button', { name: /Meera Iyer/ })
+      .filter({ visible: true })
+      .first()
+      .click();
+    await expect(text(page, 'Reading: Meera Iyer')).toBeVisible();
+    await expect(text(page, '🪐 Wallet balance too low')).toBeVisible();
+
+    await button(page, 'Add wallet').click();
+    await expect(page.getByRole('heading', { name: 'My Wallet' }).filter({ visible: true })).toBeVisible();
+    await expect(balance(page)).toHaveText('₹0');
+    await startRecharge(page, 500);
+    await checkout(page).getByRole('button', { name: 'Pay', exact: true }).click();
+    await expect(text(page, 'Payment success. Balance ₹500')).toBeVisible();
+    await expect(balance(page)).toHaveText('₹500');
+
+    await page.goBack();
+    await expect(text(page, 'Reading: Meera Iyer')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'My Wallet' }).filter({ visible: true })).toHaveCount(0);
+    const me = await api.ok<{ wallet_balance: number }>('GET', '/api/me', undefined, seeker.token);
+    expect(me.wallet_balance).toBe(500);
+  });
 });
