@@ -19,6 +19,127 @@ async function expectTarget(name: string, control: Locator): Promise<void> {
   expect.soft(height, `${name} is ${height} high`).toBeGreaterThanOrEqual(MIN_TARGET);
 }
 
+type Box = { x: number; y: number; width: number; height: number };
+
+/**
+ * Every match of `control` that lies on screen: the date picker keeps the months either side of the
+ * one shown, with buttons of the same names, just out of sight.
+ */
+async function onScreen(control: Locator): Promise<Box[]> {
+  await expect(control.first()).toBeAttached();
+  return control.evaluateAll((elements) =>
+    elements
+      .map((element) => element.getBoundingClientRect())
+      .filter(
+        (box) =>
+          box.width > 0 &&
+          box.height > 0 &&
+          box.right > 0 &&
+          box.left < window.innerWidth &&
+          box.bottom > 0 &&
+          box.top < window.innerHeight,
+      )
+      .map(({ x, y, width, height }) => ({ x, y, width, height })),
+  );
+}
+
+/** Measures the one copy of `control` on screen; answers its box. */
+async function expectTargetOnScreen(name: string, control: Locator): Promise<Box | undefined> {
+  const shown = await onScreen(control);
+  expect(shown, `${name}: one on screen`).toHaveLength(1);
+  const [box] = shown;
+  if (!box) return undefined;
+  expect.soft(box.width, `${name} is ${box.width} wide`).toBeGreaterThanOrEqual(MIN_TARGET);
+  expect.soft(box.height, `${name} is ${box.height} high`).toBeGreaterThanOrEqual(MIN_TARGET);
+  return box;
+}
+
+const overlap = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** Measures every control of each view in turn; grown targets must not run into one another. */
+async function expectViewTargets(picker: Locator, views: PickerView[]): Promise<void> {
+  for (const { view, enter, controls } of views) {
+    await enter(picker);
+    const boxes: [string, Box][] = [];
+    for (const [name, find] of controls) {
+      const box = await expectTargetOnScreen(`${name} (${view})`, find(picker));
+      if (box) boxes.push([name, box]);
+    }
+    boxes.forEach(([name, box], index) => {
+      for (const [other, otherBox] of boxes.slice(index + 1)) {
+        expect.soft(overlap(box, otherBox), `${name} overlaps ${other} (${view})`).toBe(false);
+      }
+    });
+  }
+}
+
+/** A view of a picker: how to get there from the one before, and the controls it shows. */
+interface PickerView {
+  view: string;
+  enter: (picker: Locator) => Promise<void>;
+  controls: [name: string, find: (picker: Locator) => Locator][];
+}
+
+const named = (name: string) => (picker: Locator) => button(picker, name);
+
+/** The date picker as the add sheet opens it, at 1 January 1990, then its year list, then typed entry. */
+const DATE_PICKER_VIEWS: PickerView[] = [
+  {
+    view: 'the calendar',
+    enter: async () => {},
+    controls: [
+      ['Close', named('Close')],
+      ['Save', named('Save')],
+      ['Type in date', named('Type in date')],
+      ['The month and year', named('January 1990')],
+      ['The previous-month arrow', named('Previous')],
+      ['The next-month arrow', named('Next')],
+      ['The chosen day, 1', named('1')],
+      ['A day, 17', named('17')],
+      ['The last day, 31', named('31')],
+    ],
+  },
+  {
+    view: 'the year list',
+    enter: (picker) => button(picker, 'January 1990').filter({ visible: true }).first().click(),
+    controls: [
+      ['The chosen year, 1990', named('1990')],
+      ['A year, 1991', named('1991')],
+      ['The month and year (closing the list)', named('January 1990')],
+    ],
+  },
+  {
+    view: 'typed entry',
+    enter: async (picker) => {
+      await button(picker, '1990').click();
+      await button(picker, 'Type in date').click();
+    },
+    controls: [
+      ['Close', named('Close')],
+      ['Save', named('Save')],
+      ['Pick date from calendar', named('Pick date from calendar')],
+    ],
+  },
+];
+
+/** The time picker's clock face, then its typed entry. */
+const TIME_PICKER_CONTROLS: PickerView['controls'] = [
+  ['AM', named('AM')],
+  ['PM', named('PM')],
+  ['toggle keyboard', named('toggle keyboard')],
+  ['Cancel', named('Cancel')],
+  ['Ok', named('Ok')],
+];
+const TIME_PICKER_VIEWS: PickerView[] = [
+  { view: 'the clock face', enter: async () => {}, controls: TIME_PICKER_CONTROLS },
+  {
+    view: 'typed entry',
+    enter: (picker) => button(picker, 'toggle keyboard').click(),
+    controls: TIME_PICKER_CONTROLS,
+  },
+];
+
 /** The month heading the date picker shows for today, e.g. "March 2026", and the month's number (0–11). */
 async function currentMonth(page: Page): Promise<{ heading: string; month: number; year: number }> {
   return page.evaluate(() => {
@@ -77,6 +198,28 @@ test.describe('the add sheet’s pickers', () => {
     await previous.focus();
     await page.keyboard.press('Tab');
     await expect(next).not.toBeFocused();
+  });
+
+  test('every control of the date picker is at least 48 × 48, none running into another', async ({
+    page,
+    api,
+  }) => {
+    await openAddSheet(page, api);
+    await button(page, 'Select Date of Birth').click();
+    const picker = page
+      .getByRole('dialog')
+      .filter({ has: page.getByRole('button', { name: 'Save', exact: true }) });
+    await expectViewTargets(picker, DATE_PICKER_VIEWS);
+  });
+
+  test('every control of the time picker is at least 48 × 48, none running into another', async ({
+    page,
+    api,
+  }) => {
+    await openAddSheet(page, api);
+    await button(page, 'Select Birth Time').click();
+    const picker = page.getByRole('dialog').filter({ hasText: 'Select time' });
+    await expectViewTargets(picker, TIME_PICKER_VIEWS);
   });
 
   test('the time picker’s AM and PM are at least 48 × 48 and sit level with the hour field', async ({
