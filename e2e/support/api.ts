@@ -15,6 +15,14 @@ export interface Seeker {
   readonly token: string;
 }
 
+/** A birth profile as the API takes it. */
+export interface NewProfile {
+  readonly name: string;
+  readonly dob: string;
+  readonly birth_time: string;
+  readonly birth_place: string;
+}
+
 export interface ApiReply {
   readonly status: number;
   readonly body: unknown;
@@ -87,11 +95,21 @@ export class Api {
     return { name, mobile, password, token: reply.access_token };
   }
 
-  async addProfile(
-    token: string,
-    profile: { name: string; dob: string; birth_time: string; birth_place: string },
-  ): Promise<void> {
+  async addProfile(token: string, profile: NewProfile): Promise<void> {
     await this.ok('POST', '/api/profiles', profile, token);
+  }
+
+  /** A new seeker of its own with these birth profiles, added in this order. */
+  async seekerWithProfiles(...profiles: NewProfile[]): Promise<Seeker> {
+    const seeker = await this.registerSeeker();
+    for (const profile of profiles) await this.addProfile(seeker.token, profile);
+    return seeker;
+  }
+
+  /** Opens a consultation for one of the seeker's profiles; answers its id. */
+  async createChat(token: string, profileId: number): Promise<number> {
+    const chat = await this.ok<{ id: number }>('POST', '/api/chats', { profile_id: profileId }, token);
+    return chat.id;
   }
 
   profiles(token: string): Promise<Array<{ id: number; name: string; dob: string; birth_time: string }>> {

@@ -58,6 +58,22 @@ export async function openSignedIn(page: Page, seeker: { name: string; mobile: s
   await expectHomeShell(page, seeker.name);
 }
 
+/** Opens the add sheet from the Profiles tab's "Add". */
+export async function openAddSheet(page: Page): Promise<void> {
+  await button(page, 'Add').click();
+  await expect(text(page, 'Add Birth Profile')).toBeVisible();
+}
+
+/** The add sheet's date picker, once "Select Date of Birth" has opened it. */
+export function datePicker(page: Page): Locator {
+  return page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Save', exact: true }) });
+}
+
+/** The add sheet's time picker, once "Select Birth Time" has opened it. */
+export function timePicker(page: Page): Locator {
+  return page.getByRole('dialog').filter({ hasText: 'Select time' });
+}
+
 /** Signs out with the app bar's logout action, which every tab shows. */
 export async function logoutFromAppBar(page: Page): Promise<void> {
   await button(page, 'Logout').first().click();

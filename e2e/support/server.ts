@@ -131,6 +131,31 @@ export function runAdmin(dbPath: string, args: readonly string[]): Promise<strin
   });
 }
 
+/** An app build offered to the installed app, as the admin command's "update" sets it. */
+export interface OfferedUpdate {
+  build: number;
+  version: string;
+  url: string;
+  /** Blocks the app until it is installed. */
+  force?: boolean;
+  notes?: string;
+}
+
+/** Offers an update to every app that asks one server, with the admin command, as an operator would. */
+export async function publishUpdate(dbPath: string, update: OfferedUpdate): Promise<void> {
+  await runAdmin(dbPath, [
+    'update',
+    '--build',
+    String(update.build),
+    '--version',
+    update.version,
+    ...(update.force ? ['--force'] : []),
+    ...(update.notes === undefined ? [] : ['--notes', update.notes]),
+    '--url',
+    update.url,
+  ]);
+}
+
 /**
  * Puts rupees into a seeker's wallet the way the product does: a credit request, approved with the
  * admin command against the test server's database.

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { Api, Seeker } from '../support/api';
 import { button, colours, countRequests, dialog, openSignedIn, tab, text } from '../support/app';
 import { expect, test as base } from '../support/fixtures';
+import { expectTarget } from '../support/layout';
 import { creditWallet, startServer, type RunningServer } from '../support/server';
 
 /**
@@ -33,8 +34,7 @@ async function seekerWithProfile(
   server: RunningServer,
   { name = 'Kavya Rao', balance = 0 }: { name?: string; balance?: number } = {},
 ): Promise<Seeker> {
-  const seeker = await api.registerSeeker();
-  await api.addProfile(seeker.token, { name, ...PROFILE });
+  const seeker = await api.seekerWithProfiles({ name, ...PROFILE });
   if (balance > 0) await creditWallet(api, server, seeker.token, balance);
   await openSignedIn(page, seeker);
   return seeker;
@@ -50,13 +50,6 @@ const messageList = (page: Page): Locator => page.getByTestId('chat-messages').f
 const question = (page: Page) => page.getByRole('textbox').filter({ visible: true });
 const timeTile = (page: Page): Locator => page.getByTestId('tile-time-left').filter({ visible: true });
 const walletTile = (page: Page): Locator => page.getByTestId('tile-wallet').filter({ visible: true });
-
-/** A control the thumb can hit: at least 48 × 48. */
-async function expectTouchTarget(control: Locator): Promise<void> {
-  const box = await control.boundingBox();
-  expect(box?.width ?? 0).toBeGreaterThanOrEqual(48);
-  expect(box?.height ?? 0).toBeGreaterThanOrEqual(48);
-}
 
 async function ask(page: Page, words: string): Promise<void> {
   await expect(question(page)).toBeEnabled();
@@ -124,7 +117,7 @@ test.describe('the consultation chat', () => {
     await expect(walletTile(page)).toHaveText('₹500');
     // Black on gold, and big enough to hit.
     await expect(button(page, 'Start session')).toHaveCSS('color', 'rgb(0, 0, 0)');
-    await expectTouchTarget(button(page, 'Start session'));
+    await expectTarget('Start session', button(page, 'Start session'));
 
     await button(page, 'Start session').click();
     await expect(text(page, 'Session started')).toBeVisible();
@@ -145,7 +138,7 @@ test.describe('the consultation chat', () => {
     await question(page).press('Enter');
     await expect(text(page, 'And what about my health?')).toBeVisible();
     await expect(text(page, '🪐 Session active · 9 replies left')).toBeVisible();
-    for (const name of ['Send', 'Stop & bill', 'Back']) await expectTouchTarget(button(page, name));
+    for (const name of ['Send', 'Stop & bill', 'Back']) await expectTarget(name, button(page, name));
 
     await button(page, 'Stop & bill').click();
     await expect(text(page, 'Session stopped. Charged ₹10')).toBeVisible();
@@ -213,7 +206,7 @@ test.describe('the consultation chat', () => {
     await expect(question(page)).toBeDisabled();
     const billingReloads = countRequests(page, 'GET', '/api/chat/billing-status');
 
-    await expectTouchTarget(button(page, 'Add wallet'));
+    await expectTarget('Add wallet', button(page, 'Add wallet'));
     await button(page, 'Add wallet').click();
     await expect(text(page, 'Reading: Kavya Rao')).toHaveCount(0);
     await expect(page.getByRole('heading', { name: 'My Wallet' }).filter({ visible: true })).toBeVisible();
@@ -231,27 +224,16 @@ test.describe('the consultation chat', () => {
     page,
     api,
   }) => {
-    const seeker = await api.registerSeeker();
-    await api.addProfile(seeker.token, { name: 'Meera Joshi', ...PROFILE });
+    const seeker = await api.seekerWithProfiles({ name: 'Meera Joshi', ...PROFILE });
     const [profile] = await api.profiles(seeker.token);
-    const created = await api.ok<{ id: number }>(
-      'POST',
-      '/api/chats',
-      { profile_id: profile!.id },
-      seeker.token,
-    );
-    await api.ok(
-      'POST',
-      `/api/chats/${created.id}/messages`,
-      { content: 'Will I move cities?' },
-      seeker.token,
-    );
+    const chatId = await api.createChat(seeker.token, profile!.id);
+    await api.ok('POST', `/api/chats/${chatId}/messages`, { content: 'Will I move cities?' }, seeker.token);
     // Left after a reply and with no session running, the consultation closes.
-    await api.ok('POST', `/api/chats/${created.id}/leave`, undefined, seeker.token);
+    await api.ok('POST', `/api/chats/${chatId}/leave`, undefined, seeker.token);
 
     await openSignedIn(page, seeker);
     await tab(page, 'Records').click();
-    const leaves = countRequests(page, 'POST', `/api/chats/${created.id}/leave`);
+    const leaves = countRequests(page, 'POST', `/api/chats/${chatId}/leave`);
     await page
       .getByRole('button', { name: /Meera Joshi/ })
       .filter({ visible: true })

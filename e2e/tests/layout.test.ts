@@ -2,25 +2,12 @@ import type { Locator, Page } from '@playwright/test';
 import { demo } from '../support/api';
 import { button, expectLoginScreen, field, openSignedIn, signIn, text } from '../support/app';
 import { expect, test } from '../support/fixtures';
-import { runAdmin, startServer } from '../support/server';
-
-/** The smallest touch target a control may have, in CSS pixels. */
-const MIN_TARGET = 48;
-
-async function boxOf(locator: Locator) {
-  await expect(locator).toBeVisible();
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('The control has no box on screen');
-  return box;
-}
+import { boxOf, expectTarget, MIN_TARGET } from '../support/layout';
+import { publishUpdate, startServer } from '../support/server';
 
 /** Checks that each named control takes taps over at least 48 × 48. */
 async function expectTargets(controls: Record<string, Locator>): Promise<void> {
-  for (const [name, control] of Object.entries(controls)) {
-    const { width, height } = await boxOf(control);
-    expect.soft(width, `${name} is ${width} wide`).toBeGreaterThanOrEqual(MIN_TARGET);
-    expect.soft(height, `${name} is ${height} high`).toBeGreaterThanOrEqual(MIN_TARGET);
-  }
+  for (const [name, control] of Object.entries(controls)) await expectTarget(name, control);
 }
 
 const centreY = (box: { y: number; height: number }) => box.y + box.height / 2;
@@ -105,16 +92,12 @@ test.describe('layout', () => {
     // The update settings belong to the whole server: this test takes a server of its own.
     const server = await startServer();
     try {
-      await runAdmin(server.dbPath, [
-        'update',
-        '--build',
-        '9',
-        '--version',
-        '1.0.4',
-        '--force',
-        '--url',
-        'https://downloads.orvani.test/orvani-1.0.4.apk',
-      ]);
+      await publishUpdate(server.dbPath, {
+        build: 9,
+        version: '1.0.4',
+        force: true,
+        url: 'https://downloads.orvani.test/orvani-1.0.4.apk',
+      });
       await page.goto(server.url);
       const download = await boxOf(button(page, 'Download orvani.apk'));
       expect(download.height).toBe(MIN_TARGET);

@@ -1,25 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import type { Api } from '../support/api';
-import { button, openSignedIn, text } from '../support/app';
+import { button, datePicker, openAddSheet, openSignedIn, timePicker } from '../support/app';
 import { expect, test } from '../support/fixtures';
-
-/** The smallest touch target a control may have, in CSS pixels. */
-const MIN_TARGET = 48;
-
-async function boxOf(locator: Locator) {
-  await expect(locator).toBeVisible();
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('The control has no box on screen');
-  return box;
-}
-
-async function expectTarget(name: string, control: Locator): Promise<void> {
-  const { width, height } = await boxOf(control);
-  expect.soft(width, `${name} is ${width} wide`).toBeGreaterThanOrEqual(MIN_TARGET);
-  expect.soft(height, `${name} is ${height} high`).toBeGreaterThanOrEqual(MIN_TARGET);
-}
-
-type Box = { x: number; y: number; width: number; height: number };
+import { boxOf, expectTarget, expectTargetBox, overlaps, type Box } from '../support/layout';
 
 /**
  * Every match of `control` that lies on screen: the date picker keeps the months either side of the
@@ -49,13 +32,9 @@ async function expectTargetOnScreen(name: string, control: Locator): Promise<Box
   expect(shown, `${name}: one on screen`).toHaveLength(1);
   const [box] = shown;
   if (!box) return undefined;
-  expect.soft(box.width, `${name} is ${box.width} wide`).toBeGreaterThanOrEqual(MIN_TARGET);
-  expect.soft(box.height, `${name} is ${box.height} high`).toBeGreaterThanOrEqual(MIN_TARGET);
+  expectTargetBox(name, box);
   return box;
 }
-
-const overlap = (a: Box, b: Box) =>
-  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
 /** Measures every control of each view in turn; grown targets must not run into one another. */
 async function expectViewTargets(picker: Locator, views: PickerView[]): Promise<void> {
@@ -68,7 +47,7 @@ async function expectViewTargets(picker: Locator, views: PickerView[]): Promise<
     }
     boxes.forEach(([name, box], index) => {
       for (const [other, otherBox] of boxes.slice(index + 1)) {
-        expect.soft(overlap(box, otherBox), `${name} overlaps ${other} (${view})`).toBe(false);
+        expect.soft(overlaps(box, otherBox), `${name} overlaps ${other} (${view})`).toBe(false);
       }
     });
   }
@@ -149,20 +128,22 @@ async function currentMonth(page: Page): Promise<{ heading: string; month: numbe
   });
 }
 
-async function openAddSheet(page: Page, api: Api) {
+/** A new seeker signed in, with one of the add sheet's pickers open; answers the picker. */
+async function openPicker(page: Page, api: Api, which: 'date' | 'time'): Promise<Locator> {
   const seeker = await api.registerSeeker();
   await openSignedIn(page, seeker);
-  await button(page, 'Add').click();
-  await expect(text(page, 'Add Birth Profile')).toBeVisible();
+  await openAddSheet(page);
+  if (which === 'date') {
+    await button(page, 'Select Date of Birth').click();
+    return datePicker(page);
+  }
+  await button(page, 'Select Birth Time').click();
+  return timePicker(page);
 }
 
 test.describe('the add sheet’s pickers', () => {
   test('the date picker’s next arrow stops at the current month', async ({ page, api }) => {
-    await openAddSheet(page, api);
-    await button(page, 'Select Date of Birth').click();
-    const picker = page
-      .getByRole('dialog')
-      .filter({ has: page.getByRole('button', { name: 'Save', exact: true }) });
+    const picker = await openPicker(page, api, 'date');
     const heading = (name: string) => button(picker, name).filter({ visible: true }).first();
     const previous = button(picker, 'Previous');
     const next = button(picker, 'Next');
@@ -204,31 +185,21 @@ test.describe('the add sheet’s pickers', () => {
     page,
     api,
   }) => {
-    await openAddSheet(page, api);
-    await button(page, 'Select Date of Birth').click();
-    const picker = page
-      .getByRole('dialog')
-      .filter({ has: page.getByRole('button', { name: 'Save', exact: true }) });
-    await expectViewTargets(picker, DATE_PICKER_VIEWS);
+    await expectViewTargets(await openPicker(page, api, 'date'), DATE_PICKER_VIEWS);
   });
 
   test('every control of the time picker is at least 48 × 48, none running into another', async ({
     page,
     api,
   }) => {
-    await openAddSheet(page, api);
-    await button(page, 'Select Birth Time').click();
-    const picker = page.getByRole('dialog').filter({ hasText: 'Select time' });
-    await expectViewTargets(picker, TIME_PICKER_VIEWS);
+    await expectViewTargets(await openPicker(page, api, 'time'), TIME_PICKER_VIEWS);
   });
 
   test('the time picker’s AM and PM are at least 48 × 48 and sit level with the hour field', async ({
     page,
     api,
   }) => {
-    await openAddSheet(page, api);
-    await button(page, 'Select Birth Time').click();
-    const picker = page.getByRole('dialog').filter({ hasText: 'Select time' });
+    const picker = await openPicker(page, api, 'time');
     const hours = picker.getByPlaceholder('00').nth(0);
     const minutes = picker.getByPlaceholder('00').nth(1);
 
@@ -237,8 +208,8 @@ test.describe('the add sheet’s pickers', () => {
       if (mode === 'keyboard') await button(picker, 'toggle keyboard').click();
       const am = await boxOf(button(picker, 'AM'));
       const pm = await boxOf(button(picker, 'PM'));
-      await expectTarget(`AM (${mode})`, button(picker, 'AM'));
-      await expectTarget(`PM (${mode})`, button(picker, 'PM'));
+      expectTargetBox(`AM (${mode})`, am);
+      expectTargetBox(`PM (${mode})`, pm);
       // One above the other, not overlapping, to the right of the minutes and centred on the fields.
       expect.soft(pm.y, `PM overlaps AM (${mode})`).toBeGreaterThanOrEqual(am.y + am.height);
       const field = await boxOf(hours);

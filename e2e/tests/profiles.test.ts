@@ -1,5 +1,16 @@
 import type { Page } from '@playwright/test';
-import { button, countRequests, dialog, exactText, field, openSignedIn, text } from '../support/app';
+import {
+  button,
+  countRequests,
+  datePicker,
+  dialog,
+  exactText,
+  field,
+  openAddSheet,
+  openSignedIn,
+  text,
+  timePicker,
+} from '../support/app';
 import { expect, test } from '../support/fixtures';
 
 /** The card of one profile: the deepest element holding both its upper-cased name and a "Delete" button. */
@@ -21,8 +32,7 @@ test.describe('birth profiles', () => {
     await openSignedIn(page, seeker);
     await expect(text(page, 'No Birth Profile Found')).toBeVisible();
 
-    await button(page, 'Add').click();
-    await expect(text(page, 'Add Birth Profile')).toBeVisible();
+    await openAddSheet(page);
     // Saving with nothing chosen sends nothing.
     const saves = countRequests(page, 'POST', '/api/profiles');
     await button(page, 'Save Profile').click();
@@ -33,23 +43,18 @@ test.describe('birth profiles', () => {
 
     // Date of birth: the picker opens at January 1990; the month button opens the year list.
     await button(page, 'Select Date of Birth').click();
-    const datePicker = page
-      .getByRole('dialog')
-      .filter({ has: page.getByRole('button', { name: 'Save', exact: true }) });
-    await button(datePicker, 'January 1990').filter({ visible: true }).first().click();
-    await button(datePicker, '1985').click();
-    await expect(button(datePicker, 'January 1985').filter({ visible: true }).first()).toBeVisible();
-    await button(datePicker, '15').filter({ visible: true }).first().click();
-    await button(datePicker, 'Save').click();
+    const dates = datePicker(page);
+    await button(dates, 'January 1990').filter({ visible: true }).first().click();
+    await button(dates, '1985').click();
+    await expect(button(dates, 'January 1985').filter({ visible: true }).first()).toBeVisible();
+    await button(dates, '15').filter({ visible: true }).first().click();
+    await button(dates, 'Save').click();
     await expect(button(page, 'January 15, 1985')).toBeVisible();
 
     // Birth time: the picker opens at 12:00; its two fields take typed digits.
     await button(page, 'Select Birth Time').click();
-    const timePicker = page.getByRole('dialog').filter({ hasText: 'Select time' });
-    const [hours, minutes] = [
-      timePicker.getByPlaceholder('00').nth(0),
-      timePicker.getByPlaceholder('00').nth(1),
-    ];
+    const times = timePicker(page);
+    const [hours, minutes] = [times.getByPlaceholder('00').nth(0), times.getByPlaceholder('00').nth(1)];
     await expect(hours).toHaveValue('12');
     await expect(minutes).toHaveValue('00');
     for (const [input, digits] of [
@@ -62,9 +67,9 @@ test.describe('birth profiles', () => {
     }
     // Typed over 12 PM, the hours stay in the afternoon: PM is the chosen half, which the picker
     // shows by disabling it, and AM is the one on offer.
-    await expect(button(timePicker, 'PM')).toBeDisabled();
-    await expect(button(timePicker, 'AM')).toBeEnabled();
-    await button(timePicker, 'Ok').click();
+    await expect(button(times, 'PM')).toBeDisabled();
+    await expect(button(times, 'AM')).toBeEnabled();
+    await button(times, 'Ok').click();
     await expect(button(page, '7:05 PM')).toBeVisible();
 
     await field(page, 'Birth Place').fill(' Pune ');
@@ -93,19 +98,10 @@ test.describe('birth profiles', () => {
   });
 
   test('deleting asks first: "Cancel" keeps the card, "Delete" removes it', async ({ page, api }) => {
-    const seeker = await api.registerSeeker();
-    await api.addProfile(seeker.token, {
-      name: 'nisha kapoor',
-      dob: '1992-07-21',
-      birth_time: '06:45',
-      birth_place: 'Jaipur',
-    });
-    await api.addProfile(seeker.token, {
-      name: 'Vikram Singh',
-      dob: '1988-03-02',
-      birth_time: '23:10',
-      birth_place: 'Lucknow',
-    });
+    const seeker = await api.seekerWithProfiles(
+      { name: 'nisha kapoor', dob: '1992-07-21', birth_time: '06:45', birth_place: 'Jaipur' },
+      { name: 'Vikram Singh', dob: '1988-03-02', birth_time: '23:10', birth_place: 'Lucknow' },
+    );
     let deleteCount = 0;
     page.on('request', (request) => {
       if (request.method() === 'DELETE' && new URL(request.url()).pathname.startsWith('/api/profiles/')) {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { button, dialog, expectLoginScreen, text } from '../support/app';
 import { expect, test as base } from '../support/fixtures';
-import { runAdmin, startServer, type RunningServer } from '../support/server';
+import { publishUpdate, startServer, type RunningServer } from '../support/server';
 
 // The update settings belong to the whole server, so each test here runs against a server of its own.
 const test = base.extend<{ ownServer: RunningServer }>({
@@ -40,17 +40,7 @@ test.describe('update gate', () => {
     ownServer,
   }) => {
     const notes = 'Naye features aur behtar chat.';
-    await runAdmin(ownServer.dbPath, [
-      'update',
-      '--build',
-      '9',
-      '--version',
-      '1.0.4',
-      '--notes',
-      notes,
-      '--url',
-      downloadUrl,
-    ]);
+    await publishUpdate(ownServer.dbPath, { build: 9, version: '1.0.4', notes, url: downloadUrl });
 
     const check = nextUpdateCheck(page);
     await page.goto('/');
@@ -75,7 +65,7 @@ test.describe('update gate', () => {
 
     // A newer build is on offer by the time the app comes back to the foreground; that check runs
     // after the one of the reload, so once its dialog shows, the reload's check has long been applied.
-    await runAdmin(ownServer.dbPath, ['update', '--build', '10', '--version', '1.0.5', '--url', downloadUrl]);
+    await publishUpdate(ownServer.dbPath, { build: 10, version: '1.0.5', url: downloadUrl });
     const foregroundCheck = nextUpdateCheck(page);
     await leaveAndReturn(page);
     await foregroundCheck;
@@ -94,18 +84,13 @@ test.describe('update gate', () => {
     context,
   }) => {
     const notes = 'Zaroori security sudhar.';
-    await runAdmin(ownServer.dbPath, [
-      'update',
-      '--build',
-      '9',
-      '--version',
-      '1.0.4',
-      '--force',
-      '--notes',
+    await publishUpdate(ownServer.dbPath, {
+      build: 9,
+      version: '1.0.4',
+      force: true,
       notes,
-      '--url',
-      downloadUrl,
-    ]);
+      url: downloadUrl,
+    });
     await context.route('https://downloads.orvani.test/**', (route) =>
       route.fulfill({ status: 200, contentType: 'text/plain', body: 'apk' }),
     );
@@ -139,16 +124,7 @@ test.describe('update gate', () => {
   });
 
   test('the keyboard cannot reach the app behind the force-update screen', async ({ page, ownServer }) => {
-    await runAdmin(ownServer.dbPath, [
-      'update',
-      '--build',
-      '9',
-      '--version',
-      '1.0.4',
-      '--force',
-      '--url',
-      downloadUrl,
-    ]);
+    await publishUpdate(ownServer.dbPath, { build: 9, version: '1.0.4', force: true, url: downloadUrl });
     await page.goto('/');
     await expect(text(page, 'Update required')).toBeVisible();
     // Behind it sits the login form: a keyboard user who reached it could sign in past the block.

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { Api, Seeker } from '../support/api';
 import { button, colours, countRequests, field, openSignedIn, tab, text } from '../support/app';
 import { expect, test } from '../support/fixtures';
-import { runAdmin } from '../support/server';
+import { creditWallet, runAdmin } from '../support/server';
 
 interface WalletReply {
   balance_rupees: number;
@@ -60,15 +60,9 @@ test.describe('wallet', () => {
     server,
   }) => {
     // An older entry first: an approved credit of ₹150.
-    const { seeker, wallet } = await openWallet(page, api, async (who) => {
-      const request = await api.ok<{ id: number }>(
-        'POST',
-        '/api/wallet/requests',
-        { amount_rupees: 150, note: '' },
-        who.token,
-      );
-      await runAdmin(server.dbPath, ['approve', String(request.id)]);
-    });
+    const { seeker, wallet } = await openWallet(page, api, (who) =>
+      creditWallet(api, server, who.token, 150),
+    );
     const entries = page.getByText(/^(credit|debit) · ₹/).filter({ visible: true });
     await expect(entries).toHaveText(['credit · ₹150']);
     await expect(text(page, 'Razorpay TEST · instant credit')).toBeVisible();
@@ -225,22 +219,16 @@ test.describe('wallet', () => {
     page,
     api,
   }) => {
-    const seeker = await api.registerSeeker();
-    await api.addProfile(seeker.token, {
+    const seeker = await api.seekerWithProfiles({
       name: 'Meera Iyer',
       dob: '1991-02-03',
       birth_time: '05:40',
       birth_place: 'Chennai',
     });
     const [profile] = await api.profiles(seeker.token);
-    const chat = await api.ok<{ id: number }>(
-      'POST',
-      '/api/chats',
-      { profile_id: profile!.id },
-      seeker.token,
-    );
+    const chatId = await api.createChat(seeker.token, profile!.id);
     // The free reply is used and the wallet is empty: the chat offers "Add wallet".
-    await api.ok('POST', `/api/chats/${chat.id}/messages`, { content: 'Will my career grow?' }, seeker.token);
+    await api.ok('POST', `/api/chats/${chatId}/messages`, { content: 'Will my career grow?' }, seeker.token);
     await openSignedIn(page, seeker);
     await tab(page, 'Records').click();
     await page

@@ -6,6 +6,7 @@ import {
   expectHomeShell,
   expectLoginScreen,
   logoutFromAppBar,
+  openAddSheet,
   openSignedIn,
   settleFrames,
   signIn,
@@ -13,22 +14,22 @@ import {
   text,
 } from '../support/app';
 import { expect, test } from '../support/fixtures';
+import { expectTarget, overlaps } from '../support/layout';
 
 /** A seeker of its own with one profile per name, and one consultation for the first profile. */
 async function seekerWithConsultation(api: Api, names = ['Asha Verma']) {
-  const seeker = await api.registerSeeker();
-  for (const [at, name] of names.entries()) {
-    await api.addProfile(seeker.token, {
+  const seeker = await api.seekerWithProfiles(
+    ...names.map((name, at) => ({
       name,
       dob: `199${at}-01-0${at + 1}`,
       birth_time: '07:30',
       birth_place: 'Pune',
-    });
-  }
+    })),
+  );
   const profiles = await api.profiles(seeker.token);
   const first = profiles.find((profile) => profile.name === names[0])!;
-  const chat = await api.ok<{ id: number }>('POST', '/api/chats', { profile_id: first.id }, seeker.token);
-  return { seeker, chatId: chat.id, profileName: names[0]! };
+  const chatId = await api.createChat(seeker.token, first.id);
+  return { seeker, chatId, profileName: names[0]! };
 }
 
 /** The path and query of the page's address. */
@@ -90,8 +91,7 @@ test.describe('the web build behaves like an app', () => {
     page,
     api,
   }) => {
-    const seeker = await api.registerSeeker();
-    await api.addProfile(seeker.token, {
+    const seeker = await api.seekerWithProfiles({
       name: 'Kiran Rao',
       dob: '1994-05-06',
       birth_time: '08:15',
@@ -201,15 +201,13 @@ test.describe('a dialog or the add sheet closes first', () => {
   test('back with the add sheet open closes it and stays in the app', async ({ page, api }) => {
     const seeker = await api.registerSeeker();
     await openSignedIn(page, seeker);
-    await button(page, 'Add').click();
-    await expect(text(page, 'Add Birth Profile')).toBeVisible();
+    await openAddSheet(page);
     await page.goBack();
     await expect(text(page, 'Add Birth Profile')).toHaveCount(0);
     await expectShellOnly(page, seeker);
     expect(address(page)).toBe('/');
     // The sheet opens again, and closes again the same way.
-    await button(page, 'Add').click();
-    await expect(text(page, 'Add Birth Profile')).toBeVisible();
+    await openAddSheet(page);
     await page.keyboard.press('Escape');
     await expect(text(page, 'Add Birth Profile')).toHaveCount(0);
     await expectShellOnly(page, seeker);
@@ -342,8 +340,7 @@ test.describe('focus and the keyboard', () => {
   test('the add sheet takes the focus and keeps Tab inside it', async ({ page, api }) => {
     const seeker = await api.registerSeeker();
     await openSignedIn(page, seeker);
-    await button(page, 'Add').click();
-    await expect(text(page, 'Add Birth Profile')).toBeVisible();
+    await openAddSheet(page);
     await expect.poll(() => focusInside(page, 'Add Birth Profile')).toBe(true);
     for (let step = 0; step < 8; step++) {
       await page.keyboard.press('Tab');
@@ -447,8 +444,7 @@ test.describe('taps land where they are meant to', () => {
 
 test.describe('refresh in a browser', () => {
   test('the refresh control on Records shows a consultation created since', async ({ page, api }) => {
-    const seeker = await api.registerSeeker();
-    await api.addProfile(seeker.token, {
+    const seeker = await api.seekerWithProfiles({
       name: 'Tara Sen',
       dob: '1994-04-04',
       birth_time: '10:10',
@@ -458,12 +454,10 @@ test.describe('refresh in a browser', () => {
     await tab(page, 'Records').click();
     await expect(text(page, 'No consultations yet. Start from Profiles.')).toBeVisible();
     const [profile] = await api.profiles(seeker.token);
-    await api.ok('POST', '/api/chats', { profile_id: profile!.id }, seeker.token);
+    await api.createChat(seeker.token, profile!.id);
 
     const refresh = button(page, 'Refresh').filter({ visible: true });
-    const box = (await refresh.boundingBox())!;
-    expect(box.width).toBeGreaterThanOrEqual(48);
-    expect(box.height).toBeGreaterThanOrEqual(48);
+    await expectTarget('The refresh control', refresh);
     await refresh.click();
     await expect(page.getByRole('button', { name: /Tara Sen/ }).filter({ visible: true })).toBeVisible();
     await expect(text(page, 'No consultations yet. Start from Profiles.')).toHaveCount(0);
@@ -482,10 +476,7 @@ test.describe('refresh in a browser', () => {
     const spinner = page.getByRole('progressbar').filter({ visible: true });
     await expect(spinner).toBeVisible();
     const heading = text(page, 'Astrological Profiles');
-    const [a, b] = [(await spinner.boundingBox())!, (await heading.boundingBox())!];
-    const overlap =
-      a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
-    expect(overlap).toBe(false);
+    expect(overlaps((await spinner.boundingBox())!, (await heading.boundingBox())!)).toBe(false);
     release();
     await expect(spinner).toHaveCount(0);
   });
