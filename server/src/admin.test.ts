@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import type { WalletCommand } from './admin.ts';
 import { parseUpdateArgs, parseWalletArgs, runWalletCommand, UsageError } from './admin.ts';
 import { buildServer } from './app.ts';
-import { bearer, json, registerSeeker, testServer } from './testing.ts';
+import { bearer, createOrder, json, payOrder, registerSeeker, testServer } from './testing.ts';
 import { WalletRefusal } from './wallet.ts';
 
 const DEMO = { name: 'Demo Seeker', mobile: '9876543210', password: 'Demo@123', email: 'demo@orvani.app' };
@@ -130,7 +130,7 @@ describe('admin wallet commands', () => {
     ).balance_rupees;
   const ledgerSize = () =>
     (app.db.prepare('SELECT COUNT(*) AS n FROM wallet_ledger').get() as { n: number }).n;
-  const post = (url: string, payload: Record<string, unknown>) =>
+  const post = (url: string, payload: object) =>
     app.inject({ method: 'POST', url, headers: bearer(token), payload });
 
   before(async () => {
@@ -224,17 +224,7 @@ describe('admin wallet commands', () => {
   });
 
   it('credits a checkout payment once, whether verified first or resolved first', async () => {
-    const order = json(await post('/api/wallet/recharge/create-order', { amount_rupees: 100 })) as Record<
-      string,
-      unknown
-    >;
-    const payment = json(
-      await app.inject({
-        method: 'POST',
-        url: '/test-checkout/pay',
-        payload: { key: order.key_id, order_id: order.razorpay_order_id, amount: order.amount_paise },
-      }),
-    ) as Record<string, string>;
+    const payment = await payOrder(app, await createOrder(app, token, 100));
     // The verify was lost; the seeker reported the payment and the administrator credited it.
     await post('/api/wallet/payment-issues', {
       razorpay_payment_id: payment.razorpay_payment_id,
@@ -250,17 +240,8 @@ describe('admin wallet commands', () => {
     );
 
     // The other way round: verified first, then reported; --credit is refused.
-    const second = json(await post('/api/wallet/recharge/create-order', { amount_rupees: 100 })) as Record<
-      string,
-      unknown
-    >;
-    const paid = json(
-      await app.inject({
-        method: 'POST',
-        url: '/test-checkout/pay',
-        payload: { key: second.key_id, order_id: second.razorpay_order_id, amount: second.amount_paise },
-      }),
-    ) as Record<string, string>;
+    const second = await createOrder(app, token, 100);
+    const paid = await payOrder(app, second);
     await post('/api/wallet/recharge/verify', paid);
     await post('/api/wallet/payment-issues', {
       razorpay_payment_id: paid.razorpay_payment_id,

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import { schemaVersion } from './db.ts';
 import { DEFAULT_SCRYPT_COST, hashCost } from './security.ts';
-import { bearer, json, testServer } from './testing.ts';
+import { bearer, fakeWebBuild, json, testServer } from './testing.ts';
 
 const DEMO = { name: 'Demo Seeker', mobile: '9876543210', password: 'Demo@123', email: 'demo@orvani.app' };
 
@@ -110,12 +110,7 @@ describe('web build and unknown paths', () => {
   let dir: string;
   let app: FastifyInstance;
   before(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvani-web-'));
-    fs.writeFileSync(path.join(dir, 'index.html'), '<html>Orvani app</html>');
-    fs.mkdirSync(path.join(dir, '_expo'));
-    fs.writeFileSync(path.join(dir, '_expo', 'entry.js'), 'console.log(1)');
-    fs.mkdirSync(path.join(dir, 'assets'));
-    fs.writeFileSync(path.join(dir, 'assets', 'icon.png'), 'png');
+    dir = fakeWebBuild('orvani-web-', { 'assets/icon.png': 'png' });
     app = await testServer({ webDir: dir });
   });
   after(async () => {

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, it, mock } from 'node:test';
 import { buildServer } from './app.ts';
-import type { SessionRow } from './billing.ts';
+import type { BillingSettings, SessionRow } from './billing.ts';
 import {
   billingSettingsFromEnv,
   DEFAULT_BILLING_SETTINGS,
@@ -13,22 +13,13 @@ import {
   sessionCharge,
 } from './billing.ts';
 import type { Reply } from './consultationTesting.ts';
-import { Desk, detailOf } from './consultationTesting.ts';
+import { desksClosedAfterEach, detailOf } from './consultationTesting.ts';
 import { bearer, json, TestClock } from './testing.ts';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 
-let desks: Desk[] = [];
-async function desk(...args: Parameters<typeof Desk.open>): Promise<Desk> {
-  const opened = await Desk.open(...args);
-  desks.push(opened);
-  return opened;
-}
-afterEach(async () => {
-  await Promise.all(desks.map((open) => open.close()));
-  desks = [];
-});
+const desk = desksClosedAfterEach();
 
 /** The "settle" of a refusal without its session id, which the test does not know. */
 function settleOf(detail: Record<string, unknown>): Record<string, unknown> {
@@ -43,20 +34,28 @@ function active(reply: Reply): Record<string, unknown> | null {
 }
 
 describe('settings', () => {
-  it('keeps every default when nothing is set', () => {
+  it('keeps every default when nothing is set or a variable is left empty', () => {
     assert.deepEqual(billingSettingsFromEnv({}), DEFAULT_BILLING_SETTINGS);
-    assert.deepEqual(DEFAULT_BILLING_SETTINGS, {
-      rupeesPerMinute: 10,
-      sessionMinutes: 15,
-      sessionSeconds: undefined,
-      sessionPriceRupees: 150,
-      minBalanceRupees: 150,
-      repliesPerSession: 10,
-      inputCooldownSeconds: 10,
-      heartbeatTimeoutSeconds: 90,
-      freeRepliesPerSeeker: 3,
-      astrologerDelayMs: 1500,
+    assert.deepEqual(
+      billingSettingsFromEnv({ ORVANI_SESSION_MINUTES: '', ORVANI_RUPEES_PER_MINUTE: '   ' }),
+      DEFAULT_BILLING_SETTINGS,
+    );
+  });
+
+  it('on an empty environment, bills ₹10 a minute for 15-minute sessions of ₹150, with three free replies', async () => {
+    const seeker = await desk(billingSettingsFromEnv({}));
+    const status = (await seeker.status(await seeker.newChat())).body;
+    assert.deepEqual(status.pricing, {
+      per_minute_rupees: 10,
+      session_minutes: 15,
+      session_seconds: 900,
+      session_price_rupees: 150,
+      min_balance_rupees: 150,
+      replies_per_session: 10,
+      input_cooldown_seconds: 10,
+      heartbeat_timeout_seconds: 90,
     });
+    assert.equal(status.free_replies_left, 3);
   });
 
   it('reads each variable, rupees with up to two decimals', () => {
@@ -606,27 +605,33 @@ describe('a lapsed session is billed exactly once', () => {
 describe('the astrologer takes a moment', () => {
   afterEach(() => mock.timers.reset());
 
-  it('holds the reply for the delay of the settings', async () => {
-    const seeker = await desk({ astrologerDelayMs: 1500 });
-    const chatId = await seeker.newChat();
-    mock.timers.enable({ apis: ['setTimeout'] });
-    let settled = false;
-    const answer = seeker.ask(chatId).then((reply) => {
-      settled = true;
-      return reply;
+  const cases: [string, Partial<BillingSettings>, number][] = [
+    ['the delay of the settings', { astrologerDelayMs: 2500 }, 2500],
+    ['1.5 seconds on an empty environment', billingSettingsFromEnv({}), 1500],
+  ];
+  for (const [label, settings, delayMs] of cases) {
+    it(`holds the reply for ${label}`, async () => {
+      const seeker = await desk(settings);
+      const chatId = await seeker.newChat();
+      mock.timers.enable({ apis: ['setTimeout'] });
+      let settled = false;
+      const answer = seeker.ask(chatId).then((reply) => {
+        settled = true;
+        return reply;
+      });
+      const spin = async () => {
+        for (let i = 0; i < 30; i++) await new Promise((resolve) => setImmediate(resolve));
+      };
+      await spin();
+      mock.timers.tick(delayMs - 1);
+      await spin();
+      assert.equal(settled, false);
+      mock.timers.tick(1);
+      await spin();
+      assert.equal(settled, true);
+      assert.equal((await answer).status, 200);
     });
-    const spin = async () => {
-      for (let i = 0; i < 30; i++) await new Promise((resolve) => setImmediate(resolve));
-    };
-    await spin();
-    mock.timers.tick(1499);
-    await spin();
-    assert.equal(settled, false);
-    mock.timers.tick(1);
-    await spin();
-    assert.equal(settled, true);
-    assert.equal((await answer).status, 200);
-  });
+  }
 });
 
 describe('the demo seed', () => {

@@ -1,6 +1,7 @@
 // Shared pieces of the consultation tests: a seeker with a wallet and a birth profile, on a server
 // whose clock the test moves, with one-line calls for every consultation endpoint.
 import assert from 'node:assert/strict';
+import { afterEach } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { ServerOptions } from './app.ts';
 import type { BillingSettings } from './billing.ts';
@@ -145,4 +146,21 @@ export function detailOf(refusal: Reply): Record<string, unknown> {
   const detail = refusal.body.detail;
   assert.equal(typeof detail, 'object', JSON.stringify(refusal.body));
   return detail as Record<string, unknown>;
+}
+
+/**
+ * Opens desks for the tests of one file, each closed after the test that opened it. Call it once at
+ * the top of the file.
+ */
+export function desksClosedAfterEach(): (...args: Parameters<typeof Desk.open>) => Promise<Desk> {
+  let open: Desk[] = [];
+  afterEach(async () => {
+    await Promise.all(open.map((desk) => desk.close()));
+    open = [];
+  });
+  return async (...args) => {
+    const opened = await Desk.open(...args);
+    open.push(opened);
+    return opened;
+  };
 }

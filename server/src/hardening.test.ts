@@ -1,12 +1,10 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { parseOrigins } from './hardening.ts';
-import { bearer, registerSeeker, testServer } from './testing.ts';
+import { bearer, fakeWebBuild, registerSeeker, testServer } from './testing.ts';
 
 function policy(response: LightMyRequestResponse): Map<string, string[]> {
   const header = response.headers['content-security-policy'];
@@ -31,10 +29,7 @@ describe('security headers', () => {
   let app: FastifyInstance;
   let token: string;
   before(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvani-headers-'));
-    fs.writeFileSync(path.join(dir, 'index.html'), '<html>Orvani app</html>');
-    fs.mkdirSync(path.join(dir, '_expo'));
-    fs.writeFileSync(path.join(dir, '_expo', 'entry.js'), 'console.log(1)');
+    dir = fakeWebBuild('orvani-headers-');
     app = await testServer({ webDir: dir });
     token = await registerSeeker(app, '9555555555');
   });

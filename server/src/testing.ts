@@ -1,5 +1,8 @@
 // Shared pieces of the server tests: a server on a fresh in-memory database and signed-in seekers.
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { ServerOptions } from './app.ts';
 import { buildServer } from './app.ts';
@@ -73,6 +76,58 @@ export async function addProfile(
   });
   assert.equal(response.statusCode, 201, response.body);
   return (json(response) as { id: number }).id;
+}
+
+/** A checkout order as the app receives it. */
+export interface Order {
+  razorpay_order_id: string;
+  amount_paise: number;
+  key_id: string;
+}
+
+/** What the checkout hands back for a payment, for the app to verify. */
+export interface Proof {
+  razorpay_order_id: string;
+  razorpay_payment_id: string;
+  razorpay_signature: string;
+}
+
+/** Makes a checkout order of this many rupees for the seeker. */
+export async function createOrder(app: FastifyInstance, token: string, amountRupees: number): Promise<Order> {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api/wallet/recharge/create-order',
+    headers: bearer(token),
+    payload: { amount_rupees: amountRupees },
+  });
+  assert.equal(response.statusCode, 201, response.body);
+  return json(response) as Order;
+}
+
+/** What the test checkout's page sends when the seeker presses "Pay" for an order. */
+export function payBody(order: Order): Record<string, unknown> {
+  return { key: order.key_id, order_id: order.razorpay_order_id, amount: order.amount_paise };
+}
+
+/** Pays an order through the test checkout, as its "Pay" does; answers the proof it hands the page. */
+export async function payOrder(app: FastifyInstance, order: Order): Promise<Proof> {
+  const response = await app.inject({ method: 'POST', url: '/test-checkout/pay', payload: payBody(order) });
+  assert.equal(response.statusCode, 200, response.body);
+  return json(response) as Proof;
+}
+
+/**
+ * A web build of a few stand-in files in a new temporary folder: "index.html" (which reads
+ * "Orvani app"), "_expo/entry.js" and any others named. The caller removes the folder.
+ */
+export function fakeWebBuild(prefix: string, others: Record<string, string> = {}): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  const files = { 'index.html': '<html>Orvani app</html>', '_expo/entry.js': 'console.log(1)', ...others };
+  for (const [name, content] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+    fs.writeFileSync(path.join(dir, name), content);
+  }
+  return dir;
 }
 
 /** The fields of a 422 answer, as [field, type] pairs. */

@@ -1,19 +1,10 @@
 import assert from 'node:assert/strict';
-import { afterEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Reply } from '../consultationTesting.ts';
-import { Desk } from '../consultationTesting.ts';
+import { desksClosedAfterEach, type Desk } from '../consultationTesting.ts';
 import { failedFields } from '../testing.ts';
 
-let desks: Desk[] = [];
-async function desk(...args: Parameters<typeof Desk.open>): Promise<Desk> {
-  const opened = await Desk.open(...args);
-  desks.push(opened);
-  return opened;
-}
-afterEach(async () => {
-  await Promise.all(desks.map((open) => open.close()));
-  desks = [];
-});
+const desk = desksClosedAfterEach();
 
 interface Message {
   id: number;

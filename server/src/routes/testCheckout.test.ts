@@ -3,28 +3,17 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { JSDOM } from 'jsdom';
 import { ORDER_ALREADY_PAID, ORDER_EXPIRED, ORDER_NOT_FOUND, storedKeys } from '../checkout.ts';
-import { bearer, failedFields, json, registerSeeker, TestClock, testServer } from '../testing.ts';
-
-interface Order {
-  razorpay_order_id: string;
-  amount_paise: number;
-  key_id: string;
-}
-
-async function createOrder(app: FastifyInstance, token: string, amountRupees: number): Promise<Order> {
-  const response = await app.inject({
-    method: 'POST',
-    url: '/api/wallet/recharge/create-order',
-    headers: bearer(token),
-    payload: { amount_rupees: amountRupees },
-  });
-  assert.equal(response.statusCode, 201, response.body);
-  return json(response) as Order;
-}
-
-function payBody(order: Order): Record<string, unknown> {
-  return { key: order.key_id, order_id: order.razorpay_order_id, amount: order.amount_paise };
-}
+import type { Order } from '../testing.ts';
+import {
+  bearer,
+  createOrder,
+  failedFields,
+  json,
+  payBody,
+  registerSeeker,
+  TestClock,
+  testServer,
+} from '../testing.ts';
 
 describe('test checkout payment endpoint', () => {
   let app: FastifyInstance;

@@ -18,19 +18,18 @@ import {
 import { buildServer } from '../app.ts';
 import { isoUtc } from '../db.ts';
 import { changeBalance } from '../money.ts';
-import { bearer, failedFields, json, registerSeeker, TestClock, testServer } from '../testing.ts';
-
-interface Order {
-  razorpay_order_id: string;
-  amount_paise: number;
-  key_id: string;
-}
-
-interface Proof {
-  razorpay_order_id: string;
-  razorpay_payment_id: string;
-  razorpay_signature: string;
-}
+import type { Proof } from '../testing.ts';
+import {
+  bearer,
+  createOrder,
+  failedFields,
+  fakeWebBuild,
+  json,
+  payOrder,
+  registerSeeker,
+  TestClock,
+  testServer,
+} from '../testing.ts';
 
 interface Transaction {
   created_at: string;
@@ -56,25 +55,6 @@ async function get(app: FastifyInstance, token: string, url: string): Promise<un
   const response = await app.inject({ method: 'GET', url, headers: bearer(token) });
   assert.equal(response.statusCode, 200, response.body);
   return json(response);
-}
-
-async function createOrder(app: FastifyInstance, token: string, amountRupees = 500): Promise<Order> {
-  const response = await post(app, '/api/wallet/recharge/create-order', token, {
-    amount_rupees: amountRupees,
-  });
-  assert.equal(response.statusCode, 201, response.body);
-  return json(response) as Order;
-}
-
-/** What the test checkout hands the page when the seeker presses "Pay". */
-async function pay(app: FastifyInstance, order: Order): Promise<Proof> {
-  const response = await post(app, '/test-checkout/pay', undefined, {
-    key: order.key_id,
-    order_id: order.razorpay_order_id,
-    amount: order.amount_paise,
-  });
-  assert.equal(response.statusCode, 200, response.body);
-  return json(response) as Proof;
 }
 
 function verify(app: FastifyInstance, token: string, proof: Proof) {
@@ -283,7 +263,7 @@ describe('payment verification', () => {
   it('credits a signed payment once, with a ledger entry, and answers the new balance', async () => {
     const start = await balance(app, asha);
     const order = await createOrder(app, asha, 500);
-    const proof = await pay(app, order);
+    const proof = await payOrder(app, order);
     const response = await verify(app, asha, proof);
     assert.equal(response.statusCode, 200, response.body);
     assert.deepEqual(json(response), {
@@ -302,7 +282,7 @@ describe('payment verification', () => {
 
   it('answers a repeated verify with the same balance and credits nothing', async () => {
     const order = await createOrder(app, asha, 300);
-    const proof = await pay(app, order);
+    const proof = await payOrder(app, order);
     const first = json(await verify(app, asha, proof)) as { balance_rupees: number };
     const entries = ledgerCount(app);
     const again = await verify(app, asha, proof);
@@ -315,7 +295,7 @@ describe('payment verification', () => {
   it('credits one of two verifies of the same payment sent at once', async () => {
     const start = await balance(app, asha);
     const entries = ledgerCount(app);
-    const proof = await pay(app, await createOrder(app, asha, 1000));
+    const proof = await payOrder(app, await createOrder(app, asha, 1000));
     const answers = await Promise.all([verify(app, asha, proof), verify(app, asha, proof)]);
     assert.deepEqual(
       answers.map((answer) => answer.statusCode),
@@ -333,7 +313,7 @@ describe('payment verification', () => {
   it('pays an order once when two different payments of it are verified at once', async () => {
     const start = await balance(app, asha);
     const order = await createOrder(app, asha, 200);
-    const [one, two] = [await pay(app, order), await pay(app, order)];
+    const [one, two] = [await payOrder(app, order), await payOrder(app, order)];
     const answers = await Promise.all([verify(app, asha, one), verify(app, asha, two)]);
     assert.deepEqual(answers.map((answer) => answer.statusCode).sort(), [200, 409]);
     const refused = answers.find((answer) => answer.statusCode === 409);
@@ -344,8 +324,8 @@ describe('payment verification', () => {
   it('refuses a signature that does not belong to the order and payment', async () => {
     const order = await createOrder(app, asha, 400);
     const other = await createOrder(app, asha, 100);
-    const proof = await pay(app, order);
-    const otherProof = await pay(app, other);
+    const proof = await payOrder(app, order);
+    const otherProof = await payOrder(app, other);
     const { keySecret } = storedKeys(app.db) as { keySecret: string };
     const signature = proof.razorpay_signature;
     const tampered: [string, Proof][] = [
@@ -382,7 +362,7 @@ describe('payment verification', () => {
 
   it('refuses an order that is not the seeker’s own, as if it did not exist', async () => {
     const ashaStart = await balance(app, asha);
-    const proof = await pay(app, await createOrder(app, asha, 250));
+    const proof = await payOrder(app, await createOrder(app, asha, 250));
     const unknown = { ...proof, razorpay_order_id: 'order_Nonexistent0001' };
     for (const [who, bad] of [
       [rohan, proof],
@@ -403,7 +383,7 @@ describe('payment verification', () => {
 
   it('refuses a payment id that was credited on another order', async () => {
     const first = await createOrder(app, asha, 100);
-    const proof = await pay(app, first);
+    const proof = await payOrder(app, first);
     await verify(app, asha, proof);
     const second = await createOrder(app, asha, 100);
     const { keySecret } = storedKeys(app.db) as { keySecret: string };
@@ -420,7 +400,7 @@ describe('payment verification', () => {
   it('credits an order until it expires, and refuses it afterwards', async () => {
     const inTime = await createOrder(app, asha, 100);
     const late = await createOrder(app, asha, 100);
-    const [inTimeProof, lateProof] = [await pay(app, inTime), await pay(app, late)];
+    const [inTimeProof, lateProof] = [await payOrder(app, inTime), await payOrder(app, late)];
     clock.advance(10 * 60_000 - 1000);
     assert.equal((await verify(app, asha, inTimeProof)).statusCode, 200);
     clock.advance(1000);
@@ -454,7 +434,7 @@ describe('ledger', () => {
     const clock = new TestClock();
     const app = await testServer({ now: clock.now });
     const token = await registerSeeker(app, '9000000030');
-    await verify(app, token, await pay(app, await createOrder(app, token, 1000)));
+    await verify(app, token, await payOrder(app, await createOrder(app, token, 1000)));
     clock.advance(60_000);
     changeBalance(app.db, {
       userId: 1,
@@ -464,7 +444,7 @@ describe('ledger', () => {
       at: clock.now(),
     });
     clock.advance(60_000);
-    await verify(app, token, await pay(app, await createOrder(app, token, 200)));
+    await verify(app, token, await payOrder(app, await createOrder(app, token, 200)));
 
     const list = (await get(app, token, '/api/wallet/transactions')) as Transaction[];
     assert.deepEqual(
@@ -614,8 +594,7 @@ describe('credit requests and payment issues', () => {
 describe('payments off', () => {
   let dir: string;
   before(() => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvani-off-'));
-    fs.writeFileSync(path.join(dir, 'index.html'), '<html>Orvani app</html>');
+    dir = fakeWebBuild('orvani-off-');
   });
   after(() => fs.rmSync(dir, { recursive: true, force: true }));
 
@@ -648,7 +627,7 @@ describe('payments off', () => {
     const databasePath = path.join(dir, 'orvani.db');
     const on = await buildServer({ databasePath });
     const token = await registerSeeker(on, '9000000051');
-    const proof = await pay(on, await createOrder(on, token, 500));
+    const proof = await payOrder(on, await createOrder(on, token, 500));
     await on.close();
     const off = await buildServer({ databasePath, payments: { mode: 'off' } });
     const response = await verify(off, token, proof);
