@@ -5,23 +5,9 @@ import { DatePickerModal } from 'react-native-paper-dates';
 
 import { FakeApi } from '../../testing/FakeApi';
 import { FakeClock } from '../../testing/FakeClock';
+import { layoutEverything } from '../../testing/layout';
 import { AddProfileSheet } from './AddProfileSheet';
 import { AddProfileSheetState } from './AddProfileSheetState';
-
-// The date picker's calendar draws nothing until its containers report a size.
-function layoutEverything() {
-  const targets: { props: { onLayout?: unknown } }[] = screen.UNSAFE_root.findAll(
-    (node: { props: { onLayout?: unknown } }) => typeof node.props.onLayout === 'function',
-  );
-  act(() => {
-    for (const node of targets) {
-      (node.props.onLayout as (event: object) => void)({
-        persist: () => {},
-        nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 640 } },
-      });
-    }
-  });
-}
 
 // Icons draw once their font has loaded, a promise later; letting it settle inside act keeps
 // React from warning about an update outside it.

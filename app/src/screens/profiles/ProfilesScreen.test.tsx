@@ -8,6 +8,7 @@ import { decodeJson, type JsonObject } from '../../services/json';
 import { FakeApi, type PendingRequest } from '../../testing/FakeApi';
 import { FakeClock } from '../../testing/FakeClock';
 import { FakeMessenger } from '../../testing/FakeMessenger';
+import { layoutEverything } from '../../testing/layout';
 import { RecordingNavigator } from '../../testing/RecordingNavigator';
 import { MODAL_OPEN_MS } from '../../ui/modalGuards';
 import { ProfilesView } from './ProfilesScreen';
@@ -45,20 +46,6 @@ async function reply(pending: PendingRequest | undefined, text: string | undefin
 /** Paper's animations and the pickers' layout need time and sizes before they draw. */
 function settleAnimations() {
   act(() => jest.runOnlyPendingTimers());
-}
-
-function layoutEverything() {
-  const targets: { props: { onLayout?: unknown } }[] = screen.UNSAFE_root.findAll(
-    (node: { props: { onLayout?: unknown } }) => typeof node.props.onLayout === 'function',
-  );
-  act(() => {
-    for (const node of targets) {
-      (node.props.onLayout as (event: object) => void)({
-        persist: () => {},
-        nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 640 } },
-      });
-    }
-  });
 }
 
 const saveButton = () => screen.getByRole('button', { name: /^(Save Profile|Saving…)$/ });

@@ -9,6 +9,7 @@ import { AppTheme, MIN_TOUCH_TARGET, palette } from '../../theme/appTheme';
 import { systemClock } from '../../ui/clock';
 import { useMessenger } from '../../ui/messengerContext';
 import { PullIndicator, RefreshSlot, useTouchPull } from '../../ui/refresh';
+import { ScreenHeading } from '../../ui/ScreenHeading';
 import { useAppNavigator } from '../../ui/useAppNavigator';
 import { useScreenState } from '../../ui/useScreenState';
 import { fmtDob } from '../../utils/dates';
@@ -68,21 +69,17 @@ function ProfilesList({ state, onAdd }: { state: ProfilesScreenState; onAdd: () 
       testID="profiles-list"
     >
       <PullIndicator pulled={touch.pulled} />
-      <View style={styles.header}>
-        <View style={styles.headerText}>
-          <Text variant="titleLarge" style={styles.gold} role="heading">
-            Astrological Profiles
-          </Text>
-          <Text variant="bodyMedium" style={styles.muted}>
-            Choose a profile to start Orvani consultation
-          </Text>
-        </View>
+      <ScreenHeading
+        title="Astrological Profiles"
+        subtitle="Choose a profile to start Orvani consultation"
+        style={styles.header}
+      >
         {/* Beside the heading, never over it. */}
         <RefreshSlot refreshing={state.refreshing} onRefresh={refresh} spinner testID="profiles-refreshing" />
         <Button {...AppTheme.components.filledButton} icon="plus" accessibilityLabel="Add" onPress={onAdd}>
           Add
         </Button>
-      </View>
+      </ScreenHeading>
       {state.profiles.length === 0 ? (
         <EmptyCard onCreate={onAdd} />
       ) : (
@@ -168,8 +165,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { flexGrow: 1, padding: 16, gap: 12 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 4 },
-  headerText: { flex: 1, gap: 2 },
+  header: { marginBottom: 4 },
   gold: { color: palette.accentGold },
   muted: { color: palette.mutedGrey },
   centredText: { textAlign: 'center' },

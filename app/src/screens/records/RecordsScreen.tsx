@@ -1,6 +1,6 @@
 import { memo, useCallback, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Card, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import type { ChatModel } from '../../models/models';
 import { ApiClient } from '../../services/apiClient';
@@ -9,6 +9,7 @@ import { AppTheme, palette } from '../../theme/appTheme';
 import { useAppNavigator } from '../../ui/useAppNavigator';
 import { useMessenger } from '../../ui/messengerContext';
 import { PullIndicator, RefreshSlot, useTouchPull } from '../../ui/refresh';
+import { ScreenHeading, ScreenSpinner } from '../../ui/ScreenHeading';
 import { useScreenState } from '../../ui/useScreenState';
 import { RecordsScreenState } from './RecordsScreenState';
 
@@ -32,13 +33,7 @@ export function RecordsView({ state }: { state: RecordsScreenState }) {
   );
   const touch = useTouchPull(state.refresh);
 
-  if (state.loading) {
-    return (
-      <View style={styles.centred}>
-        <ActivityIndicator color={palette.accentGold} size="large" accessibilityLabel="Loading" />
-      </View>
-    );
-  }
+  if (state.loading) return <ScreenSpinner />;
 
   return (
     <FlatList
@@ -74,18 +69,10 @@ const keyOf = (chat: ChatModel) => String(chat.id);
 
 function Header({ refreshing, onRefresh }: { refreshing: boolean; onRefresh: () => void }) {
   return (
-    <View style={styles.header}>
-      <View style={styles.headerTexts}>
-        <Text variant="titleLarge" style={styles.title} role="heading">
-          Old Records
-        </Text>
-        <Text variant="bodyMedium" style={styles.muted}>
-          Past consultations — tap to open
-        </Text>
-      </View>
+    <ScreenHeading title="Old Records" subtitle="Past consultations — tap to open" style={styles.header}>
       {/* In a browser, where pulling with a mouse does nothing. */}
       <RefreshSlot refreshing={refreshing} onRefresh={() => void onRefresh()} />
-    </View>
+    </ScreenHeading>
   );
 }
 
@@ -136,18 +123,10 @@ const RecordRow = memo(function RecordRow({ chat, state }: RowProps) {
 });
 
 const styles = StyleSheet.create({
-  centred: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.screenBackground,
-  },
   list: { flex: 1, backgroundColor: palette.screenBackground },
   // flexGrow lets a short list (or the empty card alone) still be pulled down.
   content: { flexGrow: 1, padding: 16 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
-  headerTexts: { flex: 1 },
-  title: { color: palette.accentGold },
+  header: { marginBottom: 12 },
   muted: { color: palette.mutedGrey },
   centredText: { textAlign: 'center' },
   card: { marginBottom: 10 },

@@ -1,16 +1,7 @@
 import { NavigationRouteContext, useIsFocused } from '@react-navigation/native';
 import { memo, useContext, useEffect, useState } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Card,
-  Icon,
-  IconButton,
-  Text,
-  TextInput,
-  TouchableRipple,
-} from 'react-native-paper';
+import { Button, Card, Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiClient } from '../../services/apiClient';
@@ -19,7 +10,8 @@ import { readText, textForm, type JsonObject } from '../../services/json';
 import { AppTheme, palette } from '../../theme/appTheme';
 import { BusyButton } from '../../ui/BusyButton';
 import { useMessenger } from '../../ui/messengerContext';
-import { PullIndicator, useTouchPull } from '../../ui/refresh';
+import { PullIndicator, RefreshSlot, useTouchPull } from '../../ui/refresh';
+import { ScreenHeading, ScreenSpinner } from '../../ui/ScreenHeading';
 import { useAppNavigator } from '../../ui/useAppNavigator';
 import { useScreenState } from '../../ui/useScreenState';
 import { fmt } from '../../utils/dates';
@@ -66,13 +58,7 @@ export function WalletView({ state }: { state: WalletScreenState }) {
   // A phone's browser pulls by touch, as Android does.
   const touch = useTouchPull(() => void state.load());
 
-  if (state.loading) {
-    return (
-      <View style={styles.centred}>
-        <ActivityIndicator color={palette.accentGold} size="large" accessibilityLabel="Loading" />
-      </View>
-    );
-  }
+  if (state.loading) return <ScreenSpinner />;
 
   const wallet = state.wallet;
   const configured = wallet?.razorpayConfigured === true;
@@ -97,21 +83,11 @@ export function WalletView({ state }: { state: WalletScreenState }) {
       }
     >
       <PullIndicator pulled={touch.pulled} />
-      <View style={styles.titleRow}>
-        <Text variant="titleLarge" style={styles.title} role="heading">
-          My Wallet
-        </Text>
-        {/* Pulling does nothing with a mouse: the web gets a control of its own. */}
-        {Platform.OS === 'web' ? (
-          <IconButton
-            icon="refresh"
-            iconColor={palette.accentGold}
-            accessibilityLabel="Refresh"
-            onPress={() => void state.load()}
-            style={styles.iconTarget}
-          />
-        ) : null}
-      </View>
+      <ScreenHeading title="My Wallet">
+        {/* Pulling does nothing with a mouse: the web gets a control of its own. The whole page
+            shows the spinner while it reloads, so the button never shows one. */}
+        <RefreshSlot refreshing={false} onRefresh={() => void state.load()} />
+      </ScreenHeading>
 
       <Card mode="contained" style={[AppTheme.components.card, styles.card]}>
         <Card.Content style={styles.balance}>
@@ -325,16 +301,8 @@ const RequestCard = memo(function RequestCard({ request }: { request: JsonObject
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.screenBackground },
-  centred: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.screenBackground,
-  },
   list: { flex: 1, backgroundColor: palette.screenBackground },
   content: { flexGrow: 1, padding: 16, paddingBottom: 32 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 },
-  title: { color: palette.accentGold },
   gold: { color: palette.accentGold },
   light: { color: palette.lightText },
   muted: { color: palette.mutedGrey },
@@ -359,7 +327,6 @@ const styles = StyleSheet.create({
   field: { marginTop: 8 },
   gap: { marginTop: 12 },
   buttonContent: { minHeight: 48 },
-  iconTarget: { width: 48, height: 48, margin: 0 },
   rowCard: { marginBottom: 8 },
   row: { paddingHorizontal: 16, paddingVertical: 10 },
 });
