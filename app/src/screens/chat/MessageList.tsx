@@ -1,5 +1,7 @@
-import { memo } from 'react';
-import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
+import { LegendList, type LegendListRef } from '@legendapp/list/react-native';
+import { FlashList } from '@shopify/flash-list';
+import { memo, useCallback } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { MessageModel } from '../../models/models';
 import type { ChatScrollController } from './ChatScrollController';
@@ -13,7 +15,7 @@ import { MessageBubble, TypingRow } from './MessageBubble';
 
 const Row = memo(MessageBubble);
 
-const renderItem: ListRenderItem<MessageModel> = ({ item }) => <Row message={item} />;
+const renderItem = ({ item }: { item: MessageModel }) => <Row message={item} />;
 
 const keyOf = (message: MessageModel, index: number) =>
   message.id !== undefined ? `m${message.id}` : `local${index}`;
@@ -25,7 +27,7 @@ export interface MessageListProps {
   scroller: ChatScrollController;
 }
 
-export const MessageList = memo(function MessageList({ messages, sending, scroller }: MessageListProps) {
+const FlatListMessages = memo(function FlatListMessages({ messages, sending, scroller }: MessageListProps) {
   return (
     <FlatList
       ref={scroller.attach}
@@ -44,7 +46,70 @@ export const MessageList = memo(function MessageList({ messages, sending, scroll
   );
 });
 
+const FlashMessages = memo(function FlashMessages({ messages, sending, scroller }: MessageListProps) {
+  return (
+    <View style={styles.list} testID="chat-messages">
+      <FlashList
+        ref={scroller.attach}
+        contentContainerStyle={styles.content}
+        data={messages}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        ListFooterComponent={sending ? TypingRow : null}
+        maintainVisibleContentPosition={{ startRenderingFromBottom: true }}
+        onContentSizeChange={scroller.onContentSizeChange}
+        onLayout={scroller.onLayout}
+        onScrollBeginDrag={scroller.onScrollBeginDrag}
+        keyboardShouldPersistTaps="handled"
+      />
+    </View>
+  );
+});
+
+const LegendMessages = memo(function LegendMessages({ messages, sending, scroller }: MessageListProps) {
+  // On the web this list reports no content size; its own measure of the content stands in.
+  const attach = useCallback(
+    (list: LegendListRef | null) => {
+      scroller.attach(list);
+      if (list === null) return;
+      const report = () => scroller.onContentSizeChange(0, list.getState().contentLength);
+      const stop = list.getState().listen('totalSize', report);
+      return () => {
+        stop();
+        scroller.attach(null);
+      };
+    },
+    [scroller],
+  );
+  return (
+    <View style={styles.list} testID="chat-messages">
+      <LegendList
+        ref={attach}
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        data={messages}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        ListFooterComponent={sending ? TypingRow : null}
+        estimatedItemSize={96}
+        initialScrollAtEnd
+        onContentSizeChange={scroller.onContentSizeChange}
+        onLayout={scroller.onLayout}
+        onUserScroll={scroller.onScrollBeginDrag}
+        keyboardShouldPersistTaps="handled"
+      />
+    </View>
+  );
+});
+
+const lists = { flatlist: FlatListMessages, flash: FlashMessages, legend: LegendMessages };
+const chosen = process.env.EXPO_PUBLIC_CHAT_LIST;
+
+export const MessageList =
+  chosen === 'flash' ? lists.flash : chosen === 'legend' ? lists.legend : lists.flatlist;
+
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  content: { paddingHorizontal: 12, paddingVertical: 8 },
+  // Written out side by side: the web build of one candidate list reads no shorthand.
+  content: { paddingLeft: 12, paddingRight: 12, paddingTop: 8, paddingBottom: 8 },
 });
