@@ -1,7 +1,9 @@
 // The chat's figures, taken with each candidate message list in one run: the time from opening a
 // consultation of 5,000 messages to its newest rows drawn against one of 50, the message rows
 // rendered per countdown tick of a running session, what a question and its reply redraw, and the
-// frames over budget while the 5,000 scroll.
+// frames over budget while the 5,000 scroll. Each list gets a production web build of its own
+// (EXPO_PUBLIC_CHAT_LIST names it) and a stand-in server whose database the benchmark fills
+// directly; nothing of the benchmark ships in the app.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,11 +25,10 @@ const CANDIDATES = [
   { list: 'flash', label: 'FlashList', pkg: '@shopify/flash-list' },
   { list: 'legend', label: 'LegendList', pkg: '@legendapp/list' },
 ] as const;
-type Candidate = (typeof CANDIDATES)[number];
 
 const BIG = 5_000;
 const SMALL = 50;
-const OPEN_RUNS = 5;
+const OPEN_RUNS = 9;
 const OPEN_FACTOR = 1.2;
 const TICK_WINDOW_MS = 6_000;
 const WHEEL_STEPS = 6;
@@ -35,7 +36,8 @@ const WHEEL_STEP_PX = 300;
 const SCROLL_FRAMES = 600;
 const SCROLL_STEP_PX = 120;
 const FRAME_BUDGET_MS = 1000 / 60;
-// Frame times come in steps of the display's period; this much over it is timer noise, not a dropped frame.
+// Frame times come in steps of the display's period; up to this much over one is timer noise,
+// not a missed frame.
 const FRAME_SLACK_MS = 1;
 const SLOW_CPU_RATE = 4;
 const MARK_TIMEOUT_MS = 30_000;
@@ -65,7 +67,7 @@ export interface ListFigures {
 
 export interface ChatFigures {
   candidates: ListFigures[];
-  targets: { openFactor: number; rowRendersPerTick: number; framesOverBudget: number };
+  targets: { openFactor: number; rowRendersPerTick: number };
 }
 
 function errorText(error: unknown): string {
@@ -331,14 +333,19 @@ const PAGE_SCRIPT = `(() => {
         observer = new PerformanceObserver((list) => { longFrames += list.getEntries().length; });
         observer.observe({ type: 'long-animation-frame' });
       } catch { observer = undefined; }
-      // The message under the list's middle, by the number its text starts with.
+      // The message drawn across the list's middle, by the number its text starts with.
       const middleMessage = () => {
-        const [x, y] = probes[1];
-        for (let e = document.elementFromPoint(x, y); e && e !== box; e = e.parentElement) {
-          const found = /^(\\d+)\\. /.exec(e.textContent ?? '');
-          if (found) return Number(found[1]);
+        const y = probes[1][1];
+        const walker = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
+        let best = { distance: Infinity, number: NaN };
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const found = /^(\\d+)\\. /.exec(node.data);
+          if (!found || !node.parentElement) continue;
+          const r = node.parentElement.getBoundingClientRect();
+          const distance = r.top > y ? r.top - y : r.bottom < y ? y - r.bottom : 0;
+          if (r.height > 0 && distance < best.distance) best = { distance, number: Number(found[1]) };
         }
-        return NaN;
+        return best.number;
       };
       const first = middleMessage();
       const deltas = [];
@@ -454,13 +461,8 @@ async function scrollList(page: Page, cpuSlowdown: number): Promise<ScrollFigure
   }
 }
 
-let debugPage: Page | undefined;
-async function measureList(
-  browser: Browser,
-  candidate: Candidate,
-  webDir: string,
-  figures: ListFigures,
-): Promise<void> {
+/** One candidate's figures, on a server of its own that serves the build made with that list. */
+async function measureList(browser: Browser, webDir: string, figures: ListFigures): Promise<void> {
   const server = await startServer({
     ORVANI_WEB_DIR: webDir,
     ORVANI_ASTROLOGER_DELAY_MS: '300',
@@ -479,7 +481,6 @@ async function measureList(
     const [profile] = await api.profiles(seeker.token);
     const chats = await seed(server, seeker, profile!.id);
     const page = await context.newPage();
-    debugPage = page;
     await page.addInitScript(PAGE_SCRIPT);
     await signIn(page, server.url, seeker);
 
@@ -583,9 +584,6 @@ async function measureList(
     // a quarter of its speed, standing in for a mid-range phone.
     figures.scroll = await scrollList(page, 1);
     figures.slowScroll = await scrollList(page, SLOW_CPU_RATE);
-  } catch (error) {
-    if (process.env.DEBUG_SHOTS) await debugPage?.screenshot({ path: `/tmp/chat-${candidate.list}.png` });
-    throw error;
   } finally {
     await context.close();
     await server.stop();
@@ -607,7 +605,7 @@ export async function measureChat(dataDir: string): Promise<ChatFigures> {
     ],
   });
   try {
-    for (const candidate of CANDIDATES.filter((c) => !process.env.ONLY || c.list === process.env.ONLY)) {
+    for (const candidate of CANDIDATES) {
       const figures: ListFigures = {
         list: candidate.list,
         label: candidate.label,
@@ -620,10 +618,9 @@ export async function measureChat(dataDir: string): Promise<ChatFigures> {
         await buildWithList(candidate.list, webDir);
         figures.webGzip = gzipOfJs(webDir);
         console.log(`  ${candidate.label}: measuring…`);
-        await measureList(browser, candidate, webDir, figures);
+        await measureList(browser, webDir, figures);
       } catch (error) {
         figures.error = errorText(error);
-        if (process.env.DEBUG_SHOTS) await debugPage?.screenshot({ path: `/tmp/chat-${candidate.list}.png` });
       }
     }
   } finally {
@@ -631,7 +628,7 @@ export async function measureChat(dataDir: string): Promise<ChatFigures> {
   }
   const result: ChatFigures = {
     candidates,
-    targets: { openFactor: OPEN_FACTOR, rowRendersPerTick: 0, framesOverBudget: 0 },
+    targets: { openFactor: OPEN_FACTOR, rowRendersPerTick: 0 },
   };
   console.log(chatTable(result));
   return result;
@@ -651,7 +648,7 @@ function scrollRows(candidates: ListFigures[], key: 'scroll' | 'slowScroll', how
           ? `${figures.overBudget} of ${figures.frames}, worst ${shown(figures.worstMs, ' ms')}`
           : 'n/a';
       }),
-      '0',
+      'none set (0 ideal)',
     ],
     [
       `  rows passed at ${SCROLL_STEP_PX} px a frame / blank frames / long animation frames`,

@@ -8,9 +8,13 @@ import type { ChatScrollController } from './ChatScrollController';
 import { MessageBubble, TypingRow } from './MessageBubble';
 
 /*
- * The one place that knows which list component draws the conversation, so another one can
- * take its place here alone. Rows are memoised and `renderItem` never changes, so the redraw
- * of a countdown tick reaches no row.
+ * The one place that knows which list component draws the conversation. Rows are memoised and
+ * `renderItem` never changes, so the redraw of a countdown tick reaches no row.
+ *
+ * The conversation is drawn with LegendList. FlatList and FlashList stay here as the rivals the
+ * benchmark measures it against: a build names one with EXPO_PUBLIC_CHAT_LIST ("flatlist",
+ * "flash" or "legend"), and the bundler resolves the lists a build does not draw to empty
+ * modules (metro.config.js), so a build carries only its own.
  */
 
 const Row = memo(MessageBubble);
@@ -26,6 +30,44 @@ export interface MessageListProps {
   sending: boolean;
   scroller: ChatScrollController;
 }
+
+const LegendMessages = memo(function LegendMessages({ messages, sending, scroller }: MessageListProps) {
+  // The list's own measure of its content feeds the scroll controller: its web build reports no
+  // content size change, and one source on every platform keeps the two from disagreeing.
+  const attach = useCallback(
+    (list: LegendListRef | null) => {
+      if (list === null) return;
+      scroller.attach(list);
+      const stop = list
+        .getState()
+        .listen('totalSize', () => scroller.onContentSizeChange(0, list.getState().contentLength));
+      return () => {
+        stop();
+        scroller.attach(null);
+      };
+    },
+    [scroller],
+  );
+  return (
+    <View style={styles.list} testID="chat-messages">
+      <LegendList
+        ref={attach}
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        data={messages}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        ListFooterComponent={sending ? TypingRow : null}
+        estimatedItemSize={96}
+        initialScrollAtEnd
+        onLayout={scroller.onLayout}
+        // A drag, a wheel turn, a scroll key or the scroll bar, on the web as on Android.
+        onUserScroll={scroller.onScrollBeginDrag}
+        keyboardShouldPersistTaps="handled"
+      />
+    </View>
+  );
+});
 
 const FlatListMessages = memo(function FlatListMessages({ messages, sending, scroller }: MessageListProps) {
   return (
@@ -66,50 +108,13 @@ const FlashMessages = memo(function FlashMessages({ messages, sending, scroller 
   );
 });
 
-const LegendMessages = memo(function LegendMessages({ messages, sending, scroller }: MessageListProps) {
-  // On the web this list reports no content size; its own measure of the content stands in.
-  const attach = useCallback(
-    (list: LegendListRef | null) => {
-      scroller.attach(list);
-      if (list === null) return;
-      const report = () => scroller.onContentSizeChange(0, list.getState().contentLength);
-      const stop = list.getState().listen('totalSize', report);
-      return () => {
-        stop();
-        scroller.attach(null);
-      };
-    },
-    [scroller],
-  );
-  return (
-    <View style={styles.list} testID="chat-messages">
-      <LegendList
-        ref={attach}
-        style={styles.list}
-        contentContainerStyle={styles.content}
-        data={messages}
-        renderItem={renderItem}
-        keyExtractor={keyOf}
-        ListFooterComponent={sending ? TypingRow : null}
-        estimatedItemSize={96}
-        initialScrollAtEnd
-        onContentSizeChange={scroller.onContentSizeChange}
-        onLayout={scroller.onLayout}
-        onUserScroll={scroller.onScrollBeginDrag}
-        keyboardShouldPersistTaps="handled"
-      />
-    </View>
-  );
-});
-
-const lists = { flatlist: FlatListMessages, flash: FlashMessages, legend: LegendMessages };
-const chosen = process.env.EXPO_PUBLIC_CHAT_LIST;
+const benchList = process.env.EXPO_PUBLIC_CHAT_LIST;
 
 export const MessageList =
-  chosen === 'flash' ? lists.flash : chosen === 'legend' ? lists.legend : lists.flatlist;
+  benchList === 'flatlist' ? FlatListMessages : benchList === 'flash' ? FlashMessages : LegendMessages;
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  // Written out side by side: the web build of one candidate list reads no shorthand.
+  // Written out side by side: LegendList's web build reads no shorthand in its content style.
   content: { paddingLeft: 12, paddingRight: 12, paddingTop: 8, paddingBottom: 8 },
 });
