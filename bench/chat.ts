@@ -14,6 +14,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { Api, type Seeker } from '../e2e/support/api.ts';
 import { findChromium } from '../e2e/support/chromium.ts';
 import { startServer, type RunningServer } from '../e2e/support/server.ts';
+import { webBuildEnv } from '../scripts/ensureWebBuild.mjs';
 
 const rootDir = resolve(import.meta.dirname, '..');
 const appDir = join(rootDir, 'app');
@@ -98,9 +99,13 @@ function runTool(command: string, args: string[], cwd: string, env: NodeJS.Proce
   });
 }
 
-/** A production web build of the app drawing its chat with `list`, into a folder of the benchmark's own. */
+/**
+ * A production web build of the app drawing its chat with `list`, into a folder of the benchmark's
+ * own, with the settings of the app's own web build otherwise.
+ */
 function buildWithList(list: string, outDir: string): Promise<string> {
   return runTool('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], appDir, {
+    ...webBuildEnv(process.env),
     EXPO_OFFLINE: '1',
     EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
     EXPO_UNSTABLE_TREE_SHAKING: '1',
@@ -461,6 +466,19 @@ async function scrollList(page: Page, cpuSlowdown: number): Promise<ScrollFigure
   }
 }
 
+/**
+ * Calls the server once more when the connection failed under the call (a kept-alive connection
+ * the server had just closed), which says nothing about the list being measured.
+ */
+async function once<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    if (!(error instanceof TypeError)) throw error;
+    return call();
+  }
+}
+
 /** One candidate's figures, on a server of its own that serves the build made with that list. */
 async function measureList(browser: Browser, webDir: string, figures: ListFigures): Promise<void> {
   const server = await startServer({
@@ -532,7 +550,8 @@ async function measureList(browser: Browser, webDir: string, figures: ListFigure
 
     // A running session over 5,000 messages: its countdown redraws the screen every second.
     const sessionChat = chats.find((c) => c.title === `Bench session ${BIG}`)!;
-    await api.ok('POST', '/api/chat/session/start', { chat_id: sessionChat.id }, seeker.token);
+    // Starting again in the same consultation answers the running session, so a retry is safe.
+    await once(() => api.ok('POST', '/api/chat/session/start', { chat_id: sessionChat.id }, seeker.token));
     await page.evaluate('window.__chatBench.rows.count = 0; window.__chatBench.rows.active = true');
     await openRecord(page, sessionChat);
     await page
@@ -566,11 +585,8 @@ async function measureList(browser: Browser, webDir: string, figures: ListFigure
     const appendRenders = Number(
       await page.evaluate('window.__chatBench.rows.active = false, window.__chatBench.rows.count'),
     );
-    const stored = await api.ok<{ content: string }[]>(
-      'GET',
-      `/api/chats/${sessionChat.id}/messages`,
-      undefined,
-      seeker.token,
+    const stored = await once(() =>
+      api.ok<{ content: string }[]>('GET', `/api/chats/${sessionChat.id}/messages`, undefined, seeker.token),
     );
     const reply = stored[stored.length - 1]?.content ?? '';
     figures.append = {
