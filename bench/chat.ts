@@ -470,7 +470,7 @@ async function scrollList(page: Page, cpuSlowdown: number): Promise<ScrollFigure
  * Calls the server once more when the connection failed under the call (a kept-alive connection
  * the server had just closed), which says nothing about the list being measured.
  */
-async function once<T>(call: () => Promise<T>): Promise<T> {
+async function retryingOnce<T>(call: () => Promise<T>): Promise<T> {
   try {
     return await call();
   } catch (error) {
@@ -551,7 +551,9 @@ async function measureList(browser: Browser, webDir: string, figures: ListFigure
     // A running session over 5,000 messages: its countdown redraws the screen every second.
     const sessionChat = chats.find((c) => c.title === `Bench session ${BIG}`)!;
     // Starting again in the same consultation answers the running session, so a retry is safe.
-    await once(() => api.ok('POST', '/api/chat/session/start', { chat_id: sessionChat.id }, seeker.token));
+    await retryingOnce(() =>
+      api.ok('POST', '/api/chat/session/start', { chat_id: sessionChat.id }, seeker.token),
+    );
     await page.evaluate('window.__chatBench.rows.count = 0; window.__chatBench.rows.active = true');
     await openRecord(page, sessionChat);
     await page
@@ -585,7 +587,7 @@ async function measureList(browser: Browser, webDir: string, figures: ListFigure
     const appendRenders = Number(
       await page.evaluate('window.__chatBench.rows.active = false, window.__chatBench.rows.count'),
     );
-    const stored = await once(() =>
+    const stored = await retryingOnce(() =>
       api.ok<{ content: string }[]>('GET', `/api/chats/${sessionChat.id}/messages`, undefined, seeker.token),
     );
     const reply = stored[stored.length - 1]?.content ?? '';
