@@ -55,6 +55,9 @@ export interface ListFigures {
     smallMs: number;
     bigLoadedMs: number;
     smallLoadedMs: number;
+    /** From the last byte of the messages to the newest row drawn: parsing them and the list's work. */
+    bigAfterLoadMs: number;
+    smallAfterLoadMs: number;
     big: number[];
     small: number[];
     atEnd: boolean;
@@ -520,11 +523,14 @@ async function measureList(browser: Browser, webDir: string, figures: ListFigure
     }
     const drawn = (runs: Opening[]) => runs.map((run) => run.drawnMs);
     const loaded = (runs: Opening[]) => runs.map((run) => run.loadedMs);
+    const afterLoad = (runs: Opening[]) => runs.map((run) => run.drawnMs - run.loadedMs);
     figures.open = {
       bigMs: median(drawn(big)),
       smallMs: median(drawn(small)),
       bigLoadedMs: median(loaded(big)),
       smallLoadedMs: median(loaded(small)),
+      bigAfterLoadMs: median(afterLoad(big)),
+      smallAfterLoadMs: median(afterLoad(small)),
       big: drawn(big),
       small: drawn(small),
       atEnd: bigAtEnd,
@@ -709,6 +715,16 @@ export function chatTable({ candidates }: ChatFigures): string {
       `  of which until the messages had arrived (${BIG} / ${SMALL})`,
       ...each((c) =>
         c.open ? `${shown(c.open.bigLoadedMs, ' ms')} / ${shown(c.open.smallLoadedMs, ' ms')}` : 'n/a',
+      ),
+      '',
+    ],
+    [
+      `  from their arrival to the newest drawn (${BIG} / ${SMALL})`,
+      ...each((c) =>
+        c.open
+          ? `${shown(c.open.bigAfterLoadMs, ' ms')} / ${shown(c.open.smallAfterLoadMs, ' ms')} ` +
+            `(×${(c.open.bigAfterLoadMs / c.open.smallAfterLoadMs).toFixed(2)})`
+          : 'n/a',
       ),
       '',
     ],
