@@ -14,3 +14,20 @@ jest.mock('react-native-razorpay', () => ({
     onExternalWalletSelection: jest.fn(),
   },
 }));
+// The chat's list draws a row only once the platform has measured its containers, which never
+// happens under jest; here it is a FlatList given the same props, with the parts of the list's
+// handle that the chat uses.
+jest.mock('@legendapp/list/react-native', () => {
+  const React = require('react');
+  const { FlatList } = require('react-native');
+  const LegendList = React.forwardRef(function LegendList(props: object, ref: unknown) {
+    const list = React.useRef(null);
+    React.useImperativeHandle(ref, () => ({
+      scrollToOffset: (params: object) => list.current?.scrollToOffset(params),
+      scrollToEnd: (params: object) => list.current?.scrollToEnd(params),
+      getState: () => ({ contentLength: 0, listen: () => () => undefined }),
+    }));
+    return React.createElement(FlatList, { ...props, ref: list });
+  });
+  return { LegendList };
+});

@@ -29,7 +29,18 @@ const iconModules = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
+// The chat draws its messages with one list (src/screens/chat/MessageList.tsx, which names the same
+// default). The benchmark builds the app with each candidate by naming it in EXPO_PUBLIC_CHAT_LIST;
+// a candidate that a build does not draw with resolves to an empty module, so it adds nothing.
+const SHIPPED_CHAT_LIST = 'legend';
+const chatList = process.env.EXPO_PUBLIC_CHAT_LIST || SHIPPED_CHAT_LIST;
+const chatListModules = new Map([
+  ['@shopify/flash-list', 'flash'],
+  ['@legendapp/list/react-native', 'legend'],
+]);
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const candidate = chatListModules.get(moduleName);
+  if (candidate !== undefined && candidate !== chatList) return { type: 'empty' };
   if (platform === 'web' && iconModules.has(moduleName)) {
     return { type: 'sourceFile', filePath: lazyIcons };
   }

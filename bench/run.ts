@@ -20,6 +20,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 // The browser tests' own way to find Chromium and to start the stand-in server.
 import { findChromium } from '../e2e/support/chromium.ts';
 import { freePort, startServer, type RunningServer } from '../e2e/support/server.ts';
+import { measureChat } from './chat.ts';
 
 import { firstPaintNotes, firstPaintRows, measureFirstPaint } from './firstPaint.js';
 
@@ -424,6 +425,9 @@ async function main(): Promise<void> {
       signedIn = { fromNavigation: noTiming(error), fromFirstFrame: noTiming(error) };
     }
 
+    console.log('The chat with each candidate message list…');
+    const chat = await measureChat(dataDir);
+
     const sizeRow = (
       label: string,
       key: 'webRaw' | 'webGzip' | 'webFirstRaw' | 'webFirstGzip' | 'hermes',
@@ -491,6 +495,7 @@ async function main(): Promise<void> {
       coldStartMs: { app: cold.app, baseline: cold.baseline, target: coldTarget },
       signedInStartMinusDelayMs: { ...signedIn, target: SIGNED_IN_ALLOWANCE_MS },
       firstPaint,
+      chat,
     };
     mkdirSync(join(benchDir, 'results'), { recursive: true });
     writeFileSync(join(benchDir, 'results/latest.json'), JSON.stringify(results, null, 2) + '\n');
