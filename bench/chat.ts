@@ -15,6 +15,7 @@ import { Api, type Seeker } from '../e2e/support/api.ts';
 import { findChromium } from '../e2e/support/chromium.ts';
 import { startServer, type RunningServer } from '../e2e/support/server.ts';
 import { webBuildEnv } from '../scripts/ensureWebBuild.mjs';
+import { until as waitUntil } from './pageWait.ts';
 
 const rootDir = resolve(import.meta.dirname, '..');
 const appDir = join(rootDir, 'app');
@@ -405,12 +406,8 @@ const record = (page: Page, title: string) =>
  * Waits until `expression` is true in the page. Polled with plain evaluations: the app's content
  * security policy forbids the string evaluation that Playwright's own wait would use.
  */
-async function until(page: Page, expression: string): Promise<void> {
-  const deadline = Date.now() + MARK_TIMEOUT_MS;
-  while (!(await page.evaluate(expression))) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${expression}`);
-    await new Promise((done) => setTimeout(done, 50));
-  }
+function until(page: Page, expression: string): Promise<void> {
+  return waitUntil(page, expression, MARK_TIMEOUT_MS);
 }
 
 /** Taps a record and times the way to its newest row drawn. */

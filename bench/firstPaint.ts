@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type LaunchOptions, type Page } from 'playwright-core';
+import { until } from './pageWait.ts';
 
 /** What the page waits for: a text node that equals (or starts with) `text`, optionally inside an element of `role`. */
 export interface PaintTarget {
@@ -176,18 +177,10 @@ async function coldPaint(
     }
     await page.addInitScript(drawnScript(target));
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction('window.__paintDrawn !== undefined', null, {
-      timeout: MARK_TIMEOUT_MS,
-      polling: 50,
-    });
+    await until(page, 'window.__paintDrawn !== undefined', MARK_TIMEOUT_MS);
     const drawn = Number(await page.evaluate('window.__paintDrawn'));
     // The entries of a frame are added once it has been presented, which is after the frame was noted.
-    await page
-      .waitForFunction(`performance.getEntriesByType('paint').length >= 2`, null, {
-        timeout: 5000,
-        polling: 50,
-      })
-      .catch(() => undefined);
+    await until(page, `performance.getEntriesByType('paint').length >= 2`, 5000).catch(() => undefined);
     const paints = (await page.evaluate(PAINT_ENTRIES)) as Record<string, number>;
     const firstPaint = paints['first-paint'];
     const firstContentfulPaint = paints['first-contentful-paint'];
@@ -632,10 +625,7 @@ async function modulesRanBeforeDrawn(
     );
     await page.addInitScript(ranScript(options.appTarget));
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction('window.__ranAtDrawn !== undefined', null, {
-      timeout: MARK_TIMEOUT_MS,
-      polling: 50,
-    });
+    await until(page, 'window.__ranAtDrawn !== undefined', MARK_TIMEOUT_MS);
     const ids = (await page.evaluate('window.__ranAtDrawn')) as number[];
     await context.close();
     return { ids: new Set(ids), served };

@@ -21,6 +21,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium.ts';
 import { freePort, startServer, type RunningServer } from '../e2e/support/server.ts';
 import { measureChat } from './chat.ts';
+import { until } from './pageWait.ts';
 
 import { firstPaintNotes, firstPaintRows, measureFirstPaint } from './firstPaint.js';
 
@@ -226,10 +227,7 @@ function markScript(target: Target): string {
 }
 
 async function readMark(page: Page): Promise<number> {
-  await page.waitForFunction('window.__benchMark !== undefined', null, {
-    timeout: MARK_TIMEOUT_MS,
-    polling: 50,
-  });
+  await until(page, 'window.__benchMark !== undefined', MARK_TIMEOUT_MS);
   return Number(await page.evaluate('window.__benchMark'));
 }
 
