@@ -1,5 +1,5 @@
-// On Android the whole app is one bundle, so the shell is imported directly.
-export { HomeShell } from './HomeShell';
+// On Android the whole app is one bundle, so the signed-in pages are imported directly.
+export { ChatScreen, HomeShell, WalletScreen } from './signedInPages';
 
 /** Nothing to load ahead on Android. */
 export function preloadHomeShell(): Promise<void> {

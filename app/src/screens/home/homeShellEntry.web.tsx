@@ -1,32 +1,42 @@
 import { useEffect, useState, type ComponentType } from 'react';
 
 import { LoadingView } from '../../ui/LoadingView';
+import type * as SignedInPages from './signedInPages';
 
-// On the web the signed-in shell (its tabs, the date pickers) is a chunk of its own, so the first
-// screen draws without it. The root gate preloads it after its first frame, side by side with the
-// session check, and the shell then draws in the same frame as the answer. (React.lazy would hold
-// a revealed Suspense boundary back for up to 300 ms, even for a loaded chunk.)
-let LoadedShell: ComponentType | undefined;
-let shellLoaded: Promise<void> | undefined;
+// On the web the signed-in pages (the shell with its tabs and date pickers, the consultation with
+// its message list, the wallet page) are a chunk of their own, so the first screen draws without
+// them. The root gate preloads it after its first frame, side by side with the session check, and
+// the shell then draws in the same frame as the answer. (React.lazy would hold a revealed Suspense
+// boundary back for up to 300 ms, even for a loaded chunk.)
+let loaded: typeof SignedInPages | undefined;
+let pagesLoaded: Promise<void> | undefined;
 
 export function preloadHomeShell(): Promise<void> {
-  shellLoaded ??= import('./HomeShell').then((module) => {
-    LoadedShell = module.HomeShell;
+  pagesLoaded ??= import('./signedInPages').then((module) => {
+    loaded = module;
   });
-  return shellLoaded;
+  return pagesLoaded;
 }
 
-export function HomeShell() {
-  const [, setLoaded] = useState(LoadedShell !== undefined);
-  useEffect(() => {
-    if (LoadedShell) return undefined;
-    let shown = true;
-    void preloadHomeShell().then(() => {
-      if (shown) setLoaded(true);
-    });
-    return () => {
-      shown = false;
-    };
-  }, []);
-  return LoadedShell ? <LoadedShell /> : <LoadingView />;
+/** A page of the chunk: the loading view until the chunk is there, then the page itself. */
+function fromChunk<P extends object>(pick: (pages: typeof SignedInPages) => ComponentType<P>) {
+  return function PageFromChunk(props: P) {
+    const [, setLoaded] = useState(loaded !== undefined);
+    useEffect(() => {
+      if (loaded) return undefined;
+      let shown = true;
+      void preloadHomeShell().then(() => {
+        if (shown) setLoaded(true);
+      });
+      return () => {
+        shown = false;
+      };
+    }, []);
+    const Page = loaded ? pick(loaded) : undefined;
+    return Page ? <Page {...props} /> : <LoadingView />;
+  };
 }
+
+export const HomeShell = fromChunk((pages) => pages.HomeShell);
+export const ChatScreen = fromChunk((pages) => pages.ChatScreen);
+export const WalletScreen = fromChunk((pages) => pages.WalletScreen);
