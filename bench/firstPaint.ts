@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type LaunchOptions, type Page } from 'playwright-core';
-import { until } from './pageWait.ts';
+import { drawnMarkScript, until } from './pageWait.ts';
 
 /** What the page waits for: a text node that equals (or starts with) `text`, optionally inside an element of `role`. */
 export interface PaintTarget {
@@ -130,26 +130,7 @@ const figure = (runs: number[], error?: string): Figure =>
 
 /** Runs in the page from its first moment: keeps performance.now() of the first frame that shows the target. */
 function drawnScript(target: PaintTarget): string {
-  return `(() => {
-  const want = ${JSON.stringify(target)};
-  const shown = (el) => { const r = el.getBoundingClientRect(); return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden'; };
-  const found = () => {
-    if (!document.body) return false;
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const text = node.data;
-      if (want.prefix ? !text.startsWith(want.text) : text.trim() !== want.text) continue;
-      const el = want.role ? node.parentElement && node.parentElement.closest('[role="' + want.role + '"]') : node.parentElement;
-      if (el && shown(el)) return true;
-    }
-    return false;
-  };
-  const tick = () => {
-    if (found()) { window.__paintDrawn = performance.now(); return; }
-    if (performance.now() < ${MARK_TIMEOUT_MS}) requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-})();`;
+  return drawnMarkScript(target, '__paintDrawn', MARK_TIMEOUT_MS);
 }
 
 const PAINT_ENTRIES = `Object.fromEntries(performance.getEntriesByType('paint').map((entry) => [entry.name, entry.startTime]))`;

@@ -21,7 +21,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium.ts';
 import { freePort, startServer, type RunningServer } from '../e2e/support/server.ts';
 import { measureChat } from './chat.ts';
-import { until } from './pageWait.ts';
+import { drawnMarkScript, until } from './pageWait.ts';
 
 import { firstPaintNotes, firstPaintRows, measureFirstPaint } from './firstPaint.js';
 
@@ -202,28 +202,9 @@ function startAppServer(replyDelayMs: number, webDir: string): Promise<RunningSe
   return startServer({ ORVANI_WEB_DIR: webDir, ORVANI_REPLY_DELAY_MS: String(replyDelayMs) });
 }
 
-/** Runs in the page from its first moment: polls once a frame and keeps performance.now() of the first frame that shows the target. */
+/** Runs in the page from its first moment: keeps performance.now() of the first frame that shows the target. */
 function markScript(target: Target): string {
-  return `(() => {
-  const want = ${JSON.stringify(target)};
-  const shown = (el) => { const r = el.getBoundingClientRect(); return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden'; };
-  const found = () => {
-    if (!document.body) return false;
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const text = node.data;
-      if (want.prefix ? !text.startsWith(want.text) : text.trim() !== want.text) continue;
-      const el = want.role ? node.parentElement && node.parentElement.closest('[role="' + want.role + '"]') : node.parentElement;
-      if (el && shown(el)) return true;
-    }
-    return false;
-  };
-  const tick = () => {
-    if (found()) { window.__benchMark = performance.now(); return; }
-    if (performance.now() < ${MARK_TIMEOUT_MS}) requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-})();`;
+  return drawnMarkScript(target, '__benchMark', MARK_TIMEOUT_MS);
 }
 
 async function readMark(page: Page): Promise<number> {
