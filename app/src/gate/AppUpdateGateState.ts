@@ -1,8 +1,8 @@
 import type { AppStateStatus } from 'react-native';
 
 import type { AppUpdateInfo } from '../models/models';
-import { ScreenState } from '../ui/ScreenState';
-import type { Messenger } from '../ui/messenger';
+import { ScreenState } from '../core/ScreenState';
+import type { Messenger } from '../core/messenger';
 
 /** What the gate needs of the update service. */
 export interface UpdateChecker {

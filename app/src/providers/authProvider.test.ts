@@ -1,5 +1,5 @@
 import { ApiException } from '../services/apiClient';
-import { decodeJson, type JsonValue } from '../services/json';
+import { decodeJson, type JsonValue } from '../core/json';
 import { AuthProvider, type AuthApi } from './authProvider';
 
 type Call = { method: 'GET' | 'POST'; path: string; query?: Record<string, string>; body?: unknown };

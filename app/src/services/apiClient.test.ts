@@ -8,7 +8,7 @@ import {
   type FetchLike,
   type FetchResponse,
 } from './apiClient';
-import { decodeJson, JsonDouble, textForm, type JsonValue } from './json';
+import { decodeJson, JsonDouble, textForm, type JsonValue } from '../core/json';
 import type { TokenStore } from './tokenStore';
 
 type Call = Parameters<FetchLike>[1] & { url: string };

@@ -1,5 +1,12 @@
 import { apiBaseUrl } from '../config';
-import { decodeJson, isJsonObject, JsonDouble, JsonSyntaxError, textForm, type JsonValue } from './json';
+import {
+  decodeJson,
+  isJsonObject,
+  JsonDouble,
+  JsonSyntaxError,
+  textForm,
+  type JsonValue,
+} from '../core/json';
 import { createTokenStore, type TokenStore } from './tokenStore';
 
 export const TIMEOUT_MESSAGE = 'Request timed out. Astrologer reply is taking longer — please try again.';

@@ -3,7 +3,7 @@ import { Linking } from 'react-native';
 
 import { AppUpdateInfo } from '../models/models';
 import { ApiClient } from './apiClient';
-import { isJsonObject, type JsonValue } from './json';
+import { isJsonObject, type JsonValue } from '../core/json';
 import { installedVersion, type InstalledVersion } from './platform';
 
 export const SKIPPED_BUILD_KEY = 'skipped_app_build';

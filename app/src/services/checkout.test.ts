@@ -10,7 +10,7 @@ import {
   type CheckoutEvents,
   type CheckoutOptions,
 } from './checkout';
-import { decodeJson, type JsonObject } from './json';
+import { decodeJson, type JsonObject } from '../core/json';
 
 const obj = (text: string) => decodeJson(text) as JsonObject;
 const walletWithKey = WalletInfo.fromJson(

@@ -1,6 +1,6 @@
 import type { WalletInfo } from '../models/models';
 import { palette } from '../theme/appTheme';
-import { isJsonObject, JsonDouble, type JsonObject, type JsonValue } from './json';
+import { isJsonObject, JsonDouble, type JsonObject, type JsonValue } from '../core/json';
 
 /**
  * The payment checkout as the wallet uses it: handlers by event name, `open` with an options

@@ -1,4 +1,4 @@
-import type { JsonValue } from '../services/json';
+import type { JsonValue } from '../core/json';
 import { deferred, type Deferred } from './deferred';
 
 /** The calls every screen makes of the API client. */

@@ -18,7 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ChatArgs } from '../../navigation';
 import { ApiClient } from '../../services/apiClient';
 import { AppTheme, palette } from '../../theme/appTheme';
-import { systemClock } from '../../ui/clock';
+import { systemClock } from '../../core/clock';
 import { useMessenger } from '../../ui/messengerContext';
 import { useAppNavigator } from '../../ui/useAppNavigator';
 import { usePagePopped } from '../../ui/usePagePopped';

@@ -3,7 +3,7 @@ import { RefreshControl } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { Checkout } from '../../services/checkout';
-import { decodeJson } from '../../services/json';
+import { decodeJson } from '../../core/json';
 import { AppTheme } from '../../theme/appTheme';
 import { FakeApi } from '../../testing/FakeApi';
 import { FakeMessenger } from '../../testing/FakeMessenger';

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiClient } from '../../services/apiClient';
 import { createCheckout } from '../../services/checkoutPlatform';
-import { readText, textForm, type JsonObject } from '../../services/json';
+import { readText, textForm, type JsonObject } from '../../core/json';
 import { AppTheme, palette } from '../../theme/appTheme';
 import { BusyButton } from '../../ui/BusyButton';
 import { useMessenger } from '../../ui/messengerContext';

@@ -7,7 +7,7 @@ import type {
   CheckoutHandler,
   CheckoutOptions,
 } from '../../services/checkout';
-import { decodeJson, type JsonValue } from '../../services/json';
+import { decodeJson, type JsonValue } from '../../core/json';
 import { FakeApi } from '../../testing/FakeApi';
 import { FakeMessenger } from '../../testing/FakeMessenger';
 import { flush } from '../../testing/deferred';

@@ -7,9 +7,9 @@ import {
   type PaymentFailure,
   type PaymentSuccess,
 } from '../../services/checkout';
-import { isJsonObject, readText, requireObject, type JsonObject, type JsonValue } from '../../services/json';
-import type { Messenger } from '../../ui/messenger';
-import { ScreenState } from '../../ui/ScreenState';
+import { isJsonObject, readText, requireObject, type JsonObject, type JsonValue } from '../../core/json';
+import type { Messenger } from '../../core/messenger';
+import { ScreenState } from '../../core/ScreenState';
 
 /** The server calls of the wallet. */
 export interface WalletApi {
