@@ -6,7 +6,7 @@ import type {
   CheckoutEvents,
   CheckoutHandler,
   CheckoutOptions,
-} from '../../services/checkout';
+} from '../../platform/checkout/types';
 import { decodeJson, type JsonValue } from '../../core/json';
 import { FakeApi } from '../../testing/FakeApi';
 import { FakeMessenger } from '../../testing/FakeMessenger';

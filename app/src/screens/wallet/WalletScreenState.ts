@@ -1,15 +1,15 @@
 import { WalletInfo } from '../../models/models';
 import { ApiException } from '../../services/apiClient';
-import {
-  buildCheckoutOptions,
-  type Checkout,
-  type ExternalWalletChoice,
-  type PaymentFailure,
-  type PaymentSuccess,
-} from '../../services/checkout';
+import type {
+  Checkout,
+  ExternalWalletChoice,
+  PaymentFailure,
+  PaymentSuccess,
+} from '../../platform/checkout/types';
 import { isJsonObject, readText, requireObject, type JsonObject, type JsonValue } from '../../core/json';
 import type { Messenger } from '../../core/messenger';
 import { ScreenState } from '../../core/ScreenState';
+import { buildCheckoutOptions } from './checkoutOptions';
 
 /** The server calls of the wallet. */
 export interface WalletApi {
