@@ -9,7 +9,7 @@ import {
   type FetchResponse,
 } from './apiClient';
 import { decodeJson, JsonDouble, textForm, type JsonValue } from '../core/json';
-import type { TokenStore } from './tokenStore';
+import type { TokenStore } from '../platform/tokenStore/types';
 
 type Call = Parameters<FetchLike>[1] & { url: string };
 

@@ -7,7 +7,8 @@ import {
   textForm,
   type JsonValue,
 } from '../core/json';
-import { createTokenStore, type TokenStore } from './tokenStore';
+import { createTokenStore } from '../platform/tokenStore';
+import type { TokenStore } from '../platform/tokenStore/types';
 
 export const TIMEOUT_MESSAGE = 'Request timed out. Astrologer reply is taking longer — please try again.';
 

@@ -4,7 +4,8 @@ import { Linking } from 'react-native';
 import { AppUpdateInfo } from '../models/models';
 import { ApiClient } from './apiClient';
 import { isJsonObject, type JsonValue } from '../core/json';
-import { installedVersion, type InstalledVersion } from './platform';
+import { installedVersion } from '../platform/installedVersion';
+import type { InstalledVersion } from '../platform/installedVersion/types';
 
 export const SKIPPED_BUILD_KEY = 'skipped_app_build';
 
