@@ -1,6 +1,7 @@
 import type { AppStateStatus } from 'react-native';
 
 import type { AppUpdateInfo } from '../models/models';
+import type { AppLifecycle } from '../platform/foreground/types';
 import { ScreenState } from '../core/ScreenState';
 import type { Messenger } from '../core/messenger';
 
@@ -9,12 +10,6 @@ export interface UpdateChecker {
   check(): Promise<AppUpdateInfo>;
   openDownload(url: string): Promise<void>;
   skipOptional(buildNumber: number): Promise<void>;
-}
-
-/** The part of React Native's AppState the gate listens to. */
-export interface AppLifecycle {
-  readonly currentState: AppStateStatus | null;
-  addEventListener(type: 'change', listener: (state: AppStateStatus) => void): { remove(): void };
 }
 
 export const DEFAULT_UPDATE_NOTES = 'Naya Orvani app version available. Download karke install karein.';

@@ -16,6 +16,8 @@ import { ActivityIndicator, Appbar, Button, Text, TextInput, TouchableRipple } f
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ChatArgs } from '../../navigation';
+import { appForeground } from '../../platform/foreground';
+import { animationFrames } from '../../platform/nextFrame';
 import { ApiClient } from '../../services/apiClient';
 import { AppTheme, palette } from '../../theme/appTheme';
 import { systemClock } from '../../core/clock';
@@ -26,7 +28,6 @@ import { useSnackBarLift } from '../../ui/SnackBarHost';
 import { useScreenState } from '../../ui/useScreenState';
 import { ChatScreenState } from './ChatScreenState';
 import { MessageList } from './MessageList';
-import { animationFrames, appForeground } from './platformHooks';
 
 /** A consultation page, opened above the home shell for a new or an existing consultation. */
 export function ChatScreen({ args }: { args: ChatArgs }) {

@@ -15,9 +15,10 @@ import {
 import type { Clock } from '../../core/clock';
 import type { Messenger } from '../../core/messenger';
 import { ScreenState } from '../../core/ScreenState';
+import type { ForegroundEvents } from '../../platform/foreground/types';
+import type { FrameScheduler } from '../../platform/nextFrame/types';
 import { digits, objectOf, wholeNumber } from './billingReaders';
 import { ChatScrollController } from './ChatScrollController';
-import type { ForegroundEvents, FrameScheduler } from './platformHooks';
 import { TextController } from './TextController';
 
 /** The server calls of the chat. */
