@@ -255,8 +255,16 @@ function decodeReplyValue(text: string): JsonValue | undefined {
   }
 }
 
+/** The requests the app makes of the server; ApiClient is the app's one, tests pass a fake. */
+export interface Api {
+  get(path: string, query?: Record<string, string>): Promise<JsonValue | undefined>;
+  /** `body` is plain data (objects, arrays, strings, numbers); timeoutMs defaults to 20000. */
+  post(path: string, body?: unknown, timeoutMs?: number): Promise<JsonValue | undefined>;
+  delete(path: string): Promise<JsonValue | undefined>;
+}
+
 /** The only way in which the app talks to the server. */
-export class ApiClient {
+export class ApiClient implements Api {
   private static shared: ApiClient | undefined;
 
   /** The process-wide client, built on first use from the build's API address and the platform store. */

@@ -26,17 +26,20 @@ import { useAppNavigator } from '../../ui/useAppNavigator';
 import { usePagePopped } from '../../ui/usePagePopped';
 import { useSnackBarLift } from '../../ui/SnackBarHost';
 import { useScreenState } from '../../ui/useScreenState';
-import { ChatScreenState } from './ChatScreenState';
+import { ChatScreenState, type ChatApi } from './ChatScreenState';
 import { MessageList } from './MessageList';
 
-/** A consultation page, opened above the home shell for a new or an existing consultation. */
-export function ChatScreen({ args }: { args: ChatArgs }) {
+/**
+ * A consultation page, opened above the home shell for a new or an existing consultation. It talks
+ * to the app's API client unless handed another (a test's fake).
+ */
+export function ChatScreen({ args, api = ApiClient.instance }: { args: ChatArgs; api?: ChatApi }) {
   const messenger = useMessenger();
   const navigator = useAppNavigator();
   const [state] = useState(
     () =>
       new ChatScreenState({
-        api: ApiClient.instance,
+        api,
         messenger,
         navigator,
         clock: systemClock,
