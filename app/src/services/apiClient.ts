@@ -206,7 +206,7 @@ function formEncode(text: string): string {
  * JSON text of a request body. Maps keep their order (a plain object would move keys such as "2"
  * first) and doubles keep their written form, so decoded reply values can be sent back as they came.
  */
-export function encodeBody(body: unknown): string {
+function encodeBody(body: unknown): string {
   if (body instanceof Map) {
     const entries = [...body].filter(([, v]) => v !== undefined && typeof v !== 'function');
     return `{${entries.map(([k, v]) => `${JSON.stringify(String(k))}:${encodeBody(v)}`).join(',')}}`;
@@ -223,7 +223,7 @@ export function encodeBody(body: unknown): string {
 }
 
 /** The words shown for an error payload. */
-export function parseDetail(detail: JsonValue | undefined): string {
+function parseDetail(detail: JsonValue | undefined): string {
   if (detail === undefined || detail === null) return 'Request failed';
   if (typeof detail === 'string') return detail;
   if (isJsonObject(detail)) {

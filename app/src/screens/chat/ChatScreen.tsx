@@ -140,7 +140,7 @@ function StatusBanner({ state }: { state: ChatScreenState }) {
 }
 
 /** One status tile: a small spaced label over a bold value in tabular digits. */
-export function HudTile({
+function HudTile({
   label,
   value,
   color,

@@ -39,7 +39,7 @@ export function unconfirmedAfterLeaving(paymentId: string | undefined): string {
 }
 
 /** A whole number written in digits (a sign allowed), or undefined. */
-export function readWholeNumber(text: string): number | undefined {
+function readWholeNumber(text: string): number | undefined {
   const trimmed = text.trim();
   if (!/^[+-]?\d+$/.test(trimmed)) return undefined;
   const value = Number(trimmed);
