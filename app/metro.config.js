@@ -1,4 +1,5 @@
 const { createHash } = require('crypto');
+const fs = require('fs');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -7,14 +8,17 @@ const config = getDefaultConfig(__dirname);
 // A production build writes the values of process.env.EXPO_PUBLIC_* into the code as it transforms
 // each file, but Metro's transform cache is keyed by the sources alone: a build with another API
 // address would reuse code that holds the old one. The names and values of all such build settings
-// are part of the cache key, so setting, changing or removing one transforms the files anew.
+// are part of the cache key, so setting, changing or removing one transforms the files anew. So is
+// the Babel config: a plugin added or removed there (Paper's import rewriting) changes every file's
+// code, and Metro's cache would otherwise hand back what the old config made.
 const buildSettings = Object.keys(process.env)
   .filter((name) => name.startsWith('EXPO_PUBLIC_'))
   .sort()
   .map((name) => [name, process.env[name]]);
+const babelConfig = fs.readFileSync(path.join(__dirname, 'babel.config.js'), 'utf8');
 config.cacheVersion = [
   config.cacheVersion ?? '',
-  createHash('sha256').update(JSON.stringify(buildSettings)).digest('hex'),
+  createHash('sha256').update(JSON.stringify({ buildSettings, babelConfig })).digest('hex'),
 ].join(':');
 
 // ES module imports let the production web build drop what the app never uses (tree shaking).

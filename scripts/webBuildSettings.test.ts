@@ -1,5 +1,6 @@
 // Builds the web app twice with two API addresses and checks that each build carries its own: the
 // bundler must not hand a build code that it transformed for another setting. Slow (two exports).
+// The Babel config is part of the bundler's cache key too, checked on the key itself.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -89,5 +90,46 @@ describe('web build settings', { timeout: 2 * BUILD_TIMEOUT_MS + 30_000 }, () =>
     assert.ok(!firstScripts.includes(second), 'the first build holds the second address');
     assert.ok(secondScripts.includes(second), 'the second build lacks its address');
     assert.ok(!secondScripts.includes(first), 'the second build holds the first address');
+  });
+});
+
+/** The transform cache key that app/metro.config.js gives, as loaded with this Babel config text. */
+function cacheVersionWith(babelConfig: string, env: Record<string, string> = {}): string {
+  const requireInApp = createRequire(path.join(appDir, 'package.json'));
+  const configFile = requireInApp.resolve('./metro.config.js');
+  const babelFile = path.join(appDir, 'babel.config.js');
+  const readFileSync = fs.readFileSync;
+  const savedEnv = { ...process.env };
+  // The config reads its Babel config with fs as it loads; it is handed the text under test.
+  fs.readFileSync = ((file: fs.PathOrFileDescriptor, ...rest: unknown[]) =>
+    file === babelFile
+      ? babelConfig
+      : (readFileSync as (...args: unknown[]) => unknown)(file, ...rest)) as typeof fs.readFileSync;
+  Object.assign(process.env, env);
+  try {
+    delete requireInApp.cache[configFile];
+    return String((requireInApp(configFile) as { cacheVersion?: string }).cacheVersion);
+  } finally {
+    fs.readFileSync = readFileSync;
+    for (const name of Object.keys(env)) delete process.env[name];
+    Object.assign(process.env, savedEnv);
+    delete requireInApp.cache[configFile];
+  }
+}
+
+describe("the bundler's transform cache key", () => {
+  const config = fs.readFileSync(path.join(appDir, 'babel.config.js'), 'utf8');
+
+  it('changes with the Babel config, and only with what it says', () => {
+    const key = cacheVersionWith(config);
+    assert.equal(cacheVersionWith(config), key);
+    assert.notEqual(cacheVersionWith(config.replace(/plugins: \[[^\]]*\]/, 'plugins: []')), key);
+  });
+
+  it('changes with a build setting', () => {
+    assert.notEqual(
+      cacheVersionWith(config, { EXPO_PUBLIC_API_BASE_URL: 'https://other.orvani.test' }),
+      cacheVersionWith(config),
+    );
   });
 });

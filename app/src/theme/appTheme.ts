@@ -1,5 +1,7 @@
 import { DarkTheme as NavigationDarkTheme, type Theme as NavigationTheme } from '@react-navigation/native';
-import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
+// From its own file: Paper's import rewriting has no mapping for this name and would bring in the
+// package's whole index (see babel.config.js); types/reactNativePaperParts.d.ts declares it.
+import { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';
 
 /** The named colours of the app's one look: gold on deep navy. */
 export const palette = {
@@ -22,7 +24,7 @@ export const MIN_TOUCH_TARGET = 48;
 /** A dark gold tint: containers of selected things (bottom-bar indicator, chips) stay readable under gold. */
 const goldContainer = '#3A3218';
 
-const paperDark: MD3Theme = {
+const paperDark: typeof MD3DarkTheme = {
   ...MD3DarkTheme,
   dark: true,
   mode: 'exact',

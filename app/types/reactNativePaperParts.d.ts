@@ -1,0 +1,4 @@
+// Paper's files that the app imports by their own path, typed as the package's index types them.
+declare module 'react-native-paper/lib/module/styles/themes/v3/DarkTheme' {
+  export { MD3DarkTheme } from 'react-native-paper';
+}
