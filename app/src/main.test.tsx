@@ -12,6 +12,7 @@ jest.mock('./screens/login/LoginScreen', () => ({ LoginScreen: () => mockText('L
 jest.mock('./screens/home/homeShellEntry', () => ({
   HomeShell: () => mockText('Home shell'),
   preloadHomeShell: () => Promise.resolve(),
+  preloadHomeShellWhenIdle: () => () => undefined,
 }));
 
 function mockText(text: string) {
@@ -40,6 +41,16 @@ describe('RootGate', () => {
     act(() => auth.set({ user, loading: false }));
     expect(screen.queryByTestId('root-loading')).toBeNull();
     expect(screen.getByText(shown)).toBeOnTheScreen();
+  });
+
+  it('with no stored session expected draws the login at once, and a session found all the same leads to the home shell', () => {
+    const auth = new FakeAuth();
+    auth.set({ loading: true, expectsStoredSession: false });
+    renderGate(auth);
+    expect(screen.queryByTestId('root-loading')).toBeNull();
+    expect(screen.getByText('Login screen')).toBeOnTheScreen();
+    act(() => auth.set({ user: testUser('Asha'), loading: false }));
+    expect(screen.getByText('Home shell')).toBeOnTheScreen();
   });
 
   it('redraws into the login screen when the user signs out', () => {

@@ -11,7 +11,13 @@ import { ConfigError, apiBaseUrl } from './config';
 import { AppUpdateGate } from './gate/appUpdateGate';
 import type { RootStackParamList } from './navigation';
 import { AuthContext, AuthProvider, useAuth, type Auth } from './providers/authProvider';
-import { ChatScreen, HomeShell, preloadHomeShell, WalletScreen } from './screens/home/homeShellEntry';
+import {
+  ChatScreen,
+  HomeShell,
+  preloadHomeShell,
+  preloadHomeShellWhenIdle,
+  WalletScreen,
+} from './screens/home/homeShellEntry';
 import { LoginScreen } from './screens/login/LoginScreen';
 import { ApiClient } from './services/apiClient';
 import { AppTheme, palette } from './theme/appTheme';
@@ -109,12 +115,9 @@ function AppNavigation() {
   );
   const signOuts = useSignOutCount(auth);
   const seeded = useRef(false);
-  useEffect(() => {
-    // Side by side with the session check: the shell is likely needed next.
-    void preloadHomeShell().catch(() => undefined);
-  }, []);
+  usePreloadedSignedInPages(auth);
 
-  if (onWeb && auth.loading) return <LoadingView />;
+  if (onWeb && showsLoadingView(auth)) return <LoadingView />;
   if (onWeb && !seeded.current) {
     seeded.current = true;
     if (auth.user) seedHistoryBelow(window, pagesForPath(window.location.pathname + window.location.search));
@@ -154,6 +157,29 @@ const AppPages = memo(function AppPages() {
   );
 });
 
+/**
+ * The loading view is shown while a stored session is restored. When the token store's marker says
+ * that none is stored, the login is drawn at once instead (a token found all the same still leads
+ * to the home shell once its check has answered).
+ */
+function showsLoadingView(auth: Auth): boolean {
+  return auth.loading && auth.expectsStoredSession;
+}
+
+/**
+ * Loads the signed-in pages ahead. When a session is expected: after the first frame, side by side
+ * with the session check, as the shell is likely needed next. Otherwise the login comes first, and
+ * the pages load once the page is idle after it has been drawn.
+ */
+function usePreloadedSignedInPages(auth: Auth): void {
+  const [expected] = useState(auth.expectsStoredSession);
+  useEffect(() => {
+    if (!expected) return preloadHomeShellWhenIdle();
+    void preloadHomeShell().catch(() => undefined);
+    return undefined;
+  }, [expected]);
+}
+
 /** How many times a signed-in seeker has signed out during this run. */
 function useSignOutCount(auth: Auth): number {
   const signedIn = auth.user !== undefined;
@@ -187,14 +213,10 @@ export function MessengerProvider({ children }: { children: ReactNode }) {
   );
 }
 
-/** The first page: loading view while the session is restored, then login or the home shell. */
+/** The first page: loading view while a session is restored, then login or the home shell. */
 export function RootGate() {
   const auth = useAuth();
-  // After the first frame: the shell is likely needed next, after the session check or a sign-in.
-  useEffect(() => {
-    void preloadHomeShell().catch(() => undefined);
-  }, []);
-  if (auth.loading) return <LoadingView />;
+  if (showsLoadingView(auth)) return <LoadingView />;
   return auth.user ? <HomeShell /> : <LoginScreen />;
 }
 

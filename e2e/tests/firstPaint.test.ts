@@ -1,4 +1,5 @@
-import { expectLoginScreen } from '../support/app';
+import type { Page } from '@playwright/test';
+import { expectHomeShell, expectLoginScreen, logoutFromAppBar, openSignedIn } from '../support/app';
 import { expect, test } from '../support/fixtures';
 
 /**
@@ -15,7 +16,8 @@ const FRAME_RECORDER = `(() => {
     const state = !root ? 'no page yet' : root.querySelector('#boot-loading') ? 'page loading view' : login ? 'login' : spinner ? 'app loading view' : 'nothing';
     const frames = window.__rootFrames;
     if (frames[frames.length - 1] !== state) frames.push(state);
-    if (state !== 'login') requestAnimationFrame(tick);
+    if (state === 'login') window.__loginDrawnAt = performance.now();
+    else requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
 })();`;
@@ -45,5 +47,69 @@ test.describe('the first paint', () => {
     // The page's own view is gone once the app has drawn: one spinner, never two.
     await expect(page.locator('#boot-loading')).toHaveCount(0);
     await expect(page.getByRole('progressbar')).toHaveCount(0);
+  });
+});
+
+/** The marker beside the stored token, as the page's localStorage holds it. */
+const TOKEN_MARKER = 'orvani_token_stored';
+const marker = (page: Page) => page.evaluate((key) => localStorage.getItem(key), TOKEN_MARKER);
+
+/** When the page began to fetch the signed-in pages' chunk, in ms from its start; undefined before. */
+function signedInChunkRequestedAt(page: Page): Promise<number | undefined> {
+  return page.evaluate(
+    () =>
+      performance
+        .getEntriesByType('resource')
+        .find((entry) => /\/signedInPages-[^/]*\.js$/.test(new URL(entry.name).pathname))?.startTime,
+  );
+}
+
+test.describe('the start', () => {
+  test("signed out, the login is the app's first frame, and the signed-in pages load only after it", async ({
+    page,
+  }) => {
+    await page.addInitScript(FRAME_RECORDER);
+    await page.goto('/');
+    await expectLoginScreen(page);
+    await expect.poll(() => page.evaluate('window.__rootFrames.at(-1)')).toBe('login');
+    const frames = (await page.evaluate('window.__rootFrames')) as string[];
+    expect(frames.filter((state) => state !== 'no page yet')).toEqual(['page loading view', 'login']);
+    await expect.poll(() => signedInChunkRequestedAt(page)).toBeDefined();
+    const loginAt = Number(await page.evaluate('window.__loginDrawnAt'));
+    expect(await signedInChunkRequestedAt(page)).toBeGreaterThan(loginAt);
+  });
+
+  test('a stored session shows the loading view while it is checked, with the signed-in pages loaded meanwhile', async ({
+    page,
+    api,
+  }) => {
+    const seeker = await api.registerSeeker();
+    await openSignedIn(page, seeker);
+    expect(await marker(page)).toBe('1');
+    let answer: () => void = () => undefined;
+    await page.route('**/api/me', async (route) => {
+      await new Promise<void>((resolve) => (answer = resolve));
+      await route.continue();
+    });
+    await page.reload();
+    await expect(page.getByTestId('root-loading')).toBeVisible();
+    await expect.poll(() => signedInChunkRequestedAt(page)).toBeDefined();
+    answer();
+    await expectHomeShell(page, seeker.name);
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await logoutFromAppBar(page);
+    expect(await marker(page)).toBeNull();
+  });
+
+  test('a token stored before there was a marker still signs the seeker in, and gets its marker', async ({
+    page,
+    api,
+  }) => {
+    const seeker = await api.registerSeeker();
+    await openSignedIn(page, seeker);
+    await page.evaluate((key) => localStorage.removeItem(key), TOKEN_MARKER);
+    await page.reload();
+    await expectHomeShell(page, seeker.name);
+    expect(await marker(page)).toBe('1');
   });
 });

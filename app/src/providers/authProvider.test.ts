@@ -1,7 +1,7 @@
 import { decodeJson, type JsonValue } from '../core/json';
 import { ApiException } from '../services/apiClient';
 import { flush } from '../testing/deferred';
-import { FakeApi } from '../testing/FakeApi';
+import { FakeApi, type PendingRequest } from '../testing/FakeApi';
 import { AuthProvider, type AuthApi } from './authProvider';
 
 /**
@@ -13,6 +13,8 @@ class SessionApi extends FakeApi implements AuthApi {
   stored: string | undefined;
   log: string[] = [];
   initFails = false;
+  /** What the token store's marker says. */
+  marked: boolean | undefined;
 
   get isLoggedIn() {
     return this.accessToken !== undefined && this.accessToken !== '';
@@ -20,6 +22,9 @@ class SessionApi extends FakeApi implements AuthApi {
   /** Answers every request for `path` at once: with the JSON text, or as `replyFor` does. */
   reply(path: string, json: string | (() => Promise<JsonValue | undefined>)) {
     return this.respond(path, typeof json === 'string' ? () => decodeJson(json) : json);
+  }
+  hasMarkedToken() {
+    return this.marked;
   }
   async init() {
     this.log.push('init');
@@ -126,6 +131,42 @@ describe('bootstrap', () => {
       'loading=false user=- token=-',
     ]);
   });
+
+  it.each<[boolean | undefined, boolean]>([
+    [true, true],
+    [undefined, true],
+    [false, false],
+  ])('with the store marked %s, a stored session is expected: %s', (marked, expected) => {
+    const api = new SessionApi();
+    api.marked = marked;
+    expect(new AuthProvider(api).expectsStoredSession).toBe(expected);
+  });
+
+  const BINA = '{"id":2,"name":"Bina","mobile":9123456780,"wallet_balance":0}';
+
+  it.each<[string, (check: PendingRequest) => void]>([
+    ['refused', (check) => check.fail(new ApiException('Not authenticated', 401))],
+    ['answered for its own seeker', (check) => check.answer(decodeJson(ME))],
+  ])(
+    'a sign-in while the stored session is checked wins when that check is then %s',
+    async (_case, settleRestoreCheck) => {
+      const { api, auth } = setup();
+      api.stored = 'old';
+      const restore = auth.bootstrap();
+      await flush();
+      const login = auth.login('9123456780', 'p');
+      api.answer('/api/login-json', decodeJson('{"access_token":"new"}'));
+      await flush();
+      const [restoreCheck, signInCheck] = api.waiting('/api/me');
+      signInCheck!.answer(decodeJson(BINA));
+      await login;
+      settleRestoreCheck(restoreCheck!);
+      await restore;
+      expect(auth.user?.name).toBe('Bina');
+      expect(api.stored).toBe('new');
+      expect(auth.loading).toBe(false);
+    },
+  );
 
   it('a token store that cannot be read counts as no token', async () => {
     const { api, auth } = setup();

@@ -9,6 +9,8 @@ import { Validators } from '../utils/validators';
 /** What AuthProvider needs of the API client (tests pass a fake). */
 export interface AuthApi {
   readonly isLoggedIn: boolean;
+  /** Whether a token is stored, as the store's marker says, without waiting; undefined when unknown. */
+  hasMarkedToken(): boolean | undefined;
   init(): Promise<void>;
   setToken(token: string | undefined): Promise<void>;
   clearToken(): Promise<void>;
@@ -24,6 +26,12 @@ export interface Auth extends Subscribable {
   readonly user: UserModel | undefined;
   /** True until the stored session has been restored (or found absent). */
   readonly loading: boolean;
+  /**
+   * Whether the start expects a stored session: the loading view is shown while it is restored.
+   * False when the token store's marker says that no token is stored: the login is drawn at once,
+   * and a token stored all the same (from before there was a marker) still signs the seeker in.
+   */
+  readonly expectsStoredSession: boolean;
   /** Reloads the user from "/api/me"; every failure reaches the caller. */
   refreshMe(): Promise<void>;
   /** Forgets the user and the token; no server call. */
@@ -39,28 +47,42 @@ export interface Auth extends Subscribable {
 export class AuthProvider extends Observable implements Auth {
   user: UserModel | undefined;
   loading = true;
+  readonly expectsStoredSession: boolean;
   private readonly api: AuthApi;
+  /** Counts sign-ins, registrations and sign-outs: a restore that one overtook changes nothing. */
+  private sessionChanges = 0;
 
   constructor(api: AuthApi = ApiClient.instance) {
     super();
     this.api = api;
+    this.expectsStoredSession = api.hasMarkedToken() !== false;
   }
 
-  /** Restores the session from the stored token; never fails, and always ends loading. */
+  /**
+   * Restores the session from the stored token; never fails, and always ends loading. When the
+   * login is drawn before it ends, a sign-in made meanwhile wins: the restore then leaves the
+   * user and the token as the sign-in set them.
+   */
   async bootstrap(): Promise<void> {
     this.loading = true;
     this.notify();
+    const session = this.sessionChanges;
+    const overtaken = () => session !== this.sessionChanges;
     try {
       try {
         await this.api.init();
       } catch {
         // A token store that cannot be read counts as no token.
       }
-      if (this.api.isLoggedIn) {
+      if (this.api.isLoggedIn && !overtaken()) {
         try {
-          await this.refreshMe();
+          const user = await this.fetchMe();
+          if (!overtaken()) {
+            this.user = user;
+            this.notify();
+          }
         } catch {
-          await this.logout().catch(() => undefined);
+          if (!overtaken()) await this.logout().catch(() => undefined);
         }
       }
     } finally {
@@ -71,13 +93,18 @@ export class AuthProvider extends Observable implements Auth {
 
   /** Reloads the user from "/api/me"; every failure reaches the caller. */
   async refreshMe(): Promise<void> {
-    const reply = requireObject(await this.api.get('/api/me'), '"/api/me" reply');
-    this.user = UserModel.fromJson(new Map(reply));
+    this.user = await this.fetchMe();
     this.notify();
+  }
+
+  private async fetchMe(): Promise<UserModel> {
+    const reply = requireObject(await this.api.get('/api/me'), '"/api/me" reply');
+    return UserModel.fromJson(new Map(reply));
   }
 
   /** Forgets the user and the token; no server call. Notifies once, after the token is cleared. */
   async logout(): Promise<void> {
+    this.sessionChanges++;
     this.user = undefined;
     try {
       await this.api.clearToken();
@@ -122,6 +149,7 @@ export class AuthProvider extends Observable implements Auth {
 
   /** Stores the reply's "access_token" (its text form; none when missing or null), then reloads the user. */
   private async takeToken(reply: JsonValue | undefined, what: string): Promise<void> {
+    this.sessionChanges++;
     const token = readText(requireObject(reply, what).get('access_token'), '');
     await this.api.setToken(token === '' ? undefined : token);
     await this.refreshMe();

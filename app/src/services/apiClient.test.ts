@@ -38,6 +38,9 @@ class MemoryTokenStore implements TokenStore {
   async remove() {
     this.value = undefined;
   }
+  isMarkedStored() {
+    return this.value !== undefined;
+  }
 }
 
 function setup(
@@ -129,6 +132,23 @@ describe('token', () => {
     await restarted.init();
     expect(restarted.isLoggedIn).toBe(loggedIn);
     expect(restarted.accessToken).toBe(stored);
+  });
+
+  it('a token set while the store is read is kept by init', async () => {
+    let answerRead: (token: string | undefined) => void = () => undefined;
+    const store: TokenStore = {
+      read: () => new Promise((resolve) => (answerRead = resolve)),
+      write: async () => undefined,
+      remove: async () => undefined,
+      isMarkedStored: () => false,
+    };
+    const api = new ApiClient({ baseUrl: 'https://x.in', tokenStore: store, fetch: async () => reply(200) });
+    expect(api.hasMarkedToken()).toBe(false);
+    const reading = api.init();
+    await api.setToken('signed-in');
+    answerRead('older');
+    await reading;
+    expect(api.accessToken).toBe('signed-in');
   });
 
   it('changes in memory before the store is written', () => {

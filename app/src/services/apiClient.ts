@@ -274,6 +274,8 @@ export class ApiClient implements Api {
   }
 
   accessToken: string | undefined;
+  /** Counts setToken calls, so a slow read of the store never undoes a newer token. */
+  private tokenChanges = 0;
   private readonly baseUrl: string;
   private readonly tokenStore: TokenStore;
   private readonly fetchImpl: FetchLike;
@@ -288,13 +290,21 @@ export class ApiClient implements Api {
     return this.accessToken !== undefined && this.accessToken !== '';
   }
 
-  /** Reads the stored token into memory. */
+  /** Whether a token is stored, as the store's marker says; undefined where it keeps none. */
+  hasMarkedToken(): boolean | undefined {
+    return this.tokenStore.isMarkedStored();
+  }
+
+  /** Reads the stored token into memory; a token set meanwhile (a sign-in) is kept. */
   async init(): Promise<void> {
-    this.accessToken = await this.tokenStore.read();
+    const changes = this.tokenChanges;
+    const stored = await this.tokenStore.read();
+    if (changes === this.tokenChanges) this.accessToken = stored;
   }
 
   /** Changes the token at once (later requests carry it), then stores or removes it. */
   async setToken(token: string | undefined): Promise<void> {
+    this.tokenChanges++;
     this.accessToken = token;
     if (token !== undefined && token !== '') await this.tokenStore.write(token);
     else await this.tokenStore.remove();

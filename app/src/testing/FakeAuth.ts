@@ -13,11 +13,13 @@ type Waiting<T, Args> = Args & { reply: Deferred<T> };
 /**
  * The signed-in state, as the app's views and states see it. Every request waits until the test
  * settles its `reply`; a sign-out that resolves leaves nobody signed in, as the real one does.
- * `set` changes who is signed in (or whether the session is still loading) and notifies.
+ * `set` changes who is signed in (or whether the session is still loading, and whether one is
+ * expected) and notifies.
  */
 export class FakeAuth extends Observable implements Auth {
   user: UserModel | undefined;
   loading = false;
+  expectsStoredSession = true;
   readonly logins: Waiting<void, { identifier: string; password: string }>[] = [];
   readonly registrations: Waiting<void, { name: string; mobile: string; password: string }>[] = [];
   readonly checks: Waiting<boolean, { mobile: string }>[] = [];
@@ -31,9 +33,10 @@ export class FakeAuth extends Observable implements Auth {
     this.user = user;
   }
 
-  set(change: { user?: UserModel | undefined; loading?: boolean }): void {
+  set(change: { user?: UserModel | undefined; loading?: boolean; expectsStoredSession?: boolean }): void {
     if ('user' in change) this.user = change.user;
     if (change.loading !== undefined) this.loading = change.loading;
+    if (change.expectsStoredSession !== undefined) this.expectsStoredSession = change.expectsStoredSession;
     this.notify();
   }
 

@@ -29,6 +29,8 @@ describe('native token store', () => {
     await expect(store.read()).resolves.toBe('tok');
     await store.remove();
     await expect(store.read()).resolves.toBeUndefined();
+    // The Keystore is read at every start: there is no marker to say more at once.
+    expect(store.isMarkedStored()).toBeUndefined();
   });
 
   it('an unreadable store counts as no token', async () => {

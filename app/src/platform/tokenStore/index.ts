@@ -23,5 +23,7 @@ export function createTokenStore(backend: SecureStoreBackend = SecureStore): Tok
     },
     write: (token) => backend.setItemAsync(TOKEN_KEY, token),
     remove: () => backend.deleteItemAsync(TOKEN_KEY),
+    // The Keystore is read at every start; there is no quicker marker to keep beside it.
+    isMarkedStored: () => undefined,
   };
 }

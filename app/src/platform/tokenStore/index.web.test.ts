@@ -1,5 +1,10 @@
-import { createWebTokenStore, type CryptoBackend, type KeyValueBackend } from './index.web';
-import { TOKEN_KEY } from './types';
+import {
+  createWebTokenStore,
+  type CryptoBackend,
+  type KeyValueBackend,
+  type MarkerBackend,
+} from './index.web';
+import { TOKEN_KEY, TOKEN_MARKER_KEY } from './types';
 
 // Node's WebCrypto, as the test environment exposes it.
 const crypto: CryptoBackend = globalThis.crypto;
@@ -98,5 +103,75 @@ describe('web token store', () => {
     const store = createWebTokenStore(kv, crypto);
     await store.write('new-token');
     await expect(store.read()).resolves.toBe('new-token');
+  });
+});
+
+/** localStorage in memory; `refuse` makes every call throw, as a blocked storage does. */
+class MemoryStorage implements MarkerBackend {
+  items = new Map<string, string>();
+  refuse = false;
+  getItem(key: string) {
+    if (this.refuse) throw new Error('SecurityError');
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string) {
+    if (this.refuse) throw new Error('QuotaExceededError');
+    this.items.set(key, value);
+  }
+  removeItem(key: string) {
+    if (this.refuse) throw new Error('SecurityError');
+    this.items.delete(key);
+  }
+}
+
+describe('the marker beside the web token', () => {
+  it('is set with the token and cleared with it, and holds nothing of it', async () => {
+    const kv = new MemoryKeyValue();
+    const storage = new MemoryStorage();
+    const store = createWebTokenStore(kv, crypto, storage);
+    expect(store.isMarkedStored()).toBe(false);
+    await store.write(TOKEN);
+    expect(store.isMarkedStored()).toBe(true);
+    expect([...storage.items]).toEqual([[TOKEN_MARKER_KEY, '1']]);
+    // A new start reads the marker at once, before the store has been read.
+    expect(createWebTokenStore(kv, crypto, storage).isMarkedStored()).toBe(true);
+    await store.remove();
+    expect(store.isMarkedStored()).toBe(false);
+    expect(storage.items.size).toBe(0);
+  });
+
+  it('a token stored before there was a marker is still read, and gets its marker', async () => {
+    const kv = new MemoryKeyValue();
+    await createWebTokenStore(kv, crypto).write(TOKEN);
+    const storage = new MemoryStorage();
+    const store = createWebTokenStore(kv, crypto, storage);
+    expect(store.isMarkedStored()).toBe(false);
+    await expect(store.read()).resolves.toBe(TOKEN);
+    expect(store.isMarkedStored()).toBe(true);
+  });
+
+  it('a marker without a readable token is cleared by the read', async () => {
+    const kv = new MemoryKeyValue();
+    const storage = new MemoryStorage();
+    await createWebTokenStore(kv, crypto, storage).write(TOKEN);
+    kv.items.delete('orvani_token_key');
+    const store = createWebTokenStore(kv, crypto, storage);
+    expect(store.isMarkedStored()).toBe(true);
+    await expect(store.read()).resolves.toBeUndefined();
+    expect(store.isMarkedStored()).toBe(false);
+  });
+
+  it.each<[string, MemoryStorage | undefined]>([
+    ['no storage', undefined],
+    ['a storage that refuses', Object.assign(new MemoryStorage(), { refuse: true })],
+  ])('with %s says nothing, and the token is kept all the same', async (_name, storage) => {
+    const kv = new MemoryKeyValue();
+    const store = createWebTokenStore(kv, crypto, storage);
+    expect(store.isMarkedStored()).toBeUndefined();
+    await store.write(TOKEN);
+    await expect(store.read()).resolves.toBe(TOKEN);
+    expect(store.isMarkedStored()).toBeUndefined();
+    await store.remove();
+    await expect(store.read()).resolves.toBeUndefined();
   });
 });

@@ -1,4 +1,4 @@
-import { TOKEN_KEY, type TokenStore } from './types';
+import { TOKEN_KEY, TOKEN_MARKER_KEY, type TokenStore } from './types';
 
 /** The name under which the encryption key is kept beside the token. */
 const KEY_RECORD = 'orvani_token_key';
@@ -13,6 +13,30 @@ export interface KeyValueBackend {
 }
 
 export type CryptoBackend = Pick<Crypto, 'subtle' | 'getRandomValues'>;
+
+/** Where the marker "a token is stored" is kept: the page's localStorage, read without waiting. */
+export type MarkerBackend = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+
+/** The marker beside the token; a storage that refuses (blocked, full) only loses the hint. */
+function tokenMarker(storage: MarkerBackend | undefined) {
+  return {
+    read(): boolean | undefined {
+      try {
+        return storage ? storage.getItem(TOKEN_MARKER_KEY) === '1' : undefined;
+      } catch {
+        return undefined;
+      }
+    },
+    write(stored: boolean): void {
+      try {
+        if (stored) storage?.setItem(TOKEN_MARKER_KEY, '1');
+        else storage?.removeItem(TOKEN_MARKER_KEY);
+      } catch {
+        // Without the marker the next start draws the login at once and still reads the token.
+      }
+    },
+  };
+}
 
 interface SealedToken {
   iv: Uint8Array<ArrayBuffer>;
@@ -71,9 +95,16 @@ export function indexedDbBackend(factory: IDBFactory = indexedDB): KeyValueBacke
 
 /**
  * The web store: the token is encrypted with AES-GCM under a non-extractable key that never
- * leaves WebCrypto; key and ciphertext live in IndexedDB, never in plain localStorage.
+ * leaves WebCrypto; key and ciphertext live in IndexedDB, never in plain localStorage. Beside it,
+ * in localStorage, a marker that only says whether a token is stored, set and cleared with it, so
+ * that the start knows at once whether a session is likely to be restored.
  */
-export function createWebTokenStore(kv: KeyValueBackend, crypto: CryptoBackend): TokenStore {
+export function createWebTokenStore(
+  kv: KeyValueBackend,
+  crypto: CryptoBackend,
+  markers?: MarkerBackend,
+): TokenStore {
+  const marker = tokenMarker(markers);
   const additionalData: Uint8Array<ArrayBuffer> = new TextEncoder().encode(TOKEN_KEY);
   let keyPromise: Promise<CryptoKey> | undefined;
 
@@ -95,23 +126,32 @@ export function createWebTokenStore(kv: KeyValueBackend, crypto: CryptoBackend):
     return keyPromise;
   };
 
+  /** The stored token, or undefined; never fails. */
+  const unseal = async (): Promise<string | undefined> => {
+    try {
+      const sealed = await kv.get(TOKEN_KEY);
+      if (!isSealedToken(sealed)) return undefined;
+      const key = await kv.get(KEY_RECORD);
+      if (!isAesKey(key)) return undefined;
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv, additionalData },
+        key,
+        sealed.data,
+      );
+      return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+    } catch {
+      // An unreadable or tampered store counts as no token, so start-up goes on to the login screen.
+      return undefined;
+    }
+  };
+
   return {
     async read() {
-      try {
-        const sealed = await kv.get(TOKEN_KEY);
-        if (!isSealedToken(sealed)) return undefined;
-        const key = await kv.get(KEY_RECORD);
-        if (!isAesKey(key)) return undefined;
-        const plain = await crypto.subtle.decrypt(
-          { name: 'AES-GCM', iv: sealed.iv, additionalData },
-          key,
-          sealed.data,
-        );
-        return new TextDecoder('utf-8', { fatal: true }).decode(plain);
-      } catch {
-        // An unreadable or tampered store counts as no token, so start-up goes on to the login screen.
-        return undefined;
-      }
+      const token = await unseal();
+      // The marker follows what was found: a token stored before there was a marker gets one now.
+      const stored = token !== undefined;
+      if (marker.read() !== stored) marker.write(stored);
+      return token;
     },
     async write(token) {
       const key = await encryptionKey();
@@ -122,16 +162,31 @@ export function createWebTokenStore(kv: KeyValueBackend, crypto: CryptoBackend):
         new TextEncoder().encode(token),
       );
       await kv.set(TOKEN_KEY, { iv, data } satisfies SealedToken);
+      marker.write(true);
     },
-    remove: () => kv.delete(TOKEN_KEY),
+    async remove() {
+      await kv.delete(TOKEN_KEY);
+      marker.write(false);
+    },
+    isMarkedStored: () => marker.read(),
   };
 }
 
-/** The browser's store: IndexedDB and the page's WebCrypto. */
+/** The page's localStorage, or undefined where the page may not use it. */
+function pageStorage(): MarkerBackend | undefined {
+  try {
+    return globalThis.localStorage ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The browser's store: IndexedDB and the page's WebCrypto, with the marker in localStorage. */
 export function createTokenStore(): TokenStore {
   let store: TokenStore | undefined;
+  const markers = pageStorage();
   // Built on first use, so a page without IndexedDB or WebCrypto fails only when the store is touched.
-  const get = () => (store ??= createWebTokenStore(indexedDbBackend(), globalThis.crypto));
+  const get = () => (store ??= createWebTokenStore(indexedDbBackend(), globalThis.crypto, markers));
   return {
     read: async () => {
       try {
@@ -142,5 +197,7 @@ export function createTokenStore(): TokenStore {
     },
     write: (token) => get().write(token),
     remove: () => get().remove(),
+    // Read without opening IndexedDB, so the first frame can be chosen before any wait.
+    isMarkedStored: () => tokenMarker(markers).read(),
   };
 }

@@ -4,7 +4,17 @@ export interface TokenStore {
   read(): Promise<string | undefined>;
   write(token: string): Promise<void>;
   remove(): Promise<void>;
+  /**
+   * Whether a token is stored, as a plain marker kept beside it says, known at once without reading
+   * the store: true or false where the store keeps such a marker (the web), undefined where it keeps
+   * none or the marker cannot be read. Only a hint for the start: a token stored before the marker
+   * existed is still read, and `read` alone says whether there is one.
+   */
+  isMarkedStored(): boolean | undefined;
 }
 
 /** The name the token is kept under, on both platforms. */
 export const TOKEN_KEY = 'orvani_token';
+
+/** The name of the web store's marker: "1" while a token is stored. It holds nothing secret. */
+export const TOKEN_MARKER_KEY = 'orvani_token_stored';

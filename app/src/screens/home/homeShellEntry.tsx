@@ -5,3 +5,8 @@ export { ChatScreen, HomeShell, WalletScreen } from './signedInPages';
 export function preloadHomeShell(): Promise<void> {
   return Promise.resolve();
 }
+
+/** Nothing to load ahead on Android; the returned function cancels nothing. */
+export function preloadHomeShellWhenIdle(): () => void {
+  return () => undefined;
+}

@@ -5,9 +5,10 @@ import type * as SignedInPages from './signedInPages';
 
 // On the web the signed-in pages (the shell with its tabs and date pickers, the consultation with
 // its message list, the wallet page) are a chunk of their own, so the first screen draws without
-// them. The root gate preloads it after its first frame, side by side with the session check, and
-// the shell then draws in the same frame as the answer. (React.lazy would hold a revealed Suspense
-// boundary back for up to 300 ms, even for a loaded chunk.)
+// them. When a session is likely to be restored the app preloads it after its first frame, side by
+// side with the session check, and the shell then draws in the same frame as the answer; when
+// nobody is expected, only once the page is idle after the login has been drawn. (React.lazy would
+// hold a revealed Suspense boundary back for up to 300 ms, even for a loaded chunk.)
 let loaded: typeof SignedInPages | undefined;
 let pagesLoaded: Promise<void> | undefined;
 
@@ -16,6 +17,23 @@ export function preloadHomeShell(): Promise<void> {
     loaded = module;
   });
   return pagesLoaded;
+}
+
+interface IdleWindow {
+  requestIdleCallback?(callback: () => void): number;
+  cancelIdleCallback?(handle: number): void;
+}
+
+/** Preloads the pages once the browser is idle; returns a function that cancels a preload not yet begun. */
+export function preloadHomeShellWhenIdle(): () => void {
+  const start = () => void preloadHomeShell().catch(() => undefined);
+  const page = globalThis as IdleWindow;
+  if (page.requestIdleCallback && page.cancelIdleCallback) {
+    const handle = page.requestIdleCallback(start);
+    return () => page.cancelIdleCallback?.(handle);
+  }
+  const timer = setTimeout(start, 0);
+  return () => clearTimeout(timer);
 }
 
 /** A page of the chunk: the loading view until the chunk is there, then the page itself. */
