@@ -1,4 +1,5 @@
 import {
+  AddressBeforeStack,
   appLinking,
   pagesForPath,
   pathForState,
@@ -176,6 +177,59 @@ describe('seedHistoryBelow', () => {
   ])('leaves the history alone for %s', (_case, path, state) => {
     const { win, calls } = windowAt(path, state);
     seedHistoryBelow(win, pagesForPath(path));
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('AddressBeforeStack', () => {
+  /** A window whose replaceState moves its location, as a browser's does. */
+  function windowAt(path: string, state: unknown = null) {
+    const calls: string[] = [];
+    const url = new URL(path, 'https://orvani.test');
+    const win = {
+      history: {
+        state,
+        replaceState: (kept: unknown, _title: string, to?: string | URL | null) => {
+          calls.push(`replace ${to} keeping ${JSON.stringify(kept)}`);
+          const next = new URL(String(to), 'https://orvani.test');
+          win.location = { pathname: next.pathname, search: next.search, hash: next.hash };
+        },
+      },
+      location: { pathname: url.pathname, search: url.search, hash: url.hash },
+    };
+    return { win, calls };
+  }
+
+  it('shows the login at "/" and brings the address back when a session is restored after all', () => {
+    const { win, calls } = windowAt('/chat/12?name=Asha#top', { id: 'x' });
+    const address = new AddressBeforeStack(win);
+    address.showLogin();
+    address.showLogin();
+    expect(win.location).toEqual({ pathname: '/', search: '', hash: '' });
+    address.restore();
+    expect(win.location).toEqual({ pathname: '/chat/12', search: '?name=Asha', hash: '#top' });
+    expect(calls).toEqual([
+      'replace / keeping {"id":"x"}',
+      'replace /chat/12?name=Asha#top keeping {"id":"x"}',
+    ]);
+  });
+
+  it('keeps "/" once there is no session to restore, whatever follows', () => {
+    const { win, calls } = windowAt('/chat/12?name=Asha');
+    const address = new AddressBeforeStack(win);
+    address.showLogin();
+    address.forget();
+    address.restore();
+    address.showLogin();
+    expect(win.location.pathname).toBe('/');
+    expect(calls).toEqual(['replace / keeping null']);
+  });
+
+  it('leaves "/" itself alone', () => {
+    const { win, calls } = windowAt('/');
+    const address = new AddressBeforeStack(win);
+    address.showLogin();
+    address.restore();
     expect(calls).toEqual([]);
   });
 });

@@ -183,3 +183,44 @@ export function seedHistoryBelow(win: SeedWindow, pages: readonly PageRoute[]): 
   }
   win.history.pushState(null, '', here);
 }
+
+/** The part of the window that the address held before the stack uses. */
+export interface AddressWindow {
+  readonly history: Pick<History, 'state' | 'replaceState'>;
+  readonly location: { readonly pathname: string; readonly search: string; readonly hash: string };
+}
+
+/**
+ * The address of a start whose login is drawn before the stack has loaded. Signed out, every
+ * address shows the login at "/", as the stack itself would show it; the address the page was
+ * opened at is kept meanwhile, so that a stored session found after all (a token from before the
+ * token store kept its marker) still reopens it. Each step happens once; later calls do nothing.
+ */
+export class AddressBeforeStack {
+  private opened: string | undefined;
+  private settled = false;
+
+  constructor(private readonly win: AddressWindow) {}
+
+  /** The login is shown: the address becomes "/", the one opened is kept. */
+  showLogin(): void {
+    if (this.settled || this.opened !== undefined) return;
+    const { pathname, search, hash } = this.win.location;
+    this.opened = `${pathname}${search}${hash}`;
+    if (this.opened !== '/') this.win.history.replaceState(this.win.history.state, '', '/');
+  }
+
+  /** A stored session was restored: the address opened comes back, for the stack to rebuild. */
+  restore(): void {
+    if (this.settled) return;
+    this.settled = true;
+    if (this.opened !== undefined && this.opened !== '/') {
+      this.win.history.replaceState(this.win.history.state, '', this.opened);
+    }
+  }
+
+  /** There is no session to restore (none was found, or a sign-in came first): "/" stays. */
+  forget(): void {
+    this.settled = true;
+  }
+}

@@ -25,7 +25,7 @@ const LAYERS: readonly (readonly string[])[] = [
   ['providers'],
   ['ui'],
   ['gate', 'screens'],
-  ['main'],
+  ['main', 'appPages', 'appPagesEntry'],
 ];
 
 /** Test fixtures that still sit beside their screen: only tests import them. */

@@ -1,18 +1,51 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useContext } from 'react';
+import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { RootGate } from './appPages';
+import type { AddressWindow } from './appLinking';
 import * as config from './config';
-import { OrvaniApp, RootGate } from './main';
+import { AppNavigation, OrvaniApp } from './main';
 import { AuthContext, AuthProvider } from './providers/authProvider';
+import { preloadHomeShell, preloadHomeShellWhenIdle } from './screens/home/homeShellEntry';
 import { FakeAuth, testUser } from './testing/FakeAuth';
 import { AppTheme } from './theme/appTheme';
+import { AppNavigatorContext } from './ui/appNavigatorContext';
 
-jest.mock('./screens/login/LoginScreen', () => ({ LoginScreen: () => mockText('Login screen') }));
+// The login stands in with a "Sign in" that asks its page's navigator for the home shell.
+jest.mock('./screens/login/LoginScreen', () => ({ LoginScreen: MockLoginScreen }));
+function MockLoginScreen() {
+  const navigator = useContext(AppNavigatorContext);
+  return (
+    <Pressable accessibilityRole="button" onPress={() => navigator?.replaceWithHome()}>
+      <Text>Login screen</Text>
+    </Pressable>
+  );
+}
 jest.mock('./screens/home/homeShellEntry', () => ({
   HomeShell: () => mockText('Home shell'),
-  preloadHomeShell: () => Promise.resolve(),
-  preloadHomeShellWhenIdle: () => () => undefined,
+  preloadHomeShell: jest.fn(() => Promise.resolve()),
+  preloadHomeShellWhenIdle: jest.fn(() => () => undefined),
+}));
+
+// The stack's chunk arrives when a test says so; the stack stands in with the address it is drawn at.
+const mockStack = {
+  pages: undefined as { AppStack: () => React.ReactElement } | undefined,
+  arrive: () => undefined as void,
+  address: () => '',
+};
+jest.mock('./appPagesEntry', () => ({
+  loadedAppPages: () => mockStack.pages,
+  loadAppPages: jest.fn(
+    () =>
+      new Promise((resolve) => {
+        mockStack.arrive = () => {
+          mockStack.pages = { AppStack: () => mockText(`Stack at ${mockStack.address()}`) };
+          resolve(mockStack.pages);
+        };
+      }),
+  ),
 }));
 
 function mockText(text: string) {
@@ -74,5 +107,129 @@ describe('OrvaniApp', () => {
     expect(screen.getByText('Orvani cannot start')).toBeOnTheScreen();
     expect(screen.getByText('The server address must use https://')).toBeOnTheScreen();
     expect(bootstrap).not.toHaveBeenCalled();
+  });
+});
+
+/** A browser window at `path`, whose history rewrites its location as a browser's does. */
+function windowAt(path: string): AddressWindow & { location: { pathname: string; search: string } } {
+  const url = new URL(path, 'https://orvani.test');
+  const win = {
+    history: {
+      state: null,
+      replaceState: (_state: unknown, _title: string, to?: string | URL | null) => {
+        const next = new URL(String(to), 'https://orvani.test');
+        win.location = { pathname: next.pathname, search: next.search, hash: next.hash };
+      },
+    },
+    location: { pathname: url.pathname, search: url.search, hash: url.hash },
+  };
+  return win;
+}
+
+describe('AppNavigation', () => {
+  beforeEach(() => {
+    mockStack.pages = undefined;
+    jest.clearAllMocks();
+  });
+
+  function renderNavigation(auth: FakeAuth, browser: ReturnType<typeof windowAt> | undefined) {
+    const address = () => (browser ? browser.location.pathname + browser.location.search : 'none');
+    mockStack.address = address;
+    render(
+      <PaperProvider theme={AppTheme.dark}>
+        <AuthContext.Provider value={auth}>
+          <AppNavigation browser={browser} />
+        </AuthContext.Provider>
+      </PaperProvider>,
+    );
+    return { address };
+  }
+
+  async function stackArrives() {
+    await act(async () => mockStack.arrive());
+  }
+
+  it('with no session expected, draws the login alone at "/", loading the stack beside it and the signed-in pages later', async () => {
+    const auth = new FakeAuth();
+    auth.set({ loading: true, expectsStoredSession: false });
+    const browser = windowAt('/chat/12?name=Asha');
+    const { address } = renderNavigation(auth, browser);
+    expect(screen.getByText('Login screen')).toBeOnTheScreen();
+    expect(screen.queryByTestId('root-loading')).toBeNull();
+    expect(address()).toBe('/');
+    expect(preloadHomeShellWhenIdle).toHaveBeenCalledTimes(1);
+    expect(preloadHomeShell).not.toHaveBeenCalled();
+
+    await stackArrives();
+    act(() => auth.set({ loading: false }));
+    // Nobody signed in: the login stays as it is, the stack is not drawn.
+    expect(screen.getByText('Login screen')).toBeOnTheScreen();
+    act(() => auth.set({ user: testUser('Asha') }));
+    expect(screen.getByText('Stack at /')).toBeOnTheScreen();
+    expect(address()).toBe('/');
+  });
+
+  it('a sign-in before the stack has arrived waits for it on the loading view', async () => {
+    const auth = new FakeAuth();
+    auth.set({ expectsStoredSession: false });
+    const browser = windowAt('/');
+    renderNavigation(auth, browser);
+    fireEvent.press(screen.getByRole('button'));
+    expect(screen.getByTestId('root-loading')).toBeOnTheScreen();
+    await stackArrives();
+    expect(screen.getByText('Stack at /')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])(
+    'a session found after all (no marker) reopens the address opened, the stack arriving %s it',
+    async (_when, stackFirst) => {
+      const auth = new FakeAuth();
+      auth.set({ loading: true, expectsStoredSession: false });
+      const browser = windowAt('/chat/12?name=Asha');
+      const { address } = renderNavigation(auth, browser);
+      expect(address()).toBe('/');
+      if (stackFirst) await stackArrives();
+      act(() => auth.set({ user: testUser('Asha'), loading: false }));
+      expect(address()).toBe('/chat/12?name=Asha');
+      if (!stackFirst) await stackArrives();
+      expect(screen.getByText('Stack at /chat/12?name=Asha')).toBeOnTheScreen();
+    },
+  );
+
+  it('a sign-in while a session is still looked for lands on "/"', async () => {
+    const auth = new FakeAuth();
+    auth.set({ loading: true, expectsStoredSession: false });
+    const browser = windowAt('/chat/12?name=Asha');
+    const { address } = renderNavigation(auth, browser);
+    await stackArrives();
+    act(() => auth.set({ user: testUser('Asha') }));
+    act(() => auth.set({ loading: false }));
+    expect(address()).toBe('/');
+    expect(screen.getByText('Stack at /')).toBeOnTheScreen();
+  });
+
+  it('with a session expected, shows the loading view with the signed-in pages preloaded, then the stack', async () => {
+    const auth = new FakeAuth();
+    auth.set({ loading: true });
+    const browser = windowAt('/chat/12?name=Asha');
+    const { address } = renderNavigation(auth, browser);
+    expect(screen.getByTestId('root-loading')).toBeOnTheScreen();
+    expect(preloadHomeShell).toHaveBeenCalledTimes(1);
+    expect(preloadHomeShellWhenIdle).not.toHaveBeenCalled();
+    await stackArrives();
+    act(() => auth.set({ user: testUser('Asha'), loading: false }));
+    expect(address()).toBe('/chat/12?name=Asha');
+    expect(screen.getByText('Stack at /chat/12?name=Asha')).toBeOnTheScreen();
+  });
+
+  it('without a browser draws the stack from the start', async () => {
+    mockStack.pages = { AppStack: () => mockText('Stack') };
+    const auth = new FakeAuth();
+    auth.set({ loading: true, expectsStoredSession: false });
+    renderNavigation(auth, undefined);
+    expect(screen.getByText('Stack')).toBeOnTheScreen();
   });
 });

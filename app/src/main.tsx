@@ -1,26 +1,26 @@
-import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView, type Metrics } from 'react-native-safe-area-context';
 
-import { appLinking, pagesForPath, seedHistoryBelow } from './appLinking';
+import { AddressBeforeStack, type AddressWindow } from './appLinking';
+import { loadAppPages, loadedAppPages, type AppPagesModule } from './appPagesEntry';
 import { ConfigError, apiBaseUrl } from './config';
 import { AppUpdateGate } from './gate/appUpdateGate';
-import type { RootStackParamList } from './navigation';
-import { AuthContext, AuthProvider, useAuth, type Auth } from './providers/authProvider';
+import type { AppNavigator } from './navigation';
 import {
-  ChatScreen,
-  HomeShell,
-  preloadHomeShell,
-  preloadHomeShellWhenIdle,
-  WalletScreen,
-} from './screens/home/homeShellEntry';
+  AuthContext,
+  AuthProvider,
+  restoresExpectedSession,
+  useAuth,
+  type Auth,
+} from './providers/authProvider';
+import { preloadHomeShell, preloadHomeShellWhenIdle } from './screens/home/homeShellEntry';
 import { LoginScreen } from './screens/login/LoginScreen';
 import { ApiClient } from './services/apiClient';
 import { AppTheme, palette } from './theme/appTheme';
+import { AppNavigatorContext } from './ui/appNavigatorContext';
 import { DialogController, DialogHost } from './ui/DialogHost';
 import { LoadingView } from './ui/LoadingView';
 import type { Messenger } from './core/messenger';
@@ -28,10 +28,6 @@ import { MessengerContext } from './ui/messengerContext';
 import { systemClock } from './core/clock';
 import { SnackBarController } from './ui/SnackBarController';
 import { SnackBarHost, SnackBarLiftContext } from './ui/SnackBarHost';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-const APP_TITLE = 'Orvani';
 
 /** The application object: theme, the one AuthProvider, the hosts, the update gate and the pages. */
 export function OrvaniApp() {
@@ -79,6 +75,9 @@ function createAuthProvider(): AuthProvider {
   return auth;
 }
 
+/** In a browser the pages have addresses and the browser's back steps through them. */
+const onWeb = Platform.OS === 'web';
+
 function AppFrame() {
   const [auth] = useState(createAuthProvider);
   return (
@@ -86,84 +85,83 @@ function AppFrame() {
       <MessengerProvider>
         {/* Above the whole navigation: checks run for the whole run and a forced update covers every page. */}
         <AppUpdateGate>
-          <AppNavigation />
+          <AppNavigation browser={onWeb ? window : undefined} />
         </AppUpdateGate>
       </MessengerProvider>
     </AuthContext.Provider>
   );
 }
 
-/** In a browser the pages have addresses and the browser's back steps through them. */
-const onWeb = Platform.OS === 'web';
-
 /**
- * The stack of pages. In a browser it starts once the session is known, so an address can be
- * rebuilt for a signed-in seeker and is never shown to anyone signed out; and it starts afresh
- * at every sign-out, so no entry of the browser's history still holds the pages of the seeker
- * who left (back and forward then land on the login).
+ * The login alone or the stack of pages. In a browser (`browser`, the page's window) a start with
+ * no stored session expected draws the login at once, before React Navigation has loaded (it loads
+ * beside it, appPagesEntry);
+ * the stack takes over once someone is signed in: a session found after all, or a sign-in, which
+ * waits for the stack's chunk only if it has not arrived. Once drawn, the stack stays (sign-outs
+ * happen inside it). Elsewhere, and when a session is expected, the stack is drawn as soon as it
+ * can be.
  */
-function AppNavigation() {
+export function AppNavigation({ browser }: { browser: AddressWindow | undefined }) {
   const auth = useAuth();
-  const navigation = useNavigationContainerRef<RootStackParamList>();
-  const [linking] = useState(() =>
-    onWeb
-      ? appLinking({
-          isSignedIn: () => auth.user !== undefined,
-          currentState: () => (navigation.isReady() ? navigation.getRootState() : undefined),
-        })
-      : undefined,
-  );
-  const signOuts = useSignOutCount(auth);
-  const seeded = useRef(false);
+  const pages = useAppPages();
+  const [address] = useState(() => (browser ? new AddressBeforeStack(browser) : undefined));
+  const [signedInHere, setSignedInHere] = useState(false);
+  const [navigator] = useState<AppNavigator>(() => loginAloneNavigator(() => setSignedInHere(true)));
+  const stackShown = useRef(browser === undefined);
   usePreloadedSignedInPages(auth);
 
-  if (onWeb && showsLoadingView(auth)) return <LoadingView />;
-  if (onWeb && !seeded.current) {
-    seeded.current = true;
-    if (auth.user) seedHistoryBelow(window, pagesForPath(window.location.pathname + window.location.search));
+  if (!stackShown.current) {
+    if (restoresExpectedSession(auth)) return <LoadingView />;
+    if (auth.user === undefined && !signedInHere) {
+      // Rewritten while drawing, before anything reads the address.
+      address?.showLogin();
+      if (!auth.loading) address?.forget();
+      return (
+        <AppNavigatorContext.Provider value={navigator}>
+          <LoginScreen />
+        </AppNavigatorContext.Provider>
+      );
+    }
+    // Someone is signed in: a session restored (its address comes back) or a sign-in ("/" stays).
+    if (auth.loading || signedInHere) address?.forget();
+    else address?.restore();
+    if (!pages) return <LoadingView />;
+    stackShown.current = true;
   }
-  return (
-    <NavigationContainer
-      key={onWeb ? signOuts : undefined}
-      ref={navigation}
-      linking={linking}
-      theme={AppTheme.navigation}
-      documentTitle={DOCUMENT_TITLE}
-    >
-      <AppPages />
-    </NavigationContainer>
-  );
+  return pages ? <pages.AppStack /> : <LoadingView />;
 }
 
-const DOCUMENT_TITLE = { formatter: () => APP_TITLE };
-
-/** The pages; drawn once, so a change of who is signed in never redraws the stack itself. */
-const AppPages = memo(function AppPages() {
-  return (
-    <Stack.Navigator
-      initialRouteName="Root"
-      screenOptions={{
-        headerShown: false,
-        title: APP_TITLE,
-        contentStyle: { backgroundColor: palette.screenBackground },
-      }}
-    >
-      <Stack.Screen name="Root" component={RootGate} />
-      <Stack.Screen name="Home" component={HomeRoute} />
-      <Stack.Screen name="Login" component={LoginRoute} />
-      <Stack.Screen name="Chat" component={ChatRoute} />
-      <Stack.Screen name="Wallet" component={WalletRoute} />
-    </Stack.Navigator>
-  );
-});
-
 /**
- * The loading view is shown while a stored session is restored. When the token store's marker says
- * that none is stored, the login is drawn at once instead (a token found all the same still leads
- * to the home shell once its check has answered).
+ * The navigator of the login drawn before the stack: after a sign-in or a registration the stack
+ * takes over with the home shell as its first page. Nothing else can be asked of it there.
  */
-function showsLoadingView(auth: Auth): boolean {
-  return auth.loading && auth.expectsStoredSession;
+function loginAloneNavigator(onSignedIn: () => void): AppNavigator {
+  return {
+    replaceWithHome: onSignedIn,
+    resetToLogin: () => undefined,
+    openChat: () => undefined,
+    openWallet: () => undefined,
+    goBack: () => undefined,
+  };
+}
+
+/** The stack's module: at once where it is part of the bundle, in a browser once its chunk has come. */
+function useAppPages(): AppPagesModule | undefined {
+  const [pages, setPages] = useState(loadedAppPages);
+  useEffect(() => {
+    if (pages) return undefined;
+    let shown = true;
+    void loadAppPages().then(
+      (module) => {
+        if (shown) setPages(() => module);
+      },
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [pages]);
+  return pages;
 }
 
 /**
@@ -178,18 +176,6 @@ function usePreloadedSignedInPages(auth: Auth): void {
     void preloadHomeShell().catch(() => undefined);
     return undefined;
   }, [expected]);
-}
-
-/** How many times a signed-in seeker has signed out during this run. */
-function useSignOutCount(auth: Auth): number {
-  const signedIn = auth.user !== undefined;
-  const [seen, setSeen] = useState({ signedIn, count: 0 });
-  if (seen.signedIn !== signedIn) {
-    const next = { signedIn, count: signedIn ? seen.count : seen.count + 1 };
-    setSeen(next);
-    return next.count;
-  }
-  return seen.count;
 }
 
 /** Provides the one messenger and draws its snack bar and dialog hosts above everything below. */
@@ -211,29 +197,6 @@ export function MessengerProvider({ children }: { children: ReactNode }) {
       </SnackBarLiftContext.Provider>
     </MessengerContext.Provider>
   );
-}
-
-/** The first page: loading view while a session is restored, then login or the home shell. */
-export function RootGate() {
-  const auth = useAuth();
-  if (showsLoadingView(auth)) return <LoadingView />;
-  return auth.user ? <HomeShell /> : <LoginScreen />;
-}
-
-function HomeRoute() {
-  return <HomeShell />;
-}
-
-function LoginRoute() {
-  return <LoginScreen />;
-}
-
-function ChatRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Chat'>) {
-  return <ChatScreen args={route.params} />;
-}
-
-function WalletRoute() {
-  return <WalletScreen />;
 }
 
 function ConfigErrorScreen({ message }: { message: string }) {

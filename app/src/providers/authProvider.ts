@@ -156,6 +156,14 @@ export class AuthProvider extends Observable implements Auth {
   }
 }
 
+/**
+ * Whether the start is still restoring a session that it expects: the loading view is shown
+ * meanwhile. When no stored session is expected the login is drawn at once instead.
+ */
+export function restoresExpectedSession(auth: Pick<Auth, 'loading' | 'expectsStoredSession'>): boolean {
+  return auth.loading && auth.expectsStoredSession;
+}
+
 export const AuthContext = createContext<Auth | null>(null);
 
 /** The app's one Auth, read once without subscribing (for actions). */

@@ -133,8 +133,8 @@ const PAIRS: readonly (readonly [string, string, readonly string[]])[] = [
   ]),
   [
     'navigation text',
-    AppTheme.navigation.colors.text,
-    [AppTheme.navigation.colors.background, AppTheme.navigation.colors.card],
+    AppTheme.navigationColors.text,
+    [AppTheme.navigationColors.background, AppTheme.navigationColors.card],
   ],
 ];
 

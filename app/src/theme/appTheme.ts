@@ -1,4 +1,4 @@
-import { DarkTheme as NavigationDarkTheme, type Theme as NavigationTheme } from '@react-navigation/native';
+import type { Theme as NavigationTheme } from '@react-navigation/native';
 // From its own file: Paper's import rewriting has no mapping for this name and would bring in the
 // package's whole index (see babel.config.js); types/reactNativePaperParts.d.ts declares it.
 import { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';
@@ -72,19 +72,17 @@ const paperDark: typeof MD3DarkTheme = {
   },
 };
 
-/** React Navigation's dark theme with the app's colours, so page backgrounds never flash another shade. */
-const navigationDark: NavigationTheme = {
-  ...NavigationDarkTheme,
-  dark: true,
-  colors: {
-    ...NavigationDarkTheme.colors,
-    primary: palette.accentGold,
-    background: palette.screenBackground,
-    card: palette.screenBackground,
-    text: palette.white,
-    border: 'rgba(255, 255, 255, 0.08)',
-    notification: palette.errorRed,
-  },
+/**
+ * The colours of React Navigation's pages, so page backgrounds never flash another shade. They go
+ * into its dark theme where the stack is built (appPages.tsx), so this file needs none of its code.
+ */
+const navigationColors: NavigationTheme['colors'] = {
+  primary: palette.accentGold,
+  background: palette.screenBackground,
+  card: palette.screenBackground,
+  text: palette.white,
+  border: 'rgba(255, 255, 255, 0.08)',
+  notification: palette.errorRed,
 };
 
 /**
@@ -149,6 +147,6 @@ const components = {
 /** The one theme of the app; there is no light variant and no switching. */
 export const AppTheme = {
   dark: paperDark,
-  navigation: navigationDark,
+  navigationColors,
   components,
 } as const;

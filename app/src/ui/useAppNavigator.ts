@@ -4,7 +4,11 @@ import { useMemo } from 'react';
 import type { AppNavigator, RootStackParamList } from '../navigation';
 import { useOverlayStack } from './useOverlay';
 
-/** Adapts React Navigation to the small navigator that state classes are given. */
+/**
+ * Adapts React Navigation's navigation of the page a view is drawn in to the small navigator that
+ * state classes are given. The stack's pages provide it to their views through AppNavigatorContext
+ * (ui/appNavigatorContext.ts); the consultation and wallet pages still take it from here.
+ */
 export function useAppNavigator(): AppNavigator {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const overlays = useOverlayStack();

@@ -21,7 +21,7 @@ import { useAuthProvider } from '../../providers/authProvider';
 import { DataCache } from '../../services/dataCache';
 import { AppTheme, MIN_TOUCH_TARGET, palette } from '../../theme/appTheme';
 import { useSnackBarLift } from '../../ui/SnackBarHost';
-import { useAppNavigator } from '../../ui/useAppNavigator';
+import { usePageNavigator } from '../../ui/appNavigatorContext';
 import { useOverlay } from '../../ui/useOverlay';
 import { useScreenState } from '../../ui/useScreenState';
 import { AccountScreen } from '../account/AccountScreen';
@@ -42,7 +42,7 @@ const DRAWER_MS = 220;
 /** The frame a signed-in seeker lives in: app bar, drawer, four tabs and sign-out. */
 export function HomeShell() {
   const auth = useAuthProvider();
-  const navigator = useAppNavigator();
+  const navigator = usePageNavigator();
   const inFront = useIsFocused();
   const [state] = useState(() => new HomeShellState({ auth, cache: DataCache.instance, navigator }));
   return <HomeShellView state={state} inFront={inFront} />;

@@ -4,7 +4,7 @@ import { Button, Text, TextInput } from 'react-native-paper';
 
 import { useAuthProvider } from '../../providers/authProvider';
 import { AppTheme, palette } from '../../theme/appTheme';
-import { useAppNavigator } from '../../ui/useAppNavigator';
+import { usePageNavigator } from '../../ui/appNavigatorContext';
 import { useMessenger } from '../../ui/messengerContext';
 import { useScreenState } from '../../ui/useScreenState';
 import { LoginScreenState } from './LoginScreenState';
@@ -17,7 +17,7 @@ import { CentredPage } from './CentredPage';
 export function LoginScreen() {
   const auth = useAuthProvider();
   const messenger = useMessenger();
-  const navigator = useAppNavigator();
+  const navigator = usePageNavigator();
   const [state] = useState(() => new LoginScreenState({ auth, messenger, navigator }));
   return <LoginView state={state} />;
 }

@@ -6,7 +6,7 @@ import type { ChatModel } from '../../models/models';
 import { ApiClient } from '../../services/apiClient';
 import { DataCache } from '../../services/dataCache';
 import { AppTheme, palette } from '../../theme/appTheme';
-import { useAppNavigator } from '../../ui/useAppNavigator';
+import { usePageNavigator } from '../../ui/appNavigatorContext';
 import { useMessenger } from '../../ui/messengerContext';
 import { PullIndicator, RefreshSlot, useTouchPull } from '../../ui/refresh';
 import { ScreenHeading, ScreenSpinner } from '../../ui/ScreenHeading';
@@ -16,7 +16,7 @@ import { RecordsScreenState } from './RecordsScreenState';
 /** The "Old Records" tab of the home shell. */
 export function RecordsScreen() {
   const messenger = useMessenger();
-  const navigator = useAppNavigator();
+  const navigator = usePageNavigator();
   const [state] = useState(
     () =>
       new RecordsScreenState({ api: ApiClient.instance, cache: DataCache.instance, messenger, navigator }),
