@@ -16,8 +16,109 @@ export class JsonSyntaxError extends Error {
   override name = 'JsonSyntaxError';
 }
 
-/** Parses JSON text into `JsonValue`s; throws `JsonSyntaxError` on anything that is not JSON. */
+/** How deep values may nest; deeper text is refused. */
+const MAX_DEPTH = 512;
+
+/**
+ * Parses JSON text into `JsonValue`s; throws `JsonSyntaxError` on anything that is not JSON.
+ *
+ * Most replies hold no number with a fraction or an exponent and no object key that looks like a
+ * number, so nothing of them is lost by `JSON.parse`, which is several times faster than reading
+ * the text here: those go through it and are turned into the same values. Any other text, and any
+ * text `JSON.parse` refuses, is read by `decodeJsonExactly`.
+ */
 export function decodeJson(text: string): JsonValue {
+  const quick = decodeWithJsonParse(text);
+  return quick === IN_DOUBT ? decodeJsonExactly(text) : quick;
+}
+
+/** What `decodeWithJsonParse` answers for text it leaves to `decodeJsonExactly`. */
+const IN_DOUBT: unique symbol = Symbol('in doubt');
+
+function decodeWithJsonParse(text: string): JsonValue | typeof IN_DOUBT {
+  if (mayHoldFractionOrExponent(text)) return IN_DOUBT;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return IN_DOUBT;
+  }
+  return fromParsed(parsed, 0);
+}
+
+const BACKSLASH = 0x5c;
+
+/**
+ * Whether a number outside the text's strings may be written with a fraction or an exponent: a
+ * point or an E right after a digit (a JSON number always has a digit before them, and nothing
+ * else outside strings holds a digit). Strings are stepped over whole; an unterminated one, or
+ * anything else unclear, counts as a yes.
+ */
+function mayHoldFractionOrExponent(text: string): boolean {
+  let pos = 0;
+  while (pos < text.length) {
+    const quote = text.indexOf('"', pos);
+    const end = quote < 0 ? text.length : quote;
+    for (let at = pos; at < end; at++) {
+      const c = text.charCodeAt(at);
+      if (c === 0x2e || c === 0x45 || c === 0x65) {
+        const before = text.charCodeAt(at - 1);
+        if (before >= 0x30 && before <= 0x39) return true;
+      }
+    }
+    if (quote < 0) return false;
+    // The closing quote is the next one not escaped: one after an even number of backslashes.
+    let close = quote;
+    for (;;) {
+      close = text.indexOf('"', close + 1);
+      if (close < 0) return true;
+      let slash = close - 1;
+      while (text.charCodeAt(slash) === BACKSLASH) slash--;
+      if ((close - 1 - slash) % 2 === 0) break;
+    }
+    pos = close + 1;
+  }
+  return false;
+}
+
+/**
+ * The value `decodeJsonExactly` would give for what `JSON.parse` made of text without fractions
+ * and exponents (so every number is an integer, as exact as Number() reads it). Objects whose key
+ * order `JSON.parse` may have changed (keys that look like array indexes come first in a plain
+ * object) and nesting deeper than allowed are left in doubt.
+ */
+function fromParsed(value: unknown, depth: number): JsonValue | typeof IN_DOUBT {
+  if (depth > MAX_DEPTH) return IN_DOUBT;
+  if (typeof value !== 'object' || value === null) return value as string | number | boolean | null;
+  if (Array.isArray(value)) {
+    const list: JsonValue[] = new Array<JsonValue>(value.length);
+    for (let i = 0; i < value.length; i++) {
+      const item = fromParsed(value[i], depth + 1);
+      if (item === IN_DOUBT) return IN_DOUBT;
+      list[i] = item;
+    }
+    return list;
+  }
+  const record = value as Record<string, unknown>;
+  const keys = Object.keys(record);
+  // Index-like keys would come first, so the first key tells whether there is one.
+  const first = keys[0]?.charCodeAt(0) ?? 0;
+  if (keys.length > 1 && first >= 0x30 && first <= 0x39) return IN_DOUBT;
+  const map: JsonObject = new Map();
+  for (const key of keys) {
+    const item = fromParsed(record[key], depth + 1);
+    if (item === IN_DOUBT) return IN_DOUBT;
+    map.set(key, item);
+  }
+  return map;
+}
+
+/**
+ * Reads JSON text character by character, keeping how each number was written (a fraction or an
+ * exponent makes a `JsonDouble`) and the order of every object's keys; throws `JsonSyntaxError`
+ * on anything that is not JSON.
+ */
+export function decodeJsonExactly(text: string): JsonValue {
   let pos = 0;
   const fail = (what: string): never => {
     throw new JsonSyntaxError(`${what} at position ${pos}`);
@@ -98,7 +199,7 @@ export function decodeJson(text: string): JsonValue {
     return m[1] !== undefined || m[2] !== undefined ? new JsonDouble(value) : value;
   };
   const parseValue = (depth: number): JsonValue => {
-    if (depth > 512) fail('Nesting too deep');
+    if (depth > MAX_DEPTH) fail('Nesting too deep');
     skipSpace();
     const c = text[pos];
     if (c === '{') {

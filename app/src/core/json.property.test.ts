@@ -1,0 +1,196 @@
+import fc from 'fast-check';
+
+import {
+  decodeJson,
+  decodeJsonExactly,
+  isJsonObject,
+  JsonDouble,
+  JsonSyntaxError,
+  type JsonValue,
+} from './json';
+
+/*
+ * decodeJson takes JSON.parse's way for most texts and the exact reader for the rest; over texts
+ * of every kind (numbers written in every form, escapes, keys that look like numbers, repeated
+ * keys, deep nesting, broken text) it must give what the exact reader gives, or fail as it fails.
+ */
+
+/** A value described with its kind, each number with its sign and type, and each object's key order. */
+function shown(value: JsonValue): string {
+  if (value === null) return 'null';
+  if (typeof value === 'boolean') return String(value);
+  if (typeof value === 'number') return `int ${Object.is(value, -0) ? '-0' : String(value)}`;
+  if (typeof value === 'string') return JSON.stringify(value);
+  if (value instanceof JsonDouble) return `double ${Object.is(value.value, -0) ? '-0' : String(value.value)}`;
+  if (Array.isArray(value)) return `[${value.map(shown).join(', ')}]`;
+  if (isJsonObject(value)) {
+    return `{${[...value].map(([key, item]) => `${JSON.stringify(key)}: ${shown(item)}`).join(', ')}}`;
+  }
+  throw new Error(`not a JSON value: ${String(value)}`);
+}
+
+/** What a decoder made of the text: the value described, or the kind of its failure. */
+function outcome(decode: (text: string) => JsonValue, text: string): string {
+  try {
+    return shown(decode(text));
+  } catch (error) {
+    return error instanceof JsonSyntaxError ? 'not JSON' : `threw ${String(error)}`;
+  }
+}
+
+const digits = (min: number, max: number) =>
+  fc.array(fc.constantFrom(...'0123456789'), { minLength: min, maxLength: max }).map((d) => d.join(''));
+
+/** A JSON number written in any of its forms: integers short and huge, fractions, exponents, signs. */
+const number: fc.Arbitrary<string> = fc
+  .tuple(
+    fc.constantFrom('', '-'),
+    fc.oneof(
+      fc.constant('0'),
+      fc.tuple(fc.constantFrom(...'123456789'), digits(0, 25)).map(([a, b]) => a + b),
+    ),
+    fc.option(
+      digits(1, 20).map((d) => `.${d}`),
+      { nil: '' },
+    ),
+    fc.option(
+      fc.tuple(fc.constantFrom('e', 'E'), fc.constantFrom('', '+', '-'), digits(1, 4)).map((p) => p.join('')),
+      { nil: '' },
+    ),
+  )
+  .map((parts) => parts.join(''));
+
+/** Numbers as programs print them, and the edges: -0, the largest doubles, beyond them. */
+const printedNumber = fc.oneof(
+  fc.integer().map(String),
+  fc.double({ noNaN: true, noDefaultInfinity: true }).map((d) => JSON.stringify(d)),
+  fc.constantFrom('-0', '0', '9007199254740993', '1' + '0'.repeat(400), '-1e400', '1e-400', '5e-324'),
+);
+
+/** String contents with the characters that need care: quotes, backslashes, escapes, digits with points. */
+const stringText = fc
+  .array(
+    fc.oneof(
+      fc.string({ maxLength: 6 }),
+      fc.constantFrom(
+        '\\"',
+        '\\\\',
+        '\\/',
+        '\\n',
+        '\\t',
+        '\\u20B9',
+        '\\ud83e\\ude90',
+        '\\ud800',
+        '1.5',
+        '2e3',
+        '🪐',
+        ' ',
+      ),
+    ),
+    { maxLength: 5 },
+  )
+  // Raw text between the quotes: characters JSON allows as they are, escapes as written.
+  .map((parts) =>
+    parts.map((part) => (part.startsWith('\\') ? part : JSON.stringify(part).slice(1, -1))).join(''),
+  )
+  .map((inner) => `"${inner}"`);
+
+/** Keys, also those that look like numbers (a plain object would put them first) and __proto__. */
+const key = fc.oneof(
+  stringText,
+  fc.constantFrom('"0"', '"1"', '"12"', '"01"', '"-1"', '"1.5"', '"4294967295"', '"__proto__"', '"a"', '"b"'),
+);
+
+const space = fc.constantFrom('', '', ' ', '\n', '\t', ' \r\n ');
+
+const json: fc.Arbitrary<string> = fc.letrec<{ value: string }>((tie) => ({
+  value: fc.oneof(
+    { depthSize: 'small', withCrossShrink: true },
+    fc.constantFrom('null', 'true', 'false'),
+    number,
+    printedNumber,
+    stringText,
+    fc
+      .array(fc.tuple(space, tie('value'), space), { maxLength: 4 })
+      .map((items) => `[${items.map((item) => item.join('')).join(',')}]`),
+    fc
+      .array(fc.tuple(key, space, tie('value')), { maxLength: 4 })
+      .map((entries) => `{${entries.map(([k, s, v]) => `${k}${s}:${s}${v}`).join(',')}}`),
+  ),
+})).value;
+
+/** A text broken somewhere: cut short, or with a character put in, replaced or taken out. */
+const broken = fc
+  .tuple(
+    json,
+    fc.nat(),
+    fc.constantFrom('', '"', ',', ']', '}', '.', 'e', '-', '0', '\\', '\n', 'x'),
+    fc.nat(3),
+  )
+  .map(([text, at, char, how]) => {
+    const i = text.length === 0 ? 0 : at % text.length;
+    if (how === 0) return text.slice(0, i);
+    if (how === 1) return text.slice(0, i) + char + text.slice(i);
+    if (how === 2) return text.slice(0, i) + char + text.slice(i + 1);
+    return text.slice(0, i) + text.slice(i + 1);
+  });
+
+describe('decodeJson against the exact reader', () => {
+  it('agrees on every JSON text: kinds, numbers, key order', () => {
+    const parse = jest.spyOn(JSON, 'parse');
+    try {
+      fc.assert(
+        fc.property(space, json, space, (before, text, after) => {
+          const whole = before + text + after;
+          expect(outcome(decodeJson, whole)).toBe(outcome(decodeJsonExactly, whole));
+        }),
+        { numRuns: 3000 },
+      );
+      // Both ways were taken often: the texts are not all of one kind.
+      expect(parse.mock.calls.length).toBeGreaterThan(600);
+      expect(parse.mock.calls.length).toBeLessThan(2400);
+    } finally {
+      parse.mockRestore();
+    }
+  });
+
+  it('agrees on broken texts, failing where it fails', () => {
+    fc.assert(
+      fc.property(broken, (text) => {
+        expect(outcome(decodeJson, text)).toBe(outcome(decodeJsonExactly, text));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it.each([
+    ['nesting at the limit', '['.repeat(513) + ']'.repeat(513)],
+    ['nesting one deeper', '['.repeat(514) + ']'.repeat(514)],
+    ['a number at the limit', '['.repeat(512) + '1' + ']'.repeat(512)],
+    ['a number one deeper', '['.repeat(513) + '1' + ']'.repeat(513)],
+    ['keys that look like numbers after others', '{"b":1,"2":2,"a":3,"1":4}'],
+    ['a repeated key', '{"a":1,"b":2,"a":3}'],
+    ['a number key alone', '{"7":[1,2]}'],
+    ['a string ending in a backslash before a fraction', '["a\\\\", 1.0, "b\\""]'],
+    ['a fraction between strings holding escaped quotes', '["\\"", 1.0, "\\""]'],
+    ['a point in a string only', '[{"id":5,"content":"2.5 hours, 1e3 stars"}]'],
+    ['integers past the exact range', '[9007199254740993, -0, 123456789012345678901234567890]'],
+  ])('agrees on %s', (_case, text) => {
+    expect(outcome(decodeJson, text)).toBe(outcome(decodeJsonExactly, text));
+  });
+
+  it("takes JSON.parse's way for a reply of integers and text", () => {
+    const parse = jest.spyOn(JSON, 'parse');
+    try {
+      const reply = decodeJson(
+        '[{"id":1,"role":"user","content":"12. Will I travel?","created_at":"2026-01-05T10:00:00Z"}]',
+      );
+      expect(parse).toHaveBeenCalledTimes(1);
+      expect(shown(reply)).toBe(
+        '[{"id": int 1, "role": "user", "content": "12. Will I travel?", "created_at": "2026-01-05T10:00:00Z"}]',
+      );
+    } finally {
+      parse.mockRestore();
+    }
+  });
+});
