@@ -6,12 +6,20 @@ import { PaperProvider } from 'react-native-paper';
 
 import type { ChatArgs, RootStackParamList } from '../../navigation';
 import { ApiClient } from '../../services/apiClient';
+import {
+  BILLING,
+  json,
+  leavePath,
+  makeChat,
+  messagesPath,
+  STATUS,
+  type ChatBench,
+} from '../../testing/chatFixtures';
 import { flush } from '../../testing/deferred';
 import { FakeApi } from '../../testing/FakeApi';
 import { FakeMessenger } from '../../testing/FakeMessenger';
 import { AppTheme, palette } from '../../theme/appTheme';
 import { MessengerContext } from '../../ui/messengerContext';
-import { BILLING, json, leavePath, makeChat, messagesPath, STATUS, type ChatBench } from './chatFixtures';
 import { ChatScreen, ChatView } from './ChatScreen';
 import { MessageBubble } from './MessageBubble';
 

@@ -1,6 +1,4 @@
 import { ApiException, TIMEOUT_MESSAGE } from '../../services/apiClient';
-import { flush } from '../../testing/deferred';
-import { SEND_TIMEOUT_MS } from './ChatScreenState';
 import {
   BILLING,
   HEARTBEAT,
@@ -13,7 +11,9 @@ import {
   STATUS,
   STOP,
   type ChatBench,
-} from './chatFixtures';
+} from '../../testing/chatFixtures';
+import { flush } from '../../testing/deferred';
+import { SEND_TIMEOUT_MS } from './ChatScreenState';
 
 const TWO_MESSAGES =
   '[{"id":1,"sender":"user","content":"Hello"},{"id":2,"sender":"ai","content":"Namaste","created_at":"2024-01-05T09:37:00Z"}]';

@@ -1,11 +1,11 @@
-import type { ChatArgs } from '../../navigation';
-import { decodeJson, type JsonObject, type JsonValue } from '../../services/json';
-import { FakeApi } from '../../testing/FakeApi';
-import { FakeClock } from '../../testing/FakeClock';
-import { FakeMessenger } from '../../testing/FakeMessenger';
-import { RecordingNavigator } from '../../testing/RecordingNavigator';
-import { flush } from '../../testing/deferred';
-import { ChatScreenState } from './ChatScreenState';
+import type { ChatArgs } from '../navigation';
+import { ChatScreenState } from '../screens/chat/ChatScreenState';
+import { decodeJson, type JsonObject, type JsonValue } from '../services/json';
+import { FakeApi } from './FakeApi';
+import { FakeClock } from './FakeClock';
+import { FakeMessenger } from './FakeMessenger';
+import { RecordingNavigator } from './RecordingNavigator';
+import { flush } from './deferred';
 
 /*
  * The chat's test bench: a state on the shared fakes, with a hand-driven return to the
