@@ -17,7 +17,7 @@ import { findChromium } from '../e2e/support/chromium.ts';
 import { startServer } from '../e2e/support/server.ts';
 import { webBuildEnv } from '../scripts/ensureWebBuild.mjs';
 import { expoExport, filesUnder } from './build.ts';
-import { errorText, loadCell, ms, ratio, Series, table, verdict, type Timing } from './figures.ts';
+import { errorText, kb, loadCell, ms, ratio, Series, table, verdict, type Timing } from './figures.ts';
 import { inPage, pageScript, probe } from './pageScript.ts';
 import { until, withCpuSlowdown } from './pageWait.ts';
 import { seedChats, type ChatPlan } from './seedChats.ts';
@@ -561,11 +561,11 @@ function openRows(
 }
 
 /** The decoder's time against JSON.parse on the 5,000-message reply, one line a CPU speed. */
-export function decoderLines(decoder: DecoderFigures | undefined): string[] {
+function decoderLines(decoder: DecoderFigures | undefined): string[] {
   if (!decoder) return [];
   return decoder.speeds.map(
     ({ cpuSlowdown, decoder: own, parse }) =>
-      `The app's JSON decoder on the ${BIG}-message reply (${(decoder.bytes / 1024 / 1024).toFixed(2)} MB)` +
+      `The app's JSON decoder on the ${BIG}-message reply (${kb(decoder.bytes)})` +
       `${cpuSlowdown === 1 ? '' : `, CPU ${cpuSlowdown}× slower`}: ${ms(own, 1)} against JSON.parse ` +
       `${ms(parse, 1)} (${ratio(own.median, parse.median)}, median of ${DECODER_RUNS}, load ${loadCell(own, parse)})`,
   );

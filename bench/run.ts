@@ -20,7 +20,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium.ts';
 import { freePort, startServer, type RunningServer } from '../e2e/support/server.ts';
 import { expoExport, filesUnder, runTool, startScripts } from './build.ts';
-import { BIG, decoderLines, measureChat, openRatio, SLOW_CPU_RATE, SMALL, type ChatFigures } from './chat.ts';
+import { BIG, measureChat, openRatio, SLOW_CPU_RATE, SMALL, type ChatFigures } from './chat.ts';
 import {
   errorText,
   failedTiming,
@@ -48,7 +48,10 @@ const resultsFile = join(benchDir, 'results/latest.json');
 const RUNS = 9;
 const REPLY_DELAY_MS = 300;
 const COLD_START_FACTOR = 1.3;
-/** The signed-in greeting, with replies delayed REPLY_DELAY_MS, at most this much after the login drawn. */
+/**
+ * The signed-in greeting less the reply delay, at most this much after the login drawn: a returning seeker
+ * waits for the server and, beyond that, hardly longer than a new one waits for the login screen.
+ */
 const GREETING_AFTER_LOGIN_MS = 50;
 /** What the prototype of the decoder's fast path measured for the 5,000 open against the 50, CPU 4× slower. */
 const SLOW_OPEN_EXPECTED = 1.33;
@@ -228,7 +231,7 @@ interface SignedInStart {
   greeting: Timing;
   /** The greeting less the reply delay. */
   greetingMinusDelay: Timing;
-  /** Each round's greeting less its login drawn. */
+  /** Each round's greeting less the reply delay and less that round's login drawn. */
   greetingAfterLogin: Timing;
 }
 
@@ -280,7 +283,7 @@ async function measureSignedInStart(
         runs.login.add(login);
         runs.greeting.add(greeting);
         runs.minusDelay.add(greeting - REPLY_DELAY_MS);
-        runs.after.add(greeting - login);
+        runs.after.add(greeting - REPLY_DELAY_MS - login);
       }
       return {
         cpuSlowdown,
@@ -331,9 +334,9 @@ function greetingGoalRow(start: SignedInStart): string[] {
     after.median === null || after.p25 === null || after.p75 === null
       ? 'n/a'
       : `${signed(after.median)} ms (${signed(after.p25)}–${signed(after.p75)}) ${verdict(after.median <= GREETING_AFTER_LOGIN_MS)}; ` +
-        `greeting ${ms(start.greeting)}, login ${ms(start.loginDrawn)}`;
+        `greeting − d ${ms(start.greetingMinusDelay)}, login ${ms(start.loginDrawn)}`;
   return [
-    `Signed-in greeting − login drawn, replies delayed ${REPLY_DELAY_MS} ms, ${cpuLabel(start.cpuSlowdown)}`,
+    `Signed-in greeting − d − login drawn, d = ${REPLY_DELAY_MS} ms reply delay, ${cpuLabel(start.cpuSlowdown)}`,
     measured,
     `≤ +${GREETING_AFTER_LOGIN_MS} ms`,
     loadCell(start.greeting, start.loginDrawn),
@@ -520,8 +523,6 @@ async function main(): Promise<void> {
     ].filter(([, error]) => error);
     for (const [what, error] of problems) console.log(`\n${what}: ${error}`);
     console.log(firstPaintNotes(firstPaint).join('\n'));
-    const decoder = decoderLines(chat.candidates.find((c) => c.shipped)?.decoder);
-    if (decoder.length) console.log(['', ...decoder].join('\n'));
     console.log(`\nSpeed goals, each beside this run's figure:\n`);
     console.log(goalTable(firstPaint, signedIn, { now: appSizes.hermes, before: hermesBefore }, chat));
 
