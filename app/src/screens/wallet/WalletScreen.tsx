@@ -4,6 +4,7 @@ import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-na
 import { Button, Card, Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { WalletArgs } from '../../navigation';
 import { ApiClient } from '../../services/apiClient';
 import { createCheckout } from '../../services/checkoutPlatform';
 import { readText, textForm, type JsonObject } from '../../services/json';
@@ -27,9 +28,16 @@ const SHOWN_TRANSACTIONS = 20;
 export function WalletScreen() {
   const route = useContext(NavigationRouteContext);
   const messenger = useMessenger();
-  const [state] = useState(
-    () => new WalletScreenState({ api: ApiClient.instance, messenger, createCheckout }),
-  );
+  const [state] = useState(() => {
+    // Opened from a consultation, the page knows the balance a session there needs.
+    const args = route?.name === 'Wallet' ? (route.params as WalletArgs | undefined) : undefined;
+    return new WalletScreenState({
+      api: ApiClient.instance,
+      messenger,
+      createCheckout,
+      sessionMinimum: args?.sessionMinimum,
+    });
+  });
   return route?.name === 'Wallet' ? <WalletPage state={state} /> : <WalletView state={state} />;
 }
 
