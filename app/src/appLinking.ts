@@ -163,7 +163,7 @@ export function stateForPath(path: string, session: LinkingSession): { index: nu
       routes[0] = { name: onScreen.name as PageName, key: onScreen.key };
       continue;
     }
-    if (onScreen.name !== page.name || chatArgsOf(onScreen)?.chatId !== page.params?.chatId) break;
+    if (onScreen.name !== page.name || chatArgsOf(onScreen)?.chatId !== chatArgsOf(page)?.chatId) break;
     routes[at] = { ...page, key: onScreen.key, params: chatArgsOf(onScreen) ?? page.params };
   }
   return { index: routes.length - 1, routes };
