@@ -332,10 +332,6 @@ function range(period: { start: Date; end: Date }): string {
   return `from ${monthText(period.start)} to ${monthText(period.end)}`;
 }
 
-function capitalized(text: string): string {
-  return text.charAt(0).toUpperCase() + text.slice(1);
-}
-
 /**
  * Whom the reply speaks about and the house it is read from: the seeker's house for the theme, or
  * the house that stands for the person asked about.
@@ -347,8 +343,12 @@ interface Reading {
   object: string;
   house: number;
   sign: Sign;
-  /** The house as the reasons name it: "your Moon sign", "the house of work in your chart, the tenth from the Moon". */
-  houseName: string;
+  /**
+   * The reason a choice gives, ending with the lord: "the house of work in your chart, the tenth from
+   * the Moon, is Meena (Pisces), ruled by Guru (Jupiter)"; short for a person, whose house the reply
+   * has just named.
+   */
+  reason: string;
   /** One sentence that says which house this is and who rules it. */
   line: string;
   /** What the reply is about: "your career", "your mother's health", "travel", "this question". */
@@ -367,9 +367,9 @@ function seekerReading(chart: BirthChart, theme: Theme): Reading {
     object: 'you',
     house,
     sign,
-    houseName: onMoon
-      ? 'your Moon sign'
-      : `the house of ${meaning} in your chart, the ${ordinal(house)} from the Moon,`,
+    reason: onMoon
+      ? `your Moon sign is ${ruled}`
+      : `the house of ${meaning} in your chart, the ${ordinal(house)} from the Moon, is ${ruled}`,
     line: onMoon
       ? `Your Moon sign, ${ruled}, leads this reading.`
       : `Your ${ordinal(house)} house from the Moon, the house of ${meaning}, is ${ruled}.`,
@@ -399,7 +399,7 @@ function relativeReading(chart: BirthChart, reading: QuestionReading): Reading |
     object: pronouns.object,
     house,
     sign,
-    houseName: `your ${relative.word}'s house, the ${ordinal(house)} from your Moon,`,
+    reason: `your ${relative.word}'s house is ruled by ${planetText(sign.lord)}`,
     line:
       `Your ${relative.word} is read from the ${ordinal(house)} house from your Moon, the house of ${meaning}, ` +
       `which is ${signText(sign)}, ruled by ${planetText(sign.lord)}.`,
@@ -419,7 +419,7 @@ const CHOICE_THEMES: Partial<Record<Choice, Theme>> = { country: 'travel', field
 function choiceLine(choice: Choice, reading: Reading): string {
   const lord = reading.sign.lord;
   const nature = LORDS[lord];
-  const reason = `${reading.houseName} is ${signText(reading.sign)}, ruled by ${planetText(lord)}`;
+  const reason = reading.reason;
   switch (choice) {
     case 'country':
       return (

@@ -90,7 +90,7 @@ export function lahiriAyanamsa(date: Date): number {
   return 22.460148 + (precessionArcsec(t) - precessionArcsec(t1900)) / 3600;
 }
 
-export function normalizeDegrees(degrees: number): number {
+function normalizeDegrees(degrees: number): number {
   return ((degrees % 360) + 360) % 360;
 }
 
@@ -112,12 +112,17 @@ export function signOf(siderealLongitude: number): Sign {
   return SIGNS[Math.floor(normalizeDegrees(siderealLongitude) / 30) % 12] as Sign;
 }
 
-/** The span of one nakshatra in degrees: 13°20′. */
-export const NAKSHATRA_SPAN = 360 / 27;
+/**
+ * How far along the 27 nakshatras a longitude lies: 0 at the start of Ashwini, 6.5 halfway through
+ * Punarvasu. Multiplying before dividing keeps the boundaries exact (80° is 6, not 5.999…).
+ */
+export function nakshatraPosition(siderealLongitude: number): number {
+  return (normalizeDegrees(siderealLongitude) * 27) / 360;
+}
 
 /** The nakshatra's number from 0 (Ashwini) to 26 (Revati): 27 equal parts from the start of Aries. */
 export function nakshatraIndex(siderealLongitude: number): number {
-  return Math.floor(normalizeDegrees(siderealLongitude) / NAKSHATRA_SPAN) % 27;
+  return Math.floor(nakshatraPosition(siderealLongitude)) % 27;
 }
 
 /** The nakshatra's name. */

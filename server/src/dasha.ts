@@ -5,7 +5,7 @@
  * mahadasha is divided the same way into nine antardashas, starting with its own planet.
  */
 import type { Planet } from './chart.ts';
-import { NAKSHATRA_SPAN, nakshatraIndex, normalizeDegrees } from './chart.ts';
+import { nakshatraPosition } from './chart.ts';
 
 /** The planets in the order of their periods, from Ashwini's lord, with the years of each. */
 export const VIMSHOTTARI: readonly { planet: Planet; years: number }[] = [
@@ -50,9 +50,10 @@ function yearsOf(index: number) {
 
 /** The first mahadasha and how much of it is left at birth, from the Moon's sidereal longitude. */
 export function dashaBalance(moonLongitude: number): DashaBalance {
-  const nakshatra = nakshatraIndex(moonLongitude);
+  const position = nakshatraPosition(moonLongitude);
+  const nakshatra = Math.floor(position);
   const lord = yearsOf(nakshatra);
-  const elapsed = (normalizeDegrees(moonLongitude) - nakshatra * NAKSHATRA_SPAN) / NAKSHATRA_SPAN;
+  const elapsed = position - nakshatra;
   return { planet: lord.planet, elapsed, years: (1 - elapsed) * lord.years };
 }
 
