@@ -341,7 +341,6 @@ interface Reading {
   possessive: string;
   /** "you", "her", "him", "them". */
   object: string;
-  house: number;
   sign: Sign;
   /**
    * The reason a choice gives, ending with the lord: "the house of work in your chart, the tenth from
@@ -365,7 +364,6 @@ function seekerReading(chart: BirthChart, theme: Theme): Reading {
   return {
     possessive: 'your',
     object: 'you',
-    house,
     sign,
     reason: onMoon
       ? `your Moon sign is ${ruled}`
@@ -397,7 +395,6 @@ function relativeReading(chart: BirthChart, reading: QuestionReading): Reading |
   return {
     possessive: pronouns.possessive,
     object: pronouns.object,
-    house,
     sign,
     reason: `your ${relative.word}'s house is ruled by ${planetText(sign.lord)}`,
     line:
@@ -528,13 +525,11 @@ function timingLines(
   asked: QuestionReading,
   now: Date,
 ): string[] {
-  const timeline = dashaTimeline(birth, chart.moonLongitude, now);
+  const { timeline, present, next } = outlook(chart, birth, reading, now);
   const lines = [
     `Your chart now runs the mahadasha of ${planetText(timeline.mahadasha.planet)}, ${range(timeline.mahadasha)}, ` +
       `and within it the antardasha of ${planetText(timeline.antardasha.planet)}, ${range(timeline.antardasha)}.`,
   ];
-  const present = bearingOf(reading, timeline.antardasha.planet);
-  const next = nextBearing(reading, timeline.ahead.slice(1));
   const change = `the next change that bears on it is ${stepText(next.step, next.bearing)}`;
   lines.push(
     present === undefined
@@ -551,6 +546,19 @@ function timingLines(
     if (yearLine !== undefined) lines.push(yearLine);
   }
   return lines;
+}
+
+/**
+ * The dasha at the moment of the question as it bears on the reading: the running periods, whether
+ * the present antardasha's planet bears on it, and the next antardasha whose planet does.
+ */
+function outlook(chart: BirthChart, birth: Date, reading: Reading, now: Date) {
+  const timeline = dashaTimeline(birth, chart.moonLongitude, now);
+  return {
+    timeline,
+    present: bearingOf(reading, timeline.antardasha.planet),
+    next: nextBearing(reading, timeline.ahead.slice(1)),
+  };
 }
 
 function bearingOf(reading: Reading, planet: Planet): Bearing | undefined {
@@ -609,9 +617,7 @@ function counselLines(
   const lines = THEME_LINES[theme];
   const line = lines[pick % lines.length] as Line;
   const lord = reading.sign.lord;
-  const timeline = dashaTimeline(birth, chart.moonLongitude, now);
-  const present = bearingOf(reading, timeline.antardasha.planet);
-  const next = nextBearing(reading, timeline.ahead.slice(1));
+  const { timeline, present, next } = outlook(chart, birth, reading, now);
   return [
     line(PLANET_NAMES[lord].hindi, LORDS[lord], reading),
     present === undefined
