@@ -62,8 +62,7 @@ export function WalletView({ state }: { state: WalletScreenState }) {
 
   const wallet = state.wallet;
   const configured = wallet?.razorpayConfigured === true;
-  const min = wallet?.minRechargeRupees ?? 100;
-  const max = wallet?.maxRechargeRupees ?? 5000;
+  const { min, max } = state.rechargeLimits;
 
   return (
     <ScrollView
@@ -161,6 +160,9 @@ export function WalletView({ state }: { state: WalletScreenState }) {
         onChangeText={state.setAdminNote}
         onSubmit={() => void state.requestAdmin()}
       />
+      <Text variant="bodyLarge" style={[styles.light, styles.gap]}>
+        {state.creditAmountLabel}
+      </Text>
       <OutlinedAction label="Send Request to Admin" onPress={() => void state.requestAdmin()} />
 
       <SectionTitle text="Transactions" />
