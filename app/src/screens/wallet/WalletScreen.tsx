@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiClient } from '../../services/apiClient';
 import { createCheckout } from '../../services/checkoutPlatform';
+import { ConsultationClosings } from '../../services/consultationClosings';
 import { readText, textForm, type JsonObject } from '../../services/json';
 import { AppTheme, palette } from '../../theme/appTheme';
 import { BusyButton } from '../../ui/BusyButton';
@@ -26,11 +27,19 @@ const SHOWN_TRANSACTIONS = 20;
  */
 export function WalletScreen() {
   const route = useContext(NavigationRouteContext);
+  const asPage = route?.name === 'Wallet';
   const messenger = useMessenger();
   const [state] = useState(
-    () => new WalletScreenState({ api: ApiClient.instance, messenger, createCheckout }),
+    () =>
+      new WalletScreenState({
+        api: ApiClient.instance,
+        messenger,
+        createCheckout,
+        // The tab lies under every consultation page, so it reloads when one closes.
+        closedConsultations: asPage ? undefined : ConsultationClosings.instance,
+      }),
   );
-  return route?.name === 'Wallet' ? <WalletPage state={state} /> : <WalletView state={state} />;
+  return asPage ? <WalletPage state={state} /> : <WalletView state={state} />;
 }
 
 function WalletPage({ state }: { state: WalletScreenState }) {

@@ -7,6 +7,7 @@ import type {
   CheckoutHandler,
   CheckoutOptions,
 } from '../../services/checkout';
+import { ConsultationClosings } from '../../services/consultationClosings';
 import { decodeJson, type JsonValue } from '../../services/json';
 import { FakeApi } from '../../testing/FakeApi';
 import { FakeMessenger } from '../../testing/FakeMessenger';
@@ -53,7 +54,7 @@ class FakeCheckout implements Checkout {
   }
 }
 
-function setup() {
+function setup(closedConsultations?: ConsultationClosings) {
   const api = new FakeApi();
   const messenger = new FakeMessenger();
   const checkout = new FakeCheckout();
@@ -65,6 +66,7 @@ function setup() {
       created.push(checkout);
       return checkout;
     },
+    closedConsultations,
   });
   checkout.state = state;
   return { api, messenger, checkout, created, state };
@@ -274,6 +276,37 @@ describe('load', () => {
     expect(s.state.loading).toBe(true);
     expect(s.messenger.snacks).toEqual([]);
     expect(s.checkout.cleared).toBe(1);
+  });
+});
+
+describe('after a consultation page closes', () => {
+  it('reloads once per close: the balance a session charged shows', async () => {
+    const closings = new ConsultationClosings();
+    const s = setup(closings);
+    s.state.start();
+    await answerLoad(s, j(CONFIGURED), j('[]'), j('[]'));
+    closings.tell();
+    expect(s.state.loading).toBe(true);
+    expect(s.api.count(WALLET_PATH)).toBe(2);
+    await answerLoad(s, j('{"balance_rupees":240}'), j('[{"type":"debit","amount":10}]'), j('[]'));
+    expect(s.state.wallet?.balanceRupees).toBe(240);
+    expect(s.state.transactions).toHaveLength(1);
+    closings.tell();
+    expect(s.api.count(WALLET_PATH)).toBe(3);
+  });
+
+  it('hears nothing once gone, and is told only once after starting twice', async () => {
+    const closings = new ConsultationClosings();
+    const s = setup(closings);
+    s.state.start();
+    s.state.dispose();
+    s.state.start();
+    await answerLoad(s, j(CONFIGURED), j('[]'), j('[]'));
+    closings.tell();
+    expect(s.api.count(WALLET_PATH)).toBe(2);
+    s.state.dispose();
+    closings.tell();
+    expect(s.api.count(WALLET_PATH)).toBe(2);
   });
 });
 

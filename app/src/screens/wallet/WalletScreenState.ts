@@ -7,6 +7,7 @@ import {
   type PaymentFailure,
   type PaymentSuccess,
 } from '../../services/checkout';
+import type { ClosedConsultations } from '../../services/consultationClosings';
 import { isJsonObject, readText, requireObject, type JsonObject, type JsonValue } from '../../services/json';
 import type { Messenger } from '../../ui/messenger';
 import { ScreenState } from '../../ui/ScreenState';
@@ -23,6 +24,8 @@ export interface WalletDeps {
   messenger: Pick<Messenger, 'showSnack'>;
   /** Called once, when the screen first starts. */
   createCheckout: () => Checkout;
+  /** The shell's wallet tab reloads after each consultation page closes; the page over a chat has none. */
+  closedConsultations?: ClosedConsultations;
 }
 
 /** The amounts of the preset chips, in rupees. */
@@ -88,6 +91,8 @@ export class WalletScreenState extends ScreenState {
     checkout.on('payment.error', (result) => this.onError(result));
     checkout.on('payment.external_wallet', (result) => this.onExternal(result));
     this.own(() => checkout.clear());
+    const closed = this.deps.closedConsultations;
+    if (closed) this.own(closed.subscribe(() => void this.load()));
     if (!this.loadedOnce) {
       this.loadedOnce = true;
       void this.load();
