@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { Checkout } from '../../services/checkout';
@@ -122,14 +122,12 @@ describe('WalletScreen', () => {
     expect(api.count('/api/wallet/requests', 'POST')).toBe(0);
     fireEvent.changeText(screen.getByLabelText('Custom amount'), '250');
     expect(shown()).toBe('Amount: ₹250');
-    // Drawn between the note and the button it belongs to.
-    const texts = screen.UNSAFE_root.findAll((node) => typeof node.props.children === 'string')
-      .map((node) => node.props.children as string)
-      .filter((text, at, all) => all.indexOf(text) === at);
-    const order = ['Request Admin Credit', 'Amount: ₹250', 'Send Request to Admin'].map((text) =>
-      texts.indexOf(text),
-    );
-    expect(order.every((at, i) => at >= 0 && (i === 0 || at > order[i - 1]!))).toBe(true);
+    // Drawn under its section's title, right above the button it belongs to.
+    const texts = screen.UNSAFE_getAllByType(Text).map((node) => node.props.children as unknown);
+    const label = texts.indexOf('Amount: ₹250');
+    expect(label).toBeGreaterThan(texts.indexOf('Request Admin Credit'));
+    expect(texts.indexOf('Request Admin Credit')).toBeGreaterThan(-1);
+    expect(texts.indexOf('Send Request to Admin')).toBe(label + 1);
   });
 
   it('selects no chip when the minimum is not a preset', async () => {
