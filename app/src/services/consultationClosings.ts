@@ -1,4 +1,4 @@
-import { Observable } from '../ui/Observable';
+import { Observable } from '../core/Observable';
 
 /** What a tab needs to hear of consultation pages closing. */
 export interface ClosedConsultations {

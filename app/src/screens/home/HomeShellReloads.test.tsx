@@ -9,7 +9,7 @@ import { AuthContext } from '../../providers/authProvider';
 import { ApiClient } from '../../services/apiClient';
 import { ConsultationClosings } from '../../services/consultationClosings';
 import { DataCache } from '../../services/dataCache';
-import { decodeJson } from '../../services/json';
+import { decodeJson } from '../../core/json';
 import { flush } from '../../testing/deferred';
 import { FakeApi } from '../../testing/FakeApi';
 import { FakeAuth, testUser } from '../../testing/FakeAuth';

@@ -5,9 +5,9 @@ import { Button, Card, Icon, Text, TextInput, TouchableRipple } from 'react-nati
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiClient } from '../../services/apiClient';
-import { createCheckout } from '../../services/checkoutPlatform';
+import { createCheckout } from '../../platform/checkout';
+import { readText, textForm, type JsonObject } from '../../core/json';
 import { ConsultationClosings } from '../../services/consultationClosings';
-import { readText, textForm, type JsonObject } from '../../services/json';
 import { AppTheme, palette } from '../../theme/appTheme';
 import { BusyButton } from '../../ui/BusyButton';
 import { useMessenger } from '../../ui/messengerContext';

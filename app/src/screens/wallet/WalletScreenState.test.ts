@@ -6,9 +6,9 @@ import type {
   CheckoutEvents,
   CheckoutHandler,
   CheckoutOptions,
-} from '../../services/checkout';
+} from '../../platform/checkout/types';
+import { decodeJson, type JsonValue } from '../../core/json';
 import { ConsultationClosings } from '../../services/consultationClosings';
-import { decodeJson, type JsonValue } from '../../services/json';
 import { FakeApi } from '../../testing/FakeApi';
 import { FakeMessenger } from '../../testing/FakeMessenger';
 import { flush } from '../../testing/deferred';
