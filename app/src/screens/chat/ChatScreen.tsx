@@ -19,6 +19,7 @@ import type { ChatArgs } from '../../navigation';
 import { appForeground } from '../../platform/foreground';
 import { animationFrames } from '../../platform/nextFrame';
 import { ApiClient } from '../../services/apiClient';
+import { ConsultationClosings } from '../../services/consultationClosings';
 import { AppTheme, palette } from '../../theme/appTheme';
 import { systemClock } from '../../core/clock';
 import { useMessenger } from '../../ui/messengerContext';
@@ -70,8 +71,9 @@ function useCreatedChatInAddress(state: ChatScreenState, args: ChatArgs) {
 export function ChatView({ state, title }: { state: ChatScreenState; title: string }) {
   useScreenState(state);
   const navigator = useAppNavigator();
-  // Only a pop by the seeker tells the server; sign-out replacing every page does not.
-  usePagePopped(() => void state.leaveChat());
+  // Only a pop by the seeker tells the server; sign-out replacing every page does not. Once the
+  // server has heard, the tabs below reload (the leave may close the consultation).
+  usePagePopped(() => void state.leaveChat().then(() => ConsultationClosings.instance.tell()));
   const insets = useSafeAreaInsets();
   // Snack bars float above the input row while this page is in front.
   const [inputHeight, setInputHeight] = useState(0);
