@@ -51,7 +51,10 @@ describe('adaptive icon foreground', () => {
 
   it('fills the safe zone rather than shrinking to a dot', () => {
     const { reach } = cutBySafeZone(foreground, background);
-    assert.ok(reach >= 0.85 * safeRadius, `reach ${reach.toFixed(1)} px of a ${safeRadius.toFixed(1)} px zone`);
+    assert.ok(
+      reach >= 0.85 * safeRadius,
+      `reach ${reach.toFixed(1)} px of a ${safeRadius.toFixed(1)} px zone`,
+    );
   });
 
   it('catches a drawing that runs past the zone: the full-bleed app icon used as the foreground', () => {
