@@ -233,6 +233,16 @@ describe('the generated Android project', { timeout: PREBUILD_TIMEOUT_MS + 60_00
       '@color/splashscreen_background',
     );
     assert.equal(colours?.splashscreen_background?.toLowerCase(), navy);
+    // The splash stays until React draws its first content, so no light frame shows in between.
+    const activity = read(
+      'app',
+      'src',
+      'main',
+      'java',
+      ...appConfig.android.package.split('.'),
+      'MainActivity.kt',
+    );
+    assert.ok(activity.includes('SplashScreenManager.registerOnActivity(this)'), activity);
   });
 
   it('minifies release builds with R8 and drops unused resources', () => {
