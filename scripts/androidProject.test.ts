@@ -160,7 +160,9 @@ describe('the generated Android project', { timeout: PREBUILD_TIMEOUT_MS + 60_00
   after(() => fs.rmSync(root, { recursive: true, force: true }));
 
   /** The autolinked packages: Expo modules and React Native libraries, as Gradle's settings find them. */
+  let linked: { name: string; sourceDir: string }[] | undefined;
   function autolinked(): { name: string; sourceDir: string }[] {
+    if (linked) return linked;
     const autolinking = path.join(
       path.dirname(require.resolve('expo-modules-autolinking/package.json', { paths: [project] })),
       'bin',
@@ -176,7 +178,7 @@ describe('the generated Android project', { timeout: PREBUILD_TIMEOUT_MS + 60_00
     const expoModules: { packageName: string; projects: { sourceDir: string }[] }[] = run('resolve').modules;
     const reactNative: Record<string, { platforms: { android?: { sourceDir: string } | null } }> =
       run('react-native-config').dependencies;
-    return [
+    linked = [
       ...expoModules.flatMap((module) =>
         module.projects.map((p) => ({ name: module.packageName, sourceDir: p.sourceDir })),
       ),
@@ -184,6 +186,7 @@ describe('the generated Android project', { timeout: PREBUILD_TIMEOUT_MS + 60_00
         dependency.platforms.android ? [{ name, sourceDir: dependency.platforms.android.sourceDir }] : [],
       ),
     ];
+    return linked;
   }
 
   it("comes from Expo 56's own template, the one every EAS profile names", () => {

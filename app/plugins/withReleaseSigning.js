@@ -49,4 +49,3 @@ module.exports = function withReleaseSigning(config) {
     return modConfig;
   });
 };
-module.exports.SIGNING_PROPERTIES = SIGNING_PROPERTIES;
