@@ -5,7 +5,6 @@ import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { ChatArgs, RootStackParamList } from '../../navigation';
-import { ApiClient } from '../../services/apiClient';
 import { flush } from '../../testing/deferred';
 import { FakeApi } from '../../testing/FakeApi';
 import { FakeMessenger } from '../../testing/FakeMessenger';
@@ -87,12 +86,10 @@ describe('ChatScreen wiring', () => {
   let api: FakeApi;
   beforeEach(() => {
     api = new FakeApi();
-    jest.spyOn(ApiClient, 'instance', 'get').mockReturnValue(api as unknown as ApiClient);
   });
-  afterEach(() => jest.restoreAllMocks());
 
   async function openScreen(args: ChatArgs) {
-    renderStack((params) => <ChatScreen args={params} />);
+    renderStack((params) => <ChatScreen args={params} api={api} />);
     await screen.findByText('Shell below');
     act(() => ref.navigate('Chat', args));
     await screen.findByText(`Reading: ${args.profileName}`);

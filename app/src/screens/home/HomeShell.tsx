@@ -16,6 +16,7 @@ import { Appbar, BottomNavigation, Divider, Icon, Text, Tooltip, TouchableRipple
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useUpdateBlocked } from '../../gate/appUpdateGate';
+import { animationFrames } from '../../platform/nextFrame';
 import { useAuthProvider } from '../../providers/authProvider';
 import { DataCache } from '../../services/dataCache';
 import { AppTheme, MIN_TOUCH_TARGET, palette } from '../../theme/appTheme';
@@ -67,8 +68,7 @@ export function HomeShellView({
   const pages = useMemo(() => PAGES.map((Page, index) => <Page key={index} />), []);
   shownTabs.add(state.selectedIndex);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setAllTabsMounted(true));
-    return () => cancelAnimationFrame(frame);
+    return animationFrames.afterNextFrame(() => setAllTabsMounted(true));
   }, []);
   // Snacks float above the bottom bar, as they would above any page's bottom edge.
   useSnackBarLift(barHeight, inFront && !blocked);

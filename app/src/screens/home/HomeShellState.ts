@@ -1,7 +1,7 @@
 import type { AppNavigator } from '../../navigation';
 import type { Auth } from '../../providers/authProvider';
 import type { DataCache } from '../../services/dataCache';
-import { ScreenState } from '../../ui/ScreenState';
+import { ScreenState } from '../../core/ScreenState';
 import { signOutToLogin } from '../../providers/signOut';
 
 export interface HomeShellDeps {

@@ -1,7 +1,7 @@
 import { ChatModel } from '../../models/models';
 import { ApiException } from '../../services/apiClient';
 import { DataCache } from '../../services/dataCache';
-import { decodeJson, type JsonObject } from '../../services/json';
+import { decodeJson, type JsonObject } from '../../core/json';
 import { flush } from '../../testing/deferred';
 import { FakeApi } from '../../testing/FakeApi';
 import { FakeMessenger } from '../../testing/FakeMessenger';

@@ -1,9 +1,9 @@
 import { ChatModel } from '../../models/models';
 import { ApiException } from '../../services/apiClient';
-import { requireObjectList, type JsonValue } from '../../services/json';
+import { requireObjectList, type JsonValue } from '../../core/json';
 import type { AppNavigator } from '../../navigation';
-import type { Messenger } from '../../ui/messenger';
-import { ScreenState } from '../../ui/ScreenState';
+import type { Messenger } from '../../core/messenger';
+import { ScreenState } from '../../core/ScreenState';
 import { fmt } from '../../utils/dates';
 
 /** The one server call of this tab. */

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import type { Checkout } from '../../services/checkout';
-import { decodeJson } from '../../services/json';
+import type { Checkout } from '../../platform/checkout/types';
+import { decodeJson } from '../../core/json';
 import { AppTheme } from '../../theme/appTheme';
 import { FakeApi } from '../../testing/FakeApi';
 import { FakeMessenger } from '../../testing/FakeMessenger';

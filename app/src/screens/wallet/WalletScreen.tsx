@@ -5,8 +5,8 @@ import { Button, Card, Icon, Text, TextInput, TouchableRipple } from 'react-nati
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiClient } from '../../services/apiClient';
-import { createCheckout } from '../../services/checkoutPlatform';
-import { readText, textForm, type JsonObject } from '../../services/json';
+import { createCheckout } from '../../platform/checkout';
+import { readText, textForm, type JsonObject } from '../../core/json';
 import { AppTheme, palette } from '../../theme/appTheme';
 import { BusyButton } from '../../ui/BusyButton';
 import { useMessenger } from '../../ui/messengerContext';

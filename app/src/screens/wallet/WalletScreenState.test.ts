@@ -6,8 +6,8 @@ import type {
   CheckoutEvents,
   CheckoutHandler,
   CheckoutOptions,
-} from '../../services/checkout';
-import { decodeJson, type JsonValue } from '../../services/json';
+} from '../../platform/checkout/types';
+import { decodeJson, type JsonValue } from '../../core/json';
 import { FakeApi } from '../../testing/FakeApi';
 import { FakeMessenger } from '../../testing/FakeMessenger';
 import { flush } from '../../testing/deferred';

@@ -1,15 +1,15 @@
 import { WalletInfo } from '../../models/models';
 import { ApiException } from '../../services/apiClient';
-import {
-  buildCheckoutOptions,
-  type Checkout,
-  type ExternalWalletChoice,
-  type PaymentFailure,
-  type PaymentSuccess,
-} from '../../services/checkout';
-import { isJsonObject, readText, requireObject, type JsonObject, type JsonValue } from '../../services/json';
-import type { Messenger } from '../../ui/messenger';
-import { ScreenState } from '../../ui/ScreenState';
+import type {
+  Checkout,
+  ExternalWalletChoice,
+  PaymentFailure,
+  PaymentSuccess,
+} from '../../platform/checkout/types';
+import { isJsonObject, readText, requireObject, type JsonObject, type JsonValue } from '../../core/json';
+import type { Messenger } from '../../core/messenger';
+import { ScreenState } from '../../core/ScreenState';
+import { buildCheckoutOptions } from './checkoutOptions';
 
 /** The server calls of the wallet. */
 export interface WalletApi {
@@ -39,7 +39,7 @@ export function unconfirmedAfterLeaving(paymentId: string | undefined): string {
 }
 
 /** A whole number written in digits (a sign allowed), or undefined. */
-export function readWholeNumber(text: string): number | undefined {
+function readWholeNumber(text: string): number | undefined {
   const trimmed = text.trim();
   if (!/^[+-]?\d+$/.test(trimmed)) return undefined;
   const value = Number(trimmed);
