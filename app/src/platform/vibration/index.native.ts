@@ -2,8 +2,6 @@ import { Vibration as NativeVibration } from 'react-native';
 
 import type { Vibration } from './types';
 
-export type { Vibration } from './types';
-
 /** How long the short buzz lasts. */
 export const SHORT_VIBRATION_MS = 200;
 

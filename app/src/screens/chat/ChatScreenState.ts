@@ -1,6 +1,5 @@
 import { MessageModel } from '../../models/models';
 import type { AppNavigator, ChatArgs } from '../../navigation';
-import type { Vibration } from '../../platform/vibration';
 import { ApiException } from '../../services/apiClient';
 import {
   isJsonObject,
@@ -12,13 +11,15 @@ import {
   textForm,
   type JsonObject,
   type JsonValue,
-} from '../../services/json';
-import type { Clock } from '../../ui/clock';
-import type { DialogAction, Messenger } from '../../ui/messenger';
-import { ScreenState } from '../../ui/ScreenState';
+} from '../../core/json';
+import type { Clock } from '../../core/clock';
+import type { DialogAction, Messenger } from '../../core/messenger';
+import { ScreenState } from '../../core/ScreenState';
+import type { ForegroundEvents } from '../../platform/foreground/types';
+import type { FrameScheduler } from '../../platform/nextFrame/types';
+import type { Vibration } from '../../platform/vibration/types';
 import { digits, exactNumber, objectOf, wholeNumber } from './billingReaders';
 import { ChatScrollController } from './ChatScrollController';
-import type { ForegroundEvents, FrameScheduler } from './platformHooks';
 import { TextController } from './TextController';
 
 /** The server calls of the chat. */
