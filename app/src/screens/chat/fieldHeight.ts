@@ -20,7 +20,7 @@ export function fieldHeight(contentHeight: number): number {
 
 /** What the measure needs of a browser's text area. */
 export interface TextAreaNode {
-  readonly style: { height: string };
+  readonly style: { height: string; flexGrow: string; minHeight: string };
   readonly scrollHeight: number;
   scrollTop: number;
 }
@@ -32,17 +32,22 @@ export function isTextAreaNode(node: unknown): node is TextAreaNode {
 }
 
 /**
- * The height of a text area's lines, whatever the height of its box. A browser never
- * reports a `scrollHeight` below the box's own height, so a field sized from it would grow and
- * never shrink: the box is collapsed for the reading and given back its height and scroll position
- * at once, before anything is drawn.
+ * The height of a text area's lines, whatever the height of its box. A browser never reports a
+ * `scrollHeight` below the box's own height, and the box also grows to fill the field around it,
+ * so a field sized from it would grow and never shrink: the box is collapsed for the reading and
+ * given back its size and scroll position at once, before anything is drawn.
  */
 export function contentHeightOf(node: TextAreaNode): number {
-  const { height } = node.style;
+  const { style } = node;
+  const shown = { height: style.height, flexGrow: style.flexGrow, minHeight: style.minHeight };
   const top = node.scrollTop;
-  node.style.height = '0px';
+  style.height = '0px';
+  style.flexGrow = '0';
+  style.minHeight = '0px';
   const content = node.scrollHeight;
-  node.style.height = height;
+  style.height = shown.height;
+  style.flexGrow = shown.flexGrow;
+  style.minHeight = shown.minHeight;
   node.scrollTop = top;
   return content;
 }
