@@ -2,7 +2,6 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, ScrollView, StyleSheet, Text } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { PaperProvider } from 'react-native-paper';
 
 import type { ChatArgs, RootStackParamList } from '../../navigation';
@@ -288,8 +287,9 @@ describe('ChatView', () => {
   });
 
   /** The nearest scroll view around a node, or undefined. */
-  const scrollViewAround = (node: ReactTestInstance) => {
-    for (let at: ReactTestInstance | null = node.parent; at; at = at.parent) {
+  type Element = ReturnType<typeof screen.getByText>;
+  const scrollViewAround = (node: Element) => {
+    for (let at: Element | null = node.parent; at; at = at.parent) {
       if (at.type === ScrollView) return at;
     }
     return undefined;

@@ -34,7 +34,7 @@ class FakeRow implements RowElement {
     readonly name: string,
     readonly parentNode: FakeParent,
   ) {}
-  get nextSibling() {
+  get nextSibling(): FakeRow | null {
     const siblings = this.parentNode.children;
     return siblings[siblings.indexOf(this) + 1] ?? null;
   }
