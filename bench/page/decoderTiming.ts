@@ -1,4 +1,4 @@
-import { decodeJson } from '../../app/src/services/json';
+import { decodeJson } from '../../app/src/core/json';
 import type { DecoderTimes } from './api';
 
 const WARM_UPS = 3;

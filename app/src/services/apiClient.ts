@@ -1,8 +1,19 @@
 import { apiBaseUrl } from '../config';
-import { decodeJson, isJsonObject, JsonDouble, JsonSyntaxError, textForm, type JsonValue } from './json';
-import { createTokenStore, type TokenStore } from './tokenStore';
+import {
+  decodeJson,
+  isJsonObject,
+  JsonDouble,
+  JsonSyntaxError,
+  textForm,
+  type JsonValue,
+} from '../core/json';
+import { createTokenStore } from '../platform/tokenStore';
+import type { TokenStore } from '../platform/tokenStore/types';
 
 export const TIMEOUT_MESSAGE = 'Request timed out. Astrologer reply is taking longer — please try again.';
+
+/** The words of a refusal that carries none of its own. */
+const REQUEST_FAILED = 'Request failed';
 
 /** The default time limit of a request, counted from its start and covering the whole body. */
 export const DEFAULT_TIMEOUT_MS = 20_000;
@@ -198,7 +209,7 @@ function formEncode(text: string): string {
  * JSON text of a request body. Maps keep their order (a plain object would move keys such as "2"
  * first) and doubles keep their written form, so decoded reply values can be sent back as they came.
  */
-export function encodeBody(body: unknown): string {
+function encodeBody(body: unknown): string {
   if (body instanceof Map) {
     const entries = [...body].filter(([, v]) => v !== undefined && typeof v !== 'function');
     return `{${entries.map(([k, v]) => `${JSON.stringify(String(k))}:${encodeBody(v)}`).join(',')}}`;
@@ -215,8 +226,8 @@ export function encodeBody(body: unknown): string {
 }
 
 /** The words shown for an error payload. */
-export function parseDetail(detail: JsonValue | undefined): string {
-  if (detail === undefined || detail === null) return 'Request failed';
+function parseDetail(detail: JsonValue | undefined): string {
+  if (detail === undefined || detail === null) return REQUEST_FAILED;
   if (typeof detail === 'string') return detail;
   if (isJsonObject(detail)) {
     const message = detail.get('message');
@@ -236,6 +247,29 @@ export function parseDetail(detail: JsonValue | undefined): string {
   return textForm(detail);
 }
 
+/** Beyond this length a message with markup in it is taken for a page or a dump, not a sentence. */
+const MARKUP_MESSAGE_LIMIT = 300;
+
+// An HTML document (a proxy's or a server's error page), perhaps after white space or an XML prolog.
+const HTML_DOCUMENT = /^\s*(?:<\?xml[^<>]{0,200}>\s*)?<(?:!doctype\s+html|html)[\s>]/i;
+// A tag, a comment, a declaration or an XML prolog. Bounded, so a long reply is read in one pass.
+const MARKUP = /<(?:\/?[a-z][\w:-]{0,40}(?:\s[^<>]{0,1000})?\/?>|!--|![a-z]|\?xml)/i;
+
+/**
+ * Whether a message is plainly not words for a person: an HTML page, or a long text with markup
+ * in it (an XML fault, a list of such items joined). Such a message is never shown raw.
+ */
+function isNotWords(message: string): boolean {
+  if (HTML_DOCUMENT.test(message)) return true;
+  return message.length > MARKUP_MESSAGE_LIMIT && MARKUP.test(message);
+}
+
+/** The words shown for an error payload: its message, or the plain words when it is no message. */
+function refusalMessage(detail: JsonValue | undefined): string {
+  const message = parseDetail(detail);
+  return isNotWords(message) ? REQUEST_FAILED : message;
+}
+
 /** Decoded reply text: no value for an empty body, {"detail": text} for text that is not JSON. */
 function decodeReplyValue(text: string): JsonValue | undefined {
   if (text === '') return undefined;
@@ -247,8 +281,16 @@ function decodeReplyValue(text: string): JsonValue | undefined {
   }
 }
 
+/** The requests the app makes of the server; ApiClient is the app's one, tests pass a fake. */
+export interface Api {
+  get(path: string, query?: Record<string, string>): Promise<JsonValue | undefined>;
+  /** `body` is plain data (objects, arrays, strings, numbers); timeoutMs defaults to 20000. */
+  post(path: string, body?: unknown, timeoutMs?: number): Promise<JsonValue | undefined>;
+  delete(path: string): Promise<JsonValue | undefined>;
+}
+
 /** The only way in which the app talks to the server. */
-export class ApiClient {
+export class ApiClient implements Api {
   private static shared: ApiClient | undefined;
 
   /** The process-wide client, built on first use from the build's API address and the platform store. */
@@ -361,6 +403,6 @@ export class ApiClient {
     const value = decodeReplyValue(decodeReplyText(reply.bytes, reply.contentType));
     if (reply.status >= 200 && reply.status <= 299) return value;
     const detail = isJsonObject(value) ? value.get('detail') : value;
-    throw new ApiException(parseDetail(detail), reply.status, detail);
+    throw new ApiException(refusalMessage(detail), reply.status, detail);
   }
 }

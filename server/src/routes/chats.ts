@@ -95,6 +95,15 @@ function chatProfile(db: Db, chat: OwnChat): BirthProfile {
   return profile ?? { name: '', dob: '', birth_time: '', birth_place: '' };
 }
 
+/** How many replies the consultation has had: the astrologer summarises the chart only in the first. */
+function replyCount(db: Db, chatId: number): number {
+  return (
+    db.prepare("SELECT COUNT(*) AS n FROM messages WHERE chat_id = ? AND role = 'assistant'").get(chatId) as {
+      n: number;
+    }
+  ).n;
+}
+
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -165,12 +174,13 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
       .transaction(() => {
         const admission = admitQuestion(ctx.db, ctx.billing, chat, now);
         if (admission instanceof ApiError) return admission;
+        const earlierReplies = replyCount(ctx.db, chat.id);
         const question = addMessage(ctx.db, chat.id, 'user', content, now);
         const answer = addMessage(
           ctx.db,
           chat.id,
           'assistant',
-          astrologerReply(chatProfile(ctx.db, chat), content),
+          astrologerReply(chatProfile(ctx.db, chat), content, { now, earlierReplies }),
           now,
         );
         recordReply(ctx.db, chat, admission, now);

@@ -1,11 +1,12 @@
 import { LegendList, type LegendListRef } from '@legendapp/list/react-native';
 import { memo, useCallback } from 'react';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 
 import type { MessageModel } from '../../models/models';
 import type { ChatScrollController } from './ChatScrollController';
 import { TypingRow } from './MessageBubble';
 import { keyOf, listStyles, renderItem } from './messageRows';
+import { keepReadingOrder } from './readingOrder';
 
 /*
  * The one place that knows which list component draws the conversation: LegendList. The
@@ -30,8 +31,10 @@ export const MessageList = memo(function MessageList({ messages, sending, scroll
       const stop = list
         .getState()
         .listen('totalSize', () => scroller.onContentSizeChange(0, list.getState().contentLength));
+      const stopOrdering = Platform.OS === 'web' ? keepReadingOrder(list) : undefined;
       return () => {
         stop();
+        stopOrdering?.();
         scroller.attach(null);
       };
     },

@@ -1,4 +1,4 @@
-import { isJsonObject, JsonDouble, textForm, type JsonObject, type JsonValue } from '../../services/json';
+import { isJsonObject, JsonDouble, textForm, type JsonObject, type JsonValue } from '../../core/json';
 
 /*
  * Lenient readers for the billing status and the send reply. The server decides every figure;
@@ -23,4 +23,10 @@ export function objectOf(value: JsonValue | undefined): JsonObject | undefined {
 /** A whole number written in plain decimal digits, as amounts are shown ("₹150", "₹-3"). */
 export function digits(value: number): string {
   return textForm(value);
+}
+
+/** A finite JSON number as it is (12.5 stays 12.5); undefined for anything else. */
+export function exactNumber(value: JsonValue | undefined): number | undefined {
+  const number = value instanceof JsonDouble ? value.value : value;
+  return typeof number === 'number' && Number.isFinite(number) ? number : undefined;
 }

@@ -1,0 +1,247 @@
+/**
+ * JSON as the server sends it. `JSON.parse` forgets how a number was written, but the
+ * app must show 10.0 as "10.0" and 10 as "10", and must keep the key order of objects
+ * (including keys such as "2" that plain objects reorder). So replies are decoded here:
+ * objects become `Map`s in reply order, numbers written with a fraction or an exponent
+ * become `JsonDouble`, and integers stay plain numbers.
+ */
+export class JsonDouble {
+  constructor(readonly value: number) {}
+}
+
+export type JsonObject = Map<string, JsonValue>;
+export type JsonValue = string | number | JsonDouble | boolean | null | JsonValue[] | JsonObject;
+
+export class JsonSyntaxError extends Error {
+  override name = 'JsonSyntaxError';
+}
+
+/** Parses JSON text into `JsonValue`s; throws `JsonSyntaxError` on anything that is not JSON. */
+export function decodeJson(text: string): JsonValue {
+  let pos = 0;
+  const fail = (what: string): never => {
+    throw new JsonSyntaxError(`${what} at position ${pos}`);
+  };
+  const skipSpace = () => {
+    while (pos < text.length) {
+      const c = text.charCodeAt(pos);
+      if (c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0d) pos++;
+      else break;
+    }
+  };
+  const parseString = (): string => {
+    pos++; // opening quote
+    let out = '';
+    let start = pos;
+    for (;;) {
+      if (pos >= text.length) fail('Unterminated string');
+      const c = text.charCodeAt(pos);
+      if (c === 0x22) {
+        out += text.slice(start, pos);
+        pos++;
+        return out;
+      }
+      if (c < 0x20) fail('Control character in string');
+      if (c === 0x5c) {
+        out += text.slice(start, pos);
+        const e = text[pos + 1];
+        pos += 2;
+        switch (e) {
+          case '"':
+            out += '"';
+            break;
+          case '\\':
+            out += '\\';
+            break;
+          case '/':
+            out += '/';
+            break;
+          case 'b':
+            out += '\b';
+            break;
+          case 'f':
+            out += '\f';
+            break;
+          case 'n':
+            out += '\n';
+            break;
+          case 'r':
+            out += '\r';
+            break;
+          case 't':
+            out += '\t';
+            break;
+          case 'u': {
+            const hex = text.slice(pos, pos + 4);
+            if (!/^[0-9a-fA-F]{4}$/.test(hex)) fail('Bad unicode escape');
+            out += String.fromCharCode(parseInt(hex, 16));
+            pos += 4;
+            break;
+          }
+          default:
+            pos -= 2;
+            fail('Bad escape');
+        }
+        start = pos;
+      } else {
+        pos++;
+      }
+    }
+  };
+  const numberPattern = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
+  const parseNumber = (): number | JsonDouble => {
+    numberPattern.lastIndex = pos;
+    const m = numberPattern.exec(text);
+    if (!m) return fail('Bad number');
+    pos += m[0].length;
+    const value = Number(m[0]);
+    return m[1] !== undefined || m[2] !== undefined ? new JsonDouble(value) : value;
+  };
+  const parseValue = (depth: number): JsonValue => {
+    if (depth > 512) fail('Nesting too deep');
+    skipSpace();
+    const c = text[pos];
+    if (c === '{') {
+      pos++;
+      const map: JsonObject = new Map();
+      skipSpace();
+      if (text[pos] === '}') {
+        pos++;
+        return map;
+      }
+      for (;;) {
+        skipSpace();
+        if (text[pos] !== '"') fail('Expected key');
+        const key = parseString();
+        skipSpace();
+        if (text[pos] !== ':') fail('Expected ":"');
+        pos++;
+        map.set(key, parseValue(depth + 1));
+        skipSpace();
+        if (text[pos] === ',') {
+          pos++;
+          continue;
+        }
+        if (text[pos] === '}') {
+          pos++;
+          return map;
+        }
+        fail('Expected "," or "}"');
+      }
+    }
+    if (c === '[') {
+      pos++;
+      const list: JsonValue[] = [];
+      skipSpace();
+      if (text[pos] === ']') {
+        pos++;
+        return list;
+      }
+      for (;;) {
+        list.push(parseValue(depth + 1));
+        skipSpace();
+        if (text[pos] === ',') {
+          pos++;
+          continue;
+        }
+        if (text[pos] === ']') {
+          pos++;
+          return list;
+        }
+        fail('Expected "," or "]"');
+      }
+    }
+    if (c === '"') return parseString();
+    if (text.startsWith('true', pos)) {
+      pos += 4;
+      return true;
+    }
+    if (text.startsWith('false', pos)) {
+      pos += 5;
+      return false;
+    }
+    if (text.startsWith('null', pos)) {
+      pos += 4;
+      return null;
+    }
+    return parseNumber();
+  };
+  const value = parseValue(0);
+  skipSpace();
+  if (pos !== text.length) fail('Unexpected text after JSON value');
+  return value;
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return value instanceof Map;
+}
+
+function formatDouble(value: number): string {
+  if (Object.is(value, -0)) return '-0.0';
+  const text = String(value); // shortest round-trip form; exponent form from 1e21 and below 1e-6
+  return /[.eE]/.test(text) || !Number.isFinite(value) ? text : `${text}.0`;
+}
+
+/** The one rule by which any decoded reply value is turned into text. */
+export function textForm(value: JsonValue | undefined): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (typeof value === 'number') {
+    // Beyond the safe range the digits are those of the nearest double; one too large for a double is Infinity.
+    if (Number.isSafeInteger(value) || !Number.isFinite(value)) return String(value);
+    return BigInt(value).toString();
+  }
+  if (value instanceof JsonDouble) return formatDouble(value.value);
+  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
+  return `{${[...value].map(([k, v]) => `${k}: ${textForm(v)}`).join(', ')}}`;
+}
+
+/** A flag counts only when it is the JSON value true. */
+export function readFlag(value: JsonValue | undefined): boolean {
+  return value === true;
+}
+
+/** The text form of a present value; `fallback` for a missing or null one. */
+export function readText(value: JsonValue | undefined, fallback = ''): string {
+  return value === undefined || value === null ? fallback : textForm(value);
+}
+
+/** A JSON number cut toward zero; `fallback` when missing or null; any other type throws. */
+export function readTruncated(value: JsonValue | undefined, fallback = 0): number {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value === 'number') return value;
+  if (value instanceof JsonDouble) return Math.trunc(value.value) || 0;
+  throw new TypeError(`Expected a number, got ${textForm(value)}`);
+}
+
+/**
+ * A number written as a JSON integer within the safe range; anything else (text, fraction,
+ * missing, or an integer past 2^53 that a double cannot hold exactly) throws. An id beyond the
+ * safe range would come back changed in every path it is sent in.
+ */
+export function requireInt(value: JsonValue | undefined, key: string): number {
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  throw new TypeError(
+    `"${key}" must be an integer in the safe range, got ${value === undefined ? 'nothing' : textForm(value)}`,
+  );
+}
+
+/** Like `requireInt`, but a missing or null value gives undefined. */
+export function optionalInt(value: JsonValue | undefined, key: string): number | undefined {
+  return value === undefined || value === null ? undefined : requireInt(value, key);
+}
+
+/** The reply as an object, or a TypeError naming what was expected. */
+export function requireObject(value: JsonValue | undefined, what = 'reply'): JsonObject {
+  if (isJsonObject(value)) return value;
+  throw new TypeError(`Expected the ${what} to be a JSON object`);
+}
+
+/** The reply as an array of objects, or a TypeError. */
+export function requireObjectList(value: JsonValue | undefined, what = 'reply'): JsonObject[] {
+  if (!Array.isArray(value) || !value.every(isJsonObject)) {
+    throw new TypeError(`Expected the ${what} to be a JSON array of objects`);
+  }
+  return value as JsonObject[];
+}
