@@ -155,10 +155,32 @@ const MIGRATIONS: readonly string[] = [
   `,
 ];
 
+// More distinct statements than the code holds: past this, a statement is prepared for its one use.
+const MAX_KEPT_STATEMENTS = 500;
+
+/**
+ * Makes `db.prepare` answer the statement it prepared before for the same text. Preparing costs
+ * several times what running a small statement does, and every statement here is a constant text run
+ * synchronously from start to end (none is iterated or toggled with pluck or raw), so one statement
+ * per text serves every caller of the connection.
+ */
+function keepStatements(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const kept = new Map<string, Database.Statement<unknown[]>>();
+  db.prepare = ((source: string) => {
+    const known = kept.get(source);
+    if (known !== undefined) return known;
+    const statement = prepare<unknown[]>(source);
+    if (kept.size < MAX_KEPT_STATEMENTS) kept.set(source, statement);
+    return statement;
+  }) as Db['prepare'];
+}
+
 /** Opens (creating if needed) the database and brings its schema up to date. */
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
+  keepStatements(db);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   migrate(db);
