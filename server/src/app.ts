@@ -6,7 +6,12 @@ import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import type { BillingSettings } from './billing.ts';
 import { DEFAULT_BILLING_SETTINGS } from './billing.ts';
 import type { PaymentSettings } from './checkout.ts';
-import { checkPaymentSettings, DEFAULT_PAYMENT_SETTINGS, ensureTestKeys } from './checkout.ts';
+import {
+  checkPaymentSettings,
+  DEFAULT_PAYMENT_SETTINGS,
+  ensureTestKeys,
+  testPaymentRecord,
+} from './checkout.ts';
 import type { ServerContext } from './context.ts';
 import type { Db } from './db.ts';
 import { openDatabase } from './db.ts';
@@ -100,6 +105,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     tokenLifetimeMs: options.tokenLifetimeMs ?? TOKEN_LIFETIME_MS,
     billing: { ...DEFAULT_BILLING_SETTINGS, ...options.billing },
     payments,
+    paymentLookup: testPaymentRecord(db),
     passwordCost: options.passwordCost ?? DEFAULT_SCRYPT_COST,
     rateLimits: { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
   };

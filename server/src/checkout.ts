@@ -113,13 +113,58 @@ export interface OrderRow {
   expires_at: string;
 }
 
-interface PaymentRow {
+export interface PaymentRow {
   payment_id: string;
   user_id: number;
   order_id: string | null;
   issue_id: number | null;
   amount_paise: number;
   created_at: string;
+}
+
+/** What the payment service knows of one payment it took. */
+export interface KnownPayment {
+  paymentId: string;
+  orderId: string;
+  amountPaise: number;
+  /** When it was taken, ISO 8601 in UTC. */
+  createdAt: string;
+}
+
+/**
+ * The server's way to ask the payment service about a payment id, so that what is credited rests on
+ * what the service took rather than on what a seeker says. In test mode the answer comes from the
+ * test checkout's own record of the payments it signed; a live deployment would ask the payment
+ * service's API the same question behind this same interface.
+ */
+export interface PaymentLookup {
+  /** The payment of this id, or undefined when the service took none. */
+  find(paymentId: string): Promise<KnownPayment | undefined>;
+}
+
+interface TestPaymentRow {
+  payment_id: string;
+  order_id: string;
+  amount_paise: number;
+  created_at: string;
+}
+
+/** The test checkout's record of the payments it signed, as the payment service would answer. */
+export function testPaymentRecord(db: Db): PaymentLookup {
+  return {
+    find: async (paymentId) => {
+      const row = db.prepare('SELECT * FROM test_payments WHERE payment_id = ?').get(paymentId) as
+        TestPaymentRow | undefined;
+      return row === undefined
+        ? undefined
+        : {
+            paymentId: row.payment_id,
+            orderId: row.order_id,
+            amountPaise: row.amount_paise,
+            createdAt: row.created_at,
+          };
+    },
+  };
 }
 
 export function rangeMessage(settings: PaymentSettings): string {
@@ -173,11 +218,11 @@ export function createOrder(
   return { order, keyId: keys.keyId };
 }
 
-function findOrder(db: Db, orderId: string): OrderRow | undefined {
+export function findOrder(db: Db, orderId: string): OrderRow | undefined {
   return db.prepare('SELECT * FROM recharge_orders WHERE id = ?').get(orderId) as OrderRow | undefined;
 }
 
-function paymentById(db: Db, paymentId: string): PaymentRow | undefined {
+export function paymentById(db: Db, paymentId: string): PaymentRow | undefined {
   return db.prepare('SELECT * FROM recharge_payments WHERE payment_id = ?').get(paymentId) as
     PaymentRow | undefined;
 }
@@ -209,6 +254,10 @@ export const BAD_SIGNATURE = 'Payment verification failed: the signature does no
 export const ORDER_EXPIRED = 'This order has expired; start the recharge again';
 export const ORDER_ALREADY_PAID = 'This order has already been paid';
 export const PAYMENT_ALREADY_USED = 'This payment has already been credited';
+export const PAYMENT_UNKNOWN =
+  'Payment verification failed: the payment service has no such payment of this order';
+export const PAYMENT_AMOUNT_DIFFERS =
+  'Payment verification failed: the amount paid is not the amount of the order';
 
 /**
  * Credits the seeker for a checkout payment of one of the seeker's own orders once its signature
@@ -216,11 +265,19 @@ export const PAYMENT_ALREADY_USED = 'This payment has already been credited';
  * are each unique among credited payments, so a second verify of the same payment, however close
  * in time, credits nothing and answers the balance.
  */
-export function verifyPayment(db: Db, userId: number, proof: PaymentProof, now: Date): VerifyResult {
+export async function verifyPayment(
+  db: Db,
+  lookup: PaymentLookup,
+  userId: number,
+  proof: PaymentProof,
+  now: Date,
+): Promise<VerifyResult> {
   // A verify is accepted whenever the stored key can check it, even after payments were switched
   // off: a seeker who has already paid is still credited.
   const keys = storedKeys(db);
   if (keys === undefined) throw new ApiError(503, NOT_CONFIGURED);
+  // Asked before the write transaction, which holds the database and cannot wait for an answer.
+  const known = await lookup.find(proof.paymentId);
   return db
     .transaction((): VerifyResult => {
       const order = findOrder(db, proof.orderId);
@@ -240,6 +297,9 @@ export function verifyPayment(db: Db, userId: number, proof: PaymentProof, now: 
       }
       if (paymentOfOrder(db, order.id) !== undefined) throw new ApiError(409, ORDER_ALREADY_PAID);
       if (isExpired(order, now)) throw new ApiError(410, ORDER_EXPIRED);
+      // A signature proves only who signed; the service must also have taken this payment for this order.
+      if (known === undefined || known.orderId !== order.id) throw new ApiError(400, PAYMENT_UNKNOWN);
+      if (known.amountPaise !== order.amount_paise) throw new ApiError(400, PAYMENT_AMOUNT_DIFFERS);
       const entry = changeBalance(db, {
         userId,
         amountPaise: order.amount_paise,
@@ -270,8 +330,8 @@ export interface SignedPayment {
 
 /**
  * Test mode's stand-in for the payment service taking a payment: for an open order, a new payment
- * id and its signature. It answers only what the real checkout would hand the app; the key secret
- * stays here. Anyone holding an order id can pay it, but only its seeker can be credited for it.
+ * id and its signature, recorded as the payment service would record it. It answers only what the
+ * real checkout would hand the app; the key secret stays here. Anyone holding an order id can pay it, but only its seeker can be credited for it.
  */
 export function makeTestPayment(
   db: Db,
@@ -289,6 +349,10 @@ export function makeTestPayment(
   if (paymentOfOrder(db, order.id) !== undefined) throw new ApiError(409, ORDER_ALREADY_PAID);
   if (isExpired(order, now)) throw new ApiError(410, ORDER_EXPIRED);
   const paymentId = `pay_${randomToken(14)}`;
+  // What the payment service would remember of the payment: verify and the administrator ask it.
+  db.prepare(
+    'INSERT INTO test_payments (payment_id, order_id, amount_paise, created_at) VALUES (?, ?, ?, ?)',
+  ).run(paymentId, order.id, order.amount_paise, isoUtc(now));
   return {
     razorpay_payment_id: paymentId,
     razorpay_order_id: order.id,

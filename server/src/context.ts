@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { BillingSettings } from './billing.ts';
-import type { PaymentSettings } from './checkout.ts';
+import type { PaymentLookup, PaymentSettings } from './checkout.ts';
 import type { Db } from './db.ts';
 import { isoUtc } from './db.ts';
 import { ApiError } from './http.ts';
@@ -14,6 +14,8 @@ export interface ServerContext {
   tokenLifetimeMs: number;
   billing: BillingSettings;
   payments: PaymentSettings;
+  /** What the payment service knows of a payment id (in test mode, the test checkout's record). */
+  paymentLookup: PaymentLookup;
   /** The scrypt factors of new password hashes; weaker stored hashes are made anew at sign-in. */
   passwordCost: ScryptCost;
   rateLimits: RateLimits;

@@ -153,6 +153,17 @@ const MIGRATIONS: readonly string[] = [
     CHECK ((order_id IS NULL) <> (issue_id IS NULL))
   );
   `,
+  // The test checkout's record of each payment it signs: what the payment service would answer when
+  // asked about a payment id (verify and the administrator's payment issues ask it).
+  `
+  CREATE TABLE test_payments (
+    payment_id TEXT PRIMARY KEY,
+    order_id TEXT NOT NULL REFERENCES recharge_orders(id) ON DELETE CASCADE,
+    amount_paise INTEGER NOT NULL CHECK (amount_paise > 0),
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX test_payments_order ON test_payments(order_id);
+  `,
 ];
 
 // More distinct statements than the code holds: past this, a statement is prepared for its one use.

@@ -163,8 +163,9 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: ServerContext): 
   app.post('/api/wallet/recharge/verify', async (request) => {
     const user = requireUser(ctx, request);
     const body = validate(verifyBody, request.body, 'body');
-    const result = verifyPayment(
+    const result = await verifyPayment(
       ctx.db,
+      ctx.paymentLookup,
       user.id,
       {
         orderId: body.razorpay_order_id,
