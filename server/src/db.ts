@@ -164,6 +164,16 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX test_payments_order ON test_payments(order_id);
   `,
+  // The client networks each seeker has signed in from, with the last time: a seeker's own phone
+  // still signs in while strangers' wrong passwords hold the number at its limit.
+  `
+  CREATE TABLE sign_in_clients (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    client TEXT NOT NULL,
+    last_signed_in_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, client)
+  );
+  `,
 ];
 
 // More distinct statements than the code holds: past this, a statement is prepared for its one use.
