@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import type { WalletCommand } from './admin.ts';
 import { parseUpdateArgs, parseWalletArgs, runWalletCommand, UsageError } from './admin.ts';
 import { buildServer } from './app.ts';
-import { testPaymentRecord } from './checkout.ts';
+import { testPaymentRecord } from './testProvider.ts';
 import { quoted, word } from './terminalText.ts';
 import {
   bearer,
@@ -19,7 +19,7 @@ import {
   registerSeeker,
   TEST_SCRYPT_COST,
   testServer,
-} from './testing.ts';
+} from './testing/server.ts';
 import { WalletRefusal } from './wallet.ts';
 
 const DEMO = { name: 'Demo Seeker', mobile: '9876543210', password: 'Demo@123', email: 'demo@orvani.app' };

@@ -1,12 +1,12 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import type { PaymentLookup } from './checkout.ts';
-import { testPaymentRecord } from './checkout.ts';
 import type { Db } from './db.ts';
 import { openDatabase } from './db.ts';
 import { paiseOf, rupees } from './money.ts';
 import { repoRoot, resolveFromCaller } from './paths.ts';
+import type { PaymentLookup } from './recharge.ts';
 import { quoted, word } from './terminalText.ts';
+import { testPaymentRecord } from './testProvider.ts';
 import type { UpdateSettings } from './updateSettings.ts';
 import { clearUpdateSettings, readUpdateSettings, writeUpdateSettings } from './updateSettings.ts';
 import type { CreditRequestListing, PaymentFacts, PaymentIssueListing } from './wallet.ts';

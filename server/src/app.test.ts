@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import { schemaVersion } from './db.ts';
 import { DEFAULT_SCRYPT_COST, hashCost } from './security.ts';
-import { bearer, fakeWebBuild, json, testServer } from './testing.ts';
+import { bearer, fakeWebBuild, json, testServer } from './testing/server.ts';
 
 const DEMO = { name: 'Demo Seeker', mobile: '9876543210', password: 'Demo@123', email: 'demo@orvani.app' };
 

@@ -5,13 +5,6 @@ import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import type { BillingSettings } from './billing.ts';
 import { DEFAULT_BILLING_SETTINGS } from './billing.ts';
-import type { PaymentSettings } from './checkout.ts';
-import {
-  checkPaymentSettings,
-  DEFAULT_PAYMENT_SETTINGS,
-  ensureTestKeys,
-  testPaymentRecord,
-} from './checkout.ts';
 import type { ServerContext } from './context.ts';
 import type { Db } from './db.ts';
 import { openDatabase } from './db.ts';
@@ -22,6 +15,8 @@ import {
   registerHardening,
 } from './hardening.ts';
 import { ApiError, isApiPath, isAssetPath, TooManyAttemptsError, ValidationError } from './http.ts';
+import type { PaymentSettings } from './payments.ts';
+import { checkPaymentSettings, DEFAULT_PAYMENT_SETTINGS, ensureTestKeys } from './payments.ts';
 import type { RateLimits } from './rateLimits.ts';
 import { DEFAULT_RATE_LIMITS } from './rateLimits.ts';
 import { registerAppUpdateRoutes } from './routes/appUpdate.ts';
@@ -35,6 +30,7 @@ import type { DemoAccount } from './seed.ts';
 import { seedDemo } from './seed.ts';
 import type { ScryptCost } from './security.ts';
 import { DEFAULT_SCRYPT_COST } from './security.ts';
+import { testPaymentRecord } from './testProvider.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,10 +1,11 @@
 import type { FastifyRequest } from 'fastify';
 import type { BillingSettings } from './billing.ts';
-import type { PaymentLookup, PaymentSettings } from './checkout.ts';
 import type { Db } from './db.ts';
 import { isoUtc } from './db.ts';
 import { ApiError } from './http.ts';
+import type { PaymentSettings } from './payments.ts';
 import type { RateLimits } from './rateLimits.ts';
+import type { PaymentLookup } from './recharge.ts';
 import type { ScryptCost } from './security.ts';
 import { newAccessToken, tokenHash } from './security.ts';
 

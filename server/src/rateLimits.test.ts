@@ -8,7 +8,7 @@ import { TooManyAttemptsError } from './http.ts';
 import { clientNetwork } from './knownClients.ts';
 import type { RateLimits } from './rateLimits.ts';
 import { DEFAULT_RATE_LIMITS, FailureLimit } from './rateLimits.ts';
-import { json, PASSWORD, registerSeeker, TEST_SCRYPT_COST, testServer } from './testing.ts';
+import { json, PASSWORD, registerSeeker, TEST_SCRYPT_COST, testServer } from './testing/server.ts';
 
 const MINUTE = 60_000;
 const A = '9111111111';

@@ -1,7 +1,7 @@
-import { randomToken } from './checkout.ts';
 import type { Db } from './db.ts';
 import { isoUtc } from './db.ts';
 import { balancePaise, changeBalance } from './money.ts';
+import { randomToken } from './payments.ts';
 import { isStrongPassword, isValidIndianMobile, normalizeMobile10 } from './rules.ts';
 import type { ScryptCost } from './security.ts';
 import { DEFAULT_SCRYPT_COST, hashPassword } from './security.ts';

@@ -9,7 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
-import { bearer, createOrder, json, payOrder, registerSeeker, TEST_SCRYPT_COST } from './testing.ts';
+import { bearer, createOrder, json, payOrder, registerSeeker, TEST_SCRYPT_COST } from './testing/server.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const REQUESTS = 30;

@@ -1,8 +1,8 @@
-import type { KnownPayment, PaymentLookup, PaymentRow } from './checkout.ts';
-import { findOrder, paymentById } from './checkout.ts';
 import type { Db } from './db.ts';
 import { isoUtc } from './db.ts';
 import { changeBalance, rupees } from './money.ts';
+import type { KnownPayment, PaymentLookup, PaymentRow } from './recharge.ts';
+import { findOrder, paymentById } from './recharge.ts';
 import { word } from './terminalText.ts';
 
 /**

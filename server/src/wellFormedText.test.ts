@@ -3,8 +3,8 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { z } from 'zod';
 import { MALFORMED_TEXT, validate, ValidationError } from './http.ts';
-import type { Order } from './testing.ts';
-import { addProfile, bearer, createOrder, json, registerSeeker, testServer } from './testing.ts';
+import type { Order } from './testing/server.ts';
+import { addProfile, bearer, createOrder, json, registerSeeker, testServer } from './testing/server.ts';
 
 const LONE = 'lone \ud800 surrogate';
 

@@ -4,10 +4,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import type { PaymentSettings } from '../checkout.ts';
+import { buildServer } from '../app.ts';
+import { isoUtc } from '../db.ts';
+import { changeBalance } from '../money.ts';
+import type { PaymentSettings } from '../payments.ts';
+import { NOT_CONFIGURED, storedKeys } from '../payments.ts';
 import {
   BAD_SIGNATURE,
-  NOT_CONFIGURED,
   ORDER_ALREADY_PAID,
   ORDER_EXPIRED,
   ORDER_NOT_FOUND,
@@ -15,14 +18,10 @@ import {
   PAYMENT_AMOUNT_DIFFERS,
   PAYMENT_UNKNOWN,
   paymentSignature,
-  storedKeys,
-  testPaymentRecord,
   verifyPayment,
-} from '../checkout.ts';
-import { buildServer } from '../app.ts';
-import { isoUtc } from '../db.ts';
-import { changeBalance } from '../money.ts';
-import type { Proof } from '../testing.ts';
+} from '../recharge.ts';
+import type { Proof } from '../testing/server.ts';
+import { testPaymentRecord } from '../testProvider.ts';
 import {
   bearer,
   createOrder,
@@ -33,7 +32,7 @@ import {
   registerSeeker,
   TestClock,
   testServer,
-} from '../testing.ts';
+} from '../testing/server.ts';
 
 interface Transaction {
   created_at: string;

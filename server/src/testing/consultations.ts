@@ -3,10 +3,10 @@
 import assert from 'node:assert/strict';
 import { afterEach } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import type { ServerOptions } from './app.ts';
-import type { BillingSettings } from './billing.ts';
-import { changeBalance } from './money.ts';
-import { addProfile, bearer, json, registerSeeker, TestClock, testServer } from './testing.ts';
+import type { ServerOptions } from '../app.ts';
+import type { BillingSettings } from '../billing.ts';
+import { changeBalance } from '../money.ts';
+import { addProfile, bearer, json, registerSeeker, TestClock, testServer } from './server.ts';
 
 export interface Reply {
   status: number;

@@ -1,91 +1,14 @@
+/**
+ * Online recharge: the seeker's orders, the signatures that prove a payment of one, and the verify
+ * that credits it once, on what the payment service took.
+ */
 import crypto from 'node:crypto';
 import type { Db } from './db.ts';
-import { getSetting, isoUtc, setSetting } from './db.ts';
+import { isoUtc } from './db.ts';
 import { ApiError } from './http.ts';
 import { balancePaise, changeBalance, paiseOf, rupees } from './money.ts';
-
-/** How the server takes online payments. */
-export type PaymentMode = 'test' | 'off';
-
-export interface PaymentSettings {
-  /** `test`: orders are paid through the server's own test checkout; `off`: no online payment. */
-  mode: PaymentMode;
-  minRechargeRupees: number;
-  maxRechargeRupees: number;
-  orderTtlMinutes: number;
-}
-
-export const DEFAULT_PAYMENT_SETTINGS: PaymentSettings = {
-  mode: 'test',
-  minRechargeRupees: 100,
-  maxRechargeRupees: 5000,
-  orderTtlMinutes: 30,
-};
-
-/** The largest recharge limit a setting may name, in rupees. */
-export const MAX_LIMIT_RUPEES = 1_000_000;
-/** The longest order lifetime a setting may name: a week. */
-export const MAX_ORDER_TTL_MINUTES = 7 * 24 * 60;
-
-/** Refuses settings that would make every recharge impossible or the amounts nonsense. */
-export function checkPaymentSettings(settings: PaymentSettings): PaymentSettings {
-  const { mode, minRechargeRupees: min, maxRechargeRupees: max, orderTtlMinutes: ttl } = settings;
-  if (mode !== 'test' && mode !== 'off')
-    throw new Error(`The payment mode must be test or off, not ${mode}.`);
-  const whole = (value: number, low: number, high: number) =>
-    Number.isInteger(value) && value >= low && value <= high;
-  if (!whole(min, 1, MAX_LIMIT_RUPEES) || !whole(max, 1, MAX_LIMIT_RUPEES)) {
-    throw new Error(`The recharge limits must be whole rupees from 1 to ${MAX_LIMIT_RUPEES}.`);
-  }
-  if (min > max) throw new Error(`The minimum recharge (${min}) is above the maximum (${max}).`);
-  if (!whole(ttl, 1, MAX_ORDER_TTL_MINUTES)) {
-    throw new Error(`The order lifetime must be whole minutes from 1 to ${MAX_ORDER_TTL_MINUTES}.`);
-  }
-  return settings;
-}
-
-export const CURRENCY = 'INR';
-export const NOT_CONFIGURED = 'Razorpay is not configured on server';
-
-export interface KeyPair {
-  keyId: string;
-  keySecret: string;
-}
-
-const KEY_ID_SETTING = 'razorpay.key_id';
-const KEY_SECRET_SETTING = 'razorpay.key_secret';
-
-const ALPHANUMERIC = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-/** Random letters and digits (about 5.95 bits each), in the shape of the payment service's ids. */
-export function randomToken(length: number): string {
-  let out = '';
-  for (let i = 0; i < length; i++) out += ALPHANUMERIC[crypto.randomInt(ALPHANUMERIC.length)];
-  return out;
-}
-
-export function storedKeys(db: Db): KeyPair | undefined {
-  const keyId = getSetting(db, KEY_ID_SETTING);
-  const keySecret = getSetting(db, KEY_SECRET_SETTING);
-  return keyId && keySecret ? { keyId, keySecret } : undefined;
-}
-
-/**
- * The test-mode key pair, made on the first start and kept in the database so that signatures made
- * before a restart still verify after it. The secret never leaves the server.
- */
-export function ensureTestKeys(db: Db): KeyPair {
-  return db
-    .transaction((): KeyPair => {
-      const existing = storedKeys(db);
-      if (existing) return existing;
-      const keys = { keyId: `rzp_test_${randomToken(14)}`, keySecret: randomToken(24) };
-      setSetting(db, KEY_ID_SETTING, keys.keyId);
-      setSetting(db, KEY_SECRET_SETTING, keys.keySecret);
-      return keys;
-    })
-    .immediate();
-}
+import type { PaymentSettings } from './payments.ts';
+import { activeKeys, CURRENCY, NOT_CONFIGURED, randomToken, storedKeys } from './payments.ts';
 
 /** The checkout's proof of a payment: hex HMAC-SHA256 of "{order_id}|{payment_id}" under the key secret. */
 export function paymentSignature(keySecret: string, orderId: string, paymentId: string): string {
@@ -142,44 +65,8 @@ export interface PaymentLookup {
   find(paymentId: string): Promise<KnownPayment | undefined>;
 }
 
-interface TestPaymentRow {
-  payment_id: string;
-  order_id: string;
-  amount_paise: number;
-  created_at: string;
-}
-
-/** The test checkout's record of the payments it signed, as the payment service would answer. */
-export function testPaymentRecord(db: Db): PaymentLookup {
-  return {
-    find: async (paymentId) => {
-      const row = db.prepare('SELECT * FROM test_payments WHERE payment_id = ?').get(paymentId) as
-        TestPaymentRow | undefined;
-      return row === undefined
-        ? undefined
-        : {
-            paymentId: row.payment_id,
-            orderId: row.order_id,
-            amountPaise: row.amount_paise,
-            createdAt: row.created_at,
-          };
-    },
-  };
-}
-
 export function rangeMessage(settings: PaymentSettings): string {
   return `Enter amount between ₹${settings.minRechargeRupees} and ₹${settings.maxRechargeRupees}`;
-}
-
-/** The keys of the running mode; refuses when online payment is off. */
-function activeKeys(db: Db, settings: PaymentSettings): KeyPair {
-  const keys = settings.mode === 'test' ? storedKeys(db) : undefined;
-  if (keys === undefined) throw new ApiError(503, NOT_CONFIGURED);
-  return keys;
-}
-
-export function publicKeyId(db: Db, settings: PaymentSettings): string | undefined {
-  return settings.mode === 'test' ? storedKeys(db)?.keyId : undefined;
 }
 
 export interface CreatedOrder {
@@ -227,12 +114,12 @@ export function paymentById(db: Db, paymentId: string): PaymentRow | undefined {
     PaymentRow | undefined;
 }
 
-function paymentOfOrder(db: Db, orderId: string): PaymentRow | undefined {
+export function paymentOfOrder(db: Db, orderId: string): PaymentRow | undefined {
   return db.prepare('SELECT * FROM recharge_payments WHERE order_id = ?').get(orderId) as
     PaymentRow | undefined;
 }
 
-function isExpired(order: OrderRow, now: Date): boolean {
+export function isExpired(order: OrderRow, now: Date): boolean {
   return isoUtc(now) >= order.expires_at;
 }
 
@@ -316,56 +203,7 @@ export async function verifyPayment(
     .immediate();
 }
 
-export interface TestPaymentRequest {
-  key: string;
-  orderId: string;
-  amount: number;
-}
-
-export interface SignedPayment {
-  razorpay_payment_id: string;
-  razorpay_order_id: string;
-  razorpay_signature: string;
-}
-
-/**
- * Test mode's stand-in for the payment service taking a payment: for an open order, a new payment
- * id and its signature, recorded as the payment service would record it. It answers only what the
- * real checkout would hand the app; the key secret stays here. Anyone holding an order id can pay it, but only its seeker can be credited for it.
- */
-export function makeTestPayment(
-  db: Db,
-  settings: PaymentSettings,
-  request: TestPaymentRequest,
-  now: Date,
-): SignedPayment {
-  const keys = activeKeys(db, settings);
-  if (request.key !== keys.keyId) throw new ApiError(400, 'The key id is not this server’s test key');
-  const order = findOrder(db, request.orderId);
-  if (order === undefined) throw new ApiError(404, ORDER_NOT_FOUND);
-  if (request.amount !== order.amount_paise) {
-    throw new ApiError(400, 'The amount does not match the order');
-  }
-  if (paymentOfOrder(db, order.id) !== undefined) throw new ApiError(409, ORDER_ALREADY_PAID);
-  if (isExpired(order, now)) throw new ApiError(410, ORDER_EXPIRED);
-  const paymentId = `pay_${randomToken(14)}`;
-  // What the payment service would remember of the payment: verify and the administrator ask it.
-  db.prepare(
-    'INSERT INTO test_payments (payment_id, order_id, amount_paise, created_at) VALUES (?, ?, ?, ?)',
-  ).run(paymentId, order.id, order.amount_paise, isoUtc(now));
-  return {
-    razorpay_payment_id: paymentId,
-    razorpay_order_id: order.id,
-    razorpay_signature: paymentSignature(keys.keySecret, order.id, paymentId),
-  };
-}
-
 /** Rupees of an order as the reply names them, for the product line of the checkout. */
 export function productName(order: OrderRow): string {
   return `Wallet recharge ₹${rupees(order.amount_paise)}`;
-}
-
-/** Whether a payment id was already credited, by a verified checkout or a resolved issue. */
-export function creditedPayment(db: Db, paymentId: string): PaymentRow | undefined {
-  return paymentById(db, paymentId);
 }
