@@ -53,7 +53,10 @@ export function rupees(paise: number): number {
   return paise / 100;
 }
 
-/** Whole rupees from a setting or a request, as paise. */
+/**
+ * Rupees as paise: whole rupees from a request, or an amount with up to two decimals from a setting
+ * (₹12.50 a minute), rounded to the nearest paisa against the float's error (0.29 * 100 is 28.999…).
+ */
 export function paiseOf(rupeeAmount: number): number {
   return Math.round(rupeeAmount * 100);
 }
