@@ -11,7 +11,7 @@ import {
 import type { ServerContext } from '../context.ts';
 import { requireUser } from '../context.ts';
 import { ApiError, isApiPath, validate } from '../http.ts';
-import { ownChat } from './chats.ts';
+import { ownChat } from '../chats.ts';
 
 const chatIdBody = z.object({
   chat_id: z
