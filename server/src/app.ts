@@ -4,8 +4,9 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import type { BillingSettings } from './billing.ts';
-import { DEFAULT_BILLING_SETTINGS } from './billing.ts';
+import { DEFAULT_BILLING_SETTINGS, settleDueSessions } from './billing.ts';
 import type { ServerContext } from './context.ts';
+import { refreshSession, signedIn } from './context.ts';
 import type { Db } from './db.ts';
 import { openDatabase } from './db.ts';
 import {
@@ -149,6 +150,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   app.setErrorHandler((error: FastifyError | Error, _request, reply) => errorReply(error, reply));
+
+  // Sessions end without a timer: before any signed-in request is answered, the seeker's session whose
+  // time or heartbeat ran out is ended and billed, so that every balance and status shown is current.
+  // The token is looked up here once; the handler reads the same session.
+  app.addHook('preHandler', async (request) => {
+    if (!isApiPath(request.url) || request.headers.authorization === undefined) return;
+    const session = signedIn(ctx, request);
+    if (session === null) return;
+    if (settleDueSessions(ctx.db, ctx.billing, session.user.id, ctx.now())) refreshSession(ctx, request);
+  });
 
   registerAuthRoutes(app, ctx);
   registerProfileRoutes(app, ctx);

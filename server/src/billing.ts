@@ -227,20 +227,28 @@ export function endSession(
 /**
  * Ends the seeker's running session when its time is over or its heartbeats stopped for longer than the
  * time-out, whichever came first. A session whose heartbeats stopped is billed up to the last sign of
- * the seeker (the start, a heartbeat or a question), not for the time nobody was there.
+ * the seeker (the start, a heartbeat or a question), not for the time nobody was there. Answers whether
+ * it ended one.
  */
-export function settleDueSessions(db: Db, settings: BillingSettings, userId: number, now: Date): void {
+export function settleDueSessions(db: Db, settings: BillingSettings, userId: number, now: Date): boolean {
   const nowMs = now.getTime();
-  db.transaction(() => {
-    const session = runningSession(db, userId);
-    if (session === undefined) return;
-    const silentUntil = session.last_seen_at_ms + settings.heartbeatTimeoutSeconds * 1000;
-    if (nowMs > silentUntil && silentUntil < session.ends_at_ms) {
-      endSession(db, session, 'heartbeat_timeout', silentUntil, session.last_seen_at_ms, now);
-    } else if (nowMs >= session.ends_at_ms) {
-      endSession(db, session, 'time_up', session.ends_at_ms, session.ends_at_ms, now);
-    }
-  }).immediate();
+  return db
+    .transaction((): boolean => {
+      const session = runningSession(db, userId);
+      if (session === undefined) return false;
+      const silentUntil = session.last_seen_at_ms + settings.heartbeatTimeoutSeconds * 1000;
+      if (nowMs > silentUntil && silentUntil < session.ends_at_ms) {
+        return (
+          endSession(db, session, 'heartbeat_timeout', silentUntil, session.last_seen_at_ms, now) !==
+          undefined
+        );
+      }
+      if (nowMs >= session.ends_at_ms) {
+        return endSession(db, session, 'time_up', session.ends_at_ms, session.ends_at_ms, now) !== undefined;
+      }
+      return false;
+    })
+    .immediate();
 }
 
 /** The session's last ended, not yet reported settlement in this consultation, marked as reported. */

@@ -55,10 +55,13 @@ export interface Session {
   tokenHash: string;
 }
 
-/** The session of this request; a missing, unknown or expired token is refused with 401. */
-export function requireSession(ctx: ServerContext, request: FastifyRequest): Session {
+// The session of each request, looked up once: the hook that settles due sessions and the handler
+// share it. Null for a request without a valid token.
+const sessions = new WeakMap<FastifyRequest, Session | null>();
+
+function lookUpSession(ctx: ServerContext, request: FastifyRequest): Session | null {
   const token = bearerToken(request);
-  if (token === undefined) throw new ApiError(401, 'Not authenticated');
+  if (token === undefined) return null;
   const hash = tokenHash(token);
   const user = ctx.db
     .prepare(
@@ -66,8 +69,32 @@ export function requireSession(ctx: ServerContext, request: FastifyRequest): Ses
        WHERE tokens.token_hash = ? AND tokens.expires_at > ?`,
     )
     .get(hash, isoUtc(ctx.now())) as UserRow | undefined;
-  if (user === undefined) throw new ApiError(401, 'Not authenticated');
-  return { user, tokenHash: hash };
+  return user === undefined ? null : { user, tokenHash: hash };
+}
+
+/** The session of this request, or null when its token is missing, unknown or expired. */
+export function signedIn(ctx: ServerContext, request: FastifyRequest): Session | null {
+  let session = sessions.get(request);
+  if (session === undefined) {
+    session = lookUpSession(ctx, request);
+    sessions.set(request, session);
+  }
+  return session;
+}
+
+/** Reads the seeker's row of this request's session anew, after something changed it (a session billed). */
+export function refreshSession(ctx: ServerContext, request: FastifyRequest): void {
+  const session = sessions.get(request);
+  if (!session) return;
+  const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(session.user.id) as UserRow | undefined;
+  sessions.set(request, user === undefined ? null : { ...session, user });
+}
+
+/** The session of this request; a missing, unknown or expired token is refused with 401. */
+export function requireSession(ctx: ServerContext, request: FastifyRequest): Session {
+  const session = signedIn(ctx, request);
+  if (session === null) throw new ApiError(401, 'Not authenticated');
+  return session;
 }
 
 /** The signed-in seeker of this request; a missing, unknown or expired token is refused with 401. */
