@@ -175,12 +175,15 @@ function committed<T>(db: Db, work: () => T | ApiError): T {
 }
 
 export function runningSession(db: Db, userId: number): SessionRow | undefined {
-  return db.prepare("SELECT * FROM chat_sessions WHERE user_id = ? AND status = 'running'").get(userId) as
-    SessionRow | undefined;
+  return db
+    .prepare<[number], SessionRow>("SELECT * FROM chat_sessions WHERE user_id = ? AND status = 'running'")
+    .get(userId);
 }
 
 function sessionById(db: Db, id: number): SessionRow {
-  return db.prepare('SELECT * FROM chat_sessions WHERE id = ?').get(id) as SessionRow;
+  const session = db.prepare<[number], SessionRow>('SELECT * FROM chat_sessions WHERE id = ?').get(id);
+  if (session === undefined) throw new Error(`no session ${id}`);
+  return session;
 }
 
 /**
@@ -254,11 +257,11 @@ export function settleDueSessions(db: Db, settings: BillingSettings, userId: num
 /** The session's last ended, not yet reported settlement in this consultation, marked as reported. */
 function takeSettlement(db: Db, userId: number, chatId?: number): SessionRow | undefined {
   const latest = db
-    .prepare(
+    .prepare<[number, number | null, number | null], SessionRow>(
       `SELECT * FROM chat_sessions WHERE user_id = ? AND (? IS NULL OR chat_id = ?)
        ORDER BY id DESC LIMIT 1`,
     )
-    .get(userId, chatId ?? null, chatId ?? null) as SessionRow | undefined;
+    .get(userId, chatId ?? null, chatId ?? null);
   if (latest === undefined || latest.status !== 'ended' || latest.settlement_reported === 1) return undefined;
   db.prepare('UPDATE chat_sessions SET settlement_reported = 1 WHERE id = ?').run(latest.id);
   return { ...latest, settlement_reported: 1 };
@@ -273,11 +276,11 @@ function hasAstrologerReply(db: Db, chatId: number): boolean {
 
 function freeRepliesUsed(db: Db, userId: number): number {
   const row = db
-    .prepare('SELECT COUNT(*) AS n FROM chats WHERE user_id = ? AND free_reply_used = 1')
-    .get(userId) as {
-    n: number;
-  };
-  return row.n;
+    .prepare<[number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM chats WHERE user_id = ? AND free_reply_used = 1',
+    )
+    .get(userId);
+  return row?.n ?? 0;
 }
 
 /** The first reply of a consultation is free, for as many consultations as the per-seeker limit allows. */
@@ -327,8 +330,9 @@ export function billingStatus(db: Db, settings: BillingSettings, chat: ChatRef, 
 export type BillingStatus = ReturnType<typeof billingStatus>;
 
 function isClosed(db: Db, chatId: number): boolean {
-  const row = db.prepare('SELECT is_closed FROM chats WHERE id = ?').get(chatId) as
-    { is_closed: number } | undefined;
+  const row = db
+    .prepare<[number], { is_closed: number }>('SELECT is_closed FROM chats WHERE id = ?')
+    .get(chatId);
   return row?.is_closed === 1;
 }
 

@@ -44,9 +44,11 @@ export function ownChat(db: Db, userId: number, id: string | number): OwnChat {
   const chat =
     chatId === undefined
       ? undefined
-      : (db
-          .prepare('SELECT id, user_id, profile_id, is_closed FROM chats WHERE id = ? AND user_id = ?')
-          .get(chatId, userId) as OwnChat | undefined);
+      : db
+          .prepare<[number, number], OwnChat>(
+            'SELECT id, user_id, profile_id, is_closed FROM chats WHERE id = ? AND user_id = ?',
+          )
+          .get(chatId, userId);
   if (chat === undefined) throw new ApiError(404, 'Consultation not found');
   return chat;
 }
@@ -54,18 +56,20 @@ export function ownChat(db: Db, userId: number, id: string | number): OwnChat {
 /** The seeker's consultations, newest first. */
 export function chatsOf(db: Db, userId: number): ChatRow[] {
   return db
-    .prepare(
+    .prepare<[number], ChatRow>(
       `SELECT id, profile_id, profile_name, title, created_at, is_closed FROM chats
        WHERE user_id = ? ORDER BY created_at DESC, id DESC`,
     )
-    .all(userId) as ChatRow[];
+    .all(userId);
 }
 
 /** Opens a consultation for one of the seeker's own birth profiles; another's or a deleted one is a 404. */
 export function openChat(db: Db, userId: number, profileId: number, now: Date): ChatRow {
   const profile = db
-    .prepare('SELECT id, name FROM profiles WHERE id = ? AND user_id = ? AND deleted_at IS NULL')
-    .get(profileId, userId) as { id: number; name: string } | undefined;
+    .prepare<[number, number], { id: number; name: string }>(
+      'SELECT id, name FROM profiles WHERE id = ? AND user_id = ? AND deleted_at IS NULL',
+    )
+    .get(profileId, userId);
   if (profile === undefined) throw new ApiError(404, 'Profile not found');
   const row: Omit<ChatRow, 'id'> = {
     profile_id: profile.id,
@@ -86,8 +90,10 @@ export function openChat(db: Db, userId: number, profileId: number, now: Date): 
 
 export function messagesOf(db: Db, chatId: number): MessageRow[] {
   return db
-    .prepare('SELECT id, role, content, created_at FROM messages WHERE chat_id = ? ORDER BY id')
-    .all(chatId) as MessageRow[];
+    .prepare<[number], MessageRow>(
+      'SELECT id, role, content, created_at FROM messages WHERE chat_id = ? ORDER BY id',
+    )
+    .all(chatId);
 }
 
 function addMessage(db: Db, chatId: number, role: MessageRow['role'], content: string, at: Date): MessageRow {
@@ -101,11 +107,11 @@ function addMessage(db: Db, chatId: number, role: MessageRow['role'], content: s
 /** The birth profile the consultation is about (kept when the profile was deleted later). */
 function chatProfile(db: Db, chat: OwnChat): BirthProfile {
   const profile = db
-    .prepare(
+    .prepare<[number], BirthProfile>(
       `SELECT profiles.name, profiles.dob, profiles.birth_time, profiles.birth_place
        FROM chats JOIN profiles ON profiles.id = chats.profile_id WHERE chats.id = ?`,
     )
-    .get(chat.id) as BirthProfile | undefined;
+    .get(chat.id);
   return profile ?? { name: '', dob: '', birth_time: '', birth_place: '' };
 }
 

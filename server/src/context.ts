@@ -64,11 +64,11 @@ function lookUpSession(ctx: ServerContext, request: FastifyRequest): Session | n
   if (token === undefined) return null;
   const hash = tokenHash(token);
   const user = ctx.db
-    .prepare(
+    .prepare<[string, string], UserRow>(
       `SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id
        WHERE tokens.token_hash = ? AND tokens.expires_at > ?`,
     )
-    .get(hash, isoUtc(ctx.now())) as UserRow | undefined;
+    .get(hash, isoUtc(ctx.now()));
   return user === undefined ? null : { user, tokenHash: hash };
 }
 
@@ -86,7 +86,7 @@ export function signedIn(ctx: ServerContext, request: FastifyRequest): Session |
 export function refreshSession(ctx: ServerContext, request: FastifyRequest): void {
   const session = sessions.get(request);
   if (!session) return;
-  const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(session.user.id) as UserRow | undefined;
+  const user = ctx.db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(session.user.id);
   sessions.set(request, user === undefined ? null : { ...session, user });
 }
 

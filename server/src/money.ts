@@ -23,8 +23,9 @@ export interface LedgerResult {
 }
 
 export function balancePaise(db: Db, userId: number): number {
-  const row = db.prepare('SELECT wallet_balance_paise AS paise FROM users WHERE id = ?').get(userId) as
-    { paise: number } | undefined;
+  const row = db
+    .prepare<[number], { paise: number }>('SELECT wallet_balance_paise AS paise FROM users WHERE id = ?')
+    .get(userId);
   if (row === undefined) throw new Error(`no seeker ${userId}`);
   return row.paise;
 }

@@ -106,17 +106,17 @@ export function createOrder(
 }
 
 export function findOrder(db: Db, orderId: string): OrderRow | undefined {
-  return db.prepare('SELECT * FROM recharge_orders WHERE id = ?').get(orderId) as OrderRow | undefined;
+  return db.prepare<[string], OrderRow>('SELECT * FROM recharge_orders WHERE id = ?').get(orderId);
 }
 
 export function paymentById(db: Db, paymentId: string): PaymentRow | undefined {
-  return db.prepare('SELECT * FROM recharge_payments WHERE payment_id = ?').get(paymentId) as
-    PaymentRow | undefined;
+  return db
+    .prepare<[string], PaymentRow>('SELECT * FROM recharge_payments WHERE payment_id = ?')
+    .get(paymentId);
 }
 
 export function paymentOfOrder(db: Db, orderId: string): PaymentRow | undefined {
-  return db.prepare('SELECT * FROM recharge_payments WHERE order_id = ?').get(orderId) as
-    PaymentRow | undefined;
+  return db.prepare<[string], PaymentRow>('SELECT * FROM recharge_payments WHERE order_id = ?').get(orderId);
 }
 
 export function isExpired(order: OrderRow, now: Date): boolean {

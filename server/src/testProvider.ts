@@ -29,8 +29,9 @@ interface TestPaymentRow {
 export function testPaymentRecord(db: Db): PaymentLookup {
   return {
     find: async (paymentId) => {
-      const row = db.prepare('SELECT * FROM test_payments WHERE payment_id = ?').get(paymentId) as
-        TestPaymentRow | undefined;
+      const row = db
+        .prepare<[string], TestPaymentRow>('SELECT * FROM test_payments WHERE payment_id = ?')
+        .get(paymentId);
       return row === undefined
         ? undefined
         : {

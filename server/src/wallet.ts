@@ -70,11 +70,11 @@ export class WalletRefusal extends Error {}
 /** The seeker's ledger, newest first. */
 export function ledgerOf(db: Db, userId: number): LedgerRow[] {
   return db
-    .prepare(
+    .prepare<[number], LedgerRow>(
       `SELECT id, type, amount_paise, balance_after_paise, description, created_at FROM wallet_ledger
        WHERE user_id = ? ORDER BY created_at DESC, id DESC`,
     )
-    .all(userId) as LedgerRow[];
+    .all(userId);
 }
 
 export function addCreditRequest(
@@ -87,13 +87,16 @@ export function addCreditRequest(
   const result = db
     .prepare('INSERT INTO credit_requests (user_id, amount_paise, note, created_at) VALUES (?, ?, ?, ?)')
     .run(userId, amountPaise, note, isoUtc(now));
-  return creditRequest(db, Number(result.lastInsertRowid)) as CreditRequestRow;
+  const id = Number(result.lastInsertRowid);
+  return present(creditRequest(db, id), `credit request #${id}`);
 }
 
 export function creditRequestsOf(db: Db, userId: number): CreditRequestRow[] {
   return db
-    .prepare('SELECT * FROM credit_requests WHERE user_id = ? ORDER BY created_at DESC, id DESC')
-    .all(userId) as CreditRequestRow[];
+    .prepare<[number], CreditRequestRow>(
+      'SELECT * FROM credit_requests WHERE user_id = ? ORDER BY created_at DESC, id DESC',
+    )
+    .all(userId);
 }
 
 export function addPaymentIssue(
@@ -110,28 +113,37 @@ export function addPaymentIssue(
        VALUES (?, ?, ?, ?, ?)`,
     )
     .run(userId, paymentId, amountPaise, note, isoUtc(now));
-  return paymentIssue(db, Number(result.lastInsertRowid)) as PaymentIssueRow;
+  const id = Number(result.lastInsertRowid);
+  return present(paymentIssue(db, id), `payment issue #${id}`);
+}
+
+/** A row just written or read inside the same transaction; its absence is a fault of this code. */
+function present<Row>(row: Row | undefined, what: string): Row {
+  if (row === undefined) throw new Error(`${what} is missing`);
+  return row;
 }
 
 function creditRequest(db: Db, id: number): CreditRequestRow | undefined {
-  return db.prepare('SELECT * FROM credit_requests WHERE id = ?').get(id) as CreditRequestRow | undefined;
+  return db.prepare<[number], CreditRequestRow>('SELECT * FROM credit_requests WHERE id = ?').get(id);
 }
 
 function paymentIssue(db: Db, id: number): PaymentIssueRow | undefined {
-  return db.prepare('SELECT * FROM payment_issues WHERE id = ?').get(id) as PaymentIssueRow | undefined;
+  return db.prepare<[number], PaymentIssueRow>('SELECT * FROM payment_issues WHERE id = ?').get(id);
 }
 
 function seeker(db: Db, userId: number): Seeker {
-  return db.prepare('SELECT name, mobile FROM users WHERE id = ?').get(userId) as Seeker;
+  const found = db.prepare<[number], Seeker>('SELECT name, mobile FROM users WHERE id = ?').get(userId);
+  if (found === undefined) throw new Error(`no seeker ${userId}`);
+  return found;
 }
 
 export function listCreditRequests(db: Db): CreditRequestListing[] {
   return db
-    .prepare(
+    .prepare<[], CreditRequestListing>(
       `SELECT credit_requests.*, users.name, users.mobile FROM credit_requests
        JOIN users ON users.id = credit_requests.user_id ORDER BY credit_requests.id`,
     )
-    .all() as CreditRequestListing[];
+    .all();
 }
 
 function seekerWithId(db: Db, userId: number): Seeker & { id: number } {
@@ -152,11 +164,11 @@ function paymentFacts(db: Db, paymentId: string, known: KnownPayment | undefined
 
 export async function listPaymentIssues(db: Db, lookup: PaymentLookup): Promise<PaymentIssueListing[]> {
   const rows = db
-    .prepare(
+    .prepare<[], PaymentIssueRow & Seeker>(
       `SELECT payment_issues.*, users.name, users.mobile FROM payment_issues
        JOIN users ON users.id = payment_issues.user_id ORDER BY payment_issues.id`,
     )
-    .all() as (PaymentIssueRow & Seeker)[];
+    .all();
   const known = await Promise.all(rows.map((row) => lookup.find(row.razorpay_payment_id)));
   return rows.map((row, index) => ({
     ...row,
@@ -198,7 +210,7 @@ export function approveCreditRequest(db: Db, id: number, now: Date): Credited<Cr
        WHERE id = ? AND status = 'pending'`,
       ).run(isoUtc(now), entry.entryId, id);
       return {
-        row: creditRequest(db, id) as CreditRequestRow,
+        row: present(creditRequest(db, id), `credit request #${id}`),
         seeker: seeker(db, request.user_id),
         balancePaise: entry.balancePaise,
       };
@@ -220,7 +232,7 @@ export function rejectCreditRequest(db: Db, id: number, now: Date): CreditReques
         isoUtc(now),
         id,
       );
-      return { ...(creditRequest(db, id) as CreditRequestRow), ...seeker(db, request.user_id) };
+      return { ...present(creditRequest(db, id), `credit request #${id}`), ...seeker(db, request.user_id) };
     })
     .immediate();
 }
@@ -327,7 +339,7 @@ export async function resolvePaymentIssue(
         `UPDATE payment_issues SET status = 'resolved', resolved_at = ?, ledger_entry_id = ? WHERE id = ?`,
       ).run(isoUtc(now), entryId, id);
       return {
-        row: paymentIssue(db, id) as PaymentIssueRow,
+        row: present(paymentIssue(db, id), `payment issue #${id}`),
         seeker: seeker(db, issue.user_id),
         ...(credit === undefined ? {} : { credit }),
       };

@@ -43,11 +43,11 @@ const INVALID_LOGIN = 'Invalid mobile or password';
 
 function findAccount(ctx: ServerContext, identifier: string): UserRow | undefined {
   if (identifier.includes('@')) {
-    return ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(identifier) as UserRow | undefined;
+    return ctx.db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?').get(identifier);
   }
   const mobile = normalizeMobile10(identifier);
   if (!isValidIndianMobile(mobile)) return undefined;
-  return ctx.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
+  return ctx.db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?').get(mobile);
 }
 
 /** What wrong sign-ins are counted under: the account's number or e-mail, else the text as typed. */
