@@ -89,17 +89,19 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   app.post('/api/login-json', { onRequest: perClientLimit(app, ctx.rateLimits) }, async (request) => {
     const body = validate(loginBody, request.body, 'body');
-    const account = findAccount(ctx, body.mobile);
+    const holder = findAccount(ctx, body.mobile);
     const client = clientNetwork(request.ip);
     // Wrong sign-ins from strangers are counted per number, and past the limit refused before any
     // password is checked; a client the number signed in from lately counts its own, so that the
     // seeker's phone still gets in while someone else's guesses hold the number at its limit.
-    const known = account !== undefined && isKnownClient(ctx.db, account.id, client, ctx.now());
+    const known = holder !== undefined && isKnownClient(ctx.db, holder.id, client, ctx.now());
     const key = known ? `${signInKey(body.mobile)} from ${client}` : signInKey(body.mobile);
     const user = await wrongSignIns.attempt(
       request,
       key,
       async () => {
+        // Read again once this attempt's turn comes: the password may have changed meanwhile.
+        const account = findAccount(ctx, body.mobile);
         if (account === undefined) {
           await spendPasswordCheck(body.password, ctx.passwordCost);
           return undefined;
