@@ -17,9 +17,9 @@ import { ApiClient } from './services/apiClient';
 import { AppTheme, palette } from './theme/appTheme';
 import { DialogController, DialogHost } from './ui/DialogHost';
 import { LoadingView } from './ui/LoadingView';
-import type { Messenger } from './ui/messenger';
+import type { Messenger } from './core/messenger';
 import { MessengerContext } from './ui/messengerContext';
-import { systemClock } from './ui/clock';
+import { systemClock } from './core/clock';
 import { SnackBarController } from './ui/SnackBarController';
 import { SnackBarHost, SnackBarLiftContext } from './ui/SnackBarHost';
 

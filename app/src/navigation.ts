@@ -6,10 +6,25 @@ export interface ChatArgs {
   isClosed: boolean;
 }
 
+/** The tabs of the home shell, in order; the first one is where a new shell starts. */
+export const SHELL_TAB_KEYS = ['profiles', 'records', 'wallet', 'account'] as const;
+export type ShellTabKey = (typeof SHELL_TAB_KEYS)[number];
+
+/** The first page's arguments: the shell's tab, kept here so that the web address names it. */
+export interface ShellArgs {
+  tab?: ShellTabKey;
+}
+
+/** The tab that a page's arguments name, or undefined (the arguments may come from any address). */
+export function shellTabOf(params: unknown): ShellTabKey | undefined {
+  const tab = (params as { tab?: unknown } | undefined)?.tab;
+  return SHELL_TAB_KEYS.find((key) => key === tab);
+}
+
 export type RootStackParamList = {
   /** The first page: the root gate (loading view, login or home shell). */
-  Root: undefined;
-  Home: undefined;
+  Root: ShellArgs | undefined;
+  Home: ShellArgs | undefined;
   Login: undefined;
   Chat: ChatArgs;
   /** The wallet as a page of its own, opened over a consultation. */

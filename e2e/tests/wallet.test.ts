@@ -168,6 +168,36 @@ test.describe('wallet', () => {
     expect(orders()).toBe(0);
   });
 
+  test('a typed amount that is not a whole number above 0 is refused for both the recharge and the credit request', async ({
+    page,
+    api,
+  }) => {
+    const { wallet } = await openWallet(page, api);
+    const orders = countRequests(page, 'POST', '/api/wallet/recharge/create-order');
+    const requests = countRequests(page, 'POST', '/api/wallet/requests');
+    const message = `Enter amount between ₹${wallet.min_recharge_rupees} and ₹${wallet.max_recharge_rupees}`;
+    // The credit form says what it will ask for, from the recharge section's choice.
+    await page.getByRole('radio', { name: '₹1000', exact: true }).click();
+    await expect(text(page, 'Amount: ₹1000')).toBeVisible();
+    for (const typed of ['250.5', '0', 'abc']) {
+      await field(page, 'Custom amount').fill(typed);
+      await expect(page.getByRole('radio', { checked: true })).toHaveCount(0);
+      await expect(text(page, 'Amount: —')).toBeVisible();
+      for (const action of ['Pay with Razorpay', 'Send Request to Admin']) {
+        await button(page, action).click();
+        await expect(text(page, message).last()).toBeVisible();
+      }
+    }
+    await expect(checkout(page)).toHaveCount(0);
+    expect(orders()).toBe(0);
+    expect(requests()).toBe(0);
+    // A usable amount is the one the label shows and the checkout is opened for.
+    await field(page, 'Custom amount').fill('250');
+    await expect(text(page, 'Amount: ₹250')).toBeVisible();
+    await button(page, 'Pay with Razorpay').click();
+    await expect(checkout(page).getByText('₹250', { exact: true })).toBeVisible();
+  });
+
   test('a credit request is listed as pending, and once approved the refresh shows the new balance', async ({
     page,
     api,

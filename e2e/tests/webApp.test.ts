@@ -65,8 +65,8 @@ test.describe('the web build behaves like an app', () => {
 
     await page.goBack();
     await expectShellOnly(page, seeker);
-    expect(address(page)).toBe('/');
-    // The shell was kept, tab and all: back is a step back, not a new start.
+    // The shell was kept, tab and all (its address names the tab): back is a step back, not a new start.
+    expect(address(page)).toBe('/records');
     await expect(text(page, 'Past consultations — tap to open')).toBeVisible();
 
     await page.goForward();

@@ -108,7 +108,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
   try {
     if (payments.mode === 'test') ensureTestKeys(db);
-    if (options.demo) await seedDemo(db, options.demo, ctx.now(), ctx.passwordCost);
+    if (options.demo) await seedDemo(db, options.demo, ctx.now(), ctx.passwordCost, ctx.billing);
   } catch (error) {
     db.close();
     throw error;

@@ -104,6 +104,17 @@ function addMessage(db: Db, chatId: number, role: MessageRow['role'], content: s
   return { id: Number(result.lastInsertRowid), role, content, created_at: createdAt };
 }
 
+/** How many replies the consultation has had: the astrologer summarises the chart only in the first. */
+function replyCount(db: Db, chatId: number): number {
+  return (
+    db
+      .prepare<[number], { n: number }>(
+        "SELECT COUNT(*) AS n FROM messages WHERE chat_id = ? AND role = 'assistant'",
+      )
+      .get(chatId)?.n ?? 0
+  );
+}
+
 /** The birth profile the consultation is about (kept when the profile was deleted later). */
 function chatProfile(db: Db, chat: OwnChat): BirthProfile {
   const profile = db
@@ -138,12 +149,13 @@ export function askQuestion(
     .transaction((): Answered | ApiError => {
       const admission = admitQuestion(db, settings, chat, now);
       if (admission instanceof ApiError) return admission;
+      const earlierReplies = replyCount(db, chat.id);
       const question = addMessage(db, chat.id, 'user', content, now);
       const answer = addMessage(
         db,
         chat.id,
         'assistant',
-        astrologerReply(chatProfile(db, chat), content),
+        astrologerReply(chatProfile(db, chat), content, { now, earlierReplies }),
         now,
       );
       recordReply(db, chat, admission, now);

@@ -1,20 +1,15 @@
 import type { AppStateStatus } from 'react-native';
 
 import type { AppUpdateInfo } from '../models/models';
-import { ScreenState } from '../ui/ScreenState';
-import type { Messenger } from '../ui/messenger';
+import type { AppLifecycle } from '../platform/foreground/types';
+import { ScreenState } from '../core/ScreenState';
+import type { Messenger } from '../core/messenger';
 
 /** What the gate needs of the update service. */
 export interface UpdateChecker {
   check(): Promise<AppUpdateInfo>;
   openDownload(url: string): Promise<void>;
   skipOptional(buildNumber: number): Promise<void>;
-}
-
-/** The part of React Native's AppState the gate listens to. */
-export interface AppLifecycle {
-  readonly currentState: AppStateStatus | null;
-  addEventListener(type: 'change', listener: (state: AppStateStatus) => void): { remove(): void };
 }
 
 export const DEFAULT_UPDATE_NOTES = 'Naya Orvani app version available. Download karke install karein.';

@@ -1,9 +1,10 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppState, BackHandler, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppUpdateInfo } from '../models/models';
+import { appLifecycle } from '../platform/foreground';
 import { AppUpdateService } from '../services/appUpdateService';
 import { AppTheme, palette } from '../theme/appTheme';
 import { useMessenger } from '../ui/messengerContext';
@@ -24,7 +25,7 @@ export function useUpdateBlocked(): boolean {
 export function AppUpdateGate({ children }: { children: ReactNode }) {
   const messenger = useMessenger();
   const [state] = useState(
-    () => new AppUpdateGateState({ service: AppUpdateService.instance, lifecycle: AppState, messenger }),
+    () => new AppUpdateGateState({ service: AppUpdateService.instance, lifecycle: appLifecycle, messenger }),
   );
   return <AppUpdateGateView state={state}>{children}</AppUpdateGateView>;
 }

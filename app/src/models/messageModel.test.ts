@@ -1,4 +1,4 @@
-import { decodeJson, type JsonObject } from '../services/json';
+import { decodeJson, type JsonObject } from '../core/json';
 import { MessageModel } from './models';
 
 const obj = (text: string) => decodeJson(text) as JsonObject;

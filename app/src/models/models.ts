@@ -1,11 +1,4 @@
-import {
-  optionalInt,
-  readFlag,
-  readText,
-  readTruncated,
-  requireInt,
-  type JsonObject,
-} from '../services/json';
+import { optionalInt, readFlag, readText, readTruncated, requireInt, type JsonObject } from '../core/json';
 
 /** The signed-in user as "/api/me" reports it. */
 export class UserModel {

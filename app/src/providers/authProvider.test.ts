@@ -1,23 +1,25 @@
+import { decodeJson, type JsonValue } from '../core/json';
 import { ApiException } from '../services/apiClient';
-import { decodeJson, type JsonValue } from '../services/json';
+import { flush } from '../testing/deferred';
+import { FakeApi } from '../testing/FakeApi';
 import { AuthProvider, type AuthApi } from './authProvider';
 
-type Call = { method: 'GET' | 'POST'; path: string; query?: Record<string, string>; body?: unknown };
-
-/** An in-memory API: replies by path, a stored token, and a log of what happened in which order. */
-class FakeApi implements AuthApi {
+/**
+ * The shared fake's requests (held until answered, or answered by `respond`) with the token part
+ * of the API client: a stored token and a log of what happened in which order.
+ */
+class SessionApi extends FakeApi implements AuthApi {
   accessToken: string | undefined;
   stored: string | undefined;
-  calls: Call[] = [];
   log: string[] = [];
-  replies = new Map<string, () => Promise<JsonValue | undefined>>();
   initFails = false;
 
   get isLoggedIn() {
     return this.accessToken !== undefined && this.accessToken !== '';
   }
+  /** Answers every request for `path` at once: with the JSON text, or as `replyFor` does. */
   reply(path: string, json: string | (() => Promise<JsonValue | undefined>)) {
-    this.replies.set(path, typeof json === 'string' ? async () => decodeJson(json) : json);
+    return this.respond(path, typeof json === 'string' ? () => decodeJson(json) : json);
   }
   async init() {
     this.log.push('init');
@@ -33,24 +35,21 @@ class FakeApi implements AuthApi {
     this.log.push('clearToken');
     await this.setToken(undefined);
   }
-  private answer(call: Call) {
-    this.calls.push(call);
-    const replyFor = this.replies.get(call.path);
-    if (!replyFor) throw new Error(`no reply for ${call.path}`);
-    return replyFor();
-  }
-  async get(path: string, query?: Record<string, string>) {
-    return this.answer({ method: 'GET', path, ...(query ? { query } : {}) });
-  }
-  async post(path: string, body?: unknown) {
-    return this.answer({ method: 'POST', path, body });
+  /** What was sent, request by request. */
+  get calls() {
+    return this.requests.map(({ method, path, query, body }) => ({
+      method,
+      path,
+      ...(query ? { query } : {}),
+      ...(method === 'GET' ? {} : { body }),
+    }));
   }
 }
 
 const ME = '{"id":1,"name":"Asha","mobile":9876543210,"wallet_balance":150.75,"is_admin":1}';
 
 function setup() {
-  const api = new FakeApi();
+  const api = new SessionApi();
   const auth = new AuthProvider(api);
   const seen: string[] = [];
   auth.subscribe(() => {
@@ -110,6 +109,24 @@ describe('bootstrap', () => {
     ]);
   });
 
+  it('stays loading, with no user, while "/api/me" has not answered', async () => {
+    const { api, auth, seen } = setup();
+    api.stored = 'tok';
+    const done = auth.bootstrap();
+    await flush();
+    expect(api.waiting().map((request) => request.path)).toEqual(['/api/me']);
+    expect(auth.loading).toBe(true);
+    expect(auth.user).toBeUndefined();
+    api.fail('/api/me', new ApiException('Not authenticated', 401));
+    await done;
+    expect(api.stored).toBeUndefined();
+    expect(seen).toEqual([
+      'loading=true user=- token=tok',
+      'loading=true user=- token=-',
+      'loading=false user=- token=-',
+    ]);
+  });
+
   it('a token store that cannot be read counts as no token', async () => {
     const { api, auth } = setup();
     api.initFails = true;
@@ -134,6 +151,20 @@ describe('logout', () => {
 });
 
 describe('login', () => {
+  it('stores the token before asking "/api/me" and tells the views only once the user is known', async () => {
+    const { api, auth, seen } = setup();
+    const login = auth.login('9876543210', 'p');
+    api.answer('/api/login-json', decodeJson('{"access_token":"tok-1"}'));
+    await flush();
+    expect(api.stored).toBe('tok-1');
+    expect(api.waiting().map((request) => request.path)).toEqual(['/api/me']);
+    expect(auth.user).toBeUndefined();
+    expect(seen).toEqual([]);
+    api.answer('/api/me', decodeJson(ME));
+    await login;
+    expect(seen).toEqual(['loading=true user=Asha token=tok-1']);
+  });
+
   it.each([
     [' 98765 43210 ', '9876543210'],
     ['+91 9876543210', '9876543210'],

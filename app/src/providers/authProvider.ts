@@ -2,8 +2,8 @@ import { createContext, useContext, useSyncExternalStore } from 'react';
 
 import { UserModel } from '../models/models';
 import { ApiClient, ApiException } from '../services/apiClient';
-import { isJsonObject, readText, requireObject, type JsonValue } from '../services/json';
-import { Observable, type Subscribable } from '../ui/Observable';
+import { isJsonObject, readText, requireObject, type JsonValue } from '../core/json';
+import { Observable, type Subscribable } from '../core/Observable';
 import { Validators } from '../utils/validators';
 
 /** What AuthProvider needs of the API client (tests pass a fake). */

@@ -8,8 +8,8 @@ import {
   type FetchLike,
   type FetchResponse,
 } from './apiClient';
-import { decodeJson, JsonDouble, textForm, type JsonValue } from './json';
-import type { TokenStore } from './tokenStore';
+import { decodeJson, JsonDouble, textForm, type JsonValue } from '../core/json';
+import type { TokenStore } from '../platform/tokenStore/types';
 
 type Call = Parameters<FetchLike>[1] & { url: string };
 

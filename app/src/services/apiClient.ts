@@ -1,6 +1,14 @@
 import { apiBaseUrl } from '../config';
-import { decodeJson, isJsonObject, JsonDouble, JsonSyntaxError, textForm, type JsonValue } from './json';
-import { createTokenStore, type TokenStore } from './tokenStore';
+import {
+  decodeJson,
+  isJsonObject,
+  JsonDouble,
+  JsonSyntaxError,
+  textForm,
+  type JsonValue,
+} from '../core/json';
+import { createTokenStore } from '../platform/tokenStore';
+import type { TokenStore } from '../platform/tokenStore/types';
 
 export const TIMEOUT_MESSAGE = 'Request timed out. Astrologer reply is taking longer — please try again.';
 
@@ -198,7 +206,7 @@ function formEncode(text: string): string {
  * JSON text of a request body. Maps keep their order (a plain object would move keys such as "2"
  * first) and doubles keep their written form, so decoded reply values can be sent back as they came.
  */
-export function encodeBody(body: unknown): string {
+function encodeBody(body: unknown): string {
   if (body instanceof Map) {
     const entries = [...body].filter(([, v]) => v !== undefined && typeof v !== 'function');
     return `{${entries.map(([k, v]) => `${JSON.stringify(String(k))}:${encodeBody(v)}`).join(',')}}`;
@@ -215,7 +223,7 @@ export function encodeBody(body: unknown): string {
 }
 
 /** The words shown for an error payload. */
-export function parseDetail(detail: JsonValue | undefined): string {
+function parseDetail(detail: JsonValue | undefined): string {
   if (detail === undefined || detail === null) return 'Request failed';
   if (typeof detail === 'string') return detail;
   if (isJsonObject(detail)) {
@@ -247,8 +255,16 @@ function decodeReplyValue(text: string): JsonValue | undefined {
   }
 }
 
+/** The requests the app makes of the server; ApiClient is the app's one, tests pass a fake. */
+export interface Api {
+  get(path: string, query?: Record<string, string>): Promise<JsonValue | undefined>;
+  /** `body` is plain data (objects, arrays, strings, numbers); timeoutMs defaults to 20000. */
+  post(path: string, body?: unknown, timeoutMs?: number): Promise<JsonValue | undefined>;
+  delete(path: string): Promise<JsonValue | undefined>;
+}
+
 /** The only way in which the app talks to the server. */
-export class ApiClient {
+export class ApiClient implements Api {
   private static shared: ApiClient | undefined;
 
   /** The process-wide client, built on first use from the build's API address and the platform store. */

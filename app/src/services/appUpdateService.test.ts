@@ -1,7 +1,7 @@
 import { AppUpdateInfo } from '../models/models';
 import { ApiException } from './apiClient';
 import { AppUpdateService, isOpenableLink, SKIPPED_BUILD_KEY, type AppUpdateDeps } from './appUpdateService';
-import { decodeJson, type JsonValue } from './json';
+import { decodeJson, type JsonValue } from '../core/json';
 
 function setup({
   reply = async () => decodeJson('{"update_available":false}') as JsonValue | undefined,

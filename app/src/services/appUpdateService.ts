@@ -3,8 +3,9 @@ import { Linking } from 'react-native';
 
 import { AppUpdateInfo } from '../models/models';
 import { ApiClient } from './apiClient';
-import { isJsonObject, type JsonValue } from './json';
-import { installedVersion, type InstalledVersion } from './platform';
+import { isJsonObject, type JsonValue } from '../core/json';
+import { installedVersion } from '../platform/installedVersion';
+import type { InstalledVersion } from '../platform/installedVersion/types';
 
 export const SKIPPED_BUILD_KEY = 'skipped_app_build';
 

@@ -1,12 +1,6 @@
-import type { JsonValue } from '../services/json';
+import type { JsonValue } from '../core/json';
+import type { Api } from '../services/apiClient';
 import { deferred, type Deferred } from './deferred';
-
-/** The calls every screen makes of the API client. */
-export interface ApiLike {
-  get(path: string, query?: Record<string, string>): Promise<JsonValue | undefined>;
-  post(path: string, body?: unknown, timeoutMs?: number): Promise<JsonValue | undefined>;
-  delete(path: string): Promise<JsonValue | undefined>;
-}
 
 export interface PendingRequest {
   method: 'GET' | 'POST' | 'DELETE';
@@ -30,7 +24,7 @@ type Responder = (request: PendingRequest) => JsonValue | undefined | Promise<Js
  * unanswered request for a path, `answer`/`fail` settle it. `respond(path, fn)` answers every
  * later request for that path at once (fn may throw to refuse it).
  */
-export class FakeApi implements ApiLike {
+export class FakeApi implements Api {
   readonly requests: PendingRequest[] = [];
   private readonly responders = new Map<string, Responder>();
 

@@ -1,6 +1,6 @@
 import { UserModel } from '../models/models';
 import type { Auth } from '../providers/authProvider';
-import { Observable } from '../ui/Observable';
+import { Observable } from '../core/Observable';
 import { deferred, type Deferred } from './deferred';
 
 /** A signed-in user for tests. */

@@ -1,4 +1,4 @@
-import type { DialogRequest, Messenger, SnackTone } from '../ui/messenger';
+import type { DialogRequest, Messenger, SnackTone } from '../core/messenger';
 
 export interface RecordedDialog {
   request: DialogRequest<unknown>;

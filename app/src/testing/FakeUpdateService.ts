@@ -1,7 +1,8 @@
 import type { AppStateStatus } from 'react-native';
 
-import type { AppLifecycle, UpdateChecker } from '../gate/AppUpdateGateState';
+import type { UpdateChecker } from '../gate/AppUpdateGateState';
 import { AppUpdateInfo } from '../models/models';
+import type { AppLifecycle } from '../platform/foreground/types';
 
 /** An update answer with only the named fields differing from "no update". */
 export function updateInfo(fields: Partial<AppUpdateInfo>): AppUpdateInfo {

@@ -4,10 +4,10 @@ import { PaperProvider } from 'react-native-paper';
 import { FakeBrowserWindow } from '../testing/FakeBrowserWindow';
 import { AppTheme } from '../theme/appTheme';
 import { DialogController, DialogHost } from './DialogHost';
-import type { DialogRequest } from './messenger';
+import type { DialogRequest } from '../core/messenger';
 import { MODAL_CLOSE_MS, MODAL_OPEN_MS } from './modalGuards';
 import { OverlayStack } from './OverlayStack';
-import { ScreenState } from './ScreenState';
+import { ScreenState } from '../core/ScreenState';
 import { OverlayStackContext } from './useOverlay';
 
 /** A screen that went away takes its dialogs with it, through its signal. */

@@ -3,9 +3,9 @@ import { Platform, ScrollView, StyleSheet, View, type TextStyle } from 'react-na
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { palette } from '../theme/appTheme';
-import type { DialogAction, DialogRequest } from './messenger';
+import type { DialogAction, DialogRequest } from '../core/messenger';
 import { MODAL_CLOSE_MS, TapShield, useOpenedFor } from './modalGuards';
-import { Observable } from './Observable';
+import { Observable } from '../core/Observable';
 import { useOverlay } from './useOverlay';
 
 interface PendingDialog {

@@ -1,6 +1,6 @@
-import type { Clock } from './clock';
-import type { SnackTone } from './messenger';
-import { Observable } from './Observable';
+import type { Clock } from '../core/clock';
+import type { SnackTone } from '../core/messenger';
+import { Observable } from '../core/Observable';
 
 /** How long a snack bar stays on screen. */
 export const SNACK_DURATION_MS = 4000;

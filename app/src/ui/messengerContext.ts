@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 
-import type { Messenger } from './messenger';
+import type { Messenger } from '../core/messenger';
 
 export const MessengerContext = createContext<Messenger | null>(null);
 

@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
-import type { ScreenState } from './ScreenState';
+import type { ScreenState } from '../core/ScreenState';
 
 /**
  * Binds a state object to the view that draws it: the view redraws on every change, the state

@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { UserModel } from '../../models/models';
 import { DataCache } from '../../services/dataCache';
-import { decodeJson, type JsonObject } from '../../services/json';
+import { decodeJson, type JsonObject } from '../../core/json';
 import { FakeAuth } from '../../testing/FakeAuth';
 import { FakeMessenger } from '../../testing/FakeMessenger';
 import { RecordingNavigator } from '../../testing/RecordingNavigator';

@@ -3,8 +3,8 @@ import type { AppNavigator } from '../../navigation';
 import type { Auth } from '../../providers/authProvider';
 import { ApiException } from '../../services/apiClient';
 import type { DataCache } from '../../services/dataCache';
-import type { Messenger } from '../../ui/messenger';
-import { ScreenState } from '../../ui/ScreenState';
+import type { Messenger } from '../../core/messenger';
+import { ScreenState } from '../../core/ScreenState';
 import { Validators, type PasswordChecks } from '../../utils/validators';
 import { signOutToLogin } from '../../providers/signOut';
 

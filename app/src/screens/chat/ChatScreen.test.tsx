@@ -5,7 +5,7 @@ import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { ChatArgs, RootStackParamList } from '../../navigation';
-import { ApiClient } from '../../services/apiClient';
+import { ConsultationClosings } from '../../services/consultationClosings';
 import { flush } from '../../testing/deferred';
 import { FakeApi } from '../../testing/FakeApi';
 import { FakeMessenger } from '../../testing/FakeMessenger';
@@ -87,12 +87,10 @@ describe('ChatScreen wiring', () => {
   let api: FakeApi;
   beforeEach(() => {
     api = new FakeApi();
-    jest.spyOn(ApiClient, 'instance', 'get').mockReturnValue(api as unknown as ApiClient);
   });
-  afterEach(() => jest.restoreAllMocks());
 
   async function openScreen(args: ChatArgs) {
-    renderStack((params) => <ChatScreen args={params} />);
+    renderStack((params) => <ChatScreen args={params} api={api} />);
     await screen.findByText('Shell below');
     act(() => ref.navigate('Chat', args));
     await screen.findByText(`Reading: ${args.profileName}`);
@@ -121,6 +119,31 @@ describe('ChatScreen wiring', () => {
     act(() => ref.reset({ index: 0, routes: [{ name: 'Home' }] }));
     await act(async () => {});
     expect(api.count(leavePath(6))).toBe(0);
+  });
+
+  it('tells the tabs below that it closed once the server has heard of the leave, and only on a pop', async () => {
+    const closed = jest.fn();
+    const unsubscribe = ConsultationClosings.instance.subscribe(closed);
+    try {
+      await openScreen({ chatId: 5, profileName: 'Asha', isClosed: false });
+      fireEvent.press(screen.getByLabelText('Back'));
+      await act(async () => {});
+      expect(closed).not.toHaveBeenCalled();
+      await act(async () => {
+        api.answer(leavePath(), json('{"chat_id":5,"is_closed":true}'));
+        await flush();
+      });
+      expect(closed).toHaveBeenCalledTimes(1);
+
+      // Sign-out replacing every page closes no consultation the tabs would reload for.
+      act(() => ref.navigate('Chat', { chatId: 6, profileName: 'Ravi', isClosed: false }));
+      await screen.findByText('Reading: Ravi');
+      act(() => ref.reset({ index: 0, routes: [{ name: 'Home' }] }));
+      await act(async () => flush());
+      expect(closed).toHaveBeenCalledTimes(1);
+    } finally {
+      unsubscribe();
+    }
   });
 
   it('a consultation opened closed sends no notice when popped', async () => {

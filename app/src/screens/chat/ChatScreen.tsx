@@ -16,26 +16,31 @@ import { ActivityIndicator, Appbar, Button, Text, TextInput, TouchableRipple } f
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ChatArgs } from '../../navigation';
+import { appForeground } from '../../platform/foreground';
+import { animationFrames } from '../../platform/nextFrame';
 import { ApiClient } from '../../services/apiClient';
+import { ConsultationClosings } from '../../services/consultationClosings';
 import { AppTheme, palette } from '../../theme/appTheme';
-import { systemClock } from '../../ui/clock';
+import { systemClock } from '../../core/clock';
 import { useMessenger } from '../../ui/messengerContext';
 import { useAppNavigator } from '../../ui/useAppNavigator';
 import { usePagePopped } from '../../ui/usePagePopped';
 import { useSnackBarLift } from '../../ui/SnackBarHost';
 import { useScreenState } from '../../ui/useScreenState';
-import { ChatScreenState } from './ChatScreenState';
+import { ChatScreenState, type ChatApi } from './ChatScreenState';
 import { MessageList } from './MessageList';
-import { animationFrames, appForeground } from './platformHooks';
 
-/** A consultation page, opened above the home shell for a new or an existing consultation. */
-export function ChatScreen({ args }: { args: ChatArgs }) {
+/**
+ * A consultation page, opened above the home shell for a new or an existing consultation. It talks
+ * to the app's API client unless handed another (a test's fake).
+ */
+export function ChatScreen({ args, api = ApiClient.instance }: { args: ChatArgs; api?: ChatApi }) {
   const messenger = useMessenger();
   const navigator = useAppNavigator();
   const [state] = useState(
     () =>
       new ChatScreenState({
-        api: ApiClient.instance,
+        api,
         messenger,
         navigator,
         clock: systemClock,
@@ -66,8 +71,9 @@ function useCreatedChatInAddress(state: ChatScreenState, args: ChatArgs) {
 export function ChatView({ state, title }: { state: ChatScreenState; title: string }) {
   useScreenState(state);
   const navigator = useAppNavigator();
-  // Only a pop by the seeker tells the server; sign-out replacing every page does not.
-  usePagePopped(() => void state.leaveChat());
+  // Only a pop by the seeker tells the server; sign-out replacing every page does not. Once the
+  // server has heard, the tabs below reload (the leave may close the consultation).
+  usePagePopped(() => void state.leaveChat().then(() => ConsultationClosings.instance.tell()));
   const insets = useSafeAreaInsets();
   // Snack bars float above the input row while this page is in front.
   const [inputHeight, setInputHeight] = useState(0);
@@ -136,7 +142,7 @@ function StatusBanner({ state }: { state: ChatScreenState }) {
 }
 
 /** One status tile: a small spaced label over a bold value in tabular digits. */
-export function HudTile({
+function HudTile({
   label,
   value,
   color,

@@ -11,13 +11,14 @@ import {
   textForm,
   type JsonObject,
   type JsonValue,
-} from '../../services/json';
-import type { Clock } from '../../ui/clock';
-import type { Messenger } from '../../ui/messenger';
-import { ScreenState } from '../../ui/ScreenState';
+} from '../../core/json';
+import type { Clock } from '../../core/clock';
+import type { Messenger } from '../../core/messenger';
+import { ScreenState } from '../../core/ScreenState';
+import type { ForegroundEvents } from '../../platform/foreground/types';
+import type { FrameScheduler } from '../../platform/nextFrame/types';
 import { digits, objectOf, wholeNumber } from './billingReaders';
 import { ChatScrollController } from './ChatScrollController';
-import type { ForegroundEvents, FrameScheduler } from './platformHooks';
 import { TextController } from './TextController';
 
 /** The server calls of the chat. */

@@ -1,4 +1,4 @@
-import { Observable } from '../../ui/Observable';
+import { Observable } from '../../core/Observable';
 
 /**
  * The question being typed. It notifies on its own, so a keystroke redraws only the input row

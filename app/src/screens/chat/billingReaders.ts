@@ -1,4 +1,4 @@
-import { isJsonObject, JsonDouble, textForm, type JsonObject, type JsonValue } from '../../services/json';
+import { isJsonObject, JsonDouble, textForm, type JsonObject, type JsonValue } from '../../core/json';
 
 /*
  * Lenient readers for the billing status and the send reply. The server decides every figure;

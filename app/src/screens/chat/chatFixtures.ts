@@ -1,5 +1,5 @@
 import type { ChatArgs } from '../../navigation';
-import { decodeJson, type JsonObject, type JsonValue } from '../../services/json';
+import { decodeJson, type JsonObject, type JsonValue } from '../../core/json';
 import { FakeApi } from '../../testing/FakeApi';
 import { FakeClock } from '../../testing/FakeClock';
 import { FakeMessenger } from '../../testing/FakeMessenger';

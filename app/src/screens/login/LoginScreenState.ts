@@ -1,8 +1,8 @@
 import type { AppNavigator } from '../../navigation';
 import type { Auth } from '../../providers/authProvider';
 import { ApiException } from '../../services/apiClient';
-import type { Messenger } from '../../ui/messenger';
-import { ScreenState } from '../../ui/ScreenState';
+import type { Messenger } from '../../core/messenger';
+import { ScreenState } from '../../core/ScreenState';
 import { RegisterScreenState, type RegisterScreenDeps } from './RegisterScreenState';
 
 export interface LoginScreenDeps {

@@ -1,6 +1,6 @@
 import { ApiException, type ApiClient } from '../../services/apiClient';
-import type { Clock } from '../../ui/clock';
-import { ScreenState } from '../../ui/ScreenState';
+import type { Clock } from '../../core/clock';
+import { ScreenState } from '../../core/ScreenState';
 import { SnackBarController } from '../../ui/SnackBarController';
 import { formatHourMinute24, formatIsoDate } from '../../utils/dates';
 

@@ -4,7 +4,7 @@ import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 
 import { ProfileModel } from '../../models/models';
 import { DataCache } from '../../services/dataCache';
-import { decodeJson, type JsonObject } from '../../services/json';
+import { decodeJson, type JsonObject } from '../../core/json';
 import { FakeApi, type PendingRequest } from '../../testing/FakeApi';
 import { FakeClock } from '../../testing/FakeClock';
 import { FakeMessenger } from '../../testing/FakeMessenger';

@@ -6,7 +6,7 @@ import type { ProfileModel } from '../../models/models';
 import { ApiClient } from '../../services/apiClient';
 import { DataCache } from '../../services/dataCache';
 import { AppTheme, MIN_TOUCH_TARGET, palette } from '../../theme/appTheme';
-import { systemClock } from '../../ui/clock';
+import { systemClock } from '../../core/clock';
 import { useMessenger } from '../../ui/messengerContext';
 import { PullIndicator, RefreshSlot, useTouchPull } from '../../ui/refresh';
 import { ScreenHeading } from '../../ui/ScreenHeading';

@@ -1,7 +1,7 @@
 import { ProfileModel } from '../../models/models';
 import { ApiException } from '../../services/apiClient';
 import { DataCache } from '../../services/dataCache';
-import { decodeJson, type JsonObject, type JsonValue } from '../../services/json';
+import { decodeJson, type JsonObject, type JsonValue } from '../../core/json';
 import { flush } from '../../testing/deferred';
 import { FakeApi, type PendingRequest } from '../../testing/FakeApi';
 import { FakeClock } from '../../testing/FakeClock';

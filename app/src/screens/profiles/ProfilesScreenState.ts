@@ -2,10 +2,10 @@ import { ProfileModel } from '../../models/models';
 import type { AppNavigator } from '../../navigation';
 import { ApiException, type ApiClient } from '../../services/apiClient';
 import type { DataCache } from '../../services/dataCache';
-import { requireObjectList } from '../../services/json';
-import type { Clock } from '../../ui/clock';
-import type { Messenger } from '../../ui/messenger';
-import { ScreenState } from '../../ui/ScreenState';
+import { requireObjectList } from '../../core/json';
+import type { Clock } from '../../core/clock';
+import type { Messenger } from '../../core/messenger';
+import { ScreenState } from '../../core/ScreenState';
 import { AddProfileSheetState, type ProfilePoster } from './AddProfileSheetState';
 
 /** The server calls the profiles tab makes. */

@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import type { ChatModel } from '../../models/models';
 import { DataCache } from '../../services/dataCache';
-import { decodeJson } from '../../services/json';
+import { decodeJson } from '../../core/json';
 import { FakeApi } from '../../testing/FakeApi';
 import { FakeMessenger } from '../../testing/FakeMessenger';
 import { RecordingNavigator } from '../../testing/RecordingNavigator';

@@ -4,6 +4,7 @@ import { Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import type { ChatModel } from '../../models/models';
 import { ApiClient } from '../../services/apiClient';
+import { ConsultationClosings } from '../../services/consultationClosings';
 import { DataCache } from '../../services/dataCache';
 import { AppTheme, palette } from '../../theme/appTheme';
 import { useAppNavigator } from '../../ui/useAppNavigator';
@@ -19,7 +20,13 @@ export function RecordsScreen() {
   const navigator = useAppNavigator();
   const [state] = useState(
     () =>
-      new RecordsScreenState({ api: ApiClient.instance, cache: DataCache.instance, messenger, navigator }),
+      new RecordsScreenState({
+        api: ApiClient.instance,
+        cache: DataCache.instance,
+        messenger,
+        navigator,
+        closedConsultations: ConsultationClosings.instance,
+      }),
   );
   return <RecordsView state={state} />;
 }

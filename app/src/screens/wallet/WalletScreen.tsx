@@ -5,8 +5,9 @@ import { Button, Card, Icon, Text, TextInput, TouchableRipple } from 'react-nati
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiClient } from '../../services/apiClient';
-import { createCheckout } from '../../services/checkoutPlatform';
-import { readText, textForm, type JsonObject } from '../../services/json';
+import { createCheckout } from '../../platform/checkout';
+import { readText, textForm, type JsonObject } from '../../core/json';
+import { ConsultationClosings } from '../../services/consultationClosings';
 import { AppTheme, palette } from '../../theme/appTheme';
 import { BusyButton } from '../../ui/BusyButton';
 import { useMessenger } from '../../ui/messengerContext';
@@ -26,11 +27,19 @@ const SHOWN_TRANSACTIONS = 20;
  */
 export function WalletScreen() {
   const route = useContext(NavigationRouteContext);
+  const asPage = route?.name === 'Wallet';
   const messenger = useMessenger();
   const [state] = useState(
-    () => new WalletScreenState({ api: ApiClient.instance, messenger, createCheckout }),
+    () =>
+      new WalletScreenState({
+        api: ApiClient.instance,
+        messenger,
+        createCheckout,
+        // The tab lies under every consultation page, so it reloads when one closes.
+        closedConsultations: asPage ? undefined : ConsultationClosings.instance,
+      }),
   );
-  return route?.name === 'Wallet' ? <WalletPage state={state} /> : <WalletView state={state} />;
+  return asPage ? <WalletPage state={state} /> : <WalletView state={state} />;
 }
 
 function WalletPage({ state }: { state: WalletScreenState }) {
@@ -62,8 +71,7 @@ export function WalletView({ state }: { state: WalletScreenState }) {
 
   const wallet = state.wallet;
   const configured = wallet?.razorpayConfigured === true;
-  const min = wallet?.minRechargeRupees ?? 100;
-  const max = wallet?.maxRechargeRupees ?? 5000;
+  const { min, max } = state.rechargeLimits;
 
   return (
     <ScrollView
@@ -161,6 +169,9 @@ export function WalletView({ state }: { state: WalletScreenState }) {
         onChangeText={state.setAdminNote}
         onSubmit={() => void state.requestAdmin()}
       />
+      <Text variant="bodyLarge" style={[styles.light, styles.gap]}>
+        {state.creditAmountLabel}
+      </Text>
       <OutlinedAction label="Send Request to Admin" onPress={() => void state.requestAdmin()} />
 
       <SectionTitle text="Transactions" />

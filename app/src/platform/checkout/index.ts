@@ -1,14 +1,7 @@
 import RazorpayCheckout from 'react-native-razorpay';
 
-import {
-  CheckoutBase,
-  failureOf,
-  successOf,
-  textField,
-  type Attempt,
-  type Checkout,
-  type CheckoutOptions,
-} from './checkout';
+import { CheckoutBase, failureOf, successOf, textField, type Attempt } from './CheckoutBase';
+import type { Checkout, CheckoutOptions } from './types';
 
 /** What the app uses of react-native-razorpay; tests pass a fake. */
 export interface RazorpayComponent {

@@ -1,14 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-/** Where the access token is kept across runs. */
-export interface TokenStore {
-  /** The stored token, or undefined when none is stored or the store cannot be read. */
-  read(): Promise<string | undefined>;
-  write(token: string): Promise<void>;
-  remove(): Promise<void>;
-}
-
-export const TOKEN_KEY = 'orvani_token';
+import { TOKEN_KEY, type TokenStore } from './types';
 
 /** The part of expo-secure-store that the token store uses (injectable for tests). */
 export interface SecureStoreBackend {

@@ -1,7 +1,4 @@
-import type { TokenStore } from './tokenStore';
-
-export type { TokenStore } from './tokenStore';
-export const TOKEN_KEY = 'orvani_token';
+import { TOKEN_KEY, type TokenStore } from './types';
 
 /** The name under which the encryption key is kept beside the token. */
 const KEY_RECORD = 'orvani_token_key';

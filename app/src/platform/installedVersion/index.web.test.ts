@@ -1,5 +1,5 @@
-import appConfig from '../../app.json';
-import { installedVersion } from './platform.web';
+import appConfig from '../../../app.json';
+import { installedVersion } from './index.web';
 
 it('the web build reports the version name and build number of the app config', async () => {
   await expect(installedVersion()).resolves.toEqual({

@@ -1,6 +1,7 @@
-import { KEY_REQUIRED_MESSAGE, type CheckoutEvents } from './checkout';
-import { createCheckout, NativeCheckout, type RazorpayComponent } from './checkoutPlatform.native';
-import { deferred, flush, type Deferred } from '../testing/deferred';
+import { deferred, flush, type Deferred } from '../../testing/deferred';
+import { KEY_REQUIRED_MESSAGE } from './CheckoutBase';
+import { createCheckout, NativeCheckout, type RazorpayComponent } from './index';
+import type { CheckoutEvents } from './types';
 
 /**
  * A stand-in for react-native-razorpay that behaves as the real one does: every open adds

@@ -1,96 +1,14 @@
-import type { WalletInfo } from '../models/models';
-import { palette } from '../theme/appTheme';
-import { isJsonObject, JsonDouble, type JsonObject, type JsonValue } from './json';
+import type {
+  Checkout,
+  CheckoutEvent,
+  CheckoutEvents,
+  CheckoutHandler,
+  CheckoutOptions,
+  PaymentFailure,
+  PaymentSuccess,
+} from './types';
 
-/**
- * The payment checkout as the wallet uses it: handlers by event name, `open` with an options
- * object (the outcome arrives later as one event), and `clear`, after which nothing is delivered.
- * Android uses Razorpay's component and the web Razorpay's checkout script (checkoutPlatform.*).
- */
-
-/** JSON as the checkout takes it: plain objects and numbers. */
-export type PlainJson = string | number | boolean | null | PlainJson[] | { [key: string]: PlainJson };
-export type CheckoutOptions = { [key: string]: PlainJson };
-
-/** A payment the checkout reports as taken; each text may be absent. */
-export interface PaymentSuccess {
-  paymentId?: string;
-  orderId?: string;
-  signature?: string;
-}
-
-/** A payment that failed or was abandoned. */
-export interface PaymentFailure {
-  code?: number;
-  message?: string;
-}
-
-/** The seeker chose to pay with an outside wallet app. */
-export interface ExternalWalletChoice {
-  walletName?: string;
-}
-
-export interface CheckoutEvents {
-  'payment.success': PaymentSuccess;
-  'payment.error': PaymentFailure;
-  'payment.external_wallet': ExternalWalletChoice;
-}
-
-export type CheckoutEvent = keyof CheckoutEvents;
-export type CheckoutHandler<E extends CheckoutEvent> = (result: CheckoutEvents[E]) => void;
-
-export interface Checkout {
-  on<E extends CheckoutEvent>(event: E, handler: CheckoutHandler<E>): void;
-  /** Returns at once; the outcome comes as one of the three events. */
-  open(options: CheckoutOptions): void;
-  /** Removes every handler; no event is delivered afterwards. */
-  clear(): void;
-}
-
-export const MERCHANT_NAME = 'Kestrova';
 export const KEY_REQUIRED_MESSAGE = 'Key is required. Please check if key is present in options.';
-
-/** A decoded reply value as the plain JSON a checkout takes (same values, plain containers). */
-export function toPlain(value: JsonValue): PlainJson {
-  if (value instanceof JsonDouble) return value.value;
-  if (Array.isArray(value)) return value.map(toPlain);
-  if (isJsonObject(value)) {
-    const out: { [key: string]: PlainJson } = {};
-    for (const [key, item] of value) out[key] = toPlain(item);
-    return out;
-  }
-  return value;
-}
-
-/** The reply's value, or `fallback` when it is missing or null. */
-function orDefault(reply: JsonObject, key: string, fallback: PlainJson): PlainJson {
-  const value = reply.get(key);
-  return value === undefined || value === null ? fallback : toPlain(value);
-}
-
-/**
- * The options for one recharge, from the create-order reply: the server's values go on as they
- * came (the amount in paise is the server's own), with the defaults for what the reply leaves out.
- * The key falls back to the wallet summary's key id; with neither, "key" is null and the checkout
- * refuses to open.
- */
-export function buildCheckoutOptions(reply: JsonObject, wallet: WalletInfo | undefined): CheckoutOptions {
-  const options: CheckoutOptions = {};
-  options.key = orDefault(reply, 'key_id', wallet?.razorpayKeyId ?? null);
-  const amount = reply.get('amount_paise');
-  if (amount !== undefined) options.amount = toPlain(amount);
-  options.currency = orDefault(reply, 'currency', 'INR');
-  options.name = MERCHANT_NAME;
-  options.description = orDefault(reply, 'product_name', 'Wallet recharge');
-  const orderId = reply.get('razorpay_order_id');
-  if (orderId !== undefined) options.order_id = toPlain(orderId);
-  options.prefill = {
-    name: orDefault(reply, 'user_name', ''),
-    contact: orDefault(reply, 'user_mobile', ''),
-  };
-  options.theme = { color: palette.accentGold };
-  return options;
-}
 
 /** Delivers the outcome of one `open`; returns whether it was delivered. */
 export type Deliver = <E extends CheckoutEvent>(event: E, result: CheckoutEvents[E]) => boolean;

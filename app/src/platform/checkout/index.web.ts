@@ -1,12 +1,6 @@
-import { checkoutScriptUrl } from '../config';
-import {
-  CheckoutBase,
-  failureOf,
-  successOf,
-  type Attempt,
-  type Checkout,
-  type CheckoutOptions,
-} from './checkout';
+import { checkoutScriptUrl } from '../../config';
+import { CheckoutBase, failureOf, successOf, type Attempt } from './CheckoutBase';
+import type { Checkout, CheckoutOptions } from './types';
 
 /** The parts of Razorpay's Standard Checkout object that the app uses. */
 export interface RazorpayInstance {

@@ -1,4 +1,5 @@
-import { createWebTokenStore, TOKEN_KEY, type CryptoBackend, type KeyValueBackend } from './tokenStore.web';
+import { createWebTokenStore, type CryptoBackend, type KeyValueBackend } from './index.web';
+import { TOKEN_KEY } from './types';
 
 // Node's WebCrypto, as the test environment exposes it.
 const crypto: CryptoBackend = globalThis.crypto;

@@ -1,4 +1,5 @@
-import { createTokenStore, TOKEN_KEY, type SecureStoreBackend } from './tokenStore';
+import { createTokenStore, type SecureStoreBackend } from './index';
+import { TOKEN_KEY } from './types';
 
 function fakeSecureStore(failRead = false) {
   const items = new Map<string, string>();

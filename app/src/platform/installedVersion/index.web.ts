@@ -1,6 +1,6 @@
-import appConfig from '../../app.json';
+import appConfig from '../../../app.json';
 
-import type { InstalledVersion } from './platform';
+import type { InstalledVersion } from './types';
 
 /** The web build has no installed package: its version is the app's own config, so it checks for updates too. */
 export async function installedVersion(): Promise<InstalledVersion> {

@@ -1,5 +1,6 @@
-import { ConfigError } from '../config';
-import { KEY_REQUIRED_MESSAGE, type CheckoutEvents } from './checkout';
+import { ConfigError } from '../../config';
+import { flush } from '../../testing/deferred';
+import { KEY_REQUIRED_MESSAGE } from './CheckoutBase';
 import {
   CANCELLED_MESSAGE,
   OPEN_FAILED_MESSAGE,
@@ -7,8 +8,8 @@ import {
   WebCheckout,
   type CheckoutPage,
   type RazorpayInstance,
-} from './checkoutPlatform.web';
-import { flush } from '../testing/deferred';
+} from './index.web';
+import type { CheckoutEvents } from './types';
 
 interface FakeScript {
   src: string;

@@ -1,0 +1,44 @@
+/**
+ * The payment checkout as the wallet uses it: handlers by event name, `open` with an options
+ * object (the outcome arrives later as one event), and `clear`, after which nothing is delivered.
+ * Android uses Razorpay's component and the web Razorpay's checkout script (index.ts, index.web.ts).
+ */
+
+/** JSON as the checkout takes it: plain objects and numbers. */
+export type PlainJson = string | number | boolean | null | PlainJson[] | { [key: string]: PlainJson };
+export type CheckoutOptions = { [key: string]: PlainJson };
+
+/** A payment the checkout reports as taken; each text may be absent. */
+export interface PaymentSuccess {
+  paymentId?: string;
+  orderId?: string;
+  signature?: string;
+}
+
+/** A payment that failed or was abandoned. */
+export interface PaymentFailure {
+  code?: number;
+  message?: string;
+}
+
+/** The seeker chose to pay with an outside wallet app. */
+export interface ExternalWalletChoice {
+  walletName?: string;
+}
+
+export interface CheckoutEvents {
+  'payment.success': PaymentSuccess;
+  'payment.error': PaymentFailure;
+  'payment.external_wallet': ExternalWalletChoice;
+}
+
+export type CheckoutEvent = keyof CheckoutEvents;
+export type CheckoutHandler<E extends CheckoutEvent> = (result: CheckoutEvents[E]) => void;
+
+export interface Checkout {
+  on<E extends CheckoutEvent>(event: E, handler: CheckoutHandler<E>): void;
+  /** Returns at once; the outcome comes as one of the three events. */
+  open(options: CheckoutOptions): void;
+  /** Removes every handler; no event is delivered afterwards. */
+  clear(): void;
+}
