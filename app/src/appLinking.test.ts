@@ -26,6 +26,11 @@ describe('addresses of the pages', () => {
       '/chat/12/wallet?name=Asha+Verma',
     ],
     [
+      'the wallet page told the balance a session needs',
+      [{ name: 'Root' }, chat(12), { name: 'Wallet', params: { sessionMinimum: 150 } }],
+      '/chat/12/wallet?name=Asha+Verma&min=150',
+    ],
+    [
       'a name with signs in it',
       [{ name: 'Root' }, chat(3, 'Zoë & Co/2?')],
       '/chat/3?name=Zo%C3%AB+%26+Co%2F2%3F',
@@ -73,6 +78,13 @@ describe('addresses of the pages', () => {
   ])('%s rebuilds %j', (path, names) => {
     expect(pagesForPath(path).map((page) => page.name)).toEqual(names);
   });
+
+  it.each([['min=-5'], ['min=1.5'], ['min=abc'], ['min=0150'], ['min=9999999999'], ['min=']])(
+    'reads a wallet page with %s as told no minimum',
+    (query) => {
+      expect(pagesForPath(`/chat/12/wallet?${query}`)[2]).toEqual({ name: 'Wallet' });
+    },
+  );
 
   // The shell's tab is written while the shell is the page shown, and read back from its address.
   it.each<[string, PageRoute, string]>([

@@ -6,6 +6,7 @@ import {
   type ChatArgs,
   type RootStackParamList,
   type ShellArgs,
+  type WalletArgs,
 } from './navigation';
 
 /**
@@ -15,6 +16,7 @@ import {
  *   /records, /wallet, /account        the home shell on that tab (Profiles is the shell's own /)
  *   /chat/12?name=Asha&closed=1        a consultation above the shell
  *   /chat/12/wallet?name=Asha          the wallet page above that consultation
+ *   /chat/12/wallet?name=Asha&min=150  the same, told the balance a session needs
  *   /chat/new?profile=3&name=Asha      a consultation opened from a profile, not created yet
  *
  * An address rebuilds every page it can, in order, and stops at the first it cannot: a
@@ -28,7 +30,7 @@ type PageName = keyof RootStackParamList;
 /** A page as an address describes it; `key` once matched to a page already on screen. */
 export interface PageRoute {
   name: PageName;
-  params?: ChatArgs | ShellArgs;
+  params?: ChatArgs | ShellArgs | WalletArgs;
   key?: string;
 }
 
@@ -68,6 +70,8 @@ export function pathForState(state: ShownStack): string {
       query = chatQuery(args);
     } else if (route.name === 'Wallet') {
       segments.push('wallet');
+      const minimum = (route.params as WalletArgs | undefined)?.sessionMinimum;
+      if (minimum !== undefined) query = addToQuery(query, 'min', String(minimum));
     }
   });
   return `/${segments.join('/')}${query ? `?${query}` : ''}`;
@@ -80,6 +84,18 @@ function chatQuery(args: ChatArgs | undefined): string {
   if (args?.profileName) query.set('name', args.profileName);
   if (args?.isClosed) query.set('closed', '1');
   return query.toString();
+}
+
+function addToQuery(query: string, key: string, value: string): string {
+  const params = new URLSearchParams(query);
+  params.set(key, value);
+  return params.toString();
+}
+
+/** A whole number of rupees as the address writes it: decimal digits, no sign. */
+function parseRupees(text: string | null): number | undefined {
+  if (text === null || !/^(0|[1-9][0-9]{0,8})$/.test(text)) return undefined;
+  return Number(text);
 }
 
 /** A server id as the address writes it: decimal digits, no sign, no leading zero. */
@@ -125,7 +141,10 @@ export function pagesForPath(path: string): PageRoute[] {
       });
       at += 2;
     } else if (segments[at] === 'wallet' && below === 'Chat') {
-      pages.push({ name: 'Wallet' });
+      const sessionMinimum = parseRupees(query.get('min'));
+      pages.push(
+        sessionMinimum === undefined ? { name: 'Wallet' } : { name: 'Wallet', params: { sessionMinimum } },
+      );
       at += 1;
     } else {
       break;

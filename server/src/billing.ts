@@ -254,7 +254,11 @@ export function settleDueSessions(db: Db, settings: BillingSettings, userId: num
     .immediate();
 }
 
-/** The session's last ended, not yet reported settlement in this consultation, marked as reported. */
+/**
+ * The seeker's last session (in this consultation, when given) if it has ended and its charge has not
+ * been told yet, marked as told. The mark is a guarded claim, so of two requests that read it at once
+ * (two servers on one database) only one tells it.
+ */
 function takeSettlement(db: Db, userId: number, chatId?: number): SessionRow | undefined {
   const latest = db
     .prepare<[number, number | null, number | null], SessionRow>(
@@ -263,7 +267,10 @@ function takeSettlement(db: Db, userId: number, chatId?: number): SessionRow | u
     )
     .get(userId, chatId ?? null, chatId ?? null);
   if (latest === undefined || latest.status !== 'ended' || latest.settlement_reported === 1) return undefined;
-  db.prepare('UPDATE chat_sessions SET settlement_reported = 1 WHERE id = ?').run(latest.id);
+  const claimed = db
+    .prepare('UPDATE chat_sessions SET settlement_reported = 1 WHERE id = ? AND settlement_reported = 0')
+    .run(latest.id);
+  if (claimed.changes !== 1) return undefined;
   return { ...latest, settlement_reported: 1 };
 }
 
@@ -301,9 +308,14 @@ function activeSessionJson(session: SessionRow, nowMs: number) {
   };
 }
 
-/** The billing status of one consultation, as the chat reads it after every action. */
+/**
+ * The billing status of one consultation, as the chat reads it after every action. A session of this
+ * consultation that ended without the seeker being told its charge (its time, its last reply, its
+ * heartbeats stopped) is told here once, as "settle", in the same shape as a refusal's.
+ */
 export function billingStatus(db: Db, settings: BillingSettings, chat: ChatRef, now: Date) {
   settleDueSessions(db, settings, chat.user_id, now);
+  const settled = db.transaction(() => takeSettlement(db, chat.user_id, chat.id)).immediate();
   const balance = balancePaise(db, chat.user_id);
   const closed = isClosed(db, chat.id);
   const running = runningSession(db, chat.user_id);
@@ -324,6 +336,7 @@ export function billingStatus(db: Db, settings: BillingSettings, chat: ChatRef, 
     read_only_message: closed ? READ_ONLY_MESSAGE : null,
     // A session of this seeker that runs in another consultation, which blocks starting one here.
     session_elsewhere_chat_id: running !== undefined && running.chat_id !== chat.id ? running.chat_id : null,
+    ...(settled === undefined ? {} : { settle: settlementJson(settled) }),
   };
 }
 

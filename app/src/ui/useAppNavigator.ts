@@ -16,7 +16,7 @@ export function useAppNavigator(): AppNavigator {
       replaceWithHome: () => navigate(() => navigation.dispatch(StackActions.replace('Home'))),
       resetToLogin: () => navigate(() => navigation.reset({ index: 0, routes: [{ name: 'Login' }] })),
       openChat: (args) => navigate(() => navigation.dispatch(StackActions.push('Chat', args))),
-      openWallet: () => navigate(() => navigation.dispatch(StackActions.push('Wallet'))),
+      openWallet: (args) => navigate(() => navigation.dispatch(StackActions.push('Wallet', args))),
       goBack: () =>
         navigate(() => {
           if (navigation.canGoBack()) navigation.goBack();

@@ -11,8 +11,18 @@ import { FakeApi } from '../../testing/FakeApi';
 import { FakeMessenger } from '../../testing/FakeMessenger';
 import { AppTheme, palette } from '../../theme/appTheme';
 import { MessengerContext } from '../../ui/messengerContext';
-import { BILLING, json, leavePath, makeChat, messagesPath, STATUS, type ChatBench } from './chatFixtures';
+import {
+  BILLING,
+  json,
+  leavePath,
+  makeChat,
+  messagesPath,
+  START,
+  STATUS,
+  type ChatBench,
+} from './chatFixtures';
 import { ChatScreen, ChatView } from './ChatScreen';
+import { ACTION_GUARD_MS } from './ChatScreenState';
 import { MessageBubble } from './MessageBubble';
 
 // Counts the renders of message rows: the list memoises this component, so each call is a real redraw.
@@ -190,6 +200,7 @@ describe('ChatView', () => {
     expect(screen.getByText('Free')).toBeTruthy();
     expect(screen.getByText('₹10/min · 15 min = ₹150 (bill on stop)')).toBeTruthy();
     expect(screen.getByText('Pehli reply free hai. Uske baad Start session dabao.')).toBeTruthy();
+    act(() => bench.clock.advance(ACTION_GUARD_MS));
     fireEvent.press(screen.getByRole('button', { name: 'Start session' }));
     expect(bench.api.next('/api/chat/session/start').body).toEqual({ chat_id: 5 });
   });
@@ -214,8 +225,48 @@ describe('ChatView', () => {
     expect(screen.getByTestId('tile-time-left')).toHaveStyle({ color: palette.white, fontSize: 26 });
     expect(screen.getByLabelText('Start session to unlock chat…')).toBeDisabled();
     expect(screen.getByLabelText('Send')).toBeDisabled();
+    act(() => bench.clock.advance(ACTION_GUARD_MS));
     fireEvent.press(screen.getByRole('button', { name: 'Add wallet' }));
-    expect(bench.navigator.calls).toEqual([{ kind: 'openWallet' }]);
+    expect(bench.navigator.calls).toEqual([{ kind: 'openWallet', args: { sessionMinimum: 150 } }]);
+  });
+
+  it('back from the wallet page above it: the figures reload once, and opening reloaded nothing extra', async () => {
+    const bench = makeChat();
+    await openView(bench, STATUS.lowBalance);
+    expect(bench.api.count(BILLING)).toBe(1);
+    act(() => ref.navigate('Wallet', { sessionMinimum: 150 }));
+    await screen.findByText('Wallet page');
+    expect(bench.api.count(BILLING)).toBe(1);
+    act(() => ref.goBack());
+    await screen.findByText('Reading: Asha');
+    expect(bench.api.count(BILLING)).toBe(2);
+    await act(async () => {
+      bench.api.answer(BILLING, json(STATUS.mayStart));
+      await flush();
+    });
+    expect(screen.getByText('🪐 Start session to continue chatting')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Start session' })).toBeTruthy();
+    expect(bench.api.count(BILLING)).toBe(2);
+  });
+
+  it('while a start runs: a spinner over the action, which keeps its label and takes no tap', async () => {
+    const bench = makeChat();
+    await openView(bench, STATUS.mayStart);
+    act(() => bench.clock.advance(ACTION_GUARD_MS));
+    expect(screen.queryByTestId('pricing-busy')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Start session' }));
+    expect(screen.getByTestId('pricing-busy')).toBeTruthy();
+    act(() => bench.clock.advance(ACTION_GUARD_MS));
+    fireEvent.press(screen.getByRole('button', { name: 'Start session' }));
+    expect(bench.api.count(START)).toBe(1);
+    await act(async () => {
+      bench.api.answer(START, json('{}'));
+      await flush();
+      bench.api.answer(BILLING, json(STATUS.running(900)));
+      await flush();
+    });
+    expect(screen.queryByTestId('pricing-busy')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Stop & bill' })).toBeTruthy();
   });
 
   it('view-only: the read-only text on its own, "—", no button and no input area', async () => {

@@ -18,6 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ChatArgs } from '../../navigation';
 import { appForeground } from '../../platform/foreground';
 import { animationFrames } from '../../platform/nextFrame';
+import { vibration } from '../../platform/vibration';
 import { ApiClient } from '../../services/apiClient';
 import { ConsultationClosings } from '../../services/consultationClosings';
 import { AppTheme, palette } from '../../theme/appTheme';
@@ -27,7 +28,7 @@ import { useAppNavigator } from '../../ui/useAppNavigator';
 import { usePagePopped } from '../../ui/usePagePopped';
 import { useSnackBarLift } from '../../ui/SnackBarHost';
 import { useScreenState } from '../../ui/useScreenState';
-import { ChatScreenState, type ChatApi } from './ChatScreenState';
+import { ACTION_GUARD_MS, ChatScreenState, type ChatApi } from './ChatScreenState';
 import { MessageList } from './MessageList';
 
 /**
@@ -47,6 +48,7 @@ export function ChatScreen({ args, api = ApiClient.instance }: { args: ChatArgs;
         args,
         foreground: appForeground,
         frames: animationFrames,
+        vibration,
       }),
   );
   useCreatedChatInAddress(state, args);
@@ -79,6 +81,7 @@ export function ChatView({ state, title }: { state: ChatScreenState; title: stri
   const [inputHeight, setInputHeight] = useState(0);
   const focused = useIsFocused();
   useSnackBarLift(inputHeight, focused && !state.readOnly && inputHeight > 0);
+  useBackFromWallet(state, focused);
   const onInputLayout = useCallback((event: LayoutChangeEvent) => {
     setInputHeight(Math.round(event.nativeEvent.layout.height));
   }, []);
@@ -124,6 +127,24 @@ export function ChatView({ state, title }: { state: ChatScreenState; title: stri
   );
 }
 
+/**
+ * The only page above a consultation is the wallet page it opened: when the consultation is back in
+ * front (the wallet closed by its back arrow, Android's back or the browser's), it reloads its figures
+ * once. A consultation that was behind the wallet from its first draw (a reload of the wallet's web
+ * address) counts too.
+ */
+function useBackFromWallet(state: ChatScreenState, focused: boolean) {
+  const behind = useRef(false);
+  useEffect(() => {
+    if (!focused) {
+      behind.current = true;
+    } else if (behind.current) {
+      behind.current = false;
+      void state.backFromWallet();
+    }
+  }, [focused, state]);
+}
+
 /** Keeps the screen on while it is drawn: a seeker paying by the minute keeps the countdown in view. */
 function SessionKeepAwake() {
   useKeepAwake('orvani-paid-session', { suppressDeactivateWarnings: true });
@@ -166,48 +187,60 @@ function HudTile({
   );
 }
 
+/** How each pricing action is drawn: its label, whether it is filled, and its colour. */
+const PRICING_BUTTONS = {
+  stop: { label: 'Stop & bill', filled: false, color: palette.errorRed },
+  start: { label: 'Start session', filled: true, color: palette.black },
+  wallet: { label: 'Add wallet', filled: false, color: palette.accentGold },
+} as const;
+
 function PricingRow({ state }: { state: ChatScreenState }) {
   const action = state.pricingAction;
+  const busy = state.pricingBusy;
+  // Taps are ignored by the state for a moment after the action changes; it is shown as disabled then.
+  const steady = useSteadyFor(`${action ?? 'none'}:${busy ? 'busy' : ''}`, ACTION_GUARD_MS);
+  const look = action === undefined ? undefined : PRICING_BUTTONS[action];
   return (
     <View style={styles.pricingRow}>
       <Text variant="bodySmall" style={[styles.muted, styles.pricingLine]}>
         {state.pricingLine}
       </Text>
-      {action === 'stop' ? (
-        <Button
-          mode="text"
-          textColor={palette.errorRed}
-          accessibilityLabel="Stop & bill"
-          contentStyle={styles.touch48}
-          onPress={() => void state.stopSession()}
-        >
-          Stop & bill
-        </Button>
-      ) : action === 'start' ? (
-        <Button
-          mode="contained"
-          buttonColor={palette.accentGold}
-          textColor={palette.black}
-          accessibilityLabel="Start session"
-          contentStyle={styles.touch48}
-          style={styles.filledSmall}
-          onPress={() => void state.startSession()}
-        >
-          Start session
-        </Button>
-      ) : action === 'wallet' ? (
-        <Button
-          mode="text"
-          textColor={palette.accentGold}
-          accessibilityLabel="Add wallet"
-          contentStyle={styles.touch48}
-          onPress={state.openWallet}
-        >
-          Add wallet
-        </Button>
+      {look ? (
+        <View>
+          <Button
+            mode={look.filled ? 'contained' : 'text'}
+            buttonColor={look.filled ? palette.accentGold : undefined}
+            textColor={look.color}
+            accessibilityLabel={look.label}
+            aria-busy={busy}
+            aria-disabled={busy || !steady}
+            contentStyle={styles.touch48}
+            style={look.filled ? styles.filledSmall : undefined}
+            // While a request runs the label keeps its place, so the button keeps its size under the spinner.
+            labelStyle={busy ? styles.hiddenLabel : undefined}
+            onPress={state.pressPricingAction}
+          >
+            {look.label}
+          </Button>
+          {busy ? (
+            <View style={styles.busyOverlay} pointerEvents="none" testID="pricing-busy">
+              <ActivityIndicator size={18} color={look.color} />
+            </View>
+          ) : null}
+        </View>
       ) : null}
     </View>
   );
+}
+
+/** False for `ms` after `key` changes (and after the first draw), then true. */
+function useSteadyFor(key: string, ms: number): boolean {
+  const [steadyKey, setSteadyKey] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    const timer = setTimeout(() => setSteadyKey(key), ms);
+    return () => clearTimeout(timer);
+  }, [key, ms]);
+  return steadyKey === key;
 }
 
 function MessagesArea({ state }: { state: ChatScreenState }) {
@@ -425,6 +458,16 @@ const styles = StyleSheet.create({
   },
   pricingLine: { flex: 1, marginRight: 8 },
   filledSmall: { borderRadius: 10 },
+  hiddenLabel: { opacity: 0 },
+  busyOverlay: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.mutedGrey, opacity: 0.4 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   errorText: { color: palette.errorRed, textAlign: 'center', marginBottom: 16 },

@@ -780,13 +780,13 @@ describe('showContinueDialog', () => {
     expect(bench.api.next(START).body).toEqual({ chat_id: 5 });
   });
 
-  it('"Add wallet" opens the wallet page and reloads nothing afterwards', async () => {
+  it('"Add wallet" opens the wallet page told what a session needs, and reloads nothing until it closes', async () => {
     const bench = makeChat();
     await openChat(bench, STATUS.lowBalance);
     bench.api.respond(BILLING, () => json(STATUS.lowBalance));
     bench.messenger.answerWith(() => 'wallet');
     await bench.state.showContinueDialog();
-    expect(bench.navigator.calls).toEqual([{ kind: 'openWallet' }]);
+    expect(bench.navigator.calls).toEqual([{ kind: 'openWallet', args: { sessionMinimum: 150 } }]);
     const requests = bench.api.requests.length;
     await flush();
     expect(bench.api.requests.length).toBe(requests);

@@ -4,6 +4,7 @@ import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-na
 import { Button, Card, Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { WalletArgs } from '../../navigation';
 import { ApiClient } from '../../services/apiClient';
 import { createCheckout } from '../../platform/checkout';
 import { readText, textForm, type JsonObject } from '../../core/json';
@@ -29,16 +30,18 @@ export function WalletScreen() {
   const route = useContext(NavigationRouteContext);
   const asPage = route?.name === 'Wallet';
   const messenger = useMessenger();
-  const [state] = useState(
-    () =>
-      new WalletScreenState({
-        api: ApiClient.instance,
-        messenger,
-        createCheckout,
-        // The tab lies under every consultation page, so it reloads when one closes.
-        closedConsultations: asPage ? undefined : ConsultationClosings.instance,
-      }),
-  );
+  const [state] = useState(() => {
+    // Opened from a consultation, the page knows the balance a session there needs.
+    const args = asPage ? (route.params as WalletArgs | undefined) : undefined;
+    return new WalletScreenState({
+      api: ApiClient.instance,
+      messenger,
+      createCheckout,
+      // The tab lies under every consultation page, so it reloads when one closes.
+      closedConsultations: asPage ? undefined : ConsultationClosings.instance,
+      sessionMinimum: args?.sessionMinimum,
+    });
+  });
   return asPage ? <WalletPage state={state} /> : <WalletView state={state} />;
 }
 

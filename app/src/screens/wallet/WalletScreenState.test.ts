@@ -12,7 +12,12 @@ import { ConsultationClosings } from '../../services/consultationClosings';
 import { FakeApi } from '../../testing/FakeApi';
 import { FakeMessenger } from '../../testing/FakeMessenger';
 import { flush } from '../../testing/deferred';
-import { NOT_CONFIRMED_MESSAGE, WalletScreenState, unconfirmedAfterLeaving } from './WalletScreenState';
+import {
+  NOT_CONFIRMED_MESSAGE,
+  WalletScreenState,
+  startingPreset,
+  unconfirmedAfterLeaving,
+} from './WalletScreenState';
 
 const WALLET_PATH = '/api/wallet';
 const TX_PATH = '/api/wallet/transactions';
@@ -54,7 +59,10 @@ class FakeCheckout implements Checkout {
   }
 }
 
-function setup(closedConsultations?: ConsultationClosings) {
+function setup({
+  closedConsultations,
+  sessionMinimum,
+}: { closedConsultations?: ConsultationClosings; sessionMinimum?: number } = {}) {
   const api = new FakeApi();
   const messenger = new FakeMessenger();
   const checkout = new FakeCheckout();
@@ -67,6 +75,7 @@ function setup(closedConsultations?: ConsultationClosings) {
       return checkout;
     },
     closedConsultations,
+    sessionMinimum,
   });
   checkout.state = state;
   return { api, messenger, checkout, created, state };
@@ -149,6 +158,58 @@ describe('load', () => {
     await answerLoad(s, j('{"min_recharge_rupees":200}'), j('[]'), j('[]'));
     expect(s.state.selectedPreset).toBe(200);
     expect(s.state.customAmountController).toBe('700');
+  });
+
+  // Opened from a consultation: the preset that brings the balance to what a session needs.
+  it.each<[string, string, number | undefined, number]>([
+    ['no minimum told (the wallet tab)', '{"balance_rupees":0}', undefined, 100],
+    ['₹0 against ₹150: ₹100 is not enough', '{"balance_rupees":0}', 150, 200],
+    ['₹50 against ₹150: ₹100 is exactly enough', '{"balance_rupees":50}', 150, 100],
+    ['₹40 against ₹150', '{"balance_rupees":40}', 150, 200],
+    ['₹0 against ₹201', '{"balance_rupees":0}', 201, 500],
+    ['₹0 against ₹600', '{"balance_rupees":0}', 600, 1000],
+    ['a balance that is already enough', '{"balance_rupees":500}', 150, 100],
+    ['a balance exactly at the minimum', '{"balance_rupees":150}', 150, 100],
+    ['a fraction of a rupee short: the balance cut to whole rupees', '{"balance_rupees":149.5}', 150, 100],
+    ['more than the largest preset: the largest', '{"balance_rupees":0}', 3000, 1000],
+    [
+      'a preset below the recharge minimum is passed over',
+      '{"balance_rupees":90,"min_recharge_rupees":200}',
+      150,
+      200,
+    ],
+    [
+      'a recharge minimum that is no preset: the smallest chip above it',
+      '{"balance_rupees":90,"min_recharge_rupees":150}',
+      150,
+      200,
+    ],
+    [
+      'a preset above the recharge maximum is passed over',
+      '{"balance_rupees":0,"max_recharge_rupees":500}',
+      800,
+      500,
+    ],
+    [
+      'no preset within the limits: the recharge minimum',
+      '{"balance_rupees":0,"min_recharge_rupees":1500}',
+      800,
+      1500,
+    ],
+  ])('starts with the preset for %s', (_case, wallet, minimum, preset) => {
+    expect(startingPreset(WalletInfo.fromJson(j(wallet) as never), minimum)).toBe(preset);
+  });
+
+  it('chooses that preset at every load, so a recharge that reaches the minimum brings back the smallest', async () => {
+    const s = setup({ sessionMinimum: 150 });
+    s.state.start();
+    await answerLoad(s, j('{"balance_rupees":0,"razorpay_configured":true}'), j('[]'), j('[]'));
+    expect(s.state.selectedPreset).toBe(200);
+    expect(s.state.isPresetSelected(200)).toBe(true);
+    expect(s.state.selectedAmount()).toBe(200);
+    void s.state.load();
+    await answerLoad(s, j('{"balance_rupees":200,"razorpay_configured":true}'), j('[]'), j('[]'));
+    expect(s.state.selectedPreset).toBe(100);
   });
 
   it.each([
@@ -282,7 +343,7 @@ describe('load', () => {
 describe('after a consultation page closes', () => {
   it('reloads once per close: the balance a session charged shows', async () => {
     const closings = new ConsultationClosings();
-    const s = setup(closings);
+    const s = setup({ closedConsultations: closings });
     s.state.start();
     await answerLoad(s, j(CONFIGURED), j('[]'), j('[]'));
     closings.tell();
@@ -297,7 +358,7 @@ describe('after a consultation page closes', () => {
 
   it('hears nothing once gone, and is told only once after starting twice', async () => {
     const closings = new ConsultationClosings();
-    const s = setup(closings);
+    const s = setup({ closedConsultations: closings });
     s.state.start();
     s.state.dispose();
     s.state.start();

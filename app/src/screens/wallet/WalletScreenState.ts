@@ -26,6 +26,8 @@ export interface WalletDeps {
   createCheckout: () => Checkout;
   /** The shell's wallet tab reloads after each consultation page closes; the page over a chat has none. */
   closedConsultations?: ClosedConsultations;
+  /** The balance a session needs, told by the consultation that opened this page; none on the tab. */
+  sessionMinimum?: number;
 }
 
 /** The amounts of the preset chips, in rupees. */
@@ -47,6 +49,22 @@ function readWholeNumber(text: string): number | undefined {
   if (!/^[+-]?\d+$/.test(trimmed)) return undefined;
   const value = Number(trimmed);
   return Number.isSafeInteger(value) ? value : undefined;
+}
+
+/**
+ * The preset chosen by a load. Opened from a consultation that needs `sessionMinimum`, the smallest
+ * preset within the recharge limits that brings the balance to it (the largest, which comes closest,
+ * when none does); otherwise, or when the balance is already enough, the minimum recharge.
+ */
+export function startingPreset(wallet: WalletInfo, sessionMinimum: number | undefined): number {
+  const needed = sessionMinimum === undefined ? 0 : sessionMinimum - wallet.balanceRupees;
+  if (needed <= 0) return wallet.minRechargeRupees;
+  const allowed = PRESETS.filter(
+    (amount) => amount >= wallet.minRechargeRupees && amount <= wallet.maxRechargeRupees,
+  );
+  return (
+    allowed.find((amount) => amount >= needed) ?? allowed[allowed.length - 1] ?? wallet.minRechargeRupees
+  );
 }
 
 /** The recharge limits used while no wallet has been loaded. */
@@ -160,7 +178,7 @@ export class WalletScreenState extends ScreenState {
           this.wallet = wallet;
           this.transactions = objectList(replies[1], 'transactions');
           this.requests = objectList(replies[2], 'requests');
-          this.selectedPreset = wallet.minRechargeRupees;
+          this.selectedPreset = startingPreset(wallet, this.deps.sessionMinimum);
         } catch {
           // A reply of the wrong shape: what was read before it stays, the rest keeps its old value.
         }
