@@ -426,7 +426,9 @@ export class ChatScreenState extends ScreenState {
       this.chatId !== undefined &&
       !this.sending &&
       this.inputCooldownSeconds === 0 &&
-      !this.creatingChat
+      !this.creatingChat &&
+      // A question asked under the error view would go where the seeker cannot see it.
+      this.errorText === undefined
     );
   }
 
@@ -559,10 +561,17 @@ export class ChatScreenState extends ScreenState {
   /** The button beside the pricing line, first match. */
   get pricingAction(): PricingAction {
     if (this.readOnly) return undefined;
+    // A consultation that could not be read at all (one that does not exist) offers only "Retry".
+    if (this.errorText !== undefined && this.billing === undefined) return undefined;
     if (this.sessionActive) return 'stop';
     if (this.canStartSession) return 'start';
     if (!this.freeTrialAvailable) return 'wallet';
     return undefined;
+  }
+
+  /** The hint line: none under the error view, whose message is the one thing to read. */
+  get shownHint(): string {
+    return this.errorText !== undefined ? '' : this.hintText;
   }
 
   /** The input's placeholder, first match. */

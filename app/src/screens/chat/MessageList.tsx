@@ -1,11 +1,12 @@
 import { LegendList, type LegendListRef } from '@legendapp/list/react-native';
 import { FlashList } from '@shopify/flash-list';
 import { memo, useCallback } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, Platform, StyleSheet, View } from 'react-native';
 
 import type { MessageModel } from '../../models/models';
 import type { ChatScrollController } from './ChatScrollController';
 import { MessageBubble, TypingRow } from './MessageBubble';
+import { keepReadingOrder } from './readingOrder';
 
 /*
  * The one place that knows which list component draws the conversation. Rows are memoised and
@@ -41,8 +42,10 @@ const LegendMessages = memo(function LegendMessages({ messages, sending, scrolle
       const stop = list
         .getState()
         .listen('totalSize', () => scroller.onContentSizeChange(0, list.getState().contentLength));
+      const stopOrdering = Platform.OS === 'web' ? keepReadingOrder(list) : undefined;
       return () => {
         stop();
+        stopOrdering?.();
         scroller.attach(null);
       };
     },
