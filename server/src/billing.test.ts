@@ -12,9 +12,9 @@ import {
   runningSession,
   sessionCharge,
 } from './billing.ts';
-import type { Desk, Reply } from './consultationTesting.ts';
-import { desksClosedAfterEach, detailOf } from './consultationTesting.ts';
-import { bearer, json, TestClock } from './testing.ts';
+import type { Desk, Reply } from './testing/consultations.ts';
+import { desksClosedAfterEach, detailOf } from './testing/consultations.ts';
+import { bearer, json, TestClock } from './testing/server.ts';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;

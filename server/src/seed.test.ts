@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BillingSettings, SessionRow } from './billing.ts';
-import { bearer, json, testServer } from './testing.ts';
+import { bearer, json, testServer } from './testing/server.ts';
 
 const DEMO = { name: 'Demo Seeker', mobile: '9876543210', password: 'Demo@123', email: '' };
 

@@ -1,9 +1,9 @@
 import type { BillingSettings, SessionRow } from './billing.ts';
 import { DEFAULT_BILLING_SETTINGS, endSession, sessionCharge, sessionLengthSeconds } from './billing.ts';
-import { randomToken } from './checkout.ts';
 import type { Db } from './db.ts';
 import { isoUtc } from './db.ts';
 import { balancePaise, changeBalance, paiseOf } from './money.ts';
+import { randomToken } from './payments.ts';
 import { isStrongPassword, isValidIndianMobile, normalizeMobile10 } from './rules.ts';
 import type { ScryptCost } from './security.ts';
 import { DEFAULT_SCRYPT_COST, hashPassword } from './security.ts';
@@ -214,7 +214,8 @@ function seedPaidSession(db: Db, history: SeedHistory, usedMs: number): void {
         paiseOf(billing.sessionPriceRupees),
       ).lastInsertRowid,
   );
-  const session = db.prepare('SELECT * FROM chat_sessions WHERE id = ?').get(sessionId) as SessionRow;
+  const session = db.prepare<[number], SessionRow>('SELECT * FROM chat_sessions WHERE id = ?').get(sessionId);
+  if (session === undefined) throw new Error('The demo session was not written.');
   endSession(db, session, 'stopped', stoppedMs, stoppedMs, new Date(stoppedMs));
   db.prepare('UPDATE chat_sessions SET settlement_reported = 1 WHERE id = ?').run(sessionId);
 }

@@ -13,7 +13,7 @@ import {
   TEST_SCRYPT_COST,
   TestClock,
   testServer,
-} from '../testing.ts';
+} from '../testing/server.ts';
 
 const DEMO = { name: 'Demo Seeker', mobile: '9876543210', password: 'Demo@123', email: 'demo@orvani.app' };
 

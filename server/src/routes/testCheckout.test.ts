@@ -2,8 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { JSDOM } from 'jsdom';
-import { ORDER_ALREADY_PAID, ORDER_EXPIRED, ORDER_NOT_FOUND, storedKeys } from '../checkout.ts';
-import type { Order } from '../testing.ts';
+import { storedKeys } from '../payments.ts';
+import { ORDER_ALREADY_PAID, ORDER_EXPIRED, ORDER_NOT_FOUND } from '../recharge.ts';
+import type { Order } from '../testing/server.ts';
 import {
   bearer,
   createOrder,
@@ -13,7 +14,7 @@ import {
   registerSeeker,
   TestClock,
   testServer,
-} from '../testing.ts';
+} from '../testing/server.ts';
 
 describe('test checkout payment endpoint', () => {
   let app: FastifyInstance;

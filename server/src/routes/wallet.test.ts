@@ -4,21 +4,24 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import type { PaymentSettings } from '../checkout.ts';
+import { buildServer } from '../app.ts';
+import { isoUtc } from '../db.ts';
+import { changeBalance } from '../money.ts';
+import type { PaymentSettings } from '../payments.ts';
+import { NOT_CONFIGURED, storedKeys } from '../payments.ts';
 import {
   BAD_SIGNATURE,
-  NOT_CONFIGURED,
   ORDER_ALREADY_PAID,
   ORDER_EXPIRED,
   ORDER_NOT_FOUND,
   PAYMENT_ALREADY_USED,
+  PAYMENT_AMOUNT_DIFFERS,
+  PAYMENT_UNKNOWN,
   paymentSignature,
-  storedKeys,
-} from '../checkout.ts';
-import { buildServer } from '../app.ts';
-import { isoUtc } from '../db.ts';
-import { changeBalance } from '../money.ts';
-import type { Proof } from '../testing.ts';
+  verifyPayment,
+} from '../recharge.ts';
+import type { Proof } from '../testing/server.ts';
+import { testPaymentRecord } from '../testProvider.ts';
 import {
   bearer,
   createOrder,
@@ -29,7 +32,7 @@ import {
   registerSeeker,
   TestClock,
   testServer,
-} from '../testing.ts';
+} from '../testing/server.ts';
 
 interface Transaction {
   created_at: string;
@@ -395,6 +398,55 @@ describe('payment verification', () => {
     const response = await verify(app, asha, reused);
     assert.equal(response.statusCode, 409);
     assert.equal(detail(response), PAYMENT_ALREADY_USED);
+  });
+
+  it('refuses a well-signed payment that the payment service did not take for the order', async () => {
+    const start = await balance(app, asha);
+    const order = await createOrder(app, asha, 100);
+    const { keySecret } = storedKeys(app.db) as { keySecret: string };
+    const signed = (orderId: string, paymentId: string): Proof => ({
+      razorpay_order_id: orderId,
+      razorpay_payment_id: paymentId,
+      razorpay_signature: paymentSignature(keySecret, orderId, paymentId),
+    });
+    // Taken for another order of the same seeker, then signed for this one.
+    const elsewhere = await payOrder(app, await createOrder(app, asha, 100));
+    for (const proof of [
+      signed(order.razorpay_order_id, 'pay_NeverTaken0001'),
+      signed(order.razorpay_order_id, elsewhere.razorpay_payment_id),
+    ]) {
+      const response = await verify(app, asha, proof);
+      assert.equal(response.statusCode, 400, response.body);
+      assert.equal(detail(response), PAYMENT_UNKNOWN);
+    }
+    assert.equal(await balance(app, asha), start);
+  });
+
+  it('refuses a payment whose amount taken is not the order’s', async () => {
+    const order = await createOrder(app, asha, 100);
+    const proof = await payOrder(app, order);
+    const record = testPaymentRecord(app.db);
+    const lookup = {
+      find: async (paymentId: string) => {
+        const known = await record.find(paymentId);
+        return known && { ...known, amountPaise: known.amountPaise - 1 };
+      },
+    };
+    const userId = (
+      app.db.prepare('SELECT user_id FROM recharge_orders WHERE id = ?').get(order.razorpay_order_id) as {
+        user_id: number;
+      }
+    ).user_id;
+    const proofOf = {
+      orderId: proof.razorpay_order_id,
+      paymentId: proof.razorpay_payment_id,
+      signature: proof.razorpay_signature,
+    };
+    await assert.rejects(verifyPayment(app.db, lookup, userId, proofOf, clock.now()), {
+      message: PAYMENT_AMOUNT_DIFFERS,
+    });
+    const credited = await verifyPayment(app.db, record, userId, proofOf, clock.now());
+    assert.equal(credited.amountPaise, 10_000);
   });
 
   it('credits an order until it expires, and refuses it afterwards', async () => {

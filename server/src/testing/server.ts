@@ -4,8 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import type { ServerOptions } from './app.ts';
-import { buildServer } from './app.ts';
+import type { ServerOptions } from '../app.ts';
+import { buildServer } from '../app.ts';
 
 export const PASSWORD = 'Secret#1';
 

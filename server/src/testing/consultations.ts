@@ -3,10 +3,10 @@
 import assert from 'node:assert/strict';
 import { afterEach } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import type { ServerOptions } from './app.ts';
-import type { BillingSettings } from './billing.ts';
-import { changeBalance } from './money.ts';
-import { addProfile, bearer, json, registerSeeker, TestClock, testServer } from './testing.ts';
+import type { ServerOptions } from '../app.ts';
+import type { BillingSettings } from '../billing.ts';
+import { changeBalance } from '../money.ts';
+import { addProfile, bearer, json, registerSeeker, TestClock, testServer } from './server.ts';
 
 export interface Reply {
   status: number;
@@ -118,11 +118,11 @@ export class Desk {
   /** The seeker's debits, oldest first. */
   debits(): { amount_paise: number; description: string; balance_after_paise: number }[] {
     return this.app.db
-      .prepare(
+      .prepare<[number], { amount_paise: number; description: string; balance_after_paise: number }>(
         `SELECT amount_paise, description, balance_after_paise FROM wallet_ledger
          WHERE user_id = ? AND type = 'debit' ORDER BY id`,
       )
-      .all(this.userId) as { amount_paise: number; description: string; balance_after_paise: number }[];
+      .all(this.userId);
   }
 
   /** A chat whose free reply is used, so its next question needs a session. */
