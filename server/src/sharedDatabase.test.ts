@@ -2,14 +2,19 @@
 // through WAL and immediate transactions, and every balance still equals its ledger.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from './app.ts';
-import { bearer, createOrder, json, payOrder, registerSeeker, TEST_SCRYPT_COST } from './testing/server.ts';
+import type { ServersOnOneFile } from './testing/server.ts';
+import {
+  bearer,
+  createOrder,
+  json,
+  payOrder,
+  registerSeeker,
+  serversOnOneFile,
+  verifyProof,
+} from './testing/server.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const REQUESTS = 30;
@@ -49,23 +54,14 @@ const APPROVER = `
   process.stdout.write(String(approved));`;
 
 describe('several processes on one database file', () => {
-  let dir: string;
-  let databasePath: string;
-  let first: FastifyInstance;
-  let second: FastifyInstance;
+  let servers: ServersOnOneFile;
   before(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvani-shared-'));
-    databasePath = path.join(dir, 'orvani.db');
-    first = await buildServer({ databasePath, passwordCost: TEST_SCRYPT_COST });
-    second = await buildServer({ databasePath, passwordCost: TEST_SCRYPT_COST });
+    servers = await serversOnOneFile('orvani-shared-');
   });
-  after(async () => {
-    await first.close();
-    await second.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
+  after(() => servers.close());
 
   it('credits each request and payment once while servers and admin processes write at once', async () => {
+    const { first, second, databasePath } = servers;
     const token = await registerSeeker(first, '9700000050');
     for (let i = 0; i < REQUESTS; i++) {
       const asked = await second.inject({
@@ -85,12 +81,7 @@ describe('several processes on one database file', () => {
     while (running || recharges < 10) {
       const [orderOn, verifyOn] = recharges % 2 === 0 ? [first, second] : [second, first];
       const proof = await payOrder(orderOn, await createOrder(orderOn, token, 100));
-      const verified = await verifyOn.inject({
-        method: 'POST',
-        url: '/api/wallet/recharge/verify',
-        headers: bearer(token),
-        payload: proof,
-      });
+      const verified = await verifyProof(verifyOn, token, proof);
       assert.equal(verified.statusCode, 200, verified.body);
       recharges++;
     }
