@@ -14,6 +14,7 @@ import { quoted, word } from './terminalText.ts';
 import {
   bearer,
   createOrder,
+  DEMO,
   json,
   payOrder,
   registerSeeker,
@@ -21,8 +22,6 @@ import {
   testServer,
 } from './testing/server.ts';
 import { WalletRefusal } from './wallet.ts';
-
-const DEMO = { name: 'Demo Seeker', mobile: '9876543210', password: 'Demo@123', email: 'demo@orvani.app' };
 
 describe('admin update arguments', () => {
   it('reads a forced update with notes', () => {

@@ -7,9 +7,17 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import { schemaVersion } from './db.ts';
 import { DEFAULT_SCRYPT_COST, hashCost } from './security.ts';
-import { addProfile, bearer, fakeWebBuild, json, registerSeeker, testServer } from './testing/server.ts';
-
-const DEMO = { name: 'Demo Seeker', mobile: '9876543210', password: 'Demo@123', email: 'demo@orvani.app' };
+import {
+  addProfile,
+  bearer,
+  DEMO,
+  fakeWebBuild,
+  json,
+  openConsultation,
+  registerSeeker,
+  signIn,
+  testServer,
+} from './testing/server.ts';
 
 describe('cross-origin calls', () => {
   let app: FastifyInstance;
@@ -195,12 +203,7 @@ describe('database file and demo seed', () => {
     const app = await buildServer({ databasePath, demo: DEMO });
     assert.equal(schemaVersion(app.db), version);
 
-    const login = await app.inject({
-      method: 'POST',
-      url: '/api/login-json',
-      payload: { mobile: DEMO.mobile, password: DEMO.password },
-    });
-    const token = (json(login) as { access_token: string }).access_token;
+    const token = await signIn(app, DEMO.mobile, DEMO.password);
     const get = async (url: string) => json(await app.inject({ method: 'GET', url, headers: bearer(token) }));
 
     assert.deepEqual(await get('/api/me'), {
@@ -249,14 +252,7 @@ describe('signed-in requests', () => {
   before(async () => {
     app = await testServer();
     token = await registerSeeker(app, '9800000077');
-    const profileId = await addProfile(app, token, 'Asha Verma');
-    const chat = await app.inject({
-      method: 'POST',
-      url: '/api/chats',
-      headers: bearer(token),
-      payload: { profile_id: profileId },
-    });
-    chatId = (json(chat) as { id: number }).id;
+    chatId = await openConsultation(app, token, await addProfile(app, token, 'Asha Verma'));
     // Every token look-up runs this one statement.
     const prepare = app.db.prepare.bind(app.db);
     app.db.prepare = ((source: string) => {

@@ -4,7 +4,15 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { z } from 'zod';
 import { MALFORMED_TEXT, validate, ValidationError } from './http.ts';
 import type { Order } from './testing/server.ts';
-import { addProfile, bearer, createOrder, json, registerSeeker, testServer } from './testing/server.ts';
+import {
+  addProfile,
+  bearer,
+  createOrder,
+  json,
+  openConsultation,
+  registerSeeker,
+  testServer,
+} from './testing/server.ts';
 
 const LONE = 'lone \ud800 surrogate';
 
@@ -29,14 +37,7 @@ describe('text that is not well-formed', () => {
   before(async () => {
     app = await testServer();
     token = await registerSeeker(app, '9800000001');
-    const profileId = await addProfile(app, token, 'Asha Verma');
-    const chat = await app.inject({
-      method: 'POST',
-      url: '/api/chats',
-      headers: bearer(token),
-      payload: { profile_id: profileId },
-    });
-    chatId = (json(chat) as { id: number }).id;
+    chatId = await openConsultation(app, token, await addProfile(app, token, 'Asha Verma'));
     order = await createOrder(app, token, 100);
   });
   after(() => app.close());
