@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import type { Api, Seeker } from '../support/api';
 import { button, countRequests, openSignedIn, text } from '../support/app';
+import { messageList, openFromProfile, PROFILE as BIRTH, question } from '../support/chat';
 import { expect, test } from '../support/fixtures';
 import { boxOf, overlaps } from '../support/layout';
 import { creditWallet, type RunningServer } from '../support/server';
@@ -12,17 +13,13 @@ import { creditWallet, type RunningServer } from '../support/server';
  */
 
 const NAME = 'Kavya Rao';
-const PROFILE = { name: NAME, dob: '1990-04-12', birth_time: '08:15', birth_place: 'Jaipur' };
-
-const question = (page: Page): Locator => page.getByRole('textbox').filter({ visible: true });
-const messageList = (page: Page): Locator => page.getByTestId('chat-messages').filter({ visible: true });
+const PROFILE = { name: NAME, ...BIRTH };
 
 /** A new seeker with one profile, signed in, with the consultation page opened from its card. */
 async function openNewConsultation(page: Page, api: Api): Promise<Seeker> {
   const seeker = await api.seekerWithProfiles(PROFILE);
   await openSignedIn(page, seeker);
-  await button(page, NAME.toUpperCase()).click();
-  await expect(text(page, `Reading: ${NAME}`)).toBeVisible();
+  await openFromProfile(page, NAME);
   return seeker;
 }
 
@@ -215,8 +212,7 @@ test.describe('a screen reader', () => {
 /** A consultation with three questions and their replies: the free one, then two in a paid session. */
 async function conversationOfThree(api: Api, server: RunningServer, seeker: Seeker): Promise<number> {
   await creditWallet(api, server, seeker.token, 500);
-  const [profile] = await api.profiles(seeker.token);
-  const chatId = await api.createChat(seeker.token, profile!.id);
+  const chatId = await api.createChatFor(seeker.token, NAME);
   const ask = (content: string) => api.ok('POST', `/api/chats/${chatId}/messages`, { content }, seeker.token);
   await ask('Question one');
   await api.ok('POST', '/api/chat/session/start', { chat_id: chatId }, seeker.token);

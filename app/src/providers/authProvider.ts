@@ -40,6 +40,8 @@ export class AuthProvider extends Observable implements Auth {
   user: UserModel | undefined;
   loading = true;
   private readonly api: AuthApi;
+  /** Raised by every sign-out, so a "/api/me" reply that was on its way cannot sign the seeker back in. */
+  private signOuts = 0;
 
   constructor(api: AuthApi = ApiClient.instance) {
     super();
@@ -71,13 +73,16 @@ export class AuthProvider extends Observable implements Auth {
 
   /** Reloads the user from "/api/me"; every failure reaches the caller. */
   async refreshMe(): Promise<void> {
+    const signOuts = this.signOuts;
     const reply = requireObject(await this.api.get('/api/me'), '"/api/me" reply');
+    if (signOuts !== this.signOuts) return;
     this.user = UserModel.fromJson(new Map(reply));
     this.notify();
   }
 
   /** Forgets the user and the token; no server call. Notifies once, after the token is cleared. */
   async logout(): Promise<void> {
+    this.signOuts++;
     this.user = undefined;
     try {
       await this.api.clearToken();
