@@ -12,15 +12,15 @@ export interface ChatPlan {
 export function seedChats(dbPath: string, mobile: string, profileId: number, chats: ChatPlan[]): number[] {
   const db = openDatabase(dbPath);
   try {
-    const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as
-      { id: number } | undefined;
-    const profile = db.prepare('SELECT name FROM profiles WHERE id = ?').get(profileId) as
-      { name: string } | undefined;
+    const user = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE mobile = ?').get(mobile);
+    const profile = db
+      .prepare<[number], { name: string }>('SELECT name FROM profiles WHERE id = ?')
+      .get(profileId);
     if (!user || !profile) throw new Error(`no seeker ${mobile} with profile ${profileId}`);
-    const addChat = db.prepare(
+    const addChat = db.prepare<[number, number, string, string, string]>(
       'INSERT INTO chats (user_id, profile_id, profile_name, title, created_at, is_closed) VALUES (?, ?, ?, ?, ?, 0)',
     );
-    const addMessage = db.prepare(
+    const addMessage = db.prepare<[number, string, string, string]>(
       'INSERT INTO messages (chat_id, role, content, created_at) VALUES (?, ?, ?, ?)',
     );
     const at = isoUtc(new Date());
