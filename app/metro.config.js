@@ -33,22 +33,34 @@ const iconModules = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
-// The chat draws its messages with one list (src/screens/chat/MessageList.tsx, which names the same
-// default). The benchmark builds the app with each candidate by naming it in EXPO_PUBLIC_CHAT_LIST;
-// a candidate that a build does not draw with resolves to an empty module, so it adds nothing.
-const SHIPPED_CHAT_LIST = 'legend';
-const chatList = process.env.EXPO_PUBLIC_CHAT_LIST || SHIPPED_CHAT_LIST;
-const chatListModules = new Map([
-  ['@shopify/flash-list', 'flash'],
-  ['@legendapp/list/react-native', 'legend'],
-]);
+// The chat draws its messages with LegendList (src/screens/chat/MessageList.tsx). The benchmark
+// measures it against rival lists: a bench build names one in EXPO_PUBLIC_CHAT_LIST and the app's
+// list file resolves to the rival's under bench/chatLists/, which draws the same rows. A build that
+// names none, as every shipping build, never sees those files.
+const shippedMessageList = path.resolve(__dirname, 'src/screens/chat/MessageList.tsx');
+const benchChatLists = path.resolve(__dirname, '../bench/chatLists');
+const rivalChatLists = { flatlist: 'FlatListMessages.tsx', flash: 'FlashMessages.tsx' };
+const chatList = process.env.EXPO_PUBLIC_CHAT_LIST || 'legend';
+if (chatList !== 'legend' && !Object.hasOwn(rivalChatLists, chatList)) {
+  throw new Error(
+    `EXPO_PUBLIC_CHAT_LIST is "${chatList}"; it names one of legend, ${Object.keys(rivalChatLists).join(', ')}`,
+  );
+}
+const rivalChatList = chatList === 'legend' ? null : path.join(benchChatLists, rivalChatLists[chatList]);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const candidate = chatListModules.get(moduleName);
-  if (candidate !== undefined && candidate !== chatList) return { type: 'empty' };
   if (platform === 'web' && iconModules.has(moduleName)) {
     return { type: 'sourceFile', filePath: lazyIcons };
   }
-  return context.resolveRequest(context, moduleName, platform);
+  const resolution = context.resolveRequest(context, moduleName, platform);
+  if (
+    rivalChatList !== null &&
+    resolution.type === 'sourceFile' &&
+    resolution.filePath === shippedMessageList
+  ) {
+    return { type: 'sourceFile', filePath: rivalChatList };
+  }
+  return resolution;
 };
 
 module.exports = config;

@@ -2,54 +2,22 @@
 // bundler must not hand a build code that it transformed for another setting. Slow (two exports).
 // The Babel config is part of the bundler's cache key too, checked on the key itself.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-const appDir = path.resolve(__dirname, '..', 'app');
-const expoCli = path.join(
-  path.dirname(createRequire(path.join(appDir, 'package.json')).resolve('expo/package.json')),
-  'bin',
-  'cli',
-);
+import { appDir, runExpo } from './expoCli';
 
 const BUILD_TIMEOUT_MS = 240_000;
 
 /** Exports the web app as `npm run build:web` does, with these build settings, into `outputDir`. */
 function exportWeb(outputDir: string, settings: Record<string, string>): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [expoCli, 'export', '--platform', 'web', '--output-dir', outputDir],
-      {
-        cwd: appDir,
-        env: {
-          ...process.env,
-          EXPO_OFFLINE: '1',
-          EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-          EXPO_UNSTABLE_TREE_SHAKING: '1',
-          CI: '1',
-          ...settings,
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let output = '';
-    const keep = (chunk: Buffer) => {
-      output = (output + chunk.toString()).slice(-6_000);
-    };
-    child.stdout.on('data', keep);
-    child.stderr.on('data', keep);
-    const timer = setTimeout(() => child.kill('SIGKILL'), BUILD_TIMEOUT_MS);
-    child.on('error', reject);
-    child.on('exit', (code, signal) => {
-      clearTimeout(timer);
-      if (code === 0) resolve();
-      else reject(new Error(`expo export ended with ${signal ?? `code ${code}`}:\n${output}`));
-    });
+  return runExpo(['export', '--platform', 'web', '--output-dir', outputDir], {
+    cwd: appDir,
+    env: { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1', ...settings },
+    timeoutMs: BUILD_TIMEOUT_MS,
   });
 }
 

@@ -27,6 +27,11 @@ describe('addresses of the pages', () => {
       '/chat/12/wallet?name=Asha+Verma',
     ],
     [
+      'the wallet page told the balance a session needs',
+      [{ name: 'Root' }, chat(12), { name: 'Wallet', params: { sessionMinimum: 150 } }],
+      '/chat/12/wallet?name=Asha+Verma&min=150',
+    ],
+    [
       'a name with signs in it',
       [{ name: 'Root' }, chat(3, 'Zoë & Co/2?')],
       '/chat/3?name=Zo%C3%AB+%26+Co%2F2%3F',
@@ -62,7 +67,6 @@ describe('addresses of the pages', () => {
     ['/chat/12?name=Asha#top', ['Root', 'Chat']],
     ['/chat/12/wallet/more', ['Root', 'Chat', 'Wallet']],
     ['/chat/12/elsewhere', ['Root', 'Chat']],
-    ['/wallet', ['Root']],
     ['/chat', ['Root']],
     ['/chat/abc', ['Root']],
     ['/chat/0', ['Root']],
@@ -74,6 +78,45 @@ describe('addresses of the pages', () => {
     ['/login', ['Root']],
   ])('%s rebuilds %j', (path, names) => {
     expect(pagesForPath(path).map((page) => page.name)).toEqual(names);
+  });
+
+  it.each([['min=-5'], ['min=1.5'], ['min=abc'], ['min=0150'], ['min=9999999999'], ['min=']])(
+    'reads a wallet page with %s as told no minimum',
+    (query) => {
+      expect(pagesForPath(`/chat/12/wallet?${query}`)[2]).toEqual({ name: 'Wallet' });
+    },
+  );
+
+  // The shell's tab is written while the shell is the page shown, and read back from its address.
+  it.each<[string, PageRoute, string]>([
+    ['the Records tab', { name: 'Root', params: { tab: 'records' } }, '/records'],
+    ['the Wallet tab of a shell opened at sign-in', { name: 'Home', params: { tab: 'wallet' } }, '/wallet'],
+    ['the Account tab', { name: 'Root', params: { tab: 'account' } }, '/account'],
+    ['the Profiles tab', { name: 'Root', params: { tab: 'profiles' } }, '/'],
+  ])('%s', (_case, first, path) => {
+    expect(pathForState({ routes: [first] })).toBe(path);
+    const tab = (first.params as { tab: string }).tab;
+    expect(pagesForPath(path)).toEqual([
+      tab === 'profiles' ? { name: 'Root' } : { name: 'Root', params: { tab } },
+    ]);
+  });
+
+  it('writes no tab under a page above the shell, and the tab again once the shell shows', () => {
+    const routes: PageRoute[] = [{ name: 'Root', params: { tab: 'records' } }, chat(12)];
+    expect(pathForState({ routes })).toBe('/chat/12?name=Asha+Verma');
+    expect(pathForState({ index: 0, routes })).toBe('/records');
+  });
+
+  it.each<[string, PageRoute[]]>([
+    ['/records/', [{ name: 'Root', params: { tab: 'records' } }]],
+    ['/wallet?x=1', [{ name: 'Root', params: { tab: 'wallet' } }]],
+    ['/records/chat/4?name=X', [{ name: 'Root', params: { tab: 'records' } }, chat(4, 'X')]],
+    ['/account/elsewhere', [{ name: 'Root', params: { tab: 'account' } }]],
+    ['/profiles', [{ name: 'Root' }]],
+    ['/Records', [{ name: 'Root' }]],
+    ['/chat/4/records', [{ name: 'Root' }, chat(4, '')]],
+  ])('%s rebuilds the shell on its tab', (path, pages) => {
+    expect(pagesForPath(path)).toEqual(pages);
   });
 
   it('reads a missing name as empty and anything but closed=1 as open', () => {
@@ -109,6 +152,23 @@ describe('stateForPath', () => {
       index: 0,
       routes: [{ name: 'Home', key: 'home-1' }],
     });
+  });
+
+  it("keeps the shell on screen and gives it the address's tab", () => {
+    const shown = [{ name: 'Home', key: 'home-1', params: { tab: 'wallet' } }];
+    expect(stateForPath('/records', signedIn(shown))).toEqual({
+      index: 0,
+      routes: [{ name: 'Home', key: 'home-1', params: { tab: 'records' } }],
+    });
+    // An address without a tab is the Profiles tab: the shell's old tab is not kept.
+    const profiles = stateForPath('/', signedIn(shown));
+    expect(profiles.routes).toEqual([{ name: 'Home', key: 'home-1' }]);
+    expect(profiles.routes[0]).not.toHaveProperty('params');
+  });
+
+  it('gives a tab address only the first page for anyone signed out', () => {
+    const session = { isSignedIn: () => false, currentState: () => undefined };
+    expect(stateForPath('/wallet', session)).toEqual({ index: 0, routes: [{ name: 'Root' }] });
   });
 
   it('starts the pages afresh from the first one that differs', () => {

@@ -1,13 +1,22 @@
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 
-import type { ChatArgs, RootStackParamList } from './navigation';
+import {
+  SHELL_TAB_KEYS,
+  shellTabOf,
+  type ChatArgs,
+  type RootStackParamList,
+  type ShellArgs,
+  type WalletArgs,
+} from './navigation';
 
 /**
  * The addresses of the web build. The stack is written out page by page above the first one:
  *
  *   /                                  the first page (the root gate, the home shell or the login)
+ *   /records, /wallet, /account        the home shell on that tab (Profiles is the shell's own /)
  *   /chat/12?name=Asha&closed=1        a consultation above the shell
  *   /chat/12/wallet?name=Asha          the wallet page above that consultation
+ *   /chat/12/wallet?name=Asha&min=150  the same, told the balance a session needs
  *   /chat/new?profile=3&name=Asha      a consultation opened from a profile, not created yet
  *
  * An address rebuilds every page it can, in order, and stops at the first it cannot: a
@@ -21,7 +30,7 @@ type PageName = keyof RootStackParamList;
 /** A page as an address describes it; `key` once matched to a page already on screen. */
 export interface PageRoute {
   name: PageName;
-  params?: ChatArgs;
+  params?: ChatArgs | ShellArgs | WalletArgs;
   key?: string;
 }
 
@@ -49,13 +58,20 @@ export function pathForState(state: ShownStack): string {
   const segments: string[] = [];
   let query = '';
   state.routes.slice(0, last + 1).forEach((route, at) => {
-    if (at === 0 && FIRST_PAGES.includes(route.name)) return;
+    if (at === 0 && FIRST_PAGES.includes(route.name)) {
+      // The shell's tab shows in the address only while the shell itself is shown.
+      const tab = shellTabOf(route.params);
+      if (last === 0 && tab !== undefined && tab !== SHELL_TAB_KEYS[0]) segments.push(tab);
+      return;
+    }
     if (route.name === 'Chat') {
       const args = chatArgsOf(route);
       segments.push('chat', args?.chatId !== undefined ? String(args.chatId) : 'new');
       query = chatQuery(args);
     } else if (route.name === 'Wallet') {
       segments.push('wallet');
+      const minimum = (route.params as WalletArgs | undefined)?.sessionMinimum;
+      if (minimum !== undefined) query = addToQuery(query, 'min', String(minimum));
     }
   });
   return `/${segments.join('/')}${query ? `?${query}` : ''}`;
@@ -68,6 +84,18 @@ function chatQuery(args: ChatArgs | undefined): string {
   if (args?.profileName) query.set('name', args.profileName);
   if (args?.isClosed) query.set('closed', '1');
   return query.toString();
+}
+
+function addToQuery(query: string, key: string, value: string): string {
+  const params = new URLSearchParams(query);
+  params.set(key, value);
+  return params.toString();
+}
+
+/** A whole number of rupees as the address writes it: decimal digits, no sign. */
+function parseRupees(text: string | null): number | undefined {
+  if (text === null || !/^(0|[1-9][0-9]{0,8})$/.test(text)) return undefined;
+  return Number(text);
 }
 
 /** A server id as the address writes it: decimal digits, no sign, no leading zero. */
@@ -97,6 +125,11 @@ export function pagesForPath(path: string): PageRoute[] {
     .map(decodeSegment);
   const pages: PageRoute[] = [{ name: 'Root' }];
   let at = 0;
+  const tab = shellTabOf({ tab: segments[0] });
+  if (tab !== undefined && tab !== SHELL_TAB_KEYS[0]) {
+    pages[0] = { name: 'Root', params: { tab } };
+    at = 1;
+  }
   while (at < segments.length) {
     const below = pages[pages.length - 1]!.name;
     if (segments[at] === 'chat' && below === 'Root') {
@@ -108,7 +141,10 @@ export function pagesForPath(path: string): PageRoute[] {
       });
       at += 2;
     } else if (segments[at] === 'wallet' && below === 'Chat') {
-      pages.push({ name: 'Wallet' });
+      const sessionMinimum = parseRupees(query.get('min'));
+      pages.push(
+        sessionMinimum === undefined ? { name: 'Wallet' } : { name: 'Wallet', params: { sessionMinimum } },
+      );
       at += 1;
     } else {
       break;
@@ -140,12 +176,14 @@ export function stateForPath(path: string, session: LinkingSession): { index: nu
     const page = routes[at]!;
     if (!onScreen?.key) break;
     if (at === 0) {
-      // The first page on screen stands for the first page of any address, when allowed now.
+      // The first page on screen stands for the first page of any address, when allowed now; it
+      // takes the address's tab.
       if (!firstPages.includes(onScreen.name)) break;
       routes[0] = { name: onScreen.name as PageName, key: onScreen.key };
+      if (page.params) routes[0].params = page.params;
       continue;
     }
-    if (onScreen.name !== page.name || chatArgsOf(onScreen)?.chatId !== page.params?.chatId) break;
+    if (onScreen.name !== page.name || chatArgsOf(onScreen)?.chatId !== chatArgsOf(page)?.chatId) break;
     routes[at] = { ...page, key: onScreen.key, params: chatArgsOf(onScreen) ?? page.params };
   }
   return { index: routes.length - 1, routes };

@@ -16,7 +16,7 @@ import { LoginScreen } from './screens/login/LoginScreen';
 import { AppTheme, palette } from './theme/appTheme';
 import { AppNavigatorContext } from './ui/appNavigatorContext';
 import { LoadingView } from './ui/LoadingView';
-import { useAppNavigator } from './ui/useAppNavigator';
+import { useReactNavigationNavigator } from './ui/useAppNavigator';
 
 // The stack of pages and React Navigation with it. On the web this module is a chunk of its own,
 // loaded beside the first screen: a signed-out start draws the login without it (main.tsx).
@@ -73,7 +73,7 @@ const DOCUMENT_TITLE = { formatter: () => APP_TITLE };
 
 /** Gives a page's views their navigator: React Navigation's for this page, adapted. */
 function NavigatorOfPage({ children }: { children: ReactNode }) {
-  const navigator = useAppNavigator();
+  const navigator = useReactNavigationNavigator();
   return <AppNavigatorContext.Provider value={navigator}>{children}</AppNavigatorContext.Provider>;
 }
 

@@ -1,68 +1,28 @@
-import type { Locator, Page } from '@playwright/test';
-import type { Api, Seeker } from '../support/api';
-import { button, colours, countRequests, dialog, openSignedIn, tab, text } from '../support/app';
-import { expect, test as base } from '../support/fixtures';
+import type { Page } from '@playwright/test';
+import { button, colours, countRequests, dialog, openSignedIn, text, walletHeading } from '../support/app';
+import {
+  ask,
+  chatTest as test,
+  chatTestWith,
+  messageList,
+  newestChatId,
+  openFromProfile,
+  openRecord,
+  PROFILE,
+  question,
+  seekerInSession,
+  seekerWithProfile,
+  timeTile,
+  walletTile,
+} from '../support/chat';
+import { expect } from '../support/fixtures';
 import { expectTarget } from '../support/layout';
-import { creditWallet, startServer, type RunningServer } from '../support/server';
 
 /**
  * The consultation chat against a server of its own: the astrologer answers after a short pause
  * (so the typing row shows), the input pause after a reply is short, and one group of tests runs
  * sessions of a few seconds.
  */
-const test = base.extend<object, { chatEnv: Record<string, string>; server: RunningServer }>({
-  chatEnv: [
-    { ORVANI_ASTROLOGER_DELAY_MS: '900', ORVANI_INPUT_COOLDOWN_SECONDS: '2' },
-    { scope: 'worker', option: true },
-  ],
-  server: [
-    async ({ chatEnv }, provide) => {
-      const server = await startServer(chatEnv);
-      await provide(server);
-      await server.stop();
-    },
-    { scope: 'worker', timeout: 60_000 },
-  ],
-});
-
-const PROFILE = { dob: '1990-04-12', birth_time: '08:15', birth_place: 'Jaipur' };
-
-/** A new seeker with one birth profile (and money, when asked), signed in on the home shell. */
-async function seekerWithProfile(
-  page: Page,
-  api: Api,
-  server: RunningServer,
-  { name = 'Kavya Rao', balance = 0 }: { name?: string; balance?: number } = {},
-): Promise<Seeker> {
-  const seeker = await api.seekerWithProfiles({ name, ...PROFILE });
-  if (balance > 0) await creditWallet(api, server, seeker.token, balance);
-  await openSignedIn(page, seeker);
-  return seeker;
-}
-
-/** Opens a new consultation from the profile's card. */
-async function openFromProfile(page: Page, name = 'Kavya Rao'): Promise<void> {
-  await button(page, name.toUpperCase()).click();
-  await expect(text(page, `Reading: ${name}`)).toBeVisible();
-}
-
-const messageList = (page: Page): Locator => page.getByTestId('chat-messages').filter({ visible: true });
-const question = (page: Page) => page.getByRole('textbox').filter({ visible: true });
-const timeTile = (page: Page): Locator => page.getByTestId('tile-time-left').filter({ visible: true });
-const walletTile = (page: Page): Locator => page.getByTestId('tile-wallet').filter({ visible: true });
-
-async function ask(page: Page, words: string): Promise<void> {
-  await expect(question(page)).toBeEnabled();
-  await question(page).fill(words);
-  await button(page, 'Send').click();
-}
-
-/** The id of the newest consultation the seeker has. */
-async function newestChatId(api: Api, seeker: Seeker): Promise<number> {
-  const chats = await api.chats(seeker.token);
-  const newest = chats.reduce((a, b) => (b.id > a.id ? b : a));
-  return newest.id;
-}
 
 test.describe('the consultation chat', () => {
   test('from a new profile: the opening view, the free reply with the typing row, then "Free reply used"', async ({
@@ -185,7 +145,7 @@ test.describe('the consultation chat', () => {
     await expect(text(page, 'Session stopped. Charged ₹10')).toBeVisible();
   });
 
-  test('a balance below the minimum: "Add wallet" opens the wallet page, and back returns to the chat', async ({
+  test('a balance below the minimum: "Add wallet" opens the wallet page, and back returns to the chat reloaded', async ({
     page,
     api,
     server,
@@ -209,15 +169,16 @@ test.describe('the consultation chat', () => {
     await expectTarget('Add wallet', button(page, 'Add wallet'));
     await button(page, 'Add wallet').click();
     await expect(text(page, 'Reading: Kavya Rao')).toHaveCount(0);
-    await expect(page.getByRole('heading', { name: 'My Wallet' }).filter({ visible: true })).toBeVisible();
+    await expect(walletHeading(page)).toBeVisible();
 
-    // The wallet page's back action (Escape on the web) returns to the chat as it was.
+    // The wallet page's back action (Escape on the web) returns to the chat, which reloads its
+    // figures once: nothing was paid, so they stay as they were.
     await page.keyboard.press('Escape');
     await expect(text(page, 'Reading: Kavya Rao')).toBeVisible();
+    await expect.poll(billingReloads).toBe(1);
     await expect(text(page, '🪐 Wallet balance too low')).toBeVisible();
     await expect(walletTile(page)).toHaveText('₹40');
     await expect(button(page, 'Add wallet')).toBeVisible();
-    expect(billingReloads()).toBe(0);
   });
 
   test('a closed consultation opens view-only: the red banner, "—" and no input area', async ({
@@ -225,21 +186,14 @@ test.describe('the consultation chat', () => {
     api,
   }) => {
     const seeker = await api.seekerWithProfiles({ name: 'Meera Joshi', ...PROFILE });
-    const [profile] = await api.profiles(seeker.token);
-    const chatId = await api.createChat(seeker.token, profile!.id);
+    const chatId = await api.createChatFor(seeker.token, 'Meera Joshi');
     await api.ok('POST', `/api/chats/${chatId}/messages`, { content: 'Will I move cities?' }, seeker.token);
     // Left after a reply and with no session running, the consultation closes.
     await api.ok('POST', `/api/chats/${chatId}/leave`, undefined, seeker.token);
 
     await openSignedIn(page, seeker);
-    await tab(page, 'Records').click();
     const leaves = countRequests(page, 'POST', `/api/chats/${chatId}/leave`);
-    await page
-      .getByRole('button', { name: /Meera Joshi/ })
-      .filter({ visible: true })
-      .first()
-      .click();
-    await expect(text(page, 'Reading: Meera Joshi')).toBeVisible();
+    await openRecord(page, 'Meera Joshi');
 
     const banner = text(page, 'Consultation complete — view only');
     await expect(banner).toBeVisible();
@@ -262,9 +216,7 @@ test.describe('the consultation chat', () => {
     server,
   }) => {
     await page.clock.install();
-    await seekerWithProfile(page, api, server, { balance: 500 });
-    await openFromProfile(page);
-    await button(page, 'Start session').click();
+    await seekerInSession(page, api, server);
     await expect(timeTile(page)).toHaveText(/^1[45]:\d\d$/);
 
     // The page goes to the background and its timers stop; five minutes pass.
@@ -281,24 +233,13 @@ test.describe('the consultation chat', () => {
 });
 
 /** A server of its own whose sessions last five seconds, for one test. */
-const shortSessions = test.extend<{ shortServer: RunningServer }>({
-  shortServer: async ({ chatEnv }, provide) => {
-    const server = await startServer({ ...chatEnv, ORVANI_SESSION_SECONDS: '5' });
-    await provide(server);
-    await server.stop();
-  },
-  baseURL: async ({ shortServer }, provide) => {
-    await provide(shortServer.url);
-  },
-});
+const shortSessions = chatTestWith({ ORVANI_SESSION_SECONDS: '5' });
 
 shortSessions.describe('a short paid session', () => {
   shortSessions(
-    'runs out on the device and ends in the "Session ended" dialog',
-    async ({ page, api, shortServer }) => {
-      await seekerWithProfile(page, api, shortServer, { balance: 500 });
-      await openFromProfile(page);
-      await button(page, 'Start session').click();
+    'runs out on the device and ends in the "Session ended" dialog, which names the charge',
+    async ({ page, api, ownServer }) => {
+      await seekerInSession(page, api, ownServer);
       await expect(timeTile(page)).toHaveText(/^00:0[0-5]$/);
       await expect(timeTile(page)).toHaveText('00:00', { timeout: 8_000 });
 
@@ -307,6 +248,7 @@ shortSessions.describe('a short paid session', () => {
       await expect(ended).toContainText(
         'Session khatam. Wallet balance theek hai — Continue session se dubara shuru karein.',
       );
+      await expect(ended).toContainText('Charged 1 min — ₹10.');
       await expect(button(ended, 'Continue session')).toBeVisible();
       await expect(button(page, 'Stop & bill')).toHaveCount(0);
       await expect(timeTile(page)).toHaveText('Free');

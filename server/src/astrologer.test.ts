@@ -1,16 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { BirthProfile, Theme } from './astrologer.ts';
-import {
-  astrologerReply,
-  birthChart,
-  birthMoment,
-  lahiriAyanamsa,
-  nakshatraOf,
-  questionTheme,
-  signOf,
-} from './astrologer.ts';
+import type { BirthProfile, Consultation } from './astrologer.ts';
+import { astrologerReply } from './astrologer.ts';
 
+// Asha: born 06:45 on 14 March 1992 in Jaipur. Sun in Kumbha (Aquarius), Moon in Mithuna (Gemini), in
+// Punarvasu. Houses from the Moon: 2 Karka (Chandra), 3 Simha (Surya), 4 Kanya (Budh), 5 Tula (Shukra),
+// 7 Dhanu (Guru), 9 Kumbha (Shani), 10 Meena (Guru), 11 Mesha (Mangal), 12 Vrishabha (Shukra).
+// Her dasha on 15 June 2025 (worked out in dasha.test.ts): Budh (Mercury) from October 2020 to October
+// 2037; within it Shukra (Venus) from February 2024 to December 2026, then Surya to November 2027,
+// Chandra to April 2029, Mangal to April 2030, Rahu to October 2032, Guru to January 2035.
 const ASHA: BirthProfile = {
   name: 'Asha Verma',
   dob: '1992-03-14',
@@ -18,170 +16,257 @@ const ASHA: BirthProfile = {
   birth_place: 'Jaipur',
 };
 
-function chartOf(dob: string, birthTime: string, birthPlace = 'Delhi') {
-  const moment = birthMoment({ dob, birth_time: birthTime, birth_place: birthPlace });
-  assert.ok(moment);
-  return birthChart(moment);
+// Rohan: born 21:10 on 2 November 1988 in Pune, Moon in Simha (Leo), ruled by Surya (Sun); the twelfth
+// house from it is Karka (Cancer), ruled by Chandra (Moon), lord of the north-west.
+const ROHAN: BirthProfile = {
+  name: 'Rohan Mehta',
+  dob: '1988-11-02',
+  birth_time: '21:10',
+  birth_place: 'Pune',
+};
+
+const NOW = new Date('2025-06-15T10:00:00Z');
+const FIRST: Consultation = { now: NOW, earlierReplies: 0 };
+
+const MONTH = '(?:January|February|March|April|May|June|July|August|September|October|November|December)';
+const DATE_RANGE = new RegExp(`from ${MONTH} \\d{4} to ${MONTH} \\d{4}`);
+const PREAMBLE = /the Sun is in|in the nakshatra/;
+
+/** What one reply must say and must not say. */
+type Row = [question: string, must: RegExp[], mustNot?: RegExp[]];
+
+const TIMING: Row[] = [
+  [
+    'When will I get married?',
+    [
+      /the mahadasha of Budh \(Mercury\), from October 2020 to October 2037/,
+      /the antardasha of Shukra \(Venus\), from February 2024 to December 2026/,
+      /For your marriage, the present antardasha already helps, as Shukra is the planet of marriage/,
+      /Guru \(Jupiter\), lord of your seventh house from the Moon, from October 2032 to January 2035/,
+    ],
+  ],
+  ['What is the exact year of my marriage?', [DATE_RANGE, /marriage/]],
+  ['Shaadi kab hogi?', [DATE_RANGE, /For your marriage/]],
+  [
+    'Will my career change this year?',
+    [/For your career/, DATE_RANGE, /In 2025 the antardasha of Shukra \(Venus\) runs the whole year/],
+  ],
+  [
+    'Is next year good for a new job?',
+    [/In 2026 the antardasha of Shukra \(Venus\) gives way to that of Surya \(Sun\) in December 2026/],
+  ],
+  ['How long will this bad phase last?', [/from February 2024 to December 2026/]],
+  [
+    'By what age will I buy a house?',
+    [
+      /For your home/,
+      /Mangal \(Mars\), the planet of land and property, from April 2029 to April 2030/,
+      // Born March 1992: 37 in April 2029.
+      /You will be 37 when it begins\./,
+    ],
+  ],
+  [
+    'Is 2028 good for investing?',
+    [
+      /In 2028 the antardasha of Chandra \(Moon\) runs the whole year/,
+      // Chandra rules Karka, her second house, the house of wealth.
+      /Chandra's part of 2028 is the one that bears on your finances/,
+    ],
+  ],
+  [
+    'When will I recover from my illness?',
+    [/Surya \(Sun\), the planet of vitality, from December 2026 to November 2027/, /see a doctor/],
+  ],
+  [
+    'When should I travel abroad?',
+    [/travel/, /Rahu \(north node\), the planet of foreign lands, from April 2030/],
+  ],
+  ['When will we have a baby?', [/For children/, DATE_RANGE]],
+];
+
+const CHOICES: Row[] = [
+  [
+    'Which country should I move to?',
+    // Twelfth house Vrishabha, ruled by Shukra, lord of the south-east.
+    [
+      /I would choose Australia/,
+      /the twelfth from the Moon, is Vrishabha \(Taurus\), ruled by Shukra \(Venus\)/,
+    ],
+  ],
+  ['Where should I settle abroad?', [/Australia/, /south-east \(Agneya\)/]],
+  [
+    'Which direction should my house face?',
+    // The home is the fourth house, Kanya, ruled by Budh, lord of the north.
+    [/The north \(Uttar\) is the direction/, /the fourth from the Moon, is Kanya \(Virgo\)/],
+  ],
+  [
+    'Which field of work suits me?',
+    [/teaching, law, finance and counselling/, /is Meena \(Pisces\), ruled by Guru \(Jupiter\)/],
+  ],
+  [
+    'What is my lucky colour?',
+    [/hara \(green\)/, /your Moon sign is Mithuna \(Gemini\), ruled by Budh \(Mercury\)/],
+  ],
+  // Work is the tenth house, Meena, whose lord Guru has Thursday.
+  ['Which day is best for my interview?', [/Guruvar \(Thursday\)/]],
+  ['Kaunsa din shubh hai?', [/Budhvar \(Wednesday\)/]],
+];
+
+const YOURS = /\byour (health|career|marriage|studies)\b/;
+
+const RELATIVES: Row[] = [
+  [
+    "How is my mother's health?",
+    [
+      /Your mother is read from the fourth house/,
+      /Kanya \(Virgo\), ruled by Budh \(Mercury\)/,
+      /your mother's health/,
+      /\bher\b/,
+    ],
+    [YOURS],
+  ],
+  ['Meri maa ki tabiyat kaisi rahegi?', [/Your mother/, /your mother's health/], [YOURS]],
+  [
+    'When will my daughter get married?',
+    [/Your daughter is read from the fifth house/, /For your daughter's marriage/, DATE_RANGE],
+    [YOURS],
+  ],
+  [
+    'Will my father recover after his surgery?',
+    [
+      /Your father is read from the ninth house/,
+      /Kumbha \(Aquarius\), ruled by Shani \(Saturn\)/,
+      /your father's health/,
+    ],
+    [YOURS],
+  ],
+  [
+    "Will my husband's business grow?",
+    [/Your husband is read from the seventh house/, /your husband's career/, /\bhis\b/],
+    [YOURS],
+  ],
+  ['Does my wife understand me?', [/Your wife is read from the seventh house/, /Dhanu \(Sagittarius\)/]],
+  [
+    'Will my brother clear his exams?',
+    [/Your brother is read from the third house/, /Simha \(Leo\)/, /your brother's studies/],
+    [YOURS],
+  ],
+  [
+    'Didi ki naukri kab lagegi?',
+    [
+      /Your elder sister is read from the eleventh house/,
+      /Mesha \(Aries\)/,
+      /For your elder sister's career/,
+      DATE_RANGE,
+    ],
+    [YOURS],
+  ],
+  [
+    'Does my boyfriend really love me?',
+    [/Your boyfriend is read from the seventh house/, /\bhis\b/],
+    [/\btheir\b/],
+  ],
+  ['Is my partner right for me?', [/Your partner is read from the seventh house/]],
+  ['Is my boss happy with my work?', [/Your boss is read from the tenth house/]],
+  [
+    'Which career suits my son?',
+    [
+      /Your son is read from the fifth house/,
+      /The field for him is the arts, design, fashion and hospitality/,
+    ],
+    [/Meena/],
+  ],
+];
+
+const GENERAL: Row[] = [
+  ['Will I get a promotion at work?', [/tenth house from the Moon/, /your career/, DATE_RANGE]],
+  [
+    'Should I invest my savings now?',
+    [/second house from the Moon, the house of wealth, is Karka \(Cancer\)/, DATE_RANGE],
+  ],
+  ['Will my relationship last?', [/fifth house from the Moon/, /runs until December 2026/]],
+];
+
+const CONSULTATION: Row[] = [...TIMING, ...CHOICES, ...RELATIVES, ...GENERAL];
+
+/** The replies of one consultation that asks every question of the table in turn, after a first one. */
+function laterReplies(profile: BirthProfile, now = NOW): string[] {
+  return CONSULTATION.map(([question], index) =>
+    astrologerReply(profile, question, { now, earlierReplies: index + 1 }),
+  );
 }
 
-describe('the theme of a question', () => {
-  const rows: [string, Theme][] = [
-    ['Will I get a promotion in my job this year?', 'career'],
-    ['Should I start my own business?', 'career'],
-    ['Meri naukri kab lagegi?', 'career'],
-    ['Does my boyfriend really love me?', 'love'],
-    ['Is this relationship going anywhere?', 'love'],
-    ['When will I get married?', 'marriage'],
-    ['Shaadi kab hogi?', 'marriage'],
-    // A tie goes to the narrower theme.
-    ['Will I marry the one I love?', 'marriage'],
-    ['Will my health improve after the surgery?', 'health'],
-    ['Is this a good time to invest my savings?', 'money'],
-    ['Will I clear my exams and get into college?', 'education'],
-    ['Will my visa for studies abroad come through?', 'travel'],
-    // More words of one theme win over one word of another.
-    ['My job is fine but will I travel abroad, get a visa and settle overseas?', 'travel'],
-    ['What does this week hold for me?', 'other'],
-    ['', 'other'],
-    // Whole words only: "Wednesday" is no wedding, "workout" no work.
-    ['Is Wednesday good for a workout?', 'other'],
-  ];
-  for (const [question, theme] of rows) {
-    it(`"${question}" is about ${theme}`, () => {
-      assert.equal(questionTheme(question), theme);
-    });
-  }
-});
+function firstSentence(reply: string): string {
+  return reply.split(/(?<=[.!?])\s/)[0] as string;
+}
 
-describe('the sidereal birth chart', () => {
-  it('uses the Lahiri ayanamsa of about 23°51′ at the start of 2000, growing by about 50″ a year', () => {
-    const at2000 = lahiriAyanamsa(new Date('2000-01-01T12:00:00Z'));
-    assert.ok(Math.abs(at2000 - 23.853) < 0.01, String(at2000));
-    const perYear = (lahiriAyanamsa(new Date('2050-01-01T12:00:00Z')) - at2000) / 50;
-    assert.ok(Math.abs(perYear * 3600 - 50.29) < 0.1, String(perYear * 3600));
-  });
-
-  // The Sun enters sidereal Capricorn at Makar Sankranti (14 or 15 January) and sidereal Aries at
-  // Mesha Sankranti (13 or 14 April), about three weeks after it enters the tropical signs.
-  const sunRows: [string, string, string][] = [
-    ['2021-01-12', 'Dhanu', 'before Makar Sankranti'],
-    ['2021-01-16', 'Makara', 'after Makar Sankranti'],
-    ['2021-04-12', 'Meena', 'before Mesha Sankranti'],
-    ['2021-04-16', 'Mesha', 'after Mesha Sankranti'],
-    ['1990-01-05', 'Dhanu', 'while the tropical Sun is already in Capricorn'],
-  ];
-  for (const [dob, rashi, when] of sunRows) {
-    it(`has the Sun in ${rashi} on ${dob}, ${when}`, () => {
-      assert.equal(chartOf(dob, '12:00').sunSign.rashi, rashi);
+describe("the astrologer's replies in one consultation", () => {
+  const replies = laterReplies(ASHA);
+  for (const [index, [question, must, mustNot = []]] of CONSULTATION.entries()) {
+    it(`answers "${question}"`, () => {
+      const reply = replies[index] as string;
+      for (const pattern of must) assert.match(reply, pattern);
+      for (const pattern of [...mustNot, PREAMBLE, /\bsoon\b/i, /timing of this more closely/]) {
+        assert.doesNotMatch(reply, pattern);
+      }
     });
   }
 
-  it('has the Sun and the Moon together in Karka, in Ashlesha, at the solar eclipse of 11 August 1999', () => {
-    // Greatest eclipse at 11:03 UTC, 16:33 in India.
-    const chart = chartOf('1999-08-11', '16:33');
-    assert.equal(chart.sunSign.rashi, 'Karka');
-    assert.equal(chart.moonSign.rashi, 'Karka');
-    assert.equal(chart.nakshatra, 'Ashlesha');
-    assert.ok(Math.abs(chart.sunLongitude - chart.moonLongitude) < 0.5);
-  });
-
-  it('counts signs of 30° and nakshatras of 13°20′ from the start of Aries', () => {
-    const rows: [number, string, string][] = [
-      [0, 'Mesha', 'Ashwini'],
-      [13.33, 'Mesha', 'Ashwini'],
-      [13.34, 'Mesha', 'Bharani'],
-      [29.99, 'Mesha', 'Krittika'],
-      [30, 'Vrishabha', 'Krittika'],
-      [359.99, 'Meena', 'Revati'],
-      [-0.01, 'Meena', 'Revati'],
-      [360, 'Mesha', 'Ashwini'],
-    ];
-    for (const [longitude, rashi, nakshatra] of rows) {
-      assert.equal(signOf(longitude).rashi, rashi, String(longitude));
-      assert.equal(nakshatraOf(longitude), nakshatra, String(longitude));
-    }
-  });
-});
-
-describe('the moment of birth', () => {
-  const rows: [string, BirthProfile['birth_place'], string, string][] = [
-    ['Indian time when the place names no zone', 'Jaipur', '16:33', '1999-08-11T11:03:00.000Z'],
-    ['a UTC offset', 'London (UTC+1)', '12:03', '1999-08-11T11:03:00.000Z'],
-    ['a GMT offset with minutes', 'Kathmandu GMT+05:45', '16:48', '1999-08-11T11:03:00.000Z'],
-    ['a negative offset with a minus sign', 'Toronto, UTC−4', '07:03', '1999-08-11T11:03:00.000Z'],
-    ['plain UTC', 'At sea, UTC', '11:03', '1999-08-11T11:03:00.000Z'],
-    ['a zone name with its summer time', 'New York, America/New_York', '07:03', '1999-08-11T11:03:00.000Z'],
-    ['a zone name in winter', 'America/New_York', '06:03', '1999-01-11T11:03:00.000Z'],
-    ['a word with a slash that is no zone', 'Hubli/Dharwad', '16:33', '1999-08-11T11:03:00.000Z'],
-  ];
-  for (const [label, place, time, utc] of rows) {
-    it(`reads ${label}`, () => {
-      const dob = utc.slice(0, 10);
-      assert.equal(birthMoment({ dob, birth_time: time, birth_place: place })?.toISOString(), utc);
-    });
-  }
-
-  it('gives up on a date or time it cannot read', () => {
-    for (const [dob, time] of [
-      ['14/03/1992', '06:45'],
-      ['1992-13-01', '06:45'],
-      ['1992-03-14', 'morning'],
-      ['1992-03-14', '25:00'],
-      ['', ''],
-    ]) {
-      assert.equal(
-        birthMoment({ dob: dob as string, birth_time: time as string, birth_place: 'Pune' }),
-        undefined,
+  it('summarises the chart in the first reply of a consultation', () => {
+    for (const [question] of CONSULTATION) {
+      const reply = astrologerReply(ASHA, question, FIRST);
+      assert.match(
+        reply,
+        /^Asha, I have cast your birth chart: the Sun is in Kumbha \(Aquarius\) and the Moon in Mithuna \(Gemini\), in the nakshatra Punarvasu\. /,
       );
     }
   });
-});
 
-describe("the astrologer's reply", () => {
-  it('names the profile, both signs, the nakshatra and the theme in a few sentences', () => {
-    const reply = astrologerReply(ASHA, 'Will I get a promotion at work?');
-    assert.match(reply, /^Asha, for this question about your career I looked at your birth chart: /);
-    assert.match(
-      reply,
-      /the Sun is in Kumbha \(Aquarius\) and the Moon in Mithuna \(Gemini\), in the nakshatra Punarvasu\./,
-    );
-    const sentences = reply.split(/(?<=[.!?])\s+/);
-    assert.ok(sentences.length >= 3 && sentences.length <= 5, reply);
+  it('opens later replies in a few words, never the same way twice in a row', () => {
+    const openings = replies.map(firstSentence);
+    for (const [index, opening] of openings.entries()) {
+      assert.ok(opening.split(/\s+/).length <= 12, opening);
+      assert.match(opening, /Asha/);
+      if (index > 0) assert.notEqual(opening, openings[index - 1]);
+    }
+    assert.ok(new Set(openings).size >= 5, [...new Set(openings)].join('\n'));
   });
 
-  it('gives the same reply to the same question on the same profile', () => {
+  it('gives the same reply to the same question on the same profile at the same point', () => {
     const questions = ['Will my health improve?', '  will my   health IMPROVE?  '];
-    const replies = questions.map((question) => astrologerReply({ ...ASHA }, question));
-    assert.equal(replies[0], replies[1]);
-    assert.equal(astrologerReply(ASHA, questions[0] as string), replies[0]);
-    assert.match(replies[0] as string, /see a doctor/);
+    for (const consultation of [FIRST, { now: NOW, earlierReplies: 3 }]) {
+      const replies = questions.map((question) => astrologerReply({ ...ASHA }, question, consultation));
+      assert.equal(replies[0], replies[1]);
+      assert.equal(astrologerReply(ASHA, questions[0] as string, consultation), replies[0]);
+    }
+    assert.deepEqual(laterReplies(ASHA), replies);
   });
 
-  it('writes another reply for another profile', () => {
-    const question = 'How will my career go?';
-    const rohan = { name: 'Rohan Mehta', dob: '1988-11-02', birth_time: '21:10', birth_place: 'Pune' };
-    assert.notEqual(astrologerReply(rohan, question), astrologerReply(ASHA, question));
-    assert.match(astrologerReply(rohan, question), /^Rohan, /);
+  it('reads the running dasha at the moment of the question', () => {
+    // On 1 January 2030 Mangal's antardasha (April 2029 to April 2030) runs, and for marriage the next
+    // change is still Guru's, from October 2032.
+    const reply = astrologerReply(ASHA, 'When will I get married?', {
+      now: new Date('2030-01-01T00:00:00Z'),
+      earlierReplies: 0,
+    });
+    assert.match(reply, /the antardasha of Mangal \(Mars\), from April 2029 to April 2030/);
+    assert.match(reply, /the next change that bears on it is the antardasha of Guru \(Jupiter\)/);
+    assert.doesNotMatch(reply, /from February 2024 to December 2026/);
   });
 
-  it('varies its wording over questions of one theme', () => {
-    const questions = [
-      'job?',
-      'my job',
-      'new job',
-      'job change',
-      'job offer',
-      'job soon',
-      'a job',
-      'the job',
-    ];
-    const bodies = new Set(questions.map((question) => astrologerReply(ASHA, question).split('. ')[1]));
-    assert.ok(bodies.size > 1);
+  it("draws its choices from the seeker's own chart", () => {
+    const ask = (question: string) => astrologerReply(ROHAN, question, FIRST);
+    assert.match(ask('What is my lucky colour?'), /kesariya \(saffron\): your Moon sign is Simha \(Leo\)/);
+    assert.match(ask('Which day is lucky for me?'), /Ravivar \(Sunday\)/);
+    assert.match(ask('Which country should I move to?'), /I would choose the United Kingdom/);
+    assert.match(ask('Which country should I move to?'), /north-west \(Vayavya\)/);
   });
 
   it('answers without a chart when the profile has no readable birth date', () => {
-    const reply = astrologerReply({ ...ASHA, name: '', dob: 'unknown' }, 'When will I marry?');
+    const profile = { ...ASHA, name: '', dob: 'unknown' };
+    const reply = astrologerReply(profile, 'When will I marry?', FIRST);
     assert.match(reply, /^Friend, I cannot read the date and time of birth/);
     assert.match(reply, /about marriage/);
+    assert.match(astrologerReply(profile, "How is my mother's health?", FIRST), /about your mother\./);
   });
 });

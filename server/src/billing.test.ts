@@ -1,7 +1,4 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterEach, describe, it, mock } from 'node:test';
 import { buildServer } from './app.ts';
 import type { BillingSettings, SessionRow } from './billing.ts';
@@ -12,9 +9,9 @@ import {
   runningSession,
   sessionCharge,
 } from './billing.ts';
-import type { Reply } from './consultationTesting.ts';
-import { desksClosedAfterEach, detailOf } from './consultationTesting.ts';
-import { bearer, json, TestClock } from './testing.ts';
+import type { Reply } from './testing/consultations.ts';
+import { Desk, desksClosedAfterEach, detailOf } from './testing/consultations.ts';
+import { bearer, DEMO, json, serversOnOneFile, signIn, TestClock } from './testing/server.ts';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -288,9 +285,8 @@ describe('the end of a session', () => {
     assert.equal(active(await seeker.status(chatId))?.remaining_seconds, 1);
     seeker.clock.advance(1 * SECOND);
 
-    const ended = await seeker.status(chatId);
-    assert.equal(ended.body.active_session, null);
-    assert.equal(ended.body.wallet_balance, 470);
+    // Any signed-in request ends it; no billing status is read before the question.
+    assert.equal(await seeker.walletBalance(), 470);
     assert.deepEqual(seeker.debits(), [
       { amount_paise: 3_000, description: 'Consultation session (3 min)', balance_after_paise: 47_000 },
     ]);
@@ -305,35 +301,56 @@ describe('the end of a session', () => {
     const next = detailOf(await seeker.ask(chatId));
     assert.equal(next.code, 'NEED_SESSION');
     assert.equal(next.settle, undefined);
+    assert.equal((await seeker.status(chatId)).body.settle, undefined);
     assert.deepEqual((await seeker.stop()).body, { status: 'none', billed_amount: 0, billed_minutes: 0 });
     assert.equal(seeker.debits().length, 1);
   });
 
-  it('ends at its reply limit with that reply and refuses the next question with MAX_REPLIES and the charge', async () => {
+  it('ends at its reply limit with that reply, whose billing tells the charge', async () => {
     const seeker = await desk({ repliesPerSession: 2 });
     const chatId = await seeker.chatPastFreeReply();
     await seeker.startedSession(chatId);
     const first = await seeker.ask(chatId);
     assert.equal(active(first)?.replies_left, 1);
+    assert.equal((first.body.billing as Record<string, unknown>).settle, undefined);
     seeker.clock.advance(61 * SECOND);
     const last = await seeker.ask(chatId);
     assert.equal(last.status, 200);
     assert.ok(typeof (last.body.ai_message as Record<string, unknown>).content === 'string');
     assert.equal(active(last), null);
-    assert.equal((last.body.billing as Record<string, unknown>).wallet_balance, 480);
+    const billing = last.body.billing as Record<string, unknown>;
+    assert.equal(billing.wallet_balance, 480);
+    assert.deepEqual(settleOf(billing), {
+      ended_reason: 'reply_limit',
+      billed_minutes: 2,
+      billed_amount: 20,
+    });
 
-    // Time after the last reply is not billed.
+    // Time after the last reply is not billed, and the charge is not told again.
     seeker.clock.advance(5 * MINUTE);
     const refused = await seeker.ask(chatId);
     assert.equal(refused.status, 402);
     const detail = detailOf(refused);
-    assert.equal(detail.code, 'MAX_REPLIES');
-    assert.match(String(detail.message), /2 replies/);
-    assert.deepEqual(settleOf(detail), { ended_reason: 'reply_limit', billed_minutes: 2, billed_amount: 20 });
+    assert.equal(detail.code, 'NEED_SESSION');
+    assert.equal(detail.settle, undefined);
     assert.deepEqual(
       seeker.debits().map((entry) => entry.amount_paise),
       [2_000],
     );
+  });
+
+  it('refuses a question after an untold reply limit with MAX_REPLIES and the charge', async () => {
+    const seeker = await desk({ repliesPerSession: 2 });
+    const chatId = await seeker.chatPastFreeReply();
+    await seeker.startedSession(chatId);
+    await seeker.ask(chatId);
+    // The last reply's own answer never reached the app: the charge is still untold.
+    await seeker.ask(chatId);
+    seeker.app.db.prepare('UPDATE chat_sessions SET settlement_reported = 0').run();
+    const detail = detailOf(await seeker.ask(chatId));
+    assert.equal(detail.code, 'MAX_REPLIES');
+    assert.match(String(detail.message), /2 replies/);
+    assert.deepEqual(settleOf(detail), { ended_reason: 'reply_limit', billed_minutes: 1, billed_amount: 10 });
   });
 
   it('ends when heartbeats stop for longer than the time-out, billed up to the last one', async () => {
@@ -346,14 +363,12 @@ describe('the end of a session', () => {
     seeker.clock.advance(90 * SECOND);
     assert.notEqual(active(await seeker.status(chatId)), null, 'exactly the time-out is not longer than it');
     seeker.clock.advance(1);
-    const ended = await seeker.status(chatId);
-    assert.equal(ended.body.active_session, null);
-    assert.equal(ended.body.wallet_balance, 480);
-
-    // A late heartbeat does not bring it back.
+    // A late heartbeat ends it and does not bring it back.
     assert.deepEqual((await seeker.heartbeat(chatId)).body, { status: 'none' });
+    assert.equal(await seeker.walletBalance(), 480);
     const refused = detailOf(await seeker.ask(chatId));
     assert.equal(refused.code, 'SESSION_ENDED');
+    assert.match(String(refused.message), /stopped answering/);
     assert.deepEqual(settleOf(refused), {
       ended_reason: 'heartbeat_timeout',
       billed_minutes: 2,
@@ -378,6 +393,133 @@ describe('the end of a session', () => {
     await seeker.startedSession(chatId);
     seeker.clock.advance(16 * MINUTE);
     assert.equal(await seeker.walletBalance(), 350, 'fifteen minutes at ₹10');
+  });
+});
+
+describe('the charge of a session that ended without "Stop & bill"', () => {
+  type Ending = (seeker: Desk, chatId: number, otherChatId: number) => Promise<Record<string, unknown>>;
+  /** Ends the session after the first status and answers the first billing status that follows. */
+  const laterStatus = async (seeker: Desk, chatId: number, otherChatId: number) => {
+    // The seeker's other consultation is not told, and does not use the telling up.
+    assert.equal((await seeker.status(otherChatId)).body.settle, undefined);
+    return (await seeker.status(chatId)).body;
+  };
+  const rows: [string, Partial<BillingSettings>, Ending, string, number, number][] = [
+    // label, settings, how it ends, reason, billed minutes, billed rupees
+    [
+      'its time',
+      { sessionSeconds: 150, heartbeatTimeoutSeconds: 3_600 },
+      (seeker, chatId, other) => {
+        seeker.clock.advance(150 * SECOND);
+        return laterStatus(seeker, chatId, other);
+      },
+      'time_up',
+      3,
+      30,
+    ],
+    [
+      'its last reply, told in that reply',
+      { repliesPerSession: 1 },
+      async (seeker, chatId) => {
+        seeker.clock.advance(61 * SECOND);
+        const last = await seeker.ask(chatId);
+        assert.equal(last.status, 200);
+        return last.body.billing as Record<string, unknown>;
+      },
+      'reply_limit',
+      2,
+      20,
+    ],
+    [
+      'its heartbeats stopping, billed up to the last one',
+      {},
+      async (seeker, chatId, other) => {
+        seeker.clock.advance(70 * SECOND);
+        await seeker.heartbeat(chatId);
+        seeker.clock.advance(91 * SECOND);
+        return laterStatus(seeker, chatId, other);
+      },
+      'heartbeat_timeout',
+      2,
+      20,
+    ],
+    [
+      'its heartbeats stopping after the seeker left, which closes the consultation',
+      {},
+      async (seeker, chatId, other) => {
+        await seeker.leave(chatId);
+        seeker.clock.advance(5 * MINUTE);
+        const status = await laterStatus(seeker, chatId, other);
+        assert.equal(status.read_only, true);
+        return status;
+      },
+      'heartbeat_timeout',
+      1,
+      10,
+    ],
+  ];
+  for (const [label, settings, end, reason, minutes, amount] of rows) {
+    it(`is told once, with its amount, in the next billing status of its consultation: ${label}`, async () => {
+      const seeker = await desk(settings);
+      const otherChatId = await seeker.chatPastFreeReply();
+      const chatId = await seeker.chatPastFreeReply();
+      const other = await seeker.other('9700000002');
+      const otherSeekersChat = await other.chatPastFreeReply();
+      const started = await seeker.startedSession(chatId);
+      assert.equal((await seeker.status(chatId)).body.settle, undefined, 'nothing is told while it runs');
+
+      const told = await end(seeker, chatId, otherChatId);
+      assert.deepEqual(told.settle, {
+        session_id: started.session_id,
+        ended_reason: reason,
+        billed_minutes: minutes,
+        billed_amount: amount,
+      });
+      assert.equal(told.wallet_balance, 500 - amount);
+      assert.equal(told.active_session, null);
+
+      // Once: no later status, refusal or stop tells it again, and nobody else hears of it.
+      assert.equal((await seeker.status(chatId)).body.settle, undefined);
+      assert.equal((await seeker.status(otherChatId)).body.settle, undefined);
+      assert.equal((await other.status(otherSeekersChat)).body.settle, undefined);
+      // A closed consultation refuses the question with a text, an open one with a code.
+      const refused = (await seeker.ask(chatId)).body.detail;
+      assert.equal(
+        typeof refused === 'object' ? (refused as Record<string, unknown>).settle : undefined,
+        undefined,
+      );
+      assert.deepEqual((await seeker.stop()).body, { status: 'none', billed_amount: 0, billed_minutes: 0 });
+      assert.deepEqual(
+        seeker.debits().map((entry) => entry.amount_paise),
+        [amount * 100],
+      );
+    });
+  }
+
+  it('is not told by a status once "Stop & bill" has told it', async () => {
+    const seeker = await desk();
+    const chatId = await seeker.chatPastFreeReply();
+    await seeker.startedSession(chatId);
+    seeker.clock.advance(MINUTE);
+    assert.equal((await seeker.stop()).body.billed_amount, 10);
+    assert.equal((await seeker.status(chatId)).body.settle, undefined);
+  });
+
+  it('is told by one of two servers on one database that read it at once', async () => {
+    const clock = new TestClock(new Date('2025-06-15T10:00:00Z'));
+    const billing = { astrologerDelayMs: 0, heartbeatTimeoutSeconds: 3_600, sessionSeconds: 60 };
+    const servers = await serversOnOneFile('orvani-settle-', { now: clock.now, billing });
+    try {
+      const seeker = await Desk.forSeeker(servers.first, clock, '9700000008');
+      const chatId = await seeker.newChat();
+      await seeker.start(chatId);
+      clock.advance(2 * MINUTE);
+      const replies = await Promise.all([seeker.status(chatId), seeker.via(servers.second).status(chatId)]);
+      const told = replies.map((reply) => reply.body.settle).filter(Boolean);
+      assert.equal(told.length, 1);
+    } finally {
+      await servers.close();
+    }
   });
 });
 
@@ -466,10 +608,10 @@ describe('stopping a session', () => {
     await seeker.ask(chatId); // the one reply ends the session
     const second = await seeker.startedSession(chatId);
     assert.equal(second.already_running, false);
-    assert.equal((await seeker.ask(chatId)).status, 200);
-    const refused = detailOf(await seeker.ask(chatId));
-    assert.equal(refused.code, 'MAX_REPLIES');
-    assert.equal((refused.settle as Record<string, unknown>).session_id, second.session_id);
+    const last = await seeker.ask(chatId);
+    assert.equal(last.status, 200);
+    const settle = (last.body.billing as Record<string, unknown>).settle as Record<string, unknown>;
+    assert.equal(settle.session_id, second.session_id);
   });
 });
 
@@ -498,7 +640,8 @@ describe('a lapsed session is billed exactly once', () => {
           const settle = detailOf(await seeker.ask(chatId)).settle as Record<string, unknown> | undefined;
           if (settle !== undefined) reported.push(settle.billed_amount as number);
         } else if (step === 'status') {
-          await seeker.status(chatId);
+          const settle = (await seeker.status(chatId)).body.settle as Record<string, unknown> | undefined;
+          if (settle !== undefined) reported.push(settle.billed_amount as number);
         } else if (step === 'heartbeat') {
           await seeker.heartbeat(chatId);
         } else {
@@ -526,58 +669,32 @@ describe('a lapsed session is billed exactly once', () => {
   });
 
   it('when two servers share the database and one stops while the other times the session out', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvani-race-'));
-    const databasePath = path.join(dir, 'orvani.db');
     const clock = new TestClock(new Date('2025-06-15T10:00:00Z'));
-    const settings = { astrologerDelayMs: 0 };
-    const first = await buildServer({ databasePath, now: clock.now, billing: settings });
-    const second = await buildServer({ databasePath, now: clock.now, billing: settings });
+    const servers = await serversOnOneFile('orvani-race-', { now: clock.now });
     try {
-      const register = await first.inject({
-        method: 'POST',
-        url: '/api/register',
-        payload: { name: 'Race Seeker', mobile: '9700000009', password: 'Secret#1' },
-      });
-      const token = (json(register) as { access_token: string }).access_token;
-      const headers = bearer(token);
-      first.db.prepare('UPDATE users SET wallet_balance_paise = 50000').run();
-      const profile = json(
-        await first.inject({
-          method: 'POST',
-          url: '/api/profiles',
-          headers,
-          payload: { name: 'Asha', dob: '1992-03-14', birth_time: '06:45', birth_place: 'Jaipur' },
-        }),
-      ) as { id: number };
-      const chat = json(
-        await first.inject({
-          method: 'POST',
-          url: '/api/chats',
-          headers,
-          payload: { profile_id: profile.id },
-        }),
-      ) as { id: number };
-      const started = await second.inject({
-        method: 'POST',
-        url: '/api/chat/session/start',
-        headers,
-        payload: { chat_id: chat.id },
-      });
-      assert.equal(started.statusCode, 201);
+      const seeker = await Desk.forSeeker(servers.first, clock, '9700000009');
+      const onSecond = seeker.via(servers.second);
+      const chatId = await seeker.newChat();
+      const started = await onSecond.start(chatId);
+      assert.equal(started.status, 201);
 
       clock.advance(100 * SECOND);
-      const [timedOut, stopped] = await Promise.all([
-        first.inject({ method: 'GET', url: `/api/chat/billing-status?chat_id=${chat.id}`, headers }),
-        second.inject({ method: 'POST', url: '/api/chat/session/stop', headers }),
-      ]);
-      assert.equal((json(timedOut) as { active_session: unknown }).active_session, null);
-      assert.equal((json(stopped) as { billed_amount: number }).billed_amount, 10);
-      const debits = first.db.prepare("SELECT amount_paise FROM wallet_ledger WHERE type = 'debit'").all();
+      const [timedOut, stopped] = await Promise.all([seeker.status(chatId), onSecond.stop()]);
+      const status = timedOut.body as { active_session: unknown; settle?: { billed_amount: number } };
+      assert.equal(status.active_session, null);
+      // Whichever of the two came first tells the charge; the other tells nothing.
+      const stop = stopped.body as { status: string; billed_amount: number };
+      const told = [status.settle?.billed_amount, stop.status === 'ended' ? stop.billed_amount : undefined];
+      assert.deepEqual(
+        told.filter((amount) => amount !== undefined),
+        [10],
+      );
+      const debits = servers.first.db
+        .prepare("SELECT amount_paise FROM wallet_ledger WHERE type = 'debit'")
+        .all();
       assert.deepEqual(debits, [{ amount_paise: 1_000 }]);
     } finally {
-      await first.close();
-      await second.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+      await servers.close();
     }
   });
 
@@ -638,16 +755,11 @@ describe('the demo seed', () => {
   it('opens its consultation ready for a paid session that its balance covers', async () => {
     const app = await buildServer({
       databasePath: ':memory:',
-      demo: { name: 'Demo Seeker', mobile: '9876543210', password: 'Demo@123', email: 'demo@orvani.app' },
+      demo: DEMO,
       billing: { astrologerDelayMs: 0 },
     });
     try {
-      const login = await app.inject({
-        method: 'POST',
-        url: '/api/login-json',
-        payload: { mobile: '9876543210', password: 'Demo@123' },
-      });
-      const headers = bearer((json(login) as { access_token: string }).access_token);
+      const headers = bearer(await signIn(app, DEMO.mobile, DEMO.password));
       const chats = json(await app.inject({ method: 'GET', url: '/api/chats', headers })) as {
         id: number;
         is_closed: boolean;

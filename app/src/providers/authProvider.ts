@@ -49,6 +49,8 @@ export class AuthProvider extends Observable implements Auth {
   loading = true;
   readonly expectsStoredSession: boolean;
   private readonly api: AuthApi;
+  /** Raised by every sign-out, so a "/api/me" reply that was on its way cannot sign the seeker back in. */
+  private signOuts = 0;
   /** Counts sign-ins, registrations and sign-outs: a restore that one overtook changes nothing. */
   private sessionChanges = 0;
 
@@ -93,7 +95,10 @@ export class AuthProvider extends Observable implements Auth {
 
   /** Reloads the user from "/api/me"; every failure reaches the caller. */
   async refreshMe(): Promise<void> {
-    this.user = await this.fetchMe();
+    const signOuts = this.signOuts;
+    const user = await this.fetchMe();
+    if (signOuts !== this.signOuts) return;
+    this.user = user;
     this.notify();
   }
 
@@ -104,6 +109,7 @@ export class AuthProvider extends Observable implements Auth {
 
   /** Forgets the user and the token; no server call. Notifies once, after the token is cleared. */
   async logout(): Promise<void> {
+    this.signOuts++;
     this.sessionChanges++;
     this.user = undefined;
     try {

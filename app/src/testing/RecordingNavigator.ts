@@ -1,10 +1,10 @@
-import type { AppNavigator, ChatArgs } from '../navigation';
+import type { AppNavigator, ChatArgs, WalletArgs } from '../navigation';
 
 export type NavigatorCall =
   | { kind: 'replaceWithHome' }
   | { kind: 'resetToLogin' }
   | { kind: 'openChat'; args: ChatArgs }
-  | { kind: 'openWallet' }
+  | { kind: 'openWallet'; args?: WalletArgs }
   | { kind: 'goBack' };
 
 /** A navigator that only records what it was asked to do. */
@@ -23,8 +23,8 @@ export class RecordingNavigator implements AppNavigator {
     this.calls.push({ kind: 'openChat', args });
   }
 
-  openWallet(): void {
-    this.calls.push({ kind: 'openWallet' });
+  openWallet(args?: WalletArgs): void {
+    this.calls.push(args === undefined ? { kind: 'openWallet' } : { kind: 'openWallet', args });
   }
 
   goBack(): void {

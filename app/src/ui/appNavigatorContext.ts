@@ -5,8 +5,8 @@ import type { AppNavigator } from '../navigation';
 /**
  * The navigator of the page a view is drawn in. Each page of the stack provides React Navigation's
  * own, adapted (ui/useAppNavigator.ts); before React Navigation has loaded, the app provides one of
- * its own for the login drawn alone. Views reach it here and never import React Navigation, so the
- * first screen draws without it.
+ * its own for the login drawn alone. The login reaches it with usePageNavigator and never imports
+ * React Navigation, so the first screen draws without it.
  */
 export const AppNavigatorContext = createContext<AppNavigator | undefined>(undefined);
 

@@ -1,15 +1,24 @@
 import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useMemo } from 'react';
+import { useContext, useMemo } from 'react';
 
 import type { AppNavigator, RootStackParamList } from '../navigation';
+import { AppNavigatorContext } from './appNavigatorContext';
 import { useOverlayStack } from './useOverlay';
 
 /**
- * Adapts React Navigation's navigation of the page a view is drawn in to the small navigator that
- * state classes are given. The stack's pages provide it to their views through AppNavigatorContext
- * (ui/appNavigatorContext.ts); the consultation and wallet pages still take it from here.
+ * The navigator of a page of the stack: the one its page provides through AppNavigatorContext,
+ * or else React Navigation's navigation of the page, adapted (a view drawn in a stack of its own,
+ * as tests draw one). Views drawn before the stack has loaded use usePageNavigator instead, which
+ * needs no React Navigation.
  */
 export function useAppNavigator(): AppNavigator {
+  const provided = useContext(AppNavigatorContext);
+  const adapted = useReactNavigationNavigator();
+  return provided ?? adapted;
+}
+
+/** Adapts React Navigation's navigation of the page a view is drawn in to the small navigator that state classes are given. */
+export function useReactNavigationNavigator(): AppNavigator {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const overlays = useOverlayStack();
   return useMemo(() => {
@@ -20,7 +29,7 @@ export function useAppNavigator(): AppNavigator {
       replaceWithHome: () => navigate(() => navigation.dispatch(StackActions.replace('Home'))),
       resetToLogin: () => navigate(() => navigation.reset({ index: 0, routes: [{ name: 'Login' }] })),
       openChat: (args) => navigate(() => navigation.dispatch(StackActions.push('Chat', args))),
-      openWallet: () => navigate(() => navigation.dispatch(StackActions.push('Wallet'))),
+      openWallet: (args) => navigate(() => navigation.dispatch(StackActions.push('Wallet', args))),
       goBack: () =>
         navigate(() => {
           if (navigation.canGoBack()) navigation.goBack();

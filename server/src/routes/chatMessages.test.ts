@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Reply } from '../consultationTesting.ts';
-import { desksClosedAfterEach, type Desk } from '../consultationTesting.ts';
-import { failedFields } from '../testing.ts';
+import type { Reply } from '../testing/consultations.ts';
+import { desksClosedAfterEach, type Desk } from '../testing/consultations.ts';
+import { failedFields } from '../testing/server.ts';
 
 const desk = desksClosedAfterEach();
 
@@ -67,6 +67,34 @@ describe('consultation messages', () => {
       replies.push((answer.body.ai_message as Message).content);
     }
     assert.equal(replies[0], replies[1]);
+  });
+
+  it("summarises the chart in the consultation's first reply only", async () => {
+    const seeker = await desk();
+    const chatId = await seeker.chatPastFreeReply();
+    await seeker.startedSession(chatId);
+    const later = await seeker.ask(chatId, 'When will I get married?');
+    assert.equal(later.status, 200, JSON.stringify(later.body));
+    const replies = list(await seeker.messages(chatId)).filter((message) => message.sender === 'ai');
+    assert.equal(replies.length, 2);
+    assert.match(
+      replies[0]?.content ?? '',
+      /the Sun is in Kumbha \(Aquarius\) and the Moon in Mithuna \(Gemini\)/,
+    );
+    assert.equal(replies[1]?.content, (later.body.ai_message as Message).content);
+    assert.match(replies[1]?.content ?? '', /\bAsha\b/);
+    assert.doesNotMatch(replies[1]?.content ?? '', /the Sun is in|in the nakshatra/);
+  });
+
+  it("reads the running dasha at the server's time of the question", async () => {
+    const seeker = await desk({}, { server: { tokenLifetimeMs: 10 * 365 * 86_400_000 } });
+    const ask = async () =>
+      ((await seeker.ask(await seeker.newChat(), 'When will I get married?')).body.ai_message as Message)
+        .content;
+    // On 15 June 2025 Asha's antardasha of Shukra (Venus) runs; on 1 January 2030 that of Mangal (Mars).
+    assert.match(await ask(), /the antardasha of Shukra \(Venus\), from February 2024 to December 2026/);
+    seeker.clock.advance(Date.UTC(2030, 0, 1) - Date.UTC(2025, 5, 15, 10));
+    assert.match(await ask(), /the antardasha of Mangal \(Mars\), from April 2029 to April 2030/);
   });
 
   it('takes a question of 2,000 characters after trimming and refuses 2,001', async () => {

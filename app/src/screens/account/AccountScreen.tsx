@@ -6,7 +6,7 @@ import type { UserModel } from '../../models/models';
 import { useAuthProvider } from '../../providers/authProvider';
 import { DataCache } from '../../services/dataCache';
 import { AppTheme, palette } from '../../theme/appTheme';
-import { usePageNavigator } from '../../ui/appNavigatorContext';
+import { useAppNavigator } from '../../ui/useAppNavigator';
 import { useMessenger } from '../../ui/messengerContext';
 import { useScreenState } from '../../ui/useScreenState';
 import { PASSWORD_CHECK_KEYS, type PasswordCheckKey } from '../../utils/validators';
@@ -27,7 +27,7 @@ const CHECK_LABELS: Record<PasswordCheckKey, string> = {
 export function AccountScreen() {
   const auth = useAuthProvider();
   const messenger = useMessenger();
-  const navigator = usePageNavigator();
+  const navigator = useAppNavigator();
   const [state] = useState(
     () => new AccountScreenState({ auth, cache: DataCache.instance, messenger, navigator }),
   );

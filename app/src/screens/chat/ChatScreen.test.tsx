@@ -1,17 +1,29 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
+import { AccessibilityInfo, ScrollView, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { ChatArgs, RootStackParamList } from '../../navigation';
+import { ApiException } from '../../services/apiClient';
+import { ConsultationClosings } from '../../services/consultationClosings';
+import {
+  BILLING,
+  json,
+  leavePath,
+  makeChat,
+  messagesPath,
+  START,
+  STATUS,
+  type ChatBench,
+} from '../../testing/chatFixtures';
 import { flush } from '../../testing/deferred';
 import { FakeApi } from '../../testing/FakeApi';
 import { FakeMessenger } from '../../testing/FakeMessenger';
 import { AppTheme, palette } from '../../theme/appTheme';
 import { MessengerContext } from '../../ui/messengerContext';
-import { BILLING, json, leavePath, makeChat, messagesPath, STATUS, type ChatBench } from './chatFixtures';
-import { ChatScreen, ChatView } from './ChatScreen';
+import { ChatScreen, ChatView, ERROR_LINES } from './ChatScreen';
+import { ACTION_GUARD_MS } from './ChatScreenState';
 import { MessageBubble } from './MessageBubble';
 
 // Counts the renders of message rows: the list memoises this component, so each call is a real redraw.
@@ -120,6 +132,31 @@ describe('ChatScreen wiring', () => {
     expect(api.count(leavePath(6))).toBe(0);
   });
 
+  it('tells the tabs below that it closed once the server has heard of the leave, and only on a pop', async () => {
+    const closed = jest.fn();
+    const unsubscribe = ConsultationClosings.instance.subscribe(closed);
+    try {
+      await openScreen({ chatId: 5, profileName: 'Asha', isClosed: false });
+      fireEvent.press(screen.getByLabelText('Back'));
+      await act(async () => {});
+      expect(closed).not.toHaveBeenCalled();
+      await act(async () => {
+        api.answer(leavePath(), json('{"chat_id":5,"is_closed":true}'));
+        await flush();
+      });
+      expect(closed).toHaveBeenCalledTimes(1);
+
+      // Sign-out replacing every page closes no consultation the tabs would reload for.
+      act(() => ref.navigate('Chat', { chatId: 6, profileName: 'Ravi', isClosed: false }));
+      await screen.findByText('Reading: Ravi');
+      act(() => ref.reset({ index: 0, routes: [{ name: 'Home' }] }));
+      await act(async () => flush());
+      expect(closed).toHaveBeenCalledTimes(1);
+    } finally {
+      unsubscribe();
+    }
+  });
+
   it('a consultation opened closed sends no notice when popped', async () => {
     await openScreen({ chatId: 5, profileName: 'Asha', isClosed: true });
     fireEvent.press(screen.getByLabelText('Back'));
@@ -164,6 +201,7 @@ describe('ChatView', () => {
     expect(screen.getByText('Free')).toBeTruthy();
     expect(screen.getByText('₹10/min · 15 min = ₹150 (bill on stop)')).toBeTruthy();
     expect(screen.getByText('Pehli reply free hai. Uske baad Start session dabao.')).toBeTruthy();
+    act(() => bench.clock.advance(ACTION_GUARD_MS));
     fireEvent.press(screen.getByRole('button', { name: 'Start session' }));
     expect(bench.api.next('/api/chat/session/start').body).toEqual({ chat_id: 5 });
   });
@@ -188,8 +226,48 @@ describe('ChatView', () => {
     expect(screen.getByTestId('tile-time-left')).toHaveStyle({ color: palette.white, fontSize: 26 });
     expect(screen.getByLabelText('Start session to unlock chat…')).toBeDisabled();
     expect(screen.getByLabelText('Send')).toBeDisabled();
+    act(() => bench.clock.advance(ACTION_GUARD_MS));
     fireEvent.press(screen.getByRole('button', { name: 'Add wallet' }));
-    expect(bench.navigator.calls).toEqual([{ kind: 'openWallet' }]);
+    expect(bench.navigator.calls).toEqual([{ kind: 'openWallet', args: { sessionMinimum: 150 } }]);
+  });
+
+  it('back from the wallet page above it: the figures reload once, and opening reloaded nothing extra', async () => {
+    const bench = makeChat();
+    await openView(bench, STATUS.lowBalance);
+    expect(bench.api.count(BILLING)).toBe(1);
+    act(() => ref.navigate('Wallet', { sessionMinimum: 150 }));
+    await screen.findByText('Wallet page');
+    expect(bench.api.count(BILLING)).toBe(1);
+    act(() => ref.goBack());
+    await screen.findByText('Reading: Asha');
+    expect(bench.api.count(BILLING)).toBe(2);
+    await act(async () => {
+      bench.api.answer(BILLING, json(STATUS.mayStart));
+      await flush();
+    });
+    expect(screen.getByText('🪐 Start session to continue chatting')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Start session' })).toBeTruthy();
+    expect(bench.api.count(BILLING)).toBe(2);
+  });
+
+  it('while a start runs: a spinner over the action, which keeps its label and takes no tap', async () => {
+    const bench = makeChat();
+    await openView(bench, STATUS.mayStart);
+    act(() => bench.clock.advance(ACTION_GUARD_MS));
+    expect(screen.queryByTestId('pricing-busy')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Start session' }));
+    expect(screen.getByTestId('pricing-busy')).toBeTruthy();
+    act(() => bench.clock.advance(ACTION_GUARD_MS));
+    fireEvent.press(screen.getByRole('button', { name: 'Start session' }));
+    expect(bench.api.count(START)).toBe(1);
+    await act(async () => {
+      bench.api.answer(START, json('{}'));
+      await flush();
+      bench.api.answer(BILLING, json(STATUS.running(900)));
+      await flush();
+    });
+    expect(screen.queryByTestId('pricing-busy')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Stop & bill' })).toBeTruthy();
   });
 
   it('view-only: the read-only text on its own, "—", no button and no input area', async () => {
@@ -281,6 +359,80 @@ describe('ChatView', () => {
       await flush();
     });
     expect(screen.getByText('Message 6')).toBeTruthy();
+  });
+
+  /** The nearest scroll view around a node, or undefined. */
+  type Element = ReturnType<typeof screen.getByText>;
+  const scrollViewAround = (node: Element) => {
+    for (let at: Element | null = node.parent; at; at = at.parent) {
+      if (at.type === ScrollView) return at;
+    }
+    return undefined;
+  };
+
+  it('the error view with 100 KB of words: six lines, the rest scrolls, Back and Retry outside it and working', async () => {
+    const words = 'The astrologer service could not answer this request. '.repeat(1900);
+    expect(words.length).toBeGreaterThan(100_000);
+    const bench = makeChat();
+    await openView(bench);
+    await act(async () => {
+      bench.api.fail(messagesPath(), new ApiException(words, 503));
+      bench.api.answer(BILLING, json(STATUS.freeReply));
+      await flush();
+    });
+    const message = screen.getByText(words);
+    const scroller = scrollViewAround(message);
+    expect(scroller?.props.testID).toBe('chat-error');
+    const box = StyleSheet.flatten(scroller?.props.style);
+    const lineHeight = StyleSheet.flatten(message.props.style).lineHeight as number;
+    expect(box.maxHeight).toBe(ERROR_LINES * lineHeight);
+    expect(ERROR_LINES).toBe(6);
+    // A shorter area shrinks the words, never the button.
+    expect(box.flexShrink).toBe(1);
+
+    const retry = screen.getByRole('button', { name: 'Retry' });
+    expect(scrollViewAround(retry)).toBeUndefined();
+    fireEvent.press(retry);
+    expect(bench.api.waiting(messagesPath())).toHaveLength(1);
+    fireEvent.press(screen.getByLabelText('Back'));
+    await act(async () => {});
+    expect(ref.getCurrentRoute()?.name).toBe('Home');
+  });
+
+  it('a consultation that does not exist: only its message and "Retry", a disabled field, no "Add wallet" or hint', async () => {
+    const bench = makeChat();
+    await openView(bench);
+    await act(async () => {
+      bench.api.fail(messagesPath(), new ApiException('Consultation not found', 404));
+      bench.api.fail(BILLING, new ApiException('Consultation not found', 404));
+      await flush();
+    });
+    expect(screen.getAllByText('Consultation not found')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
+    expect(screen.queryByText('Add wallet')).toBeNull();
+    expect(screen.getByLabelText('Ask about career, love, health…')).toBeDisabled();
+    expect(screen.getByLabelText('Send')).toBeDisabled();
+  });
+
+  it.each([
+    ['one line', [20], 28],
+    ['two lines', [20, 40], 40],
+    ['four lines', [20, 40, 60, 80], 80],
+    ['five lines: four shown, then it scrolls', [20, 40, 60, 80, 100], 80],
+    ['back to one line after sending', [20, 40, 60, 80, 100, 20], 28],
+  ])('the question field grows with its lines, from one to four: %s', async (_name, heights, height) => {
+    const bench = makeChat();
+    await openView(bench, STATUS.freeReply);
+    const field = () => screen.getByLabelText('Ask about career, love, health…');
+    for (const contentHeight of heights) {
+      fireEvent(field(), 'contentSizeChange', {
+        nativeEvent: { contentSize: { width: 300, height: contentHeight } },
+      });
+    }
+    const style = StyleSheet.flatten(field().props.style);
+    expect(style.height).toBe(height);
+    // The space round the lines stays outside the part that scrolls, so no line sits half under the border.
+    expect([style.paddingTop, style.paddingBottom, style.marginVertical]).toEqual([0, 0, 10]);
   });
 
   it('an empty conversation shows an empty area with no text in its place', async () => {

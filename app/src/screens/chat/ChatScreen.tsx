@@ -1,10 +1,19 @@
 import { useKeepAwake } from 'expo-keep-awake';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  type ComponentProps,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   AccessibilityInfo,
   KeyboardAvoidingView,
   Platform,
+  ScrollView,
   StyleSheet,
   TextInput as NativeTextInput,
   View,
@@ -18,7 +27,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ChatArgs } from '../../navigation';
 import { appForeground } from '../../platform/foreground';
 import { animationFrames } from '../../platform/nextFrame';
+import { vibration } from '../../platform/vibration';
 import { ApiClient } from '../../services/apiClient';
+import { ConsultationClosings } from '../../services/consultationClosings';
 import { AppTheme, palette } from '../../theme/appTheme';
 import { systemClock } from '../../core/clock';
 import { useMessenger } from '../../ui/messengerContext';
@@ -26,7 +37,9 @@ import { useAppNavigator } from '../../ui/useAppNavigator';
 import { usePagePopped } from '../../ui/usePagePopped';
 import { useSnackBarLift } from '../../ui/SnackBarHost';
 import { useScreenState } from '../../ui/useScreenState';
-import { ChatScreenState, type ChatApi } from './ChatScreenState';
+import { wrapAnywhere } from '../../ui/wrapAnywhere';
+import { ACTION_GUARD_MS, ChatScreenState, type ChatApi } from './ChatScreenState';
+import { contentHeightOf, FIELD_GAP, FIELD_LINE_HEIGHT, fieldHeight, isTextAreaNode } from './fieldHeight';
 import { MessageList } from './MessageList';
 
 /**
@@ -46,6 +59,7 @@ export function ChatScreen({ args, api = ApiClient.instance }: { args: ChatArgs;
         args,
         foreground: appForeground,
         frames: animationFrames,
+        vibration,
       }),
   );
   useCreatedChatInAddress(state, args);
@@ -70,13 +84,15 @@ function useCreatedChatInAddress(state: ChatScreenState, args: ChatArgs) {
 export function ChatView({ state, title }: { state: ChatScreenState; title: string }) {
   useScreenState(state);
   const navigator = useAppNavigator();
-  // Only a pop by the seeker tells the server; sign-out replacing every page does not.
-  usePagePopped(() => void state.leaveChat());
+  // Only a pop by the seeker tells the server; sign-out replacing every page does not. Once the
+  // server has heard, the tabs below reload (the leave may close the consultation).
+  usePagePopped(() => void state.leaveChat().then(() => ConsultationClosings.instance.tell()));
   const insets = useSafeAreaInsets();
   // Snack bars float above the input row while this page is in front.
   const [inputHeight, setInputHeight] = useState(0);
   const focused = useIsFocused();
   useSnackBarLift(inputHeight, focused && !state.readOnly && inputHeight > 0);
+  useBackFromWallet(state, focused);
   const onInputLayout = useCallback((event: LayoutChangeEvent) => {
     setInputHeight(Math.round(event.nativeEvent.layout.height));
   }, []);
@@ -122,6 +138,24 @@ export function ChatView({ state, title }: { state: ChatScreenState; title: stri
   );
 }
 
+/**
+ * The only page above a consultation is the wallet page it opened: when the consultation is back in
+ * front (the wallet closed by its back arrow, Android's back or the browser's), it reloads its figures
+ * once. A consultation that was behind the wallet from its first draw (a reload of the wallet's web
+ * address) counts too.
+ */
+function useBackFromWallet(state: ChatScreenState, focused: boolean) {
+  const behind = useRef(false);
+  useEffect(() => {
+    if (!focused) {
+      behind.current = true;
+    } else if (behind.current) {
+      behind.current = false;
+      void state.backFromWallet();
+    }
+  }, [focused, state]);
+}
+
 /** Keeps the screen on while it is drawn: a seeker paying by the minute keeps the countdown in view. */
 function SessionKeepAwake() {
   useKeepAwake('orvani-paid-session', { suppressDeactivateWarnings: true });
@@ -164,58 +198,77 @@ function HudTile({
   );
 }
 
+/** How each pricing action is drawn: its label, whether it is filled, and its colour. */
+const PRICING_BUTTONS = {
+  stop: { label: 'Stop & bill', filled: false, color: palette.errorRed },
+  start: { label: 'Start session', filled: true, color: palette.black },
+  wallet: { label: 'Add wallet', filled: false, color: palette.accentGold },
+} as const;
+
 function PricingRow({ state }: { state: ChatScreenState }) {
   const action = state.pricingAction;
+  const busy = state.pricingBusy;
+  // Taps are ignored by the state for a moment after the action changes; it is shown as disabled then.
+  const steady = useSteadyFor(`${action ?? 'none'}:${busy ? 'busy' : ''}`, ACTION_GUARD_MS);
+  const look = action === undefined ? undefined : PRICING_BUTTONS[action];
   return (
     <View style={styles.pricingRow}>
       <Text variant="bodySmall" style={[styles.muted, styles.pricingLine]}>
         {state.pricingLine}
       </Text>
-      {action === 'stop' ? (
-        <Button
-          mode="text"
-          textColor={palette.errorRed}
-          accessibilityLabel="Stop & bill"
-          contentStyle={styles.touch48}
-          onPress={() => void state.stopSession()}
-        >
-          Stop & bill
-        </Button>
-      ) : action === 'start' ? (
-        <Button
-          mode="contained"
-          buttonColor={palette.accentGold}
-          textColor={palette.black}
-          accessibilityLabel="Start session"
-          contentStyle={styles.touch48}
-          style={styles.filledSmall}
-          onPress={() => void state.startSession()}
-        >
-          Start session
-        </Button>
-      ) : action === 'wallet' ? (
-        <Button
-          mode="text"
-          textColor={palette.accentGold}
-          accessibilityLabel="Add wallet"
-          contentStyle={styles.touch48}
-          onPress={state.openWallet}
-        >
-          Add wallet
-        </Button>
+      {look ? (
+        <View>
+          <Button
+            mode={look.filled ? 'contained' : 'text'}
+            buttonColor={look.filled ? palette.accentGold : undefined}
+            textColor={look.color}
+            accessibilityLabel={look.label}
+            aria-busy={busy}
+            aria-disabled={busy || !steady}
+            contentStyle={styles.touch48}
+            style={look.filled ? styles.filledSmall : undefined}
+            // While a request runs the label keeps its place, so the button keeps its size under the spinner.
+            labelStyle={busy ? styles.hiddenLabel : undefined}
+            onPress={state.pressPricingAction}
+          >
+            {look.label}
+          </Button>
+          {busy ? (
+            <View style={styles.busyOverlay} pointerEvents="none" testID="pricing-busy">
+              <ActivityIndicator size={18} color={look.color} />
+            </View>
+          ) : null}
+        </View>
       ) : null}
     </View>
   );
+}
+
+/** False for `ms` after `key` changes (and after the first draw), then true. */
+function useSteadyFor(key: string, ms: number): boolean {
+  const [steadyKey, setSteadyKey] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    const timer = setTimeout(() => setSteadyKey(key), ms);
+    return () => clearTimeout(timer);
+  }, [key, ms]);
+  return steadyKey === key;
 }
 
 function MessagesArea({ state }: { state: ChatScreenState }) {
   switch (state.messagesArea) {
     case 'error':
       return (
-        <View style={styles.centred}>
-          <Text variant="bodyMedium" style={styles.errorText}>
-            {state.errorText}
-          </Text>
+        <View style={[styles.centred, styles.errorView]}>
+          {/* A few lines of the words are shown and the rest scrolls, so "Retry" stays on screen. */}
+          <ScrollView
+            style={styles.errorScroll}
+            contentContainerStyle={styles.errorScrollContent}
+            testID="chat-error"
+          >
+            <Text variant="bodyMedium" style={[styles.errorText, wrapAnywhere]}>
+              {state.errorText}
+            </Text>
+          </ScrollView>
           <Button
             {...AppTheme.components.filledButton}
             accessibilityLabel="Retry"
@@ -278,9 +331,9 @@ function InputArea({
 
   return (
     <View style={[styles.inputArea, { paddingBottom: 8 + bottomInset }]} onLayout={onLayout}>
-      {state.hintText !== '' ? (
+      {state.shownHint !== '' ? (
         <Text variant="bodySmall" style={[styles.muted, styles.hint]}>
-          {state.hintText}
+          {state.shownHint}
         </Text>
       ) : null}
       <View style={styles.inputRow}>
@@ -298,10 +351,12 @@ function InputArea({
   );
 }
 
-const FIELD_LINE_HEIGHT = 20;
-const FIELD_PADDING = 16;
-const FIELD_MIN_HEIGHT = 48;
-const FIELD_MAX_HEIGHT = 4 * FIELD_LINE_HEIGHT + FIELD_PADDING;
+/** The error view shows this many lines of its words; the rest scrolls. */
+export const ERROR_LINES = 6;
+const ERROR_LINE_HEIGHT = 20;
+
+/** What Paper hands to the native text field it draws. */
+type RenderProps = Parameters<NonNullable<ComponentProps<typeof TextInput>['render']>>[0];
 
 /** The question field; it alone redraws on each keystroke. */
 function QuestionField({
@@ -321,15 +376,40 @@ function QuestionField({
 }) {
   const controller = state.inputController;
   useSyncExternalStore(controller.subscribe, controller.getVersion);
-  // Grows with its text from one line to four, then scrolls (the web's text area does not grow itself).
   const [contentHeight, setContentHeight] = useState(0);
-  const height = Math.min(FIELD_MAX_HEIGHT, Math.max(FIELD_MIN_HEIGHT, contentHeight + FIELD_PADDING));
+  // On the web the text area is measured after each change of its text (typed, sent or cleared)
+  // or of its width, before the frame is drawn; Android reports its content size itself.
+  const textArea = useRef<unknown>(null);
+  const [width, setWidth] = useState(0);
+  const text = controller.text;
+  useLayoutEffect(() => {
+    if (Platform.OS === 'web' && isTextAreaNode(textArea.current)) {
+      setContentHeight(contentHeightOf(textArea.current));
+    }
+  }, [text, width]);
+  const renderInput = useCallback(
+    ({ ref, ...props }: RenderProps) => (
+      <NativeTextInput
+        {...props}
+        ref={(node) => {
+          ref(node);
+          textArea.current = node;
+        }}
+      />
+    ),
+    [],
+  );
   return (
     <TextInput
       ref={inputRef}
       {...AppTheme.components.textInput}
-      style={[AppTheme.components.textInput.style, styles.field, { height }]}
-      onContentSizeChange={(event) => setContentHeight(Math.ceil(event.nativeEvent.contentSize.height))}
+      style={[AppTheme.components.textInput.style, styles.field, { height: fieldHeight(contentHeight) }]}
+      contentStyle={styles.fieldLines}
+      render={renderInput}
+      onLayout={(event: LayoutChangeEvent) => setWidth(Math.round(event.nativeEvent.layout.width))}
+      onContentSizeChange={
+        Platform.OS === 'web' ? undefined : (event) => setContentHeight(event.nativeEvent.contentSize.height)
+      }
       dense
       multiline
       numberOfLines={1}
@@ -423,15 +503,31 @@ const styles = StyleSheet.create({
   },
   pricingLine: { flex: 1, marginRight: 8 },
   filledSmall: { borderRadius: 10 },
+  hiddenLabel: { opacity: 0 },
+  busyOverlay: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.mutedGrey, opacity: 0.4 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  errorText: { color: palette.errorRed, textAlign: 'center', marginBottom: 16 },
-  retry: { minWidth: 120 },
+  // Never taller than the area it is given, however long the words.
+  errorView: { overflow: 'hidden' },
+  // At most six lines of the words; shrinks further on a short area so the button still fits.
+  errorScroll: { flexGrow: 0, flexShrink: 1, maxHeight: ERROR_LINES * ERROR_LINE_HEIGHT, width: '100%' },
+  errorScrollContent: { flexGrow: 1, justifyContent: 'center' },
+  errorText: { color: palette.errorRed, textAlign: 'center', lineHeight: ERROR_LINE_HEIGHT },
+  retry: { minWidth: 120, marginTop: 16 },
   openingText: { marginTop: 12 },
   inputArea: { paddingHorizontal: 12, paddingTop: 6 },
   hint: { marginBottom: 6 },
   inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
   field: { flex: 1, lineHeight: FIELD_LINE_HEIGHT, fontSize: 15 },
+  fieldLines: { paddingTop: 0, paddingBottom: 0, marginVertical: FIELD_GAP },
   send: {
     width: 48,
     height: 48,

@@ -1,6 +1,6 @@
 import { ApiException } from '../../services/apiClient';
+import { BILLING, json, makeChat, obj, STATUS } from '../../testing/chatFixtures';
 import { flush } from '../../testing/deferred';
-import { BILLING, json, makeChat, obj, STATUS } from './chatFixtures';
 
 const FREE_HINT = 'Pehli reply free hai. Uske baad Start session dabao.';
 const mayStartHint = (min: string) =>

@@ -1,8 +1,17 @@
 import fc from 'fast-check';
 
 import { ApiException } from '../../services/apiClient';
+import {
+  BILLING,
+  HEARTBEAT,
+  json,
+  leavePath,
+  makeChat,
+  messagesPath,
+  START,
+  STOP,
+} from '../../testing/chatFixtures';
 import { flush } from '../../testing/deferred';
-import { BILLING, HEARTBEAT, json, leavePath, makeChat, messagesPath, START, STOP } from './chatFixtures';
 
 /*
  * Whatever the server sends (statuses of any shape, replies of any kind, refusals) and however

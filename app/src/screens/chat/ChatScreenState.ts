@@ -13,11 +13,12 @@ import {
   type JsonValue,
 } from '../../core/json';
 import type { Clock } from '../../core/clock';
-import type { Messenger } from '../../core/messenger';
+import type { DialogAction, Messenger } from '../../core/messenger';
 import { ScreenState } from '../../core/ScreenState';
 import type { ForegroundEvents } from '../../platform/foreground/types';
 import type { FrameScheduler } from '../../platform/nextFrame/types';
-import { digits, objectOf, wholeNumber } from './billingReaders';
+import type { Vibration } from '../../platform/vibration/types';
+import { digits, exactNumber, objectOf, wholeNumber } from './billingReaders';
 import { ChatScrollController } from './ChatScrollController';
 import { TextController } from './TextController';
 
@@ -40,6 +41,8 @@ export interface ChatScreenDeps {
   foreground?: ForegroundEvents;
   /** After the next frame; the clock's next turn when not given. */
   frames?: FrameScheduler;
+  /** The phone's vibration, for the last minute of a session; none when not given. */
+  vibration?: Vibration;
 }
 
 /** The time limit of a question: the astrologer may take a while to write. */
@@ -49,6 +52,10 @@ const TICK_MS = 1000;
 const DEFAULT_COOLDOWN_SECONDS = 10;
 /** Points past the end that `scrollToEnd` aims at, so a row not yet measured still shows. */
 export const SCROLL_END_EXTRA = 80;
+/** A pricing action that just took the place of another ignores taps this long (a double tap). */
+export const ACTION_GUARD_MS = 600;
+/** The seconds left in a session at which the seeker is told that its last minute has begun. */
+export const LAST_MINUTE_SECONDS = 60;
 
 export const TEXTS = {
   loading: 'Loading…',
@@ -67,6 +74,7 @@ export const TEXTS = {
   lockedBody: 'Start session to continue.',
   sessionStarted: 'Session started',
   sessionStopped: 'Session stopped',
+  lastMinute: '1 minute left in this session',
   // Failures that are not refusals by the server: no connection, a reply that cannot be read.
   openFailed: 'Could not open the consultation. Check your connection and try again.',
   loadFailed: 'Could not load the conversation. Check your connection and try again.',
@@ -83,6 +91,9 @@ const lowBalanceHint = (minimum: string) =>
 
 /** The one action beside the pricing line. */
 export type PricingAction = 'stop' | 'start' | 'wallet' | undefined;
+
+/** The session request under way: the pricing action shows it is busy and takes no tap. */
+export type SessionRequest = 'start' | 'stop' | undefined;
 
 /** A countdown kept as its start and its length, so what it shows follows the clock. */
 interface Countdown {
@@ -121,6 +132,8 @@ export class ChatScreenState extends ScreenState {
   leftChat = false;
   /** The newest astrologer reply received here, for screen readers; `seq` changes per reply. */
   announcement: { seq: number; text: string } | undefined;
+  /** A start or stop request running (from the pricing action or the continue dialog). */
+  sessionRequest: SessionRequest;
 
   private readonly api: ChatApi;
   private readonly messenger: Messenger;
@@ -129,9 +142,19 @@ export class ChatScreenState extends ScreenState {
   private readonly args: ChatArgs;
   private readonly foreground: ForegroundEvents | undefined;
   private readonly frames: FrameScheduler;
+  private readonly vibration: Vibration | undefined;
   private session: Countdown | undefined;
   private cooldown: Countdown | undefined;
   private initialised = false;
+  /** What the pricing action showed at the last redraw ("busy" while a request runs), and since when. */
+  private shownAction: string | undefined;
+  private shownActionSince = 0;
+  /** The charge of a session that ended on its own, reported by a status and not yet told. */
+  private untoldSettle: JsonObject | undefined;
+  /** A stop of the current session has told its charge; a later stop that bills nothing says nothing. */
+  private stopTold = false;
+  /** The running session's last minute has been told. */
+  private lastMinuteTold = false;
 
   constructor(deps: ChatScreenDeps) {
     super();
@@ -141,6 +164,7 @@ export class ChatScreenState extends ScreenState {
     this.clock = deps.clock;
     this.args = deps.args;
     this.foreground = deps.foreground;
+    this.vibration = deps.vibration;
     this.frames = deps.frames ?? { afterNextFrame: (fn) => deps.clock.after(0, fn) };
     this.scrollController = deps.scroller ?? new ChatScrollController();
     // Taken from the arguments at once, so the first frame of a closed consultation is view-only.
@@ -162,6 +186,14 @@ export class ChatScreenState extends ScreenState {
     this.chatId = this.args.chatId;
     this.readOnly = this.args.isClosed;
     void this.bootstrap();
+  }
+
+  /** Every redraw notes whether the pricing action changed, for its tap guard. */
+  protected override update(change: () => void = () => {}) {
+    super.update(() => {
+      change();
+      this.noteShownAction();
+    });
   }
 
   override dispose() {
@@ -199,6 +231,7 @@ export class ChatScreenState extends ScreenState {
       });
     }
     await Promise.all([this.loadMessages(), this.loadBilling()]);
+    await this.tellSettlement();
   };
 
   /** Replaces the list by the server's. A failure shows the error view over the old list. */
@@ -237,6 +270,7 @@ export class ChatScreenState extends ScreenState {
         TEXTS.lockedTitle,
         this.hintText !== '' ? this.hintText : TEXTS.lockedBody,
       );
+      await this.tellSettlement();
       return;
     }
     const text = this.inputController.text.trim();
@@ -262,6 +296,8 @@ export class ChatScreenState extends ScreenState {
       if (!this.isShown) return;
       await this.handleSendFailure(error);
     }
+    // A session that this reply ended (its last one) is told here, with what it cost.
+    await this.tellSettlement();
   };
 
   private endSending() {
@@ -390,7 +426,9 @@ export class ChatScreenState extends ScreenState {
       this.chatId !== undefined &&
       !this.sending &&
       this.inputCooldownSeconds === 0 &&
-      !this.creatingChat
+      !this.creatingChat &&
+      // A question asked under the error view would go where the seeker cannot see it.
+      this.errorText === undefined
     );
   }
 
@@ -419,9 +457,12 @@ export class ChatScreenState extends ScreenState {
    * count as missing. Called inside a state update or followed by a redraw.
    */
   applyBilling(status: JsonObject): void {
+    const wasActive = this.sessionActive;
     this.billing = status;
     const pricing = objectOf(status.get('pricing')) ?? new Map<string, JsonValue>();
     const active = objectOf(status.get('active_session'));
+    const settle = objectOf(status.get('settle'));
+    if (settle) this.untoldSettle = settle;
     this.readOnly =
       this.args.isClosed || readFlag(status.get('read_only')) || readFlag(status.get('chat_closed'));
     this.freeTrialAvailable = readFlag(status.get('free_trial_available')) && !this.readOnly;
@@ -429,9 +470,7 @@ export class ChatScreenState extends ScreenState {
     this.chatLocked = this.readOnly || readFlag(status.get('chat_locked'));
     this.sessionActive = active !== undefined && !this.readOnly;
 
-    const minimum = digits(
-      wholeNumber(pricing.get('min_balance_rupees')) ?? wholeNumber(pricing.get('session_price_rupees')) ?? 0,
-    );
+    const minimum = digits(minimumOf(pricing) ?? 0);
     if (this.readOnly) {
       this.statusText = readText(status.get('read_only_message'), TEXTS.viewOnly);
       this.hintText = this.statusText;
@@ -451,7 +490,10 @@ export class ChatScreenState extends ScreenState {
     }
 
     if (this.sessionActive && active !== undefined) {
+      const before = this.remainingSeconds;
       this.remainingSeconds = Math.max(0, wholeNumber(active.get('remaining_seconds')) ?? 0);
+      if (!wasActive) this.lastMinuteTold = false;
+      else this.tellLastMinute(before, this.remainingSeconds);
       this.startTicker();
       this.startHeartbeat();
     } else {
@@ -519,10 +561,17 @@ export class ChatScreenState extends ScreenState {
   /** The button beside the pricing line, first match. */
   get pricingAction(): PricingAction {
     if (this.readOnly) return undefined;
+    // A consultation that could not be read at all (one that does not exist) offers only "Retry".
+    if (this.errorText !== undefined && this.billing === undefined) return undefined;
     if (this.sessionActive) return 'stop';
     if (this.canStartSession) return 'start';
     if (!this.freeTrialAvailable) return 'wallet';
     return undefined;
+  }
+
+  /** The hint line: none under the error view, whose message is the one thing to read. */
+  get shownHint(): string {
+    return this.errorText !== undefined ? '' : this.hintText;
   }
 
   /** The input's placeholder, first match. */
@@ -540,35 +589,97 @@ export class ChatScreenState extends ScreenState {
     return 'list';
   }
 
-  /** The "Add wallet" action: the wallet page over the chat; nothing is reloaded on return. */
+  /** The balance a session needs, as the hint names it; undefined while the status names none. */
+  get sessionMinimum(): number | undefined {
+    return minimumOf(this.pricing);
+  }
+
+  /** The "Add wallet" action: the wallet page over the chat, told what a session needs. */
   readonly openWallet = () => {
-    this.navigator.openWallet();
+    const minimum = this.sessionMinimum;
+    this.navigator.openWallet(minimum !== undefined && minimum > 0 ? { sessionMinimum: minimum } : undefined);
   };
+
+  /** The wallet page opened from here has closed: money may have come in, so the figures are reloaded. */
+  readonly backFromWallet = async (): Promise<void> => {
+    await this.loadBilling();
+    await this.tellSettlement();
+  };
+
+  /** The pricing action is busy while a start or stop request runs. */
+  get pricingBusy(): boolean {
+    return this.sessionRequest !== undefined;
+  }
+
+  /**
+   * A tap on the pricing action. Ignored while a session request runs, and in the first 600 ms of an
+   * action that took another's place, so the second tap of a double tap never starts or stops a session.
+   */
+  readonly pressPricingAction = (): void => {
+    const shownFor = this.clock.now() - this.shownActionSince;
+    if (this.pricingBusy || (shownFor >= 0 && shownFor < ACTION_GUARD_MS)) return;
+    const action = this.pricingAction;
+    if (action === 'stop') void this.stopSession();
+    else if (action === 'start') void this.startSession();
+    else if (action === 'wallet') this.openWallet();
+  };
+
+  private noteShownAction() {
+    const shown = this.pricingBusy ? 'busy' : (this.pricingAction ?? 'none');
+    if (shown === this.shownAction) return;
+    this.shownAction = shown;
+    this.shownActionSince = this.clock.now();
+  }
+
+  private setSessionRequest(request: SessionRequest) {
+    if (this.isShown) {
+      this.update(() => {
+        this.sessionRequest = request;
+      });
+    } else {
+      this.sessionRequest = request;
+    }
+  }
 
   // ---- The paid session ----
 
-  /** Starts a paid session and shows it once the server reports it. Never rejects. */
+  /**
+   * Starts a paid session and shows it once the server reports it; one request at a time, the
+   * pricing action busy meanwhile. Never rejects.
+   */
   readonly startSession = async (): Promise<void> => {
     const chatId = this.chatId;
-    if (chatId === undefined || this.readOnly) return;
+    if (chatId === undefined || this.readOnly || this.sessionRequest) return;
+    this.setSessionRequest('start');
     try {
       await this.api.post('/api/chat/session/start', { chat_id: chatId });
     } catch (error) {
+      this.setSessionRequest(undefined);
       if (this.isShown) {
         this.messenger.showSnack(error instanceof ApiException ? error.message : TEXTS.startFailed, 'error');
       }
       return;
     }
+    // A new session: its stop will have a charge of its own to tell.
+    this.stopTold = false;
     await this.loadBilling();
+    this.setSessionRequest(undefined);
     if (this.isShown) this.messenger.showSnack(TEXTS.sessionStarted, 'standard');
   };
 
-  /** Stops the running session and reports what it cost. Never rejects. */
+  /**
+   * Stops the running session and reports what it cost; one request at a time, the pricing action
+   * busy until the charge is shown. A reply that bills nothing after this session's charge was told
+   * (a second stop) shows nothing. Never rejects.
+   */
   readonly stopSession = async (): Promise<void> => {
+    if (this.sessionRequest) return;
+    this.setSessionRequest('stop');
     let reply: JsonValue | undefined;
     try {
       reply = await this.api.post('/api/chat/session/stop');
     } catch (error) {
+      this.setSessionRequest(undefined);
       if (this.isShown) {
         this.messenger.showSnack(
           error instanceof ApiException ? error.message : TEXTS.stopFailed,
@@ -577,18 +688,22 @@ export class ChatScreenState extends ScreenState {
       }
       return;
     }
-    await this.loadBilling();
-    if (!this.isShown) return;
     const result = isJsonObject(reply) ? reply : undefined;
     const amountValue = result?.get('billed_amount');
     const amount = amountValue === undefined || amountValue === null ? undefined : textForm(amountValue);
+    const ended = result?.get('status') === 'ended';
+    const billedNothing = !ended && (amount === undefined || exactNumber(amountValue) === 0);
+    const alreadyTold = billedNothing && this.stopTold;
+    if (ended) this.stopTold = true;
+    await this.loadBilling();
+    this.setSessionRequest(undefined);
+    if (!this.isShown || alreadyTold) return;
     this.messenger.showSnack(
       amount !== undefined ? `Session stopped. Charged ₹${amount}` : TEXTS.sessionStopped,
       'standard',
     );
-    if (result?.get('status') === 'ended') {
-      await this.showContinueDialog(
-        TEXTS.sessionStopped,
+    if (ended) {
+      await this.tellCharge(TEXTS.sessionStopped, () =>
         amount !== undefined ? `Used time billed — ₹${amount} deducted.` : 'Used time billed.',
       );
     }
@@ -626,7 +741,9 @@ export class ChatScreenState extends ScreenState {
     const elapsed = this.elapsedSeconds(session);
     const ended = elapsed >= session.from + 1;
     this.update(() => {
+      const before = this.remainingSeconds;
       this.remainingSeconds = Math.max(0, Math.min(session.from, session.from - elapsed));
+      if (!ended) this.tellLastMinute(before, this.remainingSeconds);
       if (ended) {
         this.sessionActive = false;
         this.cancelTicker();
@@ -636,9 +753,20 @@ export class ChatScreenState extends ScreenState {
     if (ended && this.isShown) void this.afterSessionEnded();
   };
 
+  /** The countdown ran out: the reload names the new state and, when the server reports it, the charge. */
   private async afterSessionEnded(): Promise<void> {
     await this.loadBilling();
-    if (this.isShown) await this.showContinueDialog();
+    if (!this.isShown) return;
+    if (!(await this.tellSettlement())) await this.showContinueDialog();
+  }
+
+  /** "1 minute left in this session", with a short vibration, once a session, as its countdown passes 1:00. */
+  private tellLastMinute(before: number, after: number) {
+    if (this.lastMinuteTold || before <= LAST_MINUTE_SECONDS || after > LAST_MINUTE_SECONDS || after <= 0)
+      return;
+    this.lastMinuteTold = true;
+    this.messenger.showSnack(TEXTS.lastMinute, 'standard');
+    this.vibration?.short();
   }
 
   /** Back from the background: show the true time at once rather than at the next tick. */
@@ -652,24 +780,56 @@ export class ChatScreenState extends ScreenState {
    * Ends when the dialog has closed; shows nothing on a view-only chat or a screen gone.
    */
   async showContinueDialog(title?: string, body?: string): Promise<void> {
-    if (!this.isShown || this.readOnly) return;
+    await this.openContinueDialog(title ?? TEXTS.sessionEnded, () => body ?? this.endedBody, false);
+  }
+
+  /**
+   * Tells the charge of a session that ended without "Stop & bill", once, when a status reported
+   * one: the continue dialog titled "Session ended". Answers whether it had one to tell.
+   */
+  private async tellSettlement(): Promise<boolean> {
+    const settle = this.untoldSettle;
+    if (!settle || !this.isShown) return false;
+    this.untoldSettle = undefined;
+    await this.tellCharge(TEXTS.sessionEnded, () => settleBody(this.endedBody, settle));
+    return true;
+  }
+
+  /**
+   * A charge is told even on a chat that has become view-only (a consultation left while its
+   * session ran closes when the session ends); there the dialog offers only "Close".
+   */
+  private tellCharge(title: string, body: () => string): Promise<void> {
+    return this.openContinueDialog(title, body, true);
+  }
+
+  /** The default body of "Session ended", by what the chat now allows. */
+  private get endedBody(): string {
+    if (this.readOnly) return this.statusText;
+    return this.canStartSession ? TEXTS.endedCanStart : TEXTS.endedLowBalance;
+  }
+
+  private async openContinueDialog(title: string, body: () => string, evenViewOnly: boolean): Promise<void> {
+    if (!this.isShown || (this.readOnly && !evenViewOnly)) return;
     await this.loadBilling();
-    if (!this.isShown || this.readOnly) return;
+    if (!this.isShown || (this.readOnly && !evenViewOnly)) return;
     const canStart = this.canStartSession;
-    const choice = await this.messenger.showDialog<'close' | 'continue' | 'wallet'>({
-      title: title ?? TEXTS.sessionEnded,
-      message: body ?? (canStart ? TEXTS.endedCanStart : TEXTS.endedLowBalance),
-      actions: [
-        { label: 'Close', value: 'close' },
-        canStart
-          ? { label: 'Continue session', value: 'continue', mode: 'filled' }
-          : { label: 'Add wallet', value: 'wallet' },
-      ],
+    const offers: DialogAction<'close' | 'continue' | 'wallet'>[] = this.readOnly
+      ? []
+      : [
+          canStart
+            ? { label: 'Continue session', value: 'continue', mode: 'filled' }
+            : { label: 'Add wallet', value: 'wallet' },
+        ];
+    const choice = await this.messenger.showDialog({
+      title,
+      message: body(),
+      actions: [{ label: 'Close', value: 'close' }, ...offers],
       signal: this.signal,
     });
     if (!this.isShown) return;
     if (choice === 'continue') void this.startSession();
-    else if (choice === 'wallet') this.navigator.openWallet();
+    else if (choice === 'wallet') this.openWallet();
   }
 
   // ---- Timers ----
@@ -693,6 +853,11 @@ export class ChatScreenState extends ScreenState {
     this.heartbeatTimer?.();
     this.heartbeatTimer = undefined;
   }
+}
+
+/** The wallet balance a session needs: the minimum balance, else the session price; none when neither is given. */
+function minimumOf(pricing: JsonObject): number | undefined {
+  return wholeNumber(pricing.get('min_balance_rupees')) ?? wholeNumber(pricing.get('session_price_rupees'));
 }
 
 /** "{message}\nCharged {minutes} min — ₹{amount}.", leaving out a figure the server left out. */

@@ -24,3 +24,9 @@ export function objectOf(value: JsonValue | undefined): JsonObject | undefined {
 export function digits(value: number): string {
   return textForm(value);
 }
+
+/** A finite JSON number as it is (12.5 stays 12.5); undefined for anything else. */
+export function exactNumber(value: JsonValue | undefined): number | undefined {
+  const number = value instanceof JsonDouble ? value.value : value;
+  return typeof number === 'number' && Number.isFinite(number) ? number : undefined;
+}

@@ -1,4 +1,4 @@
-import { useIsFocused } from '@react-navigation/native';
+import { useIsFocused, useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
@@ -16,13 +16,14 @@ import { Appbar, BottomNavigation, Divider, Icon, Text, Tooltip, TouchableRipple
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useUpdateBlocked } from '../../gate/appUpdateGate';
+import { SHELL_TAB_KEYS, shellTabOf, type ShellTabKey } from '../../navigation';
 import { animationFrames } from '../../platform/nextFrame';
 import { useAuthProvider } from '../../providers/authProvider';
 import { DataCache } from '../../services/dataCache';
 import { AppTheme, MIN_TOUCH_TARGET, palette } from '../../theme/appTheme';
 import { useSnackBarLift } from '../../ui/SnackBarHost';
-import { usePageNavigator } from '../../ui/appNavigatorContext';
-import { useOverlay } from '../../ui/useOverlay';
+import { useAppNavigator } from '../../ui/useAppNavigator';
+import { useOverlay, useOverlayStack } from '../../ui/useOverlay';
 import { useScreenState } from '../../ui/useScreenState';
 import { AccountScreen } from '../account/AccountScreen';
 import { ProfilesScreen } from '../profiles/ProfilesScreen';
@@ -42,10 +43,50 @@ const DRAWER_MS = 220;
 /** The frame a signed-in seeker lives in: app bar, drawer, four tabs and sign-out. */
 export function HomeShell() {
   const auth = useAuthProvider();
-  const navigator = usePageNavigator();
+  const navigator = useAppNavigator();
   const inFront = useIsFocused();
-  const [state] = useState(() => new HomeShellState({ auth, cache: DataCache.instance, navigator }));
+  const addressTab = shellTabOf(useRoute().params);
+  const writeTab = useTabAddressWriter();
+  const [state] = useState(
+    () =>
+      new HomeShellState({
+        auth,
+        cache: DataCache.instance,
+        navigator,
+        initialTab: addressTab,
+        onTabChosen: writeTab,
+      }),
+  );
+  // The address changing under the shell (the browser's back or forward) switches the tab.
+  useEffect(() => state.followAddress(addressTab), [state, addressTab]);
   return <HomeShellView state={state} inFront={inFront} />;
+}
+
+/**
+ * In a browser, writes the chosen tab into the shell page's arguments and so into its address,
+ * so a reload keeps the tab. The router replaces the history entry for it (the page stack is
+ * unchanged): a tab switch is no step that the browser's back undoes, as on Android. Several
+ * switches while a closing drawer takes its history entry back out are written once, newest.
+ */
+function useTabAddressWriter(): ((tab: ShellTabKey) => void) | undefined {
+  const navigation = useNavigation();
+  const overlays = useOverlayStack();
+  return useMemo(() => {
+    if (Platform.OS !== 'web') return undefined;
+    let waiting: ShellTabKey | undefined;
+    const write = () => {
+      const tab = waiting;
+      waiting = undefined;
+      navigation.setParams({ tab: tab === SHELL_TAB_KEYS[0] ? undefined : tab } as never);
+    };
+    return (tab: ShellTabKey) => {
+      const queued = waiting !== undefined;
+      waiting = tab;
+      if (queued) return;
+      if (overlays) overlays.beforeNavigation(write);
+      else write();
+    };
+  }, [navigation, overlays]);
 }
 
 export function HomeShellView({

@@ -1,16 +1,20 @@
 import { ProfileModel } from '../../models/models';
+import type { ShellTabKey } from '../../navigation';
 import { DataCache } from '../../services/dataCache';
 import { FakeAuth, testUser } from '../../testing/FakeAuth';
 import { RecordingNavigator } from '../../testing/RecordingNavigator';
-import { HomeShellState } from './HomeShellState';
+import { HomeShellState, type HomeShellDeps } from './HomeShellState';
 
 /** null: nobody signed in. */
-function setUp(initial: ReturnType<typeof testUser> | null = testUser('Asha')) {
+function setUp(
+  initial: ReturnType<typeof testUser> | null = testUser('Asha'),
+  tabs: Pick<HomeShellDeps, 'initialTab' | 'onTabChosen'> = {},
+) {
   const auth = new FakeAuth(initial ?? undefined);
   const cache = new DataCache();
   cache.setProfiles([new ProfileModel(1, 'Asha', '1990-01-05', '07:05', 'Pune')]);
   const navigator = new RecordingNavigator();
-  const state = new HomeShellState({ auth, cache, navigator });
+  const state = new HomeShellState({ auth, cache, navigator, ...tabs });
   state.start();
   return { state, auth, cache, navigator };
 }
@@ -32,6 +36,38 @@ describe('HomeShellState', () => {
     expect(state.selectedIndex).toBe(0);
     expect(state.title).toBe('Profiles');
     expect(state.drawerOpen).toBe(false);
+  });
+
+  it.each<[ShellTabKey | undefined, number, string]>([
+    [undefined, 0, 'Profiles'],
+    ['profiles', 0, 'Profiles'],
+    ['records', 1, 'Old Records'],
+    ['wallet', 2, 'Wallet'],
+    ['account', 3, 'Account'],
+  ])('starts on the tab the address names (%s)', (initialTab, index, title) => {
+    const { state } = setUp(testUser('Asha'), { initialTab });
+    expect(state.selectedIndex).toBe(index);
+    expect(state.title).toBe(title);
+    expect(state.selectedTab).toBe(initialTab ?? 'profiles');
+  });
+
+  it('tells each tab the seeker chooses, by the bar or the drawer, and not one the address names', () => {
+    const chosen: ShellTabKey[] = [];
+    const { state } = setUp(testUser('Asha'), { onTabChosen: (tab) => chosen.push(tab) });
+    state.selectTab(1);
+    state.openDrawer();
+    state.chooseDrawerEntry(3);
+    state.selectTab(0);
+    expect(chosen).toEqual(['records', 'account', 'profiles']);
+    let redraws = 0;
+    state.subscribe(() => redraws++);
+    state.followAddress('wallet');
+    expect(state.selectedIndex).toBe(2);
+    state.followAddress('wallet');
+    state.followAddress(undefined);
+    expect(state.selectedIndex).toBe(0);
+    expect(redraws).toBe(2);
+    expect(chosen).toHaveLength(3);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import type { AppNavigator } from '../../navigation';
+import { SHELL_TAB_KEYS, type AppNavigator, type ShellTabKey } from '../../navigation';
 import type { Auth } from '../../providers/authProvider';
 import type { DataCache } from '../../services/dataCache';
 import { ScreenState } from '../../core/ScreenState';
@@ -10,10 +10,14 @@ export interface HomeShellDeps {
   /** Emptied at sign-out. */
   cache: Pick<DataCache, 'clear'>;
   navigator: Pick<AppNavigator, 'resetToLogin'>;
+  /** The tab to start on (the web address names it); Profiles when absent. */
+  initialTab?: ShellTabKey;
+  /** Told after the seeker switched the tab, so the web address can follow. */
+  onTabChosen?: (tab: ShellTabKey) => void;
 }
 
 export interface ShellTab {
-  readonly key: string;
+  readonly key: ShellTabKey;
   /** App bar title. */
   readonly title: string;
   /** Bottom bar label. */
@@ -41,13 +45,27 @@ export const SHELL_TABS: readonly ShellTab[] = [
   { key: 'account', title: 'Account', barLabel: 'Account', drawerLabel: 'Account', icon: 'cog-outline' },
 ];
 
+/** The index of a tab; the first tab when none is named. */
+function indexOfTab(tab: ShellTabKey | undefined): number {
+  return Math.max(
+    0,
+    SHELL_TABS.findIndex((candidate) => candidate.key === tab),
+  );
+}
+
 /** The signed-in frame: which tab shows, whether the drawer is open, and sign-out. */
 export class HomeShellState extends ScreenState {
-  selectedIndex = 0;
+  selectedIndex: number;
   drawerOpen = false;
 
   constructor(private readonly deps: HomeShellDeps) {
     super();
+    this.selectedIndex = indexOfTab(deps.initialTab);
+  }
+
+  /** The key of the tab shown. */
+  get selectedTab(): ShellTabKey {
+    return SHELL_TABS[this.selectedIndex]?.key ?? SHELL_TAB_KEYS[0];
   }
 
   override start() {
@@ -74,6 +92,16 @@ export class HomeShellState extends ScreenState {
     this.update(() => {
       this.selectedIndex = index;
     });
+    this.tabChosen();
+  };
+
+  /** Shows the tab that the address names (the browser went back or forward); `undefined` is Profiles. */
+  readonly followAddress = (tab: ShellTabKey | undefined) => {
+    const index = indexOfTab(tab);
+    if (index === this.selectedIndex) return;
+    this.update(() => {
+      this.selectedIndex = index;
+    });
   };
 
   readonly openDrawer = () => {
@@ -97,7 +125,12 @@ export class HomeShellState extends ScreenState {
       this.selectedIndex = index;
       this.drawerOpen = false;
     });
+    this.tabChosen();
   };
+
+  private tabChosen() {
+    if (this.isShown) this.deps.onTabChosen?.(this.selectedTab);
+  }
 
   /**
    * Signs out, empties the cache so this user's lists never show after a later sign-in,

@@ -10,7 +10,7 @@ import { systemClock } from '../../core/clock';
 import { useMessenger } from '../../ui/messengerContext';
 import { PullIndicator, RefreshSlot, useTouchPull } from '../../ui/refresh';
 import { ScreenHeading } from '../../ui/ScreenHeading';
-import { usePageNavigator } from '../../ui/appNavigatorContext';
+import { useAppNavigator } from '../../ui/useAppNavigator';
 import { useScreenState } from '../../ui/useScreenState';
 import { fmtDob } from '../../utils/dates';
 import { AddProfileSheet } from './AddProfileSheet';
@@ -19,7 +19,7 @@ import { ProfilesScreenState } from './ProfilesScreenState';
 /** The first tab of the home shell: the seeker's birth profiles. */
 export function ProfilesScreen() {
   const messenger = useMessenger();
-  const navigator = usePageNavigator();
+  const navigator = useAppNavigator();
   const [state] = useState(
     () =>
       new ProfilesScreenState({

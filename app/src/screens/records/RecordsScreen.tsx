@@ -4,9 +4,10 @@ import { Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import type { ChatModel } from '../../models/models';
 import { ApiClient } from '../../services/apiClient';
+import { ConsultationClosings } from '../../services/consultationClosings';
 import { DataCache } from '../../services/dataCache';
 import { AppTheme, palette } from '../../theme/appTheme';
-import { usePageNavigator } from '../../ui/appNavigatorContext';
+import { useAppNavigator } from '../../ui/useAppNavigator';
 import { useMessenger } from '../../ui/messengerContext';
 import { PullIndicator, RefreshSlot, useTouchPull } from '../../ui/refresh';
 import { ScreenHeading, ScreenSpinner } from '../../ui/ScreenHeading';
@@ -16,10 +17,16 @@ import { RecordsScreenState } from './RecordsScreenState';
 /** The "Old Records" tab of the home shell. */
 export function RecordsScreen() {
   const messenger = useMessenger();
-  const navigator = usePageNavigator();
+  const navigator = useAppNavigator();
   const [state] = useState(
     () =>
-      new RecordsScreenState({ api: ApiClient.instance, cache: DataCache.instance, messenger, navigator }),
+      new RecordsScreenState({
+        api: ApiClient.instance,
+        cache: DataCache.instance,
+        messenger,
+        navigator,
+        closedConsultations: ConsultationClosings.instance,
+      }),
   );
   return <RecordsView state={state} />;
 }

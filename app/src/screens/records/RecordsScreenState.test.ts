@@ -1,5 +1,6 @@
 import { ChatModel } from '../../models/models';
 import { ApiException } from '../../services/apiClient';
+import { ConsultationClosings } from '../../services/consultationClosings';
 import { DataCache } from '../../services/dataCache';
 import { decodeJson, type JsonObject } from '../../core/json';
 import { flush } from '../../testing/deferred';
@@ -16,13 +17,13 @@ const serverReply = () =>
       '{"id":8,"profile_id":null,"profile_name":"Ravi","created_at":"","is_closed":false}]',
   );
 
-function setUp(cached?: readonly ChatModel[]) {
+function setUp(cached?: readonly ChatModel[], closedConsultations?: ConsultationClosings) {
   const api = new FakeApi();
   const cache = new DataCache();
   if (cached) cache.setChats(cached);
   const messenger = new FakeMessenger();
   const navigator = new RecordingNavigator();
-  const state = new RecordsScreenState({ api, cache, messenger, navigator });
+  const state = new RecordsScreenState({ api, cache, messenger, navigator, closedConsultations });
   // What each redraw showed, to catch a spinner flashing over a list.
   const drawn: { loading: boolean; ids: number[] }[] = [];
   state.subscribe(() => drawn.push({ loading: state.loading, ids: state.chats.map((c) => c.id) }));
@@ -216,5 +217,36 @@ describe('RecordsScreenState rows', () => {
     expect(navigator.calls).toStrictEqual([
       { kind: 'openChat', args: { chatId: 5, profileName: 'Asha', isClosed } },
     ]);
+  });
+});
+
+describe('RecordsScreenState after a consultation page closes', () => {
+  it('reloads silently once per close, keeping the list on screen until the new one arrives', async () => {
+    const closings = new ConsultationClosings();
+    const { api, state, drawn } = setUp([cachedChat], closings);
+    state.start();
+    api.requests[0]!.answer(decodeJson('[]'));
+    await flush();
+    closings.tell();
+    expect(api.count('/api/chats')).toBe(2);
+    api.answer('/api/chats', serverReply());
+    await flush();
+    expect(state.chats.map((c) => c.id)).toEqual([7, 8]);
+    closings.tell();
+    expect(api.count('/api/chats')).toBe(3);
+    expect(drawn.every((d) => !d.loading)).toBe(true);
+  });
+
+  it('hears nothing once gone, and is told only once after starting twice', () => {
+    const closings = new ConsultationClosings();
+    const { api, state } = setUp([], closings);
+    state.start();
+    state.dispose();
+    state.start();
+    closings.tell();
+    expect(api.count('/api/chats')).toBe(2);
+    state.dispose();
+    closings.tell();
+    expect(api.count('/api/chats')).toBe(2);
   });
 });

@@ -1,6 +1,7 @@
 import { ChatModel } from '../../models/models';
 import { ApiException } from '../../services/apiClient';
 import { requireObjectList, type JsonValue } from '../../core/json';
+import type { ClosedConsultations } from '../../services/consultationClosings';
 import type { AppNavigator } from '../../navigation';
 import type { Messenger } from '../../core/messenger';
 import { ScreenState } from '../../core/ScreenState';
@@ -22,6 +23,8 @@ export interface RecordsScreenDeps {
   cache: ChatsCache;
   messenger: Pick<Messenger, 'showSnack'>;
   navigator: Pick<AppNavigator, 'openChat'>;
+  /** After each consultation page closes the list reloads: the consultation may be new. */
+  closedConsultations?: ClosedConsultations;
 }
 
 /** The list of past consultations (the "Old Records" tab). */
@@ -50,6 +53,8 @@ export class RecordsScreenState extends ScreenState {
 
   override start() {
     super.start();
+    const closed = this.deps.closedConsultations;
+    if (closed) this.own(closed.subscribe(() => void this.load({ silent: true })));
     // Development mode may start a screen twice; it still loads only once at creation.
     if (!this.initialised) {
       this.initialised = true;
@@ -110,7 +115,7 @@ export class RecordsScreenState extends ScreenState {
     return `${chat.profileName} · ${this.fmt(chat.createdAt)}`;
   }
 
-  /** Opens the consultation as a page above the shell; the list is not reloaded afterwards. */
+  /** Opens the consultation as a page above the shell; the list reloads when that page closes. */
   readonly open = (chat: ChatModel) => {
     this.deps.navigator.openChat({ chatId: chat.id, profileName: chat.profileName, isClosed: chat.isClosed });
   };

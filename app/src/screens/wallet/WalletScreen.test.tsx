@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { Checkout } from '../../platform/checkout/types';
@@ -96,15 +96,38 @@ describe('WalletScreen', () => {
     });
   });
 
-  it('deselects every chip while the custom field holds any text, and a chip empties it', async () => {
+  it('deselects every chip while the custom field holds more than spaces, and a chip empties it', async () => {
     const { load } = renderWallet();
     await load('{"razorpay_configured":true,"min_recharge_rupees":200}');
     expect([100, 200, 500, 1000].map(checked)).toEqual([false, true, false, false]);
     fireEvent.changeText(screen.getByLabelText('Custom amount'), ' ');
+    expect([100, 200, 500, 1000].map(checked)).toEqual([false, true, false, false]);
+    fireEvent.changeText(screen.getByLabelText('Custom amount'), ' x');
     expect([100, 200, 500, 1000].map(checked)).toEqual([false, false, false, false]);
     fireEvent.press(chip(500));
     expect(screen.getByLabelText('Custom amount').props.value).toBe('');
     expect([100, 200, 500, 1000].map(checked)).toEqual([false, false, true, false]);
+  });
+
+  it('shows the amount of the credit request above its button, following the choice', async () => {
+    const { load, api } = renderWallet();
+    await load(CONFIGURED);
+    const shown = () => screen.getByText(/^Amount: /).props.children as string;
+    expect(shown()).toBe('Amount: ₹150');
+    fireEvent.press(chip(1000));
+    expect(shown()).toBe('Amount: ₹1000');
+    fireEvent.changeText(screen.getByLabelText('Custom amount'), '250.5');
+    expect(shown()).toBe('Amount: —');
+    fireEvent.press(screen.getByRole('button', { name: 'Send Request to Admin' }));
+    expect(api.count('/api/wallet/requests', 'POST')).toBe(0);
+    fireEvent.changeText(screen.getByLabelText('Custom amount'), '250');
+    expect(shown()).toBe('Amount: ₹250');
+    // Drawn under its section's title, right above the button it belongs to.
+    const texts = screen.UNSAFE_getAllByType(Text).map((node) => node.props.children as unknown);
+    const label = texts.indexOf('Amount: ₹250');
+    expect(label).toBeGreaterThan(texts.indexOf('Request Admin Credit'));
+    expect(texts.indexOf('Request Admin Credit')).toBeGreaterThan(-1);
+    expect(texts.indexOf('Send Request to Admin')).toBe(label + 1);
   });
 
   it('selects no chip when the minimum is not a preset', async () => {

@@ -4,9 +4,11 @@ import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-na
 import { Button, Card, Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { WalletArgs } from '../../navigation';
 import { ApiClient } from '../../services/apiClient';
 import { createCheckout } from '../../platform/checkout';
 import { readText, textForm, type JsonObject } from '../../core/json';
+import { ConsultationClosings } from '../../services/consultationClosings';
 import { AppTheme, palette } from '../../theme/appTheme';
 import { BusyButton } from '../../ui/BusyButton';
 import { useMessenger } from '../../ui/messengerContext';
@@ -26,11 +28,21 @@ const SHOWN_TRANSACTIONS = 20;
  */
 export function WalletScreen() {
   const route = useContext(NavigationRouteContext);
+  const asPage = route?.name === 'Wallet';
   const messenger = useMessenger();
-  const [state] = useState(
-    () => new WalletScreenState({ api: ApiClient.instance, messenger, createCheckout }),
-  );
-  return route?.name === 'Wallet' ? <WalletPage state={state} /> : <WalletView state={state} />;
+  const [state] = useState(() => {
+    // Opened from a consultation, the page knows the balance a session there needs.
+    const args = asPage ? (route.params as WalletArgs | undefined) : undefined;
+    return new WalletScreenState({
+      api: ApiClient.instance,
+      messenger,
+      createCheckout,
+      // The tab lies under every consultation page, so it reloads when one closes.
+      closedConsultations: asPage ? undefined : ConsultationClosings.instance,
+      sessionMinimum: args?.sessionMinimum,
+    });
+  });
+  return asPage ? <WalletPage state={state} /> : <WalletView state={state} />;
 }
 
 function WalletPage({ state }: { state: WalletScreenState }) {
@@ -62,8 +74,7 @@ export function WalletView({ state }: { state: WalletScreenState }) {
 
   const wallet = state.wallet;
   const configured = wallet?.razorpayConfigured === true;
-  const min = wallet?.minRechargeRupees ?? 100;
-  const max = wallet?.maxRechargeRupees ?? 5000;
+  const { min, max } = state.rechargeLimits;
 
   return (
     <ScrollView
@@ -161,6 +172,9 @@ export function WalletView({ state }: { state: WalletScreenState }) {
         onChangeText={state.setAdminNote}
         onSubmit={() => void state.requestAdmin()}
       />
+      <Text variant="bodyLarge" style={[styles.light, styles.gap]}>
+        {state.creditAmountLabel}
+      </Text>
       <OutlinedAction label="Send Request to Admin" onPress={() => void state.requestAdmin()} />
 
       <SectionTitle text="Transactions" />

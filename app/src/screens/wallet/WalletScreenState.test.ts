@@ -8,10 +8,16 @@ import type {
   CheckoutOptions,
 } from '../../platform/checkout/types';
 import { decodeJson, type JsonValue } from '../../core/json';
+import { ConsultationClosings } from '../../services/consultationClosings';
 import { FakeApi } from '../../testing/FakeApi';
 import { FakeMessenger } from '../../testing/FakeMessenger';
 import { flush } from '../../testing/deferred';
-import { NOT_CONFIRMED_MESSAGE, WalletScreenState, unconfirmedAfterLeaving } from './WalletScreenState';
+import {
+  NOT_CONFIRMED_MESSAGE,
+  WalletScreenState,
+  startingPreset,
+  unconfirmedAfterLeaving,
+} from './WalletScreenState';
 
 const WALLET_PATH = '/api/wallet';
 const TX_PATH = '/api/wallet/transactions';
@@ -53,7 +59,10 @@ class FakeCheckout implements Checkout {
   }
 }
 
-function setup() {
+function setup({
+  closedConsultations,
+  sessionMinimum,
+}: { closedConsultations?: ConsultationClosings; sessionMinimum?: number } = {}) {
   const api = new FakeApi();
   const messenger = new FakeMessenger();
   const checkout = new FakeCheckout();
@@ -65,6 +74,8 @@ function setup() {
       created.push(checkout);
       return checkout;
     },
+    closedConsultations,
+    sessionMinimum,
   });
   checkout.state = state;
   return { api, messenger, checkout, created, state };
@@ -147,6 +158,58 @@ describe('load', () => {
     await answerLoad(s, j('{"min_recharge_rupees":200}'), j('[]'), j('[]'));
     expect(s.state.selectedPreset).toBe(200);
     expect(s.state.customAmountController).toBe('700');
+  });
+
+  // Opened from a consultation: the preset that brings the balance to what a session needs.
+  it.each<[string, string, number | undefined, number]>([
+    ['no minimum told (the wallet tab)', '{"balance_rupees":0}', undefined, 100],
+    ['₹0 against ₹150: ₹100 is not enough', '{"balance_rupees":0}', 150, 200],
+    ['₹50 against ₹150: ₹100 is exactly enough', '{"balance_rupees":50}', 150, 100],
+    ['₹40 against ₹150', '{"balance_rupees":40}', 150, 200],
+    ['₹0 against ₹201', '{"balance_rupees":0}', 201, 500],
+    ['₹0 against ₹600', '{"balance_rupees":0}', 600, 1000],
+    ['a balance that is already enough', '{"balance_rupees":500}', 150, 100],
+    ['a balance exactly at the minimum', '{"balance_rupees":150}', 150, 100],
+    ['a fraction of a rupee short: the balance cut to whole rupees', '{"balance_rupees":149.5}', 150, 100],
+    ['more than the largest preset: the largest', '{"balance_rupees":0}', 3000, 1000],
+    [
+      'a preset below the recharge minimum is passed over',
+      '{"balance_rupees":90,"min_recharge_rupees":200}',
+      150,
+      200,
+    ],
+    [
+      'a recharge minimum that is no preset: the smallest chip above it',
+      '{"balance_rupees":90,"min_recharge_rupees":150}',
+      150,
+      200,
+    ],
+    [
+      'a preset above the recharge maximum is passed over',
+      '{"balance_rupees":0,"max_recharge_rupees":500}',
+      800,
+      500,
+    ],
+    [
+      'no preset within the limits: the recharge minimum',
+      '{"balance_rupees":0,"min_recharge_rupees":1500}',
+      800,
+      1500,
+    ],
+  ])('starts with the preset for %s', (_case, wallet, minimum, preset) => {
+    expect(startingPreset(WalletInfo.fromJson(j(wallet) as never), minimum)).toBe(preset);
+  });
+
+  it('chooses that preset at every load, so a recharge that reaches the minimum brings back the smallest', async () => {
+    const s = setup({ sessionMinimum: 150 });
+    s.state.start();
+    await answerLoad(s, j('{"balance_rupees":0,"razorpay_configured":true}'), j('[]'), j('[]'));
+    expect(s.state.selectedPreset).toBe(200);
+    expect(s.state.isPresetSelected(200)).toBe(true);
+    expect(s.state.selectedAmount()).toBe(200);
+    void s.state.load();
+    await answerLoad(s, j('{"balance_rupees":200,"razorpay_configured":true}'), j('[]'), j('[]'));
+    expect(s.state.selectedPreset).toBe(100);
   });
 
   it.each([
@@ -277,32 +340,70 @@ describe('load', () => {
   });
 });
 
+describe('after a consultation page closes', () => {
+  it('reloads once per close: the balance a session charged shows', async () => {
+    const closings = new ConsultationClosings();
+    const s = setup({ closedConsultations: closings });
+    s.state.start();
+    await answerLoad(s, j(CONFIGURED), j('[]'), j('[]'));
+    closings.tell();
+    expect(s.state.loading).toBe(true);
+    expect(s.api.count(WALLET_PATH)).toBe(2);
+    await answerLoad(s, j('{"balance_rupees":240}'), j('[{"type":"debit","amount":10}]'), j('[]'));
+    expect(s.state.wallet?.balanceRupees).toBe(240);
+    expect(s.state.transactions).toHaveLength(1);
+    closings.tell();
+    expect(s.api.count(WALLET_PATH)).toBe(3);
+  });
+
+  it('hears nothing once gone, and is told only once after starting twice', async () => {
+    const closings = new ConsultationClosings();
+    const s = setup({ closedConsultations: closings });
+    s.state.start();
+    s.state.dispose();
+    s.state.start();
+    await answerLoad(s, j(CONFIGURED), j('[]'), j('[]'));
+    closings.tell();
+    expect(s.api.count(WALLET_PATH)).toBe(2);
+    s.state.dispose();
+    closings.tell();
+    expect(s.api.count(WALLET_PATH)).toBe(2);
+  });
+});
+
 describe('selectedAmount and the chips', () => {
-  it.each([
+  // A field holding nothing but spaces is no custom amount: the chosen chip counts. A whole number
+  // with spaces around it is that number (the spaces are invisible in the field); anything else typed
+  // is no amount at all (undefined), never the chip chosen earlier.
+  it.each<[string, number | undefined]>([
     ['', 500],
     ['   ', 500],
     ['250', 250],
-    [' 250 ', 250],
+    [' 12 ', 12],
     ['+300', 300],
     ['007', 7],
-    ['150.5', 500],
-    ['0', 500],
-    ['-20', 500],
-    ['1e3', 500],
-    ['1,000', 500],
-    ['abc', 500],
-    ['99999999999999999999', 500],
-  ])('custom %j with the 500 chip → %d', async (custom, expected) => {
+    ['250.5', undefined],
+    ['0', undefined],
+    ['-5', undefined],
+    ['1e3', undefined],
+    ['1,000', undefined],
+    ['abc', undefined],
+    ['12abc', undefined],
+    ['99999999999999999999', undefined],
+  ])('custom %j with the 500 chip → %s', async (custom, expected) => {
     const s = await loaded();
     s.state.choosePreset(500);
     s.state.setCustomAmount(custom);
     expect(s.state.selectedAmount()).toBe(expected);
+    expect(s.state.isPresetSelected(500)).toBe(custom.trim() === '');
   });
 
-  it('shows a chip chosen only while the custom field holds no text at all', async () => {
+  it('shows a chip chosen only while the custom field holds no more than spaces', async () => {
     const s = await loaded();
     expect(s.state.isPresetSelected(100)).toBe(true);
     s.state.setCustomAmount(' ');
+    expect(s.state.isPresetSelected(100)).toBe(true);
+    s.state.setCustomAmount('1');
     expect(s.state.isPresetSelected(100)).toBe(false);
     s.state.choosePreset(200);
     expect(s.state.customAmountController).toBe('');
@@ -312,6 +413,93 @@ describe('selectedAmount and the chips', () => {
       false,
       false,
     ]);
+  });
+});
+
+describe('a typed amount that cannot be used', () => {
+  const REFUSED = ['250.5', '0', 'abc', '-5', '1e3'];
+  type Send = (s: Setup) => Promise<void>;
+  const roads: [string, string, Send][] = [
+    ['the recharge', ORDER_PATH, (s) => s.state.pay()],
+    ['the credit request', REQ_PATH, (s) => s.state.requestAdmin()],
+  ];
+
+  describe.each(roads)('%s', (_road, path, send) => {
+    it.each(REFUSED)(
+      '%j is refused with the range and nothing is sent, the chip stays unpaid',
+      async (custom) => {
+        const s = await loaded(
+          '{"razorpay_configured":true,"min_recharge_rupees":150,"max_recharge_rupees":3000}',
+        );
+        s.state.choosePreset(1000);
+        s.state.setCustomAmount(custom);
+        await send(s);
+        expect(s.messenger.snacks).toEqual([
+          { text: 'Enter amount between ₹150 and ₹3000', tone: undefined },
+        ]);
+        expect(s.api.count(path, 'POST')).toBe(0);
+        expect(s.state.customAmountController).toBe(custom);
+      },
+    );
+
+    it('names the usual limits when no wallet has been loaded', async () => {
+      const s = setup();
+      s.state.start();
+      s.state.setCustomAmount('abc');
+      await send(s);
+      // Before a wallet arrives the recharge says it is not configured; the credit request names the range.
+      expect(s.messenger.snacks.map((snack) => snack.text)).toEqual([
+        path === ORDER_PATH ? 'Razorpay is not configured on server' : 'Enter amount between ₹100 and ₹5000',
+      ]);
+      expect(s.api.count(path, 'POST')).toBe(0);
+    });
+
+    it.each([
+      ['', 1000],
+      ['   ', 1000],
+      [' 1200 ', 1200],
+    ])('%j sends %d', async (custom, amount) => {
+      const s = await loaded();
+      s.state.choosePreset(1000);
+      s.state.setCustomAmount(custom);
+      void send(s);
+      await flush();
+      expect(s.api.next(path).body).toMatchObject({ amount_rupees: amount });
+      expect(s.messenger.snacks).toEqual([]);
+    });
+  });
+});
+
+describe('the amount of the credit request', () => {
+  it('follows the choice of the recharge section', async () => {
+    const s = await loaded('{"min_recharge_rupees":150}');
+    const labels = [s.state.creditAmountLabel];
+    s.state.choosePreset(500);
+    labels.push(s.state.creditAmountLabel);
+    s.state.setCustomAmount('7');
+    labels.push(s.state.creditAmountLabel);
+    s.state.setCustomAmount('75');
+    labels.push(s.state.creditAmountLabel);
+    s.state.setCustomAmount('75.');
+    labels.push(s.state.creditAmountLabel);
+    s.state.setCustomAmount('  ');
+    labels.push(s.state.creditAmountLabel);
+    expect(labels).toEqual([
+      'Amount: ₹150',
+      'Amount: ₹500',
+      'Amount: ₹7',
+      'Amount: ₹75',
+      'Amount: —',
+      'Amount: ₹500',
+    ]);
+  });
+
+  it('is the amount that the request sends', async () => {
+    const s = await loaded();
+    s.state.setCustomAmount('6000');
+    expect(s.state.creditAmountLabel).toBe('Amount: ₹6000');
+    void s.state.requestAdmin();
+    expect(s.api.next(REQ_PATH).body).toMatchObject({ amount_rupees: 6000 });
   });
 });
 

@@ -10,6 +10,7 @@ import { isJsonObject, readText, requireObject, type JsonObject, type JsonValue 
 import type { Messenger } from '../../core/messenger';
 import { ScreenState } from '../../core/ScreenState';
 import { buildCheckoutOptions } from './checkoutOptions';
+import type { ClosedConsultations } from '../../services/consultationClosings';
 
 /** The server calls of the wallet. */
 export interface WalletApi {
@@ -23,6 +24,10 @@ export interface WalletDeps {
   messenger: Pick<Messenger, 'showSnack'>;
   /** Called once, when the screen first starts. */
   createCheckout: () => Checkout;
+  /** The shell's wallet tab reloads after each consultation page closes; the page over a chat has none. */
+  closedConsultations?: ClosedConsultations;
+  /** The balance a session needs, told by the consultation that opened this page; none on the tab. */
+  sessionMinimum?: number;
 }
 
 /** The amounts of the preset chips, in rupees. */
@@ -45,6 +50,25 @@ function readWholeNumber(text: string): number | undefined {
   const value = Number(trimmed);
   return Number.isSafeInteger(value) ? value : undefined;
 }
+
+/**
+ * The preset chosen by a load. Opened from a consultation that needs `sessionMinimum`, the smallest
+ * preset within the recharge limits that brings the balance to it (the largest, which comes closest,
+ * when none does); otherwise, or when the balance is already enough, the minimum recharge.
+ */
+export function startingPreset(wallet: WalletInfo, sessionMinimum: number | undefined): number {
+  const needed = sessionMinimum === undefined ? 0 : sessionMinimum - wallet.balanceRupees;
+  if (needed <= 0) return wallet.minRechargeRupees;
+  const allowed = PRESETS.filter(
+    (amount) => amount >= wallet.minRechargeRupees && amount <= wallet.maxRechargeRupees,
+  );
+  return (
+    allowed.find((amount) => amount >= needed) ?? allowed[allowed.length - 1] ?? wallet.minRechargeRupees
+  );
+}
+
+/** The recharge limits used while no wallet has been loaded. */
+export const DEFAULT_LIMITS = { min: 100, max: 5000 } as const;
 
 /** A list reply: empty for an empty reply; the elements that are objects (nothing else can be shown). */
 function objectList(reply: JsonValue | undefined, what: string): JsonObject[] {
@@ -85,6 +109,8 @@ export class WalletScreenState extends ScreenState {
     checkout.on('payment.error', (result) => this.onError(result));
     checkout.on('payment.external_wallet', (result) => this.onExternal(result));
     this.own(() => checkout.clear());
+    const closed = this.deps.closedConsultations;
+    if (closed) this.own(closed.subscribe(() => void this.load()));
     if (!this.loadedOnce) {
       this.loadedOnce = true;
       void this.load();
@@ -106,9 +132,24 @@ export class WalletScreenState extends ScreenState {
     });
   };
 
-  /** Whether the chip of `amount` shows as chosen: only while the custom field holds no text at all. */
+  /**
+   * Whether the chip of `amount` shows as chosen: while the custom field holds nothing but spaces,
+   * which is exactly when the chosen preset is the amount paid.
+   */
   isPresetSelected(amount: number): boolean {
-    return this.selectedPreset === amount && this.customAmountController === '';
+    return this.selectedPreset === amount && this.customAmountController.trim() === '';
+  }
+
+  /** The recharge limits of the loaded wallet, or the usual ones before the first load. */
+  get rechargeLimits(): { min: number; max: number } {
+    const wallet = this.wallet;
+    return wallet ? { min: wallet.minRechargeRupees, max: wallet.maxRechargeRupees } : DEFAULT_LIMITS;
+  }
+
+  /** What the amount of the credit request reads above its button: the amount that it will ask for. */
+  get creditAmountLabel(): string {
+    const amount = this.selectedAmount();
+    return amount === undefined ? 'Amount: —' : `Amount: ₹${amount}`;
   }
 
   /**
@@ -137,7 +178,7 @@ export class WalletScreenState extends ScreenState {
           this.wallet = wallet;
           this.transactions = objectList(replies[1], 'transactions');
           this.requests = objectList(replies[2], 'requests');
-          this.selectedPreset = wallet.minRechargeRupees;
+          this.selectedPreset = startingPreset(wallet, this.deps.sessionMinimum);
         } catch {
           // A reply of the wrong shape: what was read before it stays, the rest keeps its old value.
         }
@@ -146,10 +187,20 @@ export class WalletScreenState extends ScreenState {
     });
   };
 
-  /** The recharge amount: the custom amount when it is a whole number above 0, else the chosen preset. */
-  selectedAmount(): number {
+  /**
+   * The amount chosen: the custom amount when the field holds more than spaces, else the chosen
+   * preset. Undefined when the typed text is not a whole number above 0: that amount cannot be
+   * used, and no other is put in its place.
+   */
+  selectedAmount(): number | undefined {
+    if (this.customAmountController.trim() === '') return this.selectedPreset;
     const custom = readWholeNumber(this.customAmountController);
-    return custom !== undefined && custom > 0 ? custom : this.selectedPreset;
+    return custom !== undefined && custom > 0 ? custom : undefined;
+  }
+
+  private rangeMessage(): string {
+    const { min, max } = this.rechargeLimits;
+    return `Enter amount between ₹${min} and ₹${max}`;
   }
 
   /** Creates an order for the chosen amount and opens the checkout with it, without waiting for it. */
@@ -161,10 +212,8 @@ export class WalletScreenState extends ScreenState {
       return;
     }
     const amount = this.selectedAmount();
-    const min = wallet.minRechargeRupees;
-    const max = wallet.maxRechargeRupees;
-    if (amount < min || amount > max) {
-      this.deps.messenger.showSnack(`Enter amount between ₹${min} and ₹${max}`);
+    if (amount === undefined || amount < wallet.minRechargeRupees || amount > wallet.maxRechargeRupees) {
+      this.deps.messenger.showSnack(this.rangeMessage());
       return;
     }
     this.update(() => {
@@ -228,9 +277,16 @@ export class WalletScreenState extends ScreenState {
     );
   };
 
-  /** Asks the administrator to credit the amount chosen for recharge (no limits, no online payment). */
+  /**
+   * Asks the administrator to credit the amount chosen for recharge. The recharge limits do not
+   * apply and no online payment is needed; a typed amount that cannot be used is refused.
+   */
   readonly requestAdmin = async (): Promise<void> => {
     const amount = this.selectedAmount();
+    if (amount === undefined) {
+      this.deps.messenger.showSnack(this.rangeMessage());
+      return;
+    }
     try {
       await this.deps.api.post('/api/wallet/requests', {
         amount_rupees: amount,

@@ -1,11 +1,11 @@
-import type { ChatArgs } from '../../navigation';
-import { decodeJson, type JsonObject, type JsonValue } from '../../core/json';
-import { FakeApi } from '../../testing/FakeApi';
-import { FakeClock } from '../../testing/FakeClock';
-import { FakeMessenger } from '../../testing/FakeMessenger';
-import { RecordingNavigator } from '../../testing/RecordingNavigator';
-import { flush } from '../../testing/deferred';
-import { ChatScreenState } from './ChatScreenState';
+import { decodeJson, type JsonObject, type JsonValue } from '../core/json';
+import type { ChatArgs } from '../navigation';
+import { ChatScreenState } from '../screens/chat/ChatScreenState';
+import { FakeApi } from './FakeApi';
+import { FakeClock } from './FakeClock';
+import { FakeMessenger } from './FakeMessenger';
+import { RecordingNavigator } from './RecordingNavigator';
+import { flush } from './deferred';
 
 /*
  * The chat's test bench: a state on the shared fakes, with a hand-driven return to the
@@ -46,6 +46,8 @@ export interface ChatBench {
   toForeground(): void;
   /** How many foreground listeners are registered. */
   readonly foregroundListeners: number;
+  /** How many short vibrations the chat asked for. */
+  readonly vibrations: number;
 }
 
 export function makeChat(args: Partial<ChatArgs> = {}): ChatBench {
@@ -54,6 +56,7 @@ export function makeChat(args: Partial<ChatArgs> = {}): ChatBench {
   const navigator = new RecordingNavigator();
   const clock = new FakeClock();
   const listeners = new Set<() => void>();
+  let vibrations = 0;
   const state = new ChatScreenState({
     api,
     messenger,
@@ -66,6 +69,7 @@ export function makeChat(args: Partial<ChatArgs> = {}): ChatBench {
         return () => listeners.delete(fn);
       },
     },
+    vibration: { short: () => vibrations++ },
   });
   return {
     api,
@@ -76,6 +80,9 @@ export function makeChat(args: Partial<ChatArgs> = {}): ChatBench {
     toForeground: () => listeners.forEach((fn) => fn()),
     get foregroundListeners() {
       return listeners.size;
+    },
+    get vibrations() {
+      return vibrations;
     },
   };
 }
