@@ -95,11 +95,10 @@ function AppFrame() {
 /**
  * The login alone or the stack of pages. In a browser (`browser`, the page's window) a start with
  * no stored session expected draws the login at once, before React Navigation has loaded (it loads
- * beside it, appPagesEntry);
- * the stack takes over once someone is signed in: a session found after all, or a sign-in, which
- * waits for the stack's chunk only if it has not arrived. Once drawn, the stack stays (sign-outs
- * happen inside it). Elsewhere, and when a session is expected, the stack is drawn as soon as it
- * can be.
+ * beside it, appPagesEntry); the stack takes over once someone is signed in: a session found after
+ * all, or a sign-in, which waits for the stack's chunk only if it has not arrived. Once drawn, the
+ * stack stays (sign-outs happen inside it). Elsewhere, and when a session is expected, the stack
+ * is drawn as soon as it can be.
  */
 export function AppNavigation({ browser }: { browser: AddressWindow | undefined }) {
   const auth = useAuth();
@@ -113,7 +112,7 @@ export function AppNavigation({ browser }: { browser: AddressWindow | undefined 
   if (!stackShown.current) {
     if (restoresExpectedSession(auth)) return <LoadingView />;
     if (auth.user === undefined && !signedInHere) {
-      // Rewritten while drawing, before anything reads the address.
+      // While drawing, not in an effect: the stack reads the address as it is first drawn.
       address?.showLogin();
       if (!auth.loading) address?.forget();
       return (
