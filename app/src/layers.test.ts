@@ -28,9 +28,6 @@ const LAYERS: readonly (readonly string[])[] = [
   ['main'],
 ];
 
-/** Test fixtures that still sit beside their screen: only tests import them. */
-const NOT_SHIPPED = new Set(['screens/chat/chatFixtures.ts']);
-
 const SOURCE = /\.(ts|tsx|js)$/;
 const TEST = /\.test\.(ts|tsx)$/;
 
@@ -131,7 +128,7 @@ function shippingFiles(root: string, under = ''): string[] {
     const relative = under === '' ? entry.name : `${under}/${entry.name}`;
     if (entry.isDirectory()) {
       if (relative !== 'testing') files.push(...shippingFiles(root, relative));
-    } else if (SOURCE.test(entry.name) && !TEST.test(entry.name) && !NOT_SHIPPED.has(relative)) {
+    } else if (SOURCE.test(entry.name) && !TEST.test(entry.name)) {
       files.push(relative);
     }
   }
@@ -231,8 +228,6 @@ describe('checking layers', () => {
   });
 
   it("the app's own imports keep to their layers and make no folder loop", () => {
-    // A fixture moved away leaves no stale exception behind.
-    for (const file of NOT_SHIPPED) expect(fs.existsSync(`${__dirname}/${file}`)).toBe(true);
     const edges = appEdges(__dirname);
     // The walk really read the app: its core is used from every layer above.
     expect(edges.some((e) => e.fromLayer === 'services' && e.toLayer === 'core')).toBe(true);

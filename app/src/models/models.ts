@@ -1,4 +1,19 @@
-import { optionalInt, readFlag, readText, readTruncated, requireInt, type JsonObject } from '../core/json';
+import {
+  optionalInt,
+  optionalText,
+  readFlag,
+  readText,
+  readTruncated,
+  requireInt,
+  requireObjectList,
+  type JsonObject,
+  type JsonValue,
+} from '../core/json';
+
+/** A list reply read record by record; throws TypeError unless it is an array of objects that each read. */
+export function recordsOf<T>(reply: JsonValue | undefined, what: string, read: (map: JsonObject) => T): T[] {
+  return requireObjectList(reply, what).map(read);
+}
 
 /** The signed-in user as "/api/me" reports it. */
 export class UserModel {
@@ -108,11 +123,10 @@ export class WalletInfo {
 
   /** Throws TypeError when one of the three amounts is present but not a number. */
   static fromJson(map: JsonObject): WalletInfo {
-    const keyId = map.get('razorpay_key_id');
     return new WalletInfo(
       readTruncated(map.get('balance_rupees')),
       readFlag(map.get('razorpay_configured')),
-      keyId === undefined || keyId === null ? undefined : readText(keyId),
+      optionalText(map.get('razorpay_key_id')),
       readText(map.get('razorpay_mode'), 'test'),
       readTruncated(map.get('min_recharge_rupees'), 100),
       readTruncated(map.get('max_recharge_rupees'), 5000),
@@ -141,14 +155,11 @@ export class MessageModel {
 
   /** Throws TypeError for an "id" that is present and not a JSON integer. */
   static fromJson(map: JsonObject): MessageModel {
-    const sender = map.get('sender');
-    const roleValue = sender !== undefined && sender !== null ? sender : map.get('role');
-    const createdAt = map.get('created_at');
     return new MessageModel(
       optionalInt(map.get('id'), 'id'),
-      readText(roleValue, 'ai'),
+      optionalText(map.get('sender')) ?? readText(map.get('role'), 'ai'),
       readText(map.get('content')),
-      createdAt === undefined || createdAt === null ? undefined : readText(createdAt),
+      optionalText(map.get('created_at')),
     );
   }
 }

@@ -20,7 +20,7 @@ import {
   START,
   STATUS,
   type ChatBench,
-} from './chatFixtures';
+} from '../../testing/chatFixtures';
 import { ChatScreen, ChatView } from './ChatScreen';
 import { ACTION_GUARD_MS } from './ChatScreenState';
 import { MessageBubble } from './MessageBubble';

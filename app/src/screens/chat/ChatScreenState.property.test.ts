@@ -2,7 +2,16 @@ import fc from 'fast-check';
 
 import { ApiException } from '../../services/apiClient';
 import { flush } from '../../testing/deferred';
-import { BILLING, HEARTBEAT, json, leavePath, makeChat, messagesPath, START, STOP } from './chatFixtures';
+import {
+  BILLING,
+  HEARTBEAT,
+  json,
+  leavePath,
+  makeChat,
+  messagesPath,
+  START,
+  STOP,
+} from '../../testing/chatFixtures';
 
 /*
  * Whatever the server sends (statuses of any shape, replies of any kind, refusals) and however

@@ -1,11 +1,11 @@
-import type { ChatArgs } from '../../navigation';
-import { decodeJson, type JsonObject, type JsonValue } from '../../core/json';
-import { FakeApi } from '../../testing/FakeApi';
-import { FakeClock } from '../../testing/FakeClock';
-import { FakeMessenger } from '../../testing/FakeMessenger';
-import { RecordingNavigator } from '../../testing/RecordingNavigator';
-import { flush } from '../../testing/deferred';
-import { ChatScreenState } from './ChatScreenState';
+import type { ChatArgs } from '../navigation';
+import { decodeJson, type JsonObject, type JsonValue } from '../core/json';
+import { FakeApi } from './FakeApi';
+import { FakeClock } from './FakeClock';
+import { FakeMessenger } from './FakeMessenger';
+import { RecordingNavigator } from './RecordingNavigator';
+import { flush } from './deferred';
+import { ChatScreenState } from '../screens/chat/ChatScreenState';
 
 /*
  * The chat's test bench: a state on the shared fakes, with a hand-driven return to the
@@ -98,4 +98,30 @@ export async function openChat(
   bench.api.answer(messagesPath(chatId), json(messages));
   bench.api.answer(BILLING, json(status));
   await flush();
+}
+
+/** A billing status arriving as the server sends it: a reload of the open chat, answered with `status`. */
+export async function receive(bench: ChatBench, status: string): Promise<void> {
+  const reload = bench.state.loadBilling();
+  bench.api.answer(BILLING, json(status));
+  await reload;
+}
+
+/**
+ * A typing pause of `seconds` as the chat meets it: a question answered with that cooldown, and
+ * the billing reload after it answered with `status`.
+ */
+export async function coolDown(
+  bench: ChatBench,
+  seconds: number,
+  status: string = STATUS.freeReply,
+): Promise<void> {
+  const typed = bench.state.inputController.text;
+  bench.state.inputController.setText('Q');
+  const sent = bench.state.send();
+  bench.api.answer(messagesPath(bench.state.chatId), json(`{"input_cooldown_seconds":${seconds}}`));
+  await flush();
+  bench.api.answer(BILLING, json(status));
+  await sent;
+  bench.state.inputController.setText(typed);
 }
