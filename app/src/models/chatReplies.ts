@@ -10,16 +10,11 @@ import {
   type JsonValue,
 } from '../core/json';
 import { BillingStatus } from './billingStatus';
-import { MessageModel, recordsOf } from './models';
+import { MessageModel } from './models';
 
 /** The id of a consultation just created; throws TypeError unless the reply is an object with an integer "id". */
 export function createdChatId(reply: JsonValue | undefined): number {
   return requireInt(requireObject(reply, 'created consultation').get('id'), 'id');
-}
-
-/** A consultation's messages, oldest first; throws TypeError for a reply that is not a list of messages. */
-export function messagesOf(reply: JsonValue | undefined): MessageModel[] {
-  return recordsOf(reply, 'messages', (map) => MessageModel.fromJson(map));
 }
 
 /** The answer to a question. */

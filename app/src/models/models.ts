@@ -5,13 +5,14 @@ import {
   readText,
   readTruncated,
   requireInt,
+  requireObject,
   requireObjectList,
   type JsonObject,
   type JsonValue,
 } from '../core/json';
 
 /** A list reply read record by record; throws TypeError unless it is an array of objects that each read. */
-export function recordsOf<T>(reply: JsonValue | undefined, what: string, read: (map: JsonObject) => T): T[] {
+function recordsOf<T>(reply: JsonValue | undefined, what: string, read: (map: JsonObject) => T): T[] {
   return requireObjectList(reply, what).map(read);
 }
 
@@ -57,6 +58,11 @@ export class ProfileModel {
       readText(map.get('birth_place')),
     );
   }
+
+  /** Throws TypeError unless the reply is an array of profiles that each read. */
+  static listFromJson(reply: JsonValue | undefined): ProfileModel[] {
+    return recordsOf(reply, 'profile list', (map) => ProfileModel.fromJson(map));
+  }
 }
 
 /** The summary of one consultation. */
@@ -80,6 +86,11 @@ export class ChatModel {
       readText(map.get('created_at')),
       readFlag(map.get('is_closed')),
     );
+  }
+
+  /** Throws TypeError unless the reply is an array of consultations that each read. */
+  static listFromJson(reply: JsonValue | undefined): ChatModel[] {
+    return recordsOf(reply, 'consultation list', (map) => ChatModel.fromJson(map));
   }
 }
 
@@ -121,6 +132,11 @@ export class WalletInfo {
     readonly maxRechargeRupees: number,
   ) {}
 
+  /** Throws TypeError for a reply that is not an object (see `fromJson`). */
+  static fromReply(reply: JsonValue | undefined): WalletInfo {
+    return WalletInfo.fromJson(requireObject(reply, 'wallet'));
+  }
+
   /** Throws TypeError when one of the three amounts is present but not a number. */
   static fromJson(map: JsonObject): WalletInfo {
     return new WalletInfo(
@@ -161,5 +177,10 @@ export class MessageModel {
       readText(map.get('content')),
       optionalText(map.get('created_at')),
     );
+  }
+
+  /** A consultation's messages, oldest first; throws TypeError unless each element is a message. */
+  static listFromJson(reply: JsonValue | undefined): MessageModel[] {
+    return recordsOf(reply, 'messages', (map) => MessageModel.fromJson(map));
   }
 }

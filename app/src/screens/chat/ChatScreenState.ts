@@ -1,5 +1,5 @@
 import { BillingRefusal, BillingStatus, VIEW_ONLY_TEXT, type Settlement } from '../../models/billingStatus';
-import { createdChatId, messagesOf, SendReply, SessionStopReply } from '../../models/chatReplies';
+import { createdChatId, SendReply, SessionStopReply } from '../../models/chatReplies';
 import { MessageModel } from '../../models/models';
 import type { AppNavigator, ChatArgs } from '../../navigation';
 import { ApiException } from '../../services/apiClient';
@@ -326,7 +326,7 @@ export class ChatScreenState extends ScreenState {
       this.loadingMessages = true;
     });
     try {
-      const list = messagesOf(await this.api.get(`/api/chats/${chatId}/messages`));
+      const list = MessageModel.listFromJson(await this.api.get(`/api/chats/${chatId}/messages`));
       if (this.isShown) {
         this.update(() => {
           this.messages = list;

@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { WalletArgs } from '../../navigation';
 import { ApiClient } from '../../services/apiClient';
 import { createCheckout } from '../../platform/checkout';
-import { readText, textForm, type JsonObject } from '../../core/json';
+import type { CreditRequest, WalletTransaction } from '../../models/walletRows';
 import { ConsultationClosings } from '../../services/consultationClosings';
 import { AppTheme, palette } from '../../theme/appTheme';
 import { BusyButton } from '../../ui/BusyButton';
@@ -183,14 +183,14 @@ export function WalletView({ state }: { state: WalletScreenState }) {
       ) : (
         state.transactions
           .slice(0, SHOWN_TRANSACTIONS)
-          .map((entry, index) => <TransactionCard key={index} entry={entry} />)
+          .map((entry, index) => <TransactionCard key={rowKey(entry, index)} entry={entry} />)
       )}
 
       <SectionTitle text="Recharge Requests" />
       {state.requests.length === 0 ? (
         <Text style={styles.muted}>No requests yet.</Text>
       ) : (
-        state.requests.map((request, index) => <RequestCard key={index} request={request} />)
+        state.requests.map((request, index) => <RequestCard key={rowKey(request, index)} request={request} />)
       )}
     </ScrollView>
   );
@@ -281,33 +281,35 @@ function OutlinedAction({ label, onPress }: { label: string; onPress: () => void
   );
 }
 
+/** A row's key: its server id, or its place for a row the server sent without one. */
+function rowKey(row: { id: number | undefined }, index: number): string {
+  return row.id !== undefined ? `id${row.id}` : `at${index}`;
+}
+
 /** "{type} · ₹{amount}", then the time and the description. */
-const TransactionCard = memo(function TransactionCard({ entry }: { entry: JsonObject }) {
-  const amount = entry.get('amount');
-  const shownAmount = amount === undefined || amount === null ? entry.get('amount_rupees') : amount;
+const TransactionCard = memo(function TransactionCard({ entry }: { entry: WalletTransaction }) {
   return (
     <Card mode="contained" style={[AppTheme.components.card, styles.rowCard]}>
       <View style={styles.row}>
         <Text variant="bodyLarge" style={styles.light}>
-          {`${readText(entry.get('type'))} · ₹${readText(shownAmount)}`}
+          {`${entry.type} · ₹${entry.amount}`}
         </Text>
-        <Text style={[styles.muted, styles.small]}>{fmt(readText(entry.get('created_at')))}</Text>
-        <Text style={[styles.muted, styles.small]}>{readText(entry.get('description'))}</Text>
+        <Text style={[styles.muted, styles.small]}>{fmt(entry.createdAt)}</Text>
+        <Text style={[styles.muted, styles.small]}>{entry.description}</Text>
       </View>
     </Card>
   );
 });
 
 /** "₹{amount_rupees} · {status}", then the note or "-". */
-const RequestCard = memo(function RequestCard({ request }: { request: JsonObject }) {
-  const note = readText(request.get('note'));
+const RequestCard = memo(function RequestCard({ request }: { request: CreditRequest }) {
   return (
     <Card mode="contained" style={[AppTheme.components.card, styles.rowCard]}>
       <View style={styles.row}>
         <Text variant="bodyLarge" style={styles.light}>
-          {`₹${textForm(request.get('amount_rupees'))} · ${textForm(request.get('status'))}`}
+          {`₹${request.amountRupees} · ${request.status}`}
         </Text>
-        <Text style={[styles.muted, styles.small]}>{note === '' ? '-' : note}</Text>
+        <Text style={[styles.muted, styles.small]}>{request.note === '' ? '-' : request.note}</Text>
       </View>
     </Card>
   );

@@ -322,7 +322,7 @@ describe('load', () => {
     await flush();
     const winner = last === 'second' ? 2 : 1;
     expect(s.state.wallet?.balanceRupees).toBe(winner);
-    expect(s.state.requests[0]?.get('note')).toBe(String(winner));
+    expect(s.state.requests[0]?.note).toBe(String(winner));
   });
 
   it('changes nothing and shows nothing when the replies arrive after the screen has gone', async () => {
