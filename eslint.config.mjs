@@ -28,6 +28,26 @@ export default tseslint.config(
     },
   },
   {
+    // Every reply becomes a record in app/src/models; views and screen states read records only.
+    files: ['app/src/screens/**/*.{ts,tsx}', 'app/src/gate/**/*.{ts,tsx}', 'app/src/ui/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/core/json'],
+              allowTypeImports: true,
+              message:
+                'Screens read records: decode the reply in app/src/models (only the JSON types may be imported here).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,cjs,mjs}'],
     languageOptions: { globals: { ...globals.node }, sourceType: 'commonjs' },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
