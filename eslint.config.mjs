@@ -28,9 +28,10 @@ export default tseslint.config(
     },
   },
   {
-    // Every reply becomes a record in app/src/models; views and screen states read records only.
-    files: ['app/src/screens/**/*.{ts,tsx}', 'app/src/gate/**/*.{ts,tsx}', 'app/src/ui/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}'],
+    // Every reply becomes a record in app/src/models (the API client only decodes the text): screens,
+    // the gate, the shared views, the providers and the services read records.
+    files: ['app/src/{screens,gate,ui,providers,services}/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'app/src/services/apiClient.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

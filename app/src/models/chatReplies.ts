@@ -39,6 +39,7 @@ export class SendReply {
     let unreadable = false;
     const aiValue = reply.get('ai_message');
     if (aiValue !== undefined && aiValue !== null) {
+      // A reply message that cannot be read is left out; the chat reloads the list instead.
       try {
         aiMessage = MessageModel.fromJson(requireObject(aiValue, 'reply message'));
       } catch {

@@ -1,4 +1,5 @@
 import {
+  isJsonObject,
   optionalInt,
   optionalText,
   readFlag,
@@ -16,6 +17,17 @@ function recordsOf<T>(reply: JsonValue | undefined, what: string, read: (map: Js
   return requireObjectList(reply, what).map(read);
 }
 
+/** The access token a sign-in or registration answers with (its text form); undefined when none or empty. */
+export function accessTokenOf(reply: JsonValue | undefined, what: string): string | undefined {
+  const token = readText(requireObject(reply, what).get('access_token'));
+  return token === '' ? undefined : token;
+}
+
+/** Whether the number check answered "available" with the JSON true. */
+export function isMobileAvailable(reply: JsonValue | undefined): boolean {
+  return isJsonObject(reply) && readFlag(reply.get('available'));
+}
+
 /** The signed-in user as "/api/me" reports it. */
 export class UserModel {
   constructor(
@@ -25,6 +37,11 @@ export class UserModel {
     readonly walletBalance: number,
     readonly isAdmin: boolean,
   ) {}
+
+  /** Throws TypeError for a reply that is not an object, or as `fromJson` does. */
+  static fromReply(reply: JsonValue | undefined): UserModel {
+    return UserModel.fromJson(requireObject(reply, '"/api/me" reply'));
+  }
 
   /** Throws TypeError for an "id" that is not an integer or a "wallet_balance" that is not a number. */
   static fromJson(map: JsonObject): UserModel {
@@ -107,6 +124,11 @@ export class AppUpdateInfo {
 
   /** The record that asks for no action. */
   static readonly none = new AppUpdateInfo(false, false, '', 0, '', '');
+
+  /** A reply that is not an object asks for no action; throws TypeError as `fromJson` does. */
+  static fromReply(reply: JsonValue | undefined): AppUpdateInfo {
+    return isJsonObject(reply) ? AppUpdateInfo.fromJson(reply) : AppUpdateInfo.none;
+  }
 
   /** Throws TypeError for a "latest_build" that is not a number. */
   static fromJson(map: JsonObject): AppUpdateInfo {

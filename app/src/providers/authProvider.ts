@@ -1,8 +1,8 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 
-import { UserModel } from '../models/models';
+import { accessTokenOf, isMobileAvailable, UserModel } from '../models/models';
 import { ApiClient, ApiException } from '../services/apiClient';
-import { isJsonObject, readText, requireObject, type JsonValue } from '../core/json';
+import type { JsonValue } from '../core/json';
 import { Observable, type Subscribable } from '../core/Observable';
 import { Validators } from '../utils/validators';
 
@@ -71,8 +71,7 @@ export class AuthProvider extends Observable implements Auth {
 
   /** Reloads the user from "/api/me"; every failure reaches the caller. */
   async refreshMe(): Promise<void> {
-    const reply = requireObject(await this.api.get('/api/me'), '"/api/me" reply');
-    this.user = UserModel.fromJson(new Map(reply));
+    this.user = UserModel.fromReply(await this.api.get('/api/me'));
     this.notify();
   }
 
@@ -116,14 +115,12 @@ export class AuthProvider extends Observable implements Auth {
   async checkMobileAvailable(mobile: string): Promise<boolean> {
     const normalised = Validators.normalizeMobile10(mobile);
     if (!Validators.isValidIndianMobile(normalised)) return false;
-    const reply = await this.api.get('/api/public/check-mobile', { mobile: normalised });
-    return isJsonObject(reply) && reply.get('available') === true;
+    return isMobileAvailable(await this.api.get('/api/public/check-mobile', { mobile: normalised }));
   }
 
   /** Stores the reply's "access_token" (its text form; none when missing or null), then reloads the user. */
   private async takeToken(reply: JsonValue | undefined, what: string): Promise<void> {
-    const token = readText(requireObject(reply, what).get('access_token'), '');
-    await this.api.setToken(token === '' ? undefined : token);
+    await this.api.setToken(accessTokenOf(reply, what));
     await this.refreshMe();
   }
 }
