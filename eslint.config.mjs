@@ -41,7 +41,7 @@ export default tseslint.config(
               group: ['**/core/json'],
               allowTypeImports: true,
               message:
-                'Screens read records: decode the reply in app/src/models (only the JSON types may be imported here).',
+                'Replies are read into records in app/src/models; only the JSON types may be imported here.',
             },
           ],
         },
