@@ -10,7 +10,8 @@ import { AppTheme, palette } from '../../theme/appTheme';
 import { useAppNavigator } from '../../ui/useAppNavigator';
 import { useMessenger } from '../../ui/messengerContext';
 import { PullIndicator, RefreshSlot, useTouchPull } from '../../ui/refresh';
-import { ScreenHeading, ScreenSpinner } from '../../ui/ScreenHeading';
+import { LoadingView } from '../../ui/LoadingView';
+import { ScreenHeading } from '../../ui/ScreenHeading';
 import { useScreenState } from '../../ui/useScreenState';
 import { RecordsScreenState } from './RecordsScreenState';
 
@@ -40,7 +41,7 @@ export function RecordsView({ state }: { state: RecordsScreenState }) {
   );
   const touch = useTouchPull(state.refresh);
 
-  if (state.loading) return <ScreenSpinner />;
+  if (state.loading) return <LoadingView />;
 
   return (
     <FlatList

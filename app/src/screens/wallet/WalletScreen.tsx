@@ -1,7 +1,7 @@
 import { NavigationRouteContext, useIsFocused } from '@react-navigation/native';
 import { memo, useContext, useEffect, useState } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Button, Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { WalletArgs } from '../../navigation';
@@ -11,9 +11,11 @@ import type { CreditRequest, WalletTransaction } from '../../models/walletRows';
 import { ConsultationClosings } from '../../services/consultationClosings';
 import { AppTheme, palette } from '../../theme/appTheme';
 import { BusyButton } from '../../ui/BusyButton';
+import { LabelledTextField } from '../../ui/LabelledTextField';
 import { useMessenger } from '../../ui/messengerContext';
 import { PullIndicator, RefreshSlot, useTouchPull } from '../../ui/refresh';
-import { ScreenHeading, ScreenSpinner } from '../../ui/ScreenHeading';
+import { LoadingView } from '../../ui/LoadingView';
+import { ScreenHeading } from '../../ui/ScreenHeading';
 import { useAppNavigator } from '../../ui/useAppNavigator';
 import { useScreenState } from '../../ui/useScreenState';
 import { fmt } from '../../utils/dates';
@@ -70,7 +72,7 @@ export function WalletView({ state }: { state: WalletScreenState }) {
   // A phone's browser pulls by touch, as Android does.
   const touch = useTouchPull(() => void state.load());
 
-  if (state.loading) return <ScreenSpinner />;
+  if (state.loading) return <LoadingView />;
 
   const wallet = state.wallet;
   const configured = wallet?.razorpayConfigured === true;
@@ -252,17 +254,14 @@ function Field({
   onSubmit?: () => void;
 }) {
   return (
-    <TextInput
-      {...AppTheme.components.textInput}
-      style={[AppTheme.components.textInput.style, styles.field]}
+    <LabelledTextField
+      style={styles.field}
       label={label}
-      accessibilityLabel={label}
       value={value}
       onChangeText={onChangeText}
       placeholder={placeholder}
       keyboardType={numeric ? 'number-pad' : 'default'}
-      returnKeyType={onSubmit ? 'send' : undefined}
-      onSubmitEditing={onSubmit}
+      onSubmit={onSubmit}
     />
   );
 }
