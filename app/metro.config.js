@@ -29,22 +29,28 @@ const iconModules = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
-// The chat draws its messages with one list (src/screens/chat/MessageList.tsx, which names the same
-// default). The benchmark builds the app with each candidate by naming it in EXPO_PUBLIC_CHAT_LIST;
-// a candidate that a build does not draw with resolves to an empty module, so it adds nothing.
-const SHIPPED_CHAT_LIST = 'legend';
-const chatList = process.env.EXPO_PUBLIC_CHAT_LIST || SHIPPED_CHAT_LIST;
-const chatListModules = new Map([
-  ['@shopify/flash-list', 'flash'],
-  ['@legendapp/list/react-native', 'legend'],
+// The chat draws its messages with LegendList (src/screens/chat/MessageList.tsx). The benchmark builds
+// the app with rival lists too, naming one in EXPO_PUBLIC_CHAT_LIST: that build takes the rival from
+// bench/chatLists in the shipping list's place, so the app's own build carries neither rival.
+const shippedChatList = path.resolve(__dirname, 'src/screens/chat/MessageList.tsx');
+const benchChatLists = new Map([
+  ['flatlist', 'FlatListMessages.tsx'],
+  ['flash', 'FlashMessages.tsx'],
 ]);
+const benchChatList = benchChatLists.get(process.env.EXPO_PUBLIC_CHAT_LIST ?? '');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const candidate = chatListModules.get(moduleName);
-  if (candidate !== undefined && candidate !== chatList) return { type: 'empty' };
   if (platform === 'web' && iconModules.has(moduleName)) {
     return { type: 'sourceFile', filePath: lazyIcons };
   }
-  return context.resolveRequest(context, moduleName, platform);
+  const resolved = context.resolveRequest(context, moduleName, platform);
+  if (
+    benchChatList !== undefined &&
+    resolved.type === 'sourceFile' &&
+    resolved.filePath === shippedChatList
+  ) {
+    return { type: 'sourceFile', filePath: path.resolve(__dirname, '../bench/chatLists', benchChatList) };
+  }
+  return resolved;
 };
 
 module.exports = config;

@@ -1,0 +1,26 @@
+import { memo } from 'react';
+import { FlatList } from 'react-native';
+
+import type { MessageListProps } from '../../app/src/screens/chat/MessageList';
+import { keyOf, listStyles, renderItem } from '../../app/src/screens/chat/messageRows';
+import { TypingRow } from '../../app/src/screens/chat/MessageBubble';
+
+/** The conversation drawn with React Native's FlatList: a rival the benchmark measures LegendList against. */
+export const MessageList = memo(function FlatListMessages({ messages, sending, scroller }: MessageListProps) {
+  return (
+    <FlatList
+      ref={scroller.attach}
+      style={listStyles.list}
+      contentContainerStyle={listStyles.content}
+      data={messages}
+      renderItem={renderItem}
+      keyExtractor={keyOf}
+      ListFooterComponent={sending ? TypingRow : null}
+      onContentSizeChange={scroller.onContentSizeChange}
+      onLayout={scroller.onLayout}
+      onScrollBeginDrag={scroller.onScrollBeginDrag}
+      keyboardShouldPersistTaps="handled"
+      testID="chat-messages"
+    />
+  );
+});
