@@ -418,11 +418,9 @@ async function openRecord(page: Page, chat: SeededChat): Promise<Opening> {
   await page.evaluate(`window.__chatBench.armOpen(${JSON.stringify(newestPrefix(chat.count))})`);
   await target.click();
   await until(page, 'window.__chatBench.opening.drawn !== undefined');
-  const mark = (await page.evaluate('window.__chatBench.opening')) as {
-    start?: number;
-    drawn?: number;
-    messagesLoaded?: number;
-  };
+  const mark = await page.evaluate<{ start?: number; drawn?: number; messagesLoaded?: number }>(
+    'window.__chatBench.opening',
+  );
   const start = mark.start ?? NaN;
   return { drawnMs: (mark.drawn ?? NaN) - start, loadedMs: (mark.messagesLoaded ?? NaN) - start };
 }
@@ -449,9 +447,12 @@ async function scrollList(page: Page, cpuSlowdown: number): Promise<ScrollFigure
   const cdp = await page.context().newCDPSession(page);
   try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    const scrolled = (await page.evaluate(
-      `window.__chatBench.scroll(${SCROLL_FRAMES}, ${SCROLL_STEP_PX})`,
-    )) as { deltas: number[]; blank: number; longFrames: number; rowsPassed: number };
+    const scrolled = await page.evaluate<{
+      deltas: number[];
+      blank: number;
+      longFrames: number;
+      rowsPassed: number;
+    }>(`window.__chatBench.scroll(${SCROLL_FRAMES}, ${SCROLL_STEP_PX})`);
     return {
       frames: scrolled.deltas.length,
       overBudget: scrolled.deltas.filter((ms) => ms > FRAME_BUDGET_MS + FRAME_SLACK_MS).length,
@@ -568,10 +569,9 @@ async function measureList(browser: Browser, webDir: string, figures: ListFigure
     const rowsAtOpening = Number(
       await page.evaluate('window.__chatBench.rows.active = false, window.__chatBench.rows.count'),
     );
-    const ticked = (await page.evaluate(`window.__chatBench.ticks(${TICK_WINDOW_MS})`)) as {
-      ticks: number;
-      rowRenders: number;
-    };
+    const ticked = await page.evaluate<{ ticks: number; rowRenders: number }>(
+      `window.__chatBench.ticks(${TICK_WINDOW_MS})`,
+    );
     figures.ticks = {
       ...ticked,
       perTick: ticked.ticks > 0 ? ticked.rowRenders / ticked.ticks : NaN,

@@ -162,7 +162,7 @@ async function coldPaint(
     const drawn = Number(await page.evaluate('window.__paintDrawn'));
     // The entries of a frame are added once it has been presented, which is after the frame was noted.
     await until(page, `performance.getEntriesByType('paint').length >= 2`, 5000).catch(() => undefined);
-    const paints = (await page.evaluate(PAINT_ENTRIES)) as Record<string, number>;
+    const paints = await page.evaluate<Record<string, number>>(PAINT_ENTRIES);
     const firstPaint = paints['first-paint'];
     const firstContentfulPaint = paints['first-contentful-paint'];
     if (firstPaint === undefined || firstContentfulPaint === undefined)
@@ -251,7 +251,7 @@ async function diffPngs(
   b: Buffer,
 ): Promise<{ pixels: number; differing: number; maxDelta: number }> {
   const sources = JSON.stringify([a, b].map((png) => `data:image/png;base64,${png.toString('base64')}`));
-  return (await page.evaluate(`(async () => {
+  return page.evaluate<{ pixels: number; differing: number; maxDelta: number }>(`(async () => {
     const load = (src) => new Promise((done, fail) => { const img = new Image(); img.onload = () => done(img); img.onerror = () => fail(new Error('not a PNG')); img.src = src; });
     const [a, b] = await Promise.all(${sources}.map(load));
     if (a.width !== b.width || a.height !== b.height) return { pixels: a.width * a.height, differing: a.width * a.height, maxDelta: 255 };
@@ -265,7 +265,7 @@ async function diffPngs(
       maxDelta = Math.max(maxDelta, delta);
     }
     return { pixels: a.width * a.height, differing, maxDelta };
-  })()`)) as { pixels: number; differing: number; maxDelta: number };
+  })()`);
 }
 
 /**
@@ -607,7 +607,7 @@ async function modulesRanBeforeDrawn(
     await page.addInitScript(ranScript(options.appTarget));
     await page.goto(url, { waitUntil: 'commit' });
     await until(page, 'window.__ranAtDrawn !== undefined', MARK_TIMEOUT_MS);
-    const ids = (await page.evaluate('window.__ranAtDrawn')) as number[];
+    const ids = await page.evaluate<number[]>('window.__ranAtDrawn');
     await context.close();
     return { ids: new Set(ids), served };
   } finally {

@@ -398,7 +398,7 @@ async function main(): Promise<void> {
     try {
       if (appServerError) throw new Error(appServerError);
       const slowServer = await startAppServer(REPLY_DELAY_MS, appWebDir);
-      cleanups.push(slowServer.stop);
+      cleanups.push(() => slowServer.stop());
       signedIn = await measureSignedInStart(slowServer.url, dataDir);
     } catch (error) {
       signedIn = { fromNavigation: noTiming(error), fromFirstFrame: noTiming(error) };

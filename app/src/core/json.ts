@@ -248,7 +248,7 @@ export function requireObjectList(
   if (!Array.isArray(value) || !value.every(isJsonObject)) {
     throw new TypeError(`Expected the ${what} to be a JSON array of objects`);
   }
-  return value as JsonObject[];
+  return value;
 }
 
 /*

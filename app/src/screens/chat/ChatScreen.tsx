@@ -65,7 +65,7 @@ function useCreatedChatInAddress(state: ChatScreenState, args: ChatArgs) {
   const createdId = useSyncExternalStore(state.subscribe, () => state.chatId);
   useEffect(() => {
     if (Platform.OS !== 'web' || args.chatId !== undefined || createdId === undefined) return;
-    navigation.setParams({ chatId: createdId, profileId: undefined } as never);
+    navigation.setParams({ chatId: createdId, profileId: undefined });
   }, [navigation, args.chatId, createdId]);
 }
 
@@ -94,7 +94,7 @@ export function ChatView({ state, title }: { state: ChatScreenState; title: stri
           color={AppTheme.components.appBar.foreground}
           accessibilityLabel="Back"
           style={styles.touch48}
-          onPress={navigator.goBack}
+          onPress={() => navigator.goBack()}
         />
         <Appbar.Content title={title} color={AppTheme.components.appBar.foreground} />
       </Appbar.Header>

@@ -77,7 +77,7 @@ function useTabAddressWriter(): ((tab: ShellTabKey) => void) | undefined {
     const write = () => {
       const tab = waiting;
       waiting = undefined;
-      navigation.setParams({ tab: tab === SHELL_TAB_KEYS[0] ? undefined : tab } as never);
+      navigation.setParams({ tab: tab === SHELL_TAB_KEYS[0] ? undefined : tab });
     };
     return (tab: ShellTabKey) => {
       const queued = waiting !== undefined;

@@ -54,10 +54,15 @@ export function LoginView({ state }: { state: LoginScreenState }) {
         label="Password"
         value={state.passwordController}
         onChangeText={state.onPasswordChanged}
-        onSubmit={state.submitLogin}
+        onSubmit={() => void state.submitLogin()}
       />
 
-      <BusyButton busy={state.busy} label="Login" busyLabel="Please wait…" onPress={state.submitLogin} />
+      <BusyButton
+        busy={state.busy}
+        label="Login"
+        busyLabel="Please wait…"
+        onPress={() => void state.submitLogin()}
+      />
       <Button
         {...AppTheme.components.textButton}
         onPress={state.openRegister}

@@ -75,7 +75,7 @@ export function RegisterView({ state }: { state: RegisterScreenState }) {
           label="Password"
           value={state.passwordController}
           onChangeText={state.onPasswordChanged}
-          onSubmit={state.submit}
+          onSubmit={() => void state.submit()}
         />
         <View style={styles.checklist}>
           {CHECKLIST.map(([key, label]) => (
@@ -105,7 +105,12 @@ export function RegisterView({ state }: { state: RegisterScreenState }) {
         </View>
       </TouchableRipple>
 
-      <BusyButton busy={state.busy} label="Create Account" busyLabel="Creating…" onPress={state.submit} />
+      <BusyButton
+        busy={state.busy}
+        label="Create Account"
+        busyLabel="Creating…"
+        onPress={() => void state.submit()}
+      />
 
       <Button
         {...AppTheme.components.textButton}

@@ -39,7 +39,7 @@ export function RecordsView({ state }: { state: RecordsScreenState }) {
     ({ item }) => <RecordRow chat={item} state={state} />,
     [state],
   );
-  const touch = useTouchPull(state.refresh);
+  const touch = useTouchPull(() => void state.refresh());
 
   if (state.loading) return <LoadingView />;
 
@@ -54,7 +54,7 @@ export function RecordsView({ state }: { state: RecordsScreenState }) {
       ListHeaderComponent={
         <>
           <PullIndicator pulled={touch.pulled} />
-          <Header refreshing={state.refreshing} onRefresh={state.refresh} />
+          <Header refreshing={state.refreshing} onRefresh={() => void state.refresh()} />
         </>
       }
       ListEmptyComponent={EmptyCard}
@@ -63,7 +63,7 @@ export function RecordsView({ state }: { state: RecordsScreenState }) {
       refreshControl={
         <RefreshControl
           refreshing={state.refreshing}
-          onRefresh={state.refresh}
+          onRefresh={() => void state.refresh()}
           colors={[palette.accentGold]}
           tintColor={palette.accentGold}
           progressBackgroundColor={palette.surfaceNavy}

@@ -88,7 +88,7 @@ export function WalletView({ state }: { state: WalletScreenState }) {
       refreshControl={
         <RefreshControl
           refreshing={false}
-          onRefresh={state.load}
+          onRefresh={() => void state.load()}
           colors={[palette.accentGold]}
           tintColor={palette.accentGold}
           progressBackgroundColor={palette.surfaceNavy}

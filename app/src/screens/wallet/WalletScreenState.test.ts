@@ -42,7 +42,7 @@ class FakeCheckout implements Checkout {
   state: WalletScreenState | undefined;
 
   on<E extends CheckoutEvent>(event: E, handler: CheckoutHandler<E>): void {
-    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler as (result: never) => void]);
+    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
   }
   open(options: CheckoutOptions): void {
     this.opened.push({ options, payingAtOpen: this.state?.paying ?? false });
@@ -656,7 +656,7 @@ describe('payment.success', () => {
     expect(s.state.transactions).toHaveLength(1);
   });
 
-  it.each<[string, unknown | undefined, JsonValue | undefined, string]>([
+  it.each<[string, unknown, JsonValue | undefined, string]>([
     [
       'a refusal',
       new ApiException('Invalid signature', 400),
