@@ -81,8 +81,6 @@ export const TEXTS = {
   stopFailed: 'Could not stop the session. Check your connection and try again.',
 } as const;
 
-export type { PricingAction } from './chatDisplay';
-
 /** The session request under way: the pricing action shows it is busy and takes no tap. */
 export type SessionRequest = 'start' | 'stop' | undefined;
 
