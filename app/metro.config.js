@@ -29,28 +29,34 @@ const iconModules = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
-// The chat draws its messages with LegendList (src/screens/chat/MessageList.tsx). The benchmark builds
-// the app with rival lists too, naming one in EXPO_PUBLIC_CHAT_LIST: that build takes the rival from
-// bench/chatLists in the shipping list's place, so the app's own build carries neither rival.
-const shippedChatList = path.resolve(__dirname, 'src/screens/chat/MessageList.tsx');
-const benchChatLists = new Map([
-  ['flatlist', 'FlatListMessages.tsx'],
-  ['flash', 'FlashMessages.tsx'],
-]);
-const benchChatList = benchChatLists.get(process.env.EXPO_PUBLIC_CHAT_LIST ?? '');
+// The chat draws its messages with LegendList (src/screens/chat/MessageList.tsx). The benchmark
+// measures it against rival lists: a bench build names one in EXPO_PUBLIC_CHAT_LIST and the app's
+// list file resolves to the rival's under bench/chatLists/, which draws the same rows. A build that
+// names none, as every shipping build, never sees those files.
+const shippedMessageList = path.resolve(__dirname, 'src/screens/chat/MessageList.tsx');
+const benchChatLists = path.resolve(__dirname, '../bench/chatLists');
+const rivalChatLists = { flatlist: 'FlatListMessages.tsx', flash: 'FlashMessages.tsx' };
+const chatList = process.env.EXPO_PUBLIC_CHAT_LIST || 'legend';
+if (chatList !== 'legend' && !Object.hasOwn(rivalChatLists, chatList)) {
+  throw new Error(
+    `EXPO_PUBLIC_CHAT_LIST is "${chatList}"; it names one of legend, ${Object.keys(rivalChatLists).join(', ')}`,
+  );
+}
+const rivalChatList = chatList === 'legend' ? null : path.join(benchChatLists, rivalChatLists[chatList]);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && iconModules.has(moduleName)) {
     return { type: 'sourceFile', filePath: lazyIcons };
   }
-  const resolved = context.resolveRequest(context, moduleName, platform);
+  const resolution = context.resolveRequest(context, moduleName, platform);
   if (
-    benchChatList !== undefined &&
-    resolved.type === 'sourceFile' &&
-    resolved.filePath === shippedChatList
+    rivalChatList !== null &&
+    resolution.type === 'sourceFile' &&
+    resolution.filePath === shippedMessageList
   ) {
-    return { type: 'sourceFile', filePath: path.resolve(__dirname, '../bench/chatLists', benchChatList) };
+    return { type: 'sourceFile', filePath: rivalChatList };
   }
-  return resolved;
+  return resolution;
 };
 
 module.exports = config;

@@ -1,33 +1,28 @@
 // First paint of the web build: paint timings with and without a CPU slowdown beside the blank app, the
-// page's own loading view compared pixel by pixel with the app's, and what the first chunk is made of.
-import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+// page's own loading view compared pixel by pixel with the app's, and what the code the page loads is
+// made of (the chunks index.html loads at start, and which code of any chunk ran before the login).
+import { decodedMappings, TraceMap, type EncodedSourceMap } from '@jridgewell/trace-mapping';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type LaunchOptions, type Page } from 'playwright-core';
-import { drawnMarkScript, until } from './pageWait.ts';
+import { webBuildEnv } from '../scripts/ensureWebBuild.mjs';
+import { expoExport, filesUnder, startScripts } from './build.ts';
+import { errorText, failedTiming, kb, loadCell, ms, ratio, Series, verdict, type Timing } from './figures.ts';
+import type { DrawnTarget, RunsAtDrawn } from './page/api.ts';
+import { inPage, pageScript } from './pageScript.ts';
+import { until } from './pageWait.ts';
 
-/** What the page waits for: a text node that equals (or starts with) `text`, optionally inside an element of `role`. */
-export interface PaintTarget {
-  text: string;
-  prefix?: boolean;
-  role?: string;
-}
-
-export interface Figure {
-  median: number | null;
-  runs: number[];
-  error?: string;
-}
+export type PaintTarget = DrawnTarget;
 
 /** One cold start's paint timings, in ms from navigation start. */
 export interface StartPaints {
   /** Chromium's first-paint: the first frame that draws anything, a background included. */
-  firstPaint: Figure;
+  firstPaint: Timing;
   /** Chromium's first-contentful-paint: the first text, image or SVG drawn. */
-  firstContentfulPaint: Figure;
+  firstContentfulPaint: Timing;
   /** The first frame that shows the target (the app's "Login" button, the blank app's text). */
-  drawn: Figure;
+  drawn: Timing;
 }
 
 export interface SlowdownPaints {
@@ -55,7 +50,7 @@ export interface LoadingViewComparison {
 export interface ChunkGroup {
   name: string;
   raw: number;
-  /** gzip of the group's code alone: a little more than its share of the gzipped chunk. */
+  /** gzip of the group's code alone: a little more than its share of the gzipped chunks. */
   gzipAlone: number;
   /** Bytes of the group's modules whose code ran before the login screen was drawn. */
   ran: number;
@@ -63,28 +58,41 @@ export interface ChunkGroup {
 
 export interface AppModuleWeight {
   module: string;
-  /** Bytes that only this module brings into the first chunk: they would leave it if it were loaded later. */
+  /** Bytes that only this module brings into the start chunks: they would leave them if it were loaded later. */
   onlyThrough: number;
   /** Whether its code ran before the login screen was drawn. */
   ran: boolean;
 }
 
-export interface FirstChunk {
+export interface ChunkFile {
   file: string;
   raw: number;
   gzip: number;
   modules: number;
-  /** Bytes of the modules whose code ran before the login screen was drawn; null when not measured. */
+  /** Whether index.html loads it at start; the others are loaded by the code on demand. */
+  atStart: boolean;
+  /** Whether it had arrived when the login screen was drawn; null when not measured. */
+  loaded: boolean | null;
+  /** Bytes of its code that ran before the login screen was drawn; null when not measured. */
   ran: number | null;
+}
+
+export interface StartCode {
+  chunks: ChunkFile[];
+  /** The start chunks' code by package, largest first. */
   groups: ChunkGroup[];
+  /** Code of later chunks that ran before the login screen was drawn, by package, largest first. */
+  laterRan: { name: string; ran: number }[];
   appModules: AppModuleWeight[];
+  /** Bytes of the start chunks' code that ran before the login screen was drawn; null when not measured. */
+  ran: number | null;
   error?: string;
 }
 
 export interface FirstPaintResults {
   slowdowns: SlowdownPaints[];
   loadingView: LoadingViewComparison;
-  firstChunk: FirstChunk;
+  startCode: StartCode;
 }
 
 export interface FirstPaintOptions {
@@ -107,31 +115,17 @@ export interface FirstPaintOptions {
 }
 
 export const CPU_SLOWDOWNS = [1, 4];
-export const DRAWN_FACTOR = 1.3;
+/** The login screen drawn, at most this multiple of the blank app's time, by CPU slowdown. */
+export const DRAWN_GOALS: Readonly<Record<number, number>> = { 1: 1.8, 4: 2.0 };
+/** The first paint stays below the blank app's. */
+export const FIRST_PAINT_GOAL = 1;
 const MARK_TIMEOUT_MS = 60_000;
 const TOP_GROUPS = 15;
+const TOP_LATER_GROUPS = 8;
 const TOP_APP_MODULES = 10;
 /** react-native-web's ActivityIndicator turns once every 0.75 s. */
 const SPINNER_PHASES_MS = [0, 150, 300, 450, 600];
-
-function errorText(error: unknown): string {
-  return (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';
-}
-
-function median(values: number[]): number | null {
-  if (values.length === 0) return null;
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-const figure = (runs: number[], error?: string): Figure =>
-  error ? { median: null, runs: [], error } : { median: median(runs), runs };
-
-/** Runs in the page from its first moment: keeps performance.now() of the first frame that shows the target. */
-function drawnScript(target: PaintTarget): string {
-  return drawnMarkScript(target, '__paintDrawn', MARK_TIMEOUT_MS);
-}
+const JS_DIR = '_expo/static/js/web';
 
 const PAINT_ENTRIES = `Object.fromEntries(performance.getEntriesByType('paint').map((entry) => [entry.name, entry.startTime]))`;
 
@@ -156,7 +150,7 @@ async function coldPaint(
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     }
-    await page.addInitScript(drawnScript(target));
+    await page.addInitScript(pageScript('markDrawn', target, '__paintDrawn', MARK_TIMEOUT_MS));
     await page.goto(url, { waitUntil: 'commit' });
     await until(page, 'window.__paintDrawn !== undefined', MARK_TIMEOUT_MS);
     const drawn = Number(await page.evaluate('window.__paintDrawn'));
@@ -183,7 +177,12 @@ export async function measureStartPaints(options: FirstPaintOptions): Promise<Sl
         baseline: { url: options.baselineUrl, target: options.baselineTarget },
         app: { url: options.appUrl, target: options.appTarget },
       };
-      const runs = { app: [] as OnePaint[], baseline: [] as OnePaint[] };
+      const series = () => ({
+        firstPaint: new Series(),
+        firstContentfulPaint: new Series(),
+        drawn: new Series(),
+      });
+      const runs = { app: series(), baseline: series() };
       const errors: { app?: string; baseline?: string } = {};
       if (!options.appUrl) errors.app = options.appError || 'app server not running';
       for (let i = 0; i <= options.runs; i++) {
@@ -192,25 +191,19 @@ export async function measureStartPaints(options: FirstPaintOptions): Promise<Sl
           if (!url || errors[which]) continue;
           try {
             const paint = await coldPaint(browser, url, target, cpuSlowdown, options.viewport);
-            if (i > 0) runs[which].push(paint);
+            if (i === 0) continue;
+            runs[which].firstPaint.add(paint.firstPaint);
+            runs[which].firstContentfulPaint.add(paint.firstContentfulPaint);
+            runs[which].drawn.add(paint.drawn);
           } catch (error) {
             errors[which] = errorText(error);
           }
         }
       }
       const paints = (which: 'app' | 'baseline'): StartPaints => ({
-        firstPaint: figure(
-          runs[which].map((run) => run.firstPaint),
-          errors[which],
-        ),
-        firstContentfulPaint: figure(
-          runs[which].map((run) => run.firstContentfulPaint),
-          errors[which],
-        ),
-        drawn: figure(
-          runs[which].map((run) => run.drawn),
-          errors[which],
-        ),
+        firstPaint: runs[which].firstPaint.timing(errors[which]),
+        firstContentfulPaint: runs[which].firstContentfulPaint.timing(errors[which]),
+        drawn: runs[which].drawn.timing(errors[which]),
       });
       results.push({ cpuSlowdown, app: paints('app'), baseline: paints('baseline') });
     }
@@ -220,18 +213,10 @@ export async function measureStartPaints(options: FirstPaintOptions): Promise<Sl
   }
 }
 
-/** Stops every animation of the page at `ms` into it, then waits for two frames so the still is painted. */
-async function holdAnimations(page: Page, ms: number): Promise<void> {
-  await page.evaluate(`(() => {
-    for (const animation of document.getAnimations()) { animation.pause(); animation.currentTime = ${ms}; }
-    return new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(undefined))));
-  })()`);
-}
-
 async function stills(page: Page): Promise<Buffer[]> {
   const shots: Buffer[] = [];
   for (const ms of SPINNER_PHASES_MS) {
-    await holdAnimations(page, ms);
+    await inPage(page, 'holdAnimations', ms);
     // On a busy machine the compositor can lag behind the pause by a frame: a still counts once two agree.
     let shot = await page.screenshot({ animations: 'allow', caret: 'hide' });
     for (let tries = 0; tries < 5; tries++) {
@@ -244,29 +229,7 @@ async function stills(page: Page): Promise<Buffer[]> {
   return shots;
 }
 
-/** Decodes both PNGs in the browser and counts the pixels that differ. */
-async function diffPngs(
-  page: Page,
-  a: Buffer,
-  b: Buffer,
-): Promise<{ pixels: number; differing: number; maxDelta: number }> {
-  const sources = JSON.stringify([a, b].map((png) => `data:image/png;base64,${png.toString('base64')}`));
-  return page.evaluate<{ pixels: number; differing: number; maxDelta: number }>(`(async () => {
-    const load = (src) => new Promise((done, fail) => { const img = new Image(); img.onload = () => done(img); img.onerror = () => fail(new Error('not a PNG')); img.src = src; });
-    const [a, b] = await Promise.all(${sources}.map(load));
-    if (a.width !== b.width || a.height !== b.height) return { pixels: a.width * a.height, differing: a.width * a.height, maxDelta: 255 };
-    const pixelsOf = (img) => { const canvas = document.createElement('canvas'); canvas.width = img.width; canvas.height = img.height; const g = canvas.getContext('2d'); g.drawImage(img, 0, 0); return g.getImageData(0, 0, img.width, img.height).data; };
-    const pa = pixelsOf(a), pb = pixelsOf(b);
-    let differing = 0, maxDelta = 0;
-    for (let i = 0; i < pa.length; i += 4) {
-      let delta = 0;
-      for (let c = 0; c < 4; c++) delta = Math.max(delta, Math.abs(pa[i + c] - pb[i + c]));
-      if (delta > 0) differing++;
-      maxDelta = Math.max(maxDelta, delta);
-    }
-    return { pixels: a.width * a.height, differing, maxDelta };
-  })()`);
-}
+const pngAddress = (png: Buffer) => `data:image/png;base64,${png.toString('base64')}`;
 
 /**
  * The page's own loading view (its scripts blocked) against the app's (a signed-in seeker whose session
@@ -317,7 +280,7 @@ export async function compareLoadingViews(options: FirstPaintOptions): Promise<L
       const turn = SPINNER_PHASES_MS[i]!;
       writeFileSync(join(options.screenshotDir, `loading-page-${turn}ms.png`), shot);
       writeFileSync(join(options.screenshotDir, `loading-app-${turn}ms.png`), appShots[i]!);
-      const diff = await diffPngs(page, shot, appShots[i]!);
+      const diff = await inPage(page, 'diffPngs', pngAddress(shot), pngAddress(appShots[i]!));
       result.perPhase.push(diff.differing);
       result.pixels += diff.pixels;
       result.differingPixels += diff.differing;
@@ -332,76 +295,6 @@ export async function compareLoadingViews(options: FirstPaintOptions): Promise<L
   } finally {
     await browser.close();
   }
-}
-
-function runExport(projectDir: string, outDir: string): Promise<void> {
-  return new Promise((done, fail) => {
-    const child = spawn(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', outDir],
-      {
-        cwd: projectDir,
-        // The app's own production settings, so the chunk is the one that ships.
-        env: {
-          ...process.env,
-          EXPO_OFFLINE: '1',
-          EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-          EXPO_UNSTABLE_TREE_SHAKING: '1',
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output = (output + chunk.toString()).slice(-2000)));
-    child.stderr.on('data', (chunk: Buffer) => (output = (output + chunk.toString()).slice(-2000)));
-    child.on('error', fail);
-    child.on('exit', (code) =>
-      code === 0
-        ? done()
-        : fail(new Error(`expo export failed (${code}): ${output.trim().split('\n').pop()}`)),
-    );
-  });
-}
-
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/**
- * For each generated line of a source map, its segments as [column, source index] (source -1 when the
- * segment maps to nothing), in the order of the mappings.
- */
-export function decodeMappings(mappings: string): [number, number][][] {
-  const digits = new Map([...BASE64].map((char, value) => [char, value]));
-  const lines: [number, number][][] = [];
-  let source = 0;
-  for (const line of mappings.split(';')) {
-    const segments: [number, number][] = [];
-    let column = 0;
-    for (const segment of line.split(',')) {
-      if (segment === '') continue;
-      const fields: number[] = [];
-      let value = 0;
-      let shift = 0;
-      for (const char of segment) {
-        const digit = digits.get(char);
-        if (digit === undefined) throw new Error(`bad source map character "${char}"`);
-        value += (digit & 31) << shift;
-        if (digit & 32) {
-          shift += 5;
-          continue;
-        }
-        fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
-        value = 0;
-        shift = 0;
-      }
-      column += fields[0] ?? 0;
-      if (fields.length >= 4) {
-        source += fields[1]!;
-        segments.push([column, source]);
-      } else segments.push([column, -1]);
-    }
-    lines.push(segments);
-  }
-  return lines;
 }
 
 /** The package a bundled file belongs to ("react-dom", "@react-navigation/native"), or the app's folder. */
@@ -438,22 +331,22 @@ interface BundledModule {
  * Cuts a Metro web chunk into its modules: each starts a line with `__d(` and ends with its id and the
  * ids of its dependencies; its file is the source its code maps to most.
  */
-export function modulesOf(code: string, map: { sources: string[]; mappings: string }): BundledModule[] {
+export function modulesOf(code: string, map: EncodedSourceMap): BundledModule[] {
   const lines = code.split('\n');
-  const mapped = decodeMappings(map.mappings);
+  const mapped = decodedMappings(new TraceMap(map));
   const modules: BundledModule[] = [];
-  let current: { lines: number[] } | null = null;
+  let current: number[] | null = null;
   const finish = () => {
     if (!current) return;
-    const text = current.lines.map((index) => lines[index]).join('\n');
+    const text = current.map((index) => lines[index]).join('\n');
     const tail = /\},(\d+),\[([\d,]*)\]\);?\s*$/.exec(text);
     const weights = new Map<number, number>();
-    for (const index of current.lines) {
+    for (const index of current) {
       const segments = mapped[index] ?? [];
-      for (const [i, [column, source]] of segments.entries()) {
-        if (source < 0) continue;
+      for (const [i, segment] of segments.entries()) {
+        if (segment.length === 1) continue;
         const end = segments[i + 1]?.[0] ?? lines[index]!.length;
-        weights.set(source, (weights.get(source) ?? 0) + end - column);
+        weights.set(segment[1], (weights.get(segment[1]) ?? 0) + end - segment[0]);
       }
     }
     const top = [...weights].sort((a, b) => b[1] - a[1])[0];
@@ -468,8 +361,8 @@ export function modulesOf(code: string, map: { sources: string[]; mappings: stri
   for (const [index, line] of lines.entries()) {
     if (line.startsWith('__d(')) {
       finish();
-      current = { lines: [index] };
-    } else if (current && !line.startsWith('__r(') && !line.startsWith('//# ')) current.lines.push(index);
+      current = [index];
+    } else if (current && !line.startsWith('__r(') && !line.startsWith('//# ')) current.push(index);
     else finish();
   }
   finish();
@@ -490,50 +383,90 @@ function reachable(modules: Map<number, BundledModule>, roots: number[], without
   return seen;
 }
 
+/** One chunk of a web export, as written (source map comments taken off). */
+export interface ExportedChunk {
+  file: string;
+  code: string;
+  map: EncodedSourceMap;
+  atStart: boolean;
+}
+
+/** What one load of the page had done by the first frame that showed the login screen. */
+export interface StartRuns {
+  /** Ids of the modules whose code had run. */
+  ids: ReadonlySet<number>;
+  /** Names of the chunks that had arrived. */
+  loaded: ReadonlySet<string>;
+}
+
+const RUNTIME = '(bundler runtime)';
+
 /**
- * What the first chunk of a web export is made of, by package; with `ran` (the ids of the modules whose
- * code ran before the login screen was drawn) also how much of each the login screen needed.
+ * What the chunks of a web export are made of, by package: the start chunks (index.html's) in full,
+ * and with `runs` also how much of each the login screen needed and what later chunks ran before it.
  */
-export function analyseFirstChunk(
-  code: string,
-  map: { sources: string[]; mappings: string },
-  file: string,
-  ran?: ReadonlySet<number>,
-): FirstChunk {
-  const modules = modulesOf(code, map);
-  const byId = new Map(modules.filter((module) => module.id >= 0).map((module) => [module.id, module]));
-  const roots = [...code.matchAll(/^__r\((\d+)\);?$/gm)].map((match) => Number(match[1]));
-  const size = (module: BundledModule) => Buffer.byteLength(module.text) + 1;
+export function analyseStartCode(chunks: ExportedChunk[], runs?: StartRuns): StartCode {
+  const size = (text: string) => Buffer.byteLength(text) + 1;
   const appPath = (module: BundledModule) =>
     /(?:^|\/)(app\/src\/.*)$/.exec(module.source.replace(/\\/g, '/'))?.[1];
-
   const groups = new Map<string, { raw: number; texts: string[]; ran: number }>();
-  // Metro's module system and the polyfills, before the first module: always run.
-  const runtime = code.slice(0, Math.max(0, code.indexOf('\n__d(')));
-  groups.set('(bundler runtime)', {
-    raw: Buffer.byteLength(runtime),
-    texts: [runtime],
-    ran: Buffer.byteLength(runtime),
-  });
-  for (const module of modules) {
-    const name = groupOf(module.source);
-    const group = groups.get(name) ?? { raw: 0, texts: [], ran: 0 };
-    group.raw += size(module);
-    group.texts.push(module.text);
-    if (ran?.has(module.id)) group.ran += size(module);
-    groups.set(name, group);
+  const laterRan = new Map<string, number>();
+  const startModules: BundledModule[] = [];
+  const roots: number[] = [];
+  const files: ChunkFile[] = [];
+  for (const chunk of chunks) {
+    const modules = modulesOf(chunk.code, chunk.map);
+    const loaded = runs ? runs.loaded.has(basename(chunk.file)) : null;
+    // Metro's module system and the polyfills, before the first module: run once the chunk arrives.
+    const first = chunk.code.startsWith('__d(') ? 0 : chunk.code.indexOf('\n__d(');
+    const runtime = first < 0 ? chunk.code : chunk.code.slice(0, first);
+    let ran = runtime && loaded ? Buffer.byteLength(runtime) : 0;
+    if (chunk.atStart && runtime) {
+      const group = groups.get(RUNTIME) ?? { raw: 0, texts: [], ran: 0 };
+      group.raw += Buffer.byteLength(runtime);
+      group.texts.push(runtime);
+      group.ran += ran;
+      groups.set(RUNTIME, group);
+    }
+    for (const module of modules) {
+      const name = groupOf(module.source);
+      const didRun = runs?.ids.has(module.id) ?? false;
+      if (didRun) ran += size(module.text);
+      if (!chunk.atStart) {
+        if (didRun) laterRan.set(name, (laterRan.get(name) ?? 0) + size(module.text));
+        continue;
+      }
+      const group = groups.get(name) ?? { raw: 0, texts: [], ran: 0 };
+      group.raw += size(module.text);
+      group.texts.push(module.text);
+      if (didRun) group.ran += size(module.text);
+      groups.set(name, group);
+      startModules.push(module);
+    }
+    if (chunk.atStart)
+      roots.push(...[...chunk.code.matchAll(/^__r\((\d+)\);?$/gm)].map((match) => Number(match[1])));
+    files.push({
+      file: chunk.file,
+      raw: Buffer.byteLength(chunk.code),
+      gzip: gzipSync(chunk.code, { level: 9 }).length,
+      modules: modules.length,
+      atStart: chunk.atStart,
+      loaded,
+      ran: runs ? ran : null,
+    });
   }
 
   // Every app module's exclusive weight: what the roots no longer reach once it is taken out.
+  const byId = new Map(startModules.filter((module) => module.id >= 0).map((module) => [module.id, module]));
   const all = reachable(byId, roots);
-  const weightOf = (ids: Set<number>) => [...ids].reduce((sum, id) => sum + size(byId.get(id)!), 0);
+  const weightOf = (ids: Set<number>) => [...ids].reduce((sum, id) => sum + size(byId.get(id)!.text), 0);
   const total = weightOf(all);
-  const appModules = modules
+  const appModules = startModules
     .filter((module) => appPath(module) !== undefined && all.has(module.id))
     .map((module) => ({
       module: appPath(module)!,
       onlyThrough: total - weightOf(reachable(byId, roots, module.id)),
-      ran: ran?.has(module.id) ?? false,
+      ran: runs?.ids.has(module.id) ?? false,
     }))
     // The entry holds everything; the list is about what could be split off.
     .filter((module) => module.onlyThrough < total / 2)
@@ -541,11 +474,7 @@ export function analyseFirstChunk(
     .slice(0, TOP_APP_MODULES);
 
   return {
-    file,
-    raw: Buffer.byteLength(code),
-    gzip: gzipSync(code, { level: 9 }).length,
-    modules: modules.length,
-    ran: ran ? [...groups.values()].reduce((sum, group) => sum + group.ran, 0) : null,
+    chunks: files,
     groups: [...groups]
       .map(([name, group]) => ({
         name,
@@ -554,62 +483,48 @@ export function analyseFirstChunk(
         ran: group.ran,
       }))
       .sort((a, b) => b.raw - a.raw),
+    laterRan: [...laterRan].map(([name, ran]) => ({ name, ran })).sort((a, b) => b.ran - a.ran),
     appModules,
+    ran: runs ? [...groups.values()].reduce((sum, group) => sum + group.ran, 0) : null,
   };
 }
 
 /**
- * Runs in the page before its scripts: wraps Metro's module definition so that every module records its
- * id when its code first runs, and keeps the ids that had run in the first frame showing the target.
+ * Loads the served app once, nothing blocked, and notes which modules had run and which chunks had
+ * arrived by the first frame that showed the login screen; with the text of every chunk served.
  */
-function ranScript(target: PaintTarget): string {
-  return `(() => {
-  const ran = new Set();
-  let define;
-  Object.defineProperty(window, '__d', {
-    configurable: true,
-    get: () => define,
-    set: (metroDefine) => {
-      define = (factory, id, deps) =>
-        metroDefine(function () { ran.add(id); return factory.apply(this, arguments); }, id, deps);
-    },
-  });
-  const watch = () => {
-    if (window.__paintDrawn !== undefined) { window.__ranAtDrawn = [...ran]; return; }
-    requestAnimationFrame(watch);
-  };
-  requestAnimationFrame(watch);
-})();
-${drawnScript(target)}`;
-}
-
-/** The ids of the first chunk's modules that ran before the target was drawn (other chunks blocked), and the served chunk's text. */
-async function modulesRanBeforeDrawn(
+async function runsBeforeDrawn(
   options: FirstPaintOptions,
   url: string,
-): Promise<{ ids: Set<number>; served: string }> {
+): Promise<StartRuns & { served: Map<string, string> }> {
   const browser = await chromium.launch(options.launchOptions);
   try {
     const context = await browser.newContext({ viewport: options.viewport });
     const page = await context.newPage();
-    let served = '';
+    const texts: Promise<[string, string]>[] = [];
+    const failures: string[] = [];
     page.on('response', (response) => {
-      if (/\/index-[^/]*\.js$/.test(new URL(response.url()).pathname))
-        void response.text().then(
-          (text) => (served = text),
-          () => undefined,
-        );
+      const path = new URL(response.url()).pathname;
+      if (path.includes(`/${JS_DIR}/`) && path.endsWith('.js'))
+        texts.push(response.text().then((text) => [basename(path), text]));
     });
-    // Only the first chunk: what a later chunk runs (the signed-in shell preloaded meanwhile) is not the login screen's.
-    await page.route(/\/_expo\/static\/js\/.*\.js$/, (route) =>
-      /\/index-[^/]*\.js$/.test(new URL(route.request().url()).pathname) ? route.continue() : route.abort(),
+    page.on('requestfailed', (request) =>
+      failures.push(
+        `${basename(new URL(request.url()).pathname)}: ${request.failure()?.errorText ?? 'failed'}`,
+      ),
     );
-    await page.addInitScript(ranScript(options.appTarget));
+    page.on('pageerror', (error) => failures.push(errorText(error)));
+    await page.addInitScript(pageScript('recordModuleRuns', options.appTarget, MARK_TIMEOUT_MS));
     await page.goto(url, { waitUntil: 'commit' });
-    await until(page, 'window.__ranAtDrawn !== undefined', MARK_TIMEOUT_MS);
-    const ids = await page.evaluate<number[]>('window.__ranAtDrawn');
+    try {
+      await until(page, 'window.__ranAtDrawn !== undefined', MARK_TIMEOUT_MS);
+    } catch (error) {
+      throw new Error(`${errorText(error)}${failures.length ? ` (${failures.join('; ')})` : ''}`);
+    }
+    const runs = await page.evaluate<RunsAtDrawn>('window.__ranAtDrawn');
+    const served = new Map(await Promise.all(texts));
     await context.close();
-    return { ids: new Set(ids), served };
+    return { ids: new Set(runs.ids), loaded: new Set(runs.scripts.map((path) => basename(path))), served };
   } finally {
     await browser.close();
   }
@@ -618,54 +533,65 @@ async function modulesRanBeforeDrawn(
 const withoutMapComments = (code: string) =>
   code.replace(/\n\/\/# (sourceMappingURL|debugId)=.*$/gm, '').trimEnd();
 
-/**
- * Exports the app's web build again with source maps and takes its first chunk (index-*.js) apart; loads
- * the served app once to see which of its modules ran before the login screen was drawn.
- */
-export async function measureFirstChunk(options: FirstPaintOptions): Promise<FirstChunk> {
-  const failed = (error: unknown): FirstChunk => ({
-    file: '',
-    raw: 0,
-    gzip: 0,
-    modules: 0,
-    ran: null,
-    groups: [],
-    appModules: [],
-    error: errorText(error),
+/** The chunks of a web export made with source maps, those that index.html loads marked. */
+export function exportedChunks(webDir: string): ExportedChunk[] {
+  const atStart = new Set(startScripts(webDir).map((path) => basename(path)));
+  const chunks = filesUnder(join(webDir, JS_DIR), '.js').map((path) => {
+    if (!existsSync(`${path}.map`)) throw new Error(`${basename(path)} has no source map`);
+    return {
+      file: basename(path),
+      // The export appends the source map's address; without it the chunk is the one that ships.
+      code: withoutMapComments(readFileSync(path, 'utf8')),
+      map: JSON.parse(readFileSync(`${path}.map`, 'utf8')) as EncodedSourceMap,
+      atStart: atStart.has(basename(path)),
+    };
   });
-  let code: string;
-  let map: { sources: string[]; mappings: string };
-  let file: string | undefined;
+  const missing = [...atStart].filter((file) => !chunks.some((chunk) => chunk.file === file));
+  if (missing.length) throw new Error(`index.html loads ${missing.join(', ')}, which the export lacks`);
+  // The start chunks in the order the page runs them, then the rest.
+  const order = [...atStart];
+  const rank = (chunk: ExportedChunk) => (chunk.atStart ? order.indexOf(chunk.file) : order.length);
+  return chunks.sort((a, b) => rank(a) - rank(b) || a.file.localeCompare(b.file));
+}
+
+/**
+ * Exports the app's web build again with source maps and takes its chunks apart; loads the served app
+ * once to see which of their modules ran before the login screen was drawn.
+ */
+export async function measureStartCode(options: FirstPaintOptions): Promise<StartCode> {
+  let chunks: ExportedChunk[];
   try {
     const outDir = join(options.workDir, 'app-web-source-maps');
-    await runExport(options.appDir, outDir);
-    const jsDir = join(outDir, '_expo/static/js/web');
-    file = existsSync(jsDir) ? readdirSync(jsDir).find((name) => /^index-.*\.js$/.test(name)) : undefined;
-    if (!file || !existsSync(join(jsDir, `${file}.map`)))
-      throw new Error(`no index-*.js with a source map in ${jsDir}`);
-    // The export appends the source map's address; without it the chunk is the one that ships.
-    code = withoutMapComments(readFileSync(join(jsDir, file), 'utf8'));
-    map = JSON.parse(readFileSync(join(jsDir, `${file}.map`), 'utf8')) as typeof map;
+    // The settings of the app's own web build, so the chunks are the ones served and shipped.
+    await expoExport(options.appDir, 'web', outDir, { sourceMaps: true, env: webBuildEnv(process.env) });
+    chunks = exportedChunks(outDir);
   } catch (error) {
-    return failed(error);
+    return { chunks: [], groups: [], laterRan: [], appModules: [], ran: null, error: errorText(error) };
   }
-  let ran: Set<number> | undefined;
-  let ranError: string | undefined = options.appUrl
+  let runs: StartRuns | undefined;
+  let runsError: string | undefined = options.appUrl
     ? undefined
     : options.appError || 'app server not running';
   if (options.appUrl) {
     try {
-      const seen = await modulesRanBeforeDrawn(options, options.appUrl);
+      const seen = await runsBeforeDrawn(options, options.appUrl);
       // Module ids are only comparable within one build.
-      if (withoutMapComments(seen.served) !== code)
-        throw new Error('the served first chunk is not the one analysed');
-      ran = seen.ids;
+      const differing = chunks.filter((chunk) => {
+        const served = seen.served.get(chunk.file);
+        return served !== undefined && withoutMapComments(served) !== chunk.code;
+      });
+      const unknown = [...seen.served.keys()].filter((file) => !chunks.some((chunk) => chunk.file === file));
+      if (differing.length || unknown.length)
+        throw new Error(
+          `the served chunks are not the ones analysed (${[...differing.map((c) => c.file), ...unknown].join(', ')})`,
+        );
+      runs = seen;
     } catch (error) {
-      ranError = errorText(error);
+      runsError = errorText(error);
     }
   }
-  const chunk = analyseFirstChunk(code, map, file, ran);
-  return ranError ? { ...chunk, error: `modules run before the login screen: ${ranError}` } : chunk;
+  const code = analyseStartCode(chunks, runs);
+  return runsError ? { ...code, error: `modules run before the login screen: ${runsError}` } : code;
 }
 
 /** Everything above in turn; each part reports its own failure and the others still run. */
@@ -674,49 +600,81 @@ export async function measureFirstPaint(options: FirstPaintOptions): Promise<Fir
   try {
     slowdowns = await measureStartPaints(options);
   } catch (error) {
-    const failed = figure([], errorText(error));
+    const failed = failedTiming(error);
     const paints = { firstPaint: failed, firstContentfulPaint: failed, drawn: failed };
     slowdowns = CPU_SLOWDOWNS.map((cpuSlowdown) => ({ cpuSlowdown, app: paints, baseline: paints }));
   }
   const loadingView = await compareLoadingViews(options);
-  const firstChunk = await measureFirstChunk(options);
-  return { slowdowns, loadingView, firstChunk };
+  const startCode = await measureStartCode(options);
+  return { slowdowns, loadingView, startCode };
 }
 
-const ms = (value: number | null) => (value === null ? 'n/a' : `${value.toFixed(0)} ms`);
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-const ratio = (app: number | null, base: number | null) =>
-  app === null || base === null ? '' : `×${(app / base).toFixed(2)}`;
+const cpuLabel = (cpuSlowdown: number) => (cpuSlowdown === 1 ? 'normal speed' : `CPU ${cpuSlowdown}× slower`);
 
-/** Rows for the benchmark's table: Figure | App | Baseline | App / baseline | Target. */
+/** The app's time against the blank app's with its verdict, or why there is none. */
+function againstGoal(app: Timing, baseline: Timing, goal: number, strictlyBelow = false): string {
+  if (app.median === null || baseline.median === null) return 'n/a';
+  const value = app.median / baseline.median;
+  return `×${value.toFixed(2)} ${verdict(strictlyBelow ? value < goal : value <= goal)}`;
+}
+
+/** Rows for the benchmark's table: Figure | App | Baseline | App / baseline | Target | Load. */
 export function firstPaintRows(results: FirstPaintResults, runs: number): string[][] {
   const rows: string[][] = [];
   for (const { cpuSlowdown, app, baseline } of results.slowdowns) {
     const cpu = cpuSlowdown === 1 ? '' : `, CPU ${cpuSlowdown}× slower`;
     const row = (label: string, key: keyof StartPaints, target: string) => [
       `${label}${cpu} (median of ${runs})`,
-      ms(app[key].median),
-      ms(baseline[key].median),
+      ms(app[key]),
+      ms(baseline[key]),
       ratio(app[key].median, baseline[key].median),
       target,
+      loadCell(app[key], baseline[key]),
     ];
-    const drawnTarget =
-      baseline.drawn.median === null
-        ? `≤ ${DRAWN_FACTOR}× baseline`
-        : `≤ ${ms(baseline.drawn.median * DRAWN_FACTOR)} (${DRAWN_FACTOR}×)` +
-          (app.drawn.median === null
-            ? ''
-            : `: ${app.drawn.median <= baseline.drawn.median * DRAWN_FACTOR ? 'met' : 'MISSED'}`);
+    const goal = DRAWN_GOALS[cpuSlowdown];
     rows.push(
-      row('Web first paint', 'firstPaint', ''),
+      row(
+        'Web first paint',
+        'firstPaint',
+        `< ×${FIRST_PAINT_GOAL}: ${againstGoal(app.firstPaint, baseline.firstPaint, FIRST_PAINT_GOAL, true)}`,
+      ),
       row('Web first contentful paint', 'firstContentfulPaint', ''),
-      row('Web login screen drawn', 'drawn', drawnTarget),
+      row(
+        'Web login screen drawn',
+        'drawn',
+        goal === undefined ? '' : `≤ ×${goal}: ${againstGoal(app.drawn, baseline.drawn, goal)}`,
+      ),
     );
   }
   return rows;
 }
 
-/** Lines printed after the table: the loading views compared, the first chunk by package, and any failure. */
+/** Rows for the table of goals: Goal | Measured | Goal | Load. */
+export function paintGoalRows(results: FirstPaintResults): string[][] {
+  const rows: string[][] = [];
+  for (const { cpuSlowdown, app, baseline } of results.slowdowns) {
+    const goal = DRAWN_GOALS[cpuSlowdown];
+    if (goal !== undefined)
+      rows.push([
+        `Login drawn / blank app, ${cpuLabel(cpuSlowdown)}`,
+        againstGoal(app.drawn, baseline.drawn, goal),
+        `≤ ×${goal}`,
+        loadCell(app.drawn, baseline.drawn),
+      ]);
+  }
+  for (const { cpuSlowdown, app, baseline } of results.slowdowns)
+    rows.push([
+      `First paint / blank app, ${cpuLabel(cpuSlowdown)}`,
+      againstGoal(app.firstPaint, baseline.firstPaint, FIRST_PAINT_GOAL, true),
+      `< ×${FIRST_PAINT_GOAL} (below the blank app)`,
+      loadCell(app.firstPaint, baseline.firstPaint),
+    ]);
+  return rows;
+}
+
+const share = (part: number, whole: number) => `${whole === 0 ? 0 : ((100 * part) / whole).toFixed(0)} %`;
+
+/** Lines printed after the table: the loading views compared, the code by chunk and by package, and any failure. */
 export function firstPaintNotes(results: FirstPaintResults): string[] {
   const lines: string[] = [''];
   const view = results.loadingView;
@@ -727,34 +685,59 @@ export function firstPaintNotes(results: FirstPaintResults): string[] {
         `${view.differingPixels} of ${view.pixels} pixels differ (largest channel difference ${view.maxChannelDelta}/255); ` +
         `announced as a "Loading" progress bar: ${view.announced ? 'yes' : 'NO'}.`,
     );
-  const chunk = results.firstChunk;
-  if (chunk.groups.length > 0) {
-    const share = (part: number, whole: number) => `${((100 * part) / whole).toFixed(0)} %`;
+  const code = results.startCode;
+  const measured = code.ran !== null;
+  if (code.chunks.length > 0) {
     lines.push(
       '',
-      `First chunk ${chunk.file}: ${kb(chunk.raw)} raw, ${kb(chunk.gzip)} gzip, ${chunk.modules} modules` +
-        (chunk.ran === null
-          ? '.'
-          : `; code that ran before the login screen was drawn (later chunks blocked): ${kb(chunk.ran)} (${share(chunk.ran, chunk.raw)}).`),
-      'Largest packages in it (raw | gzip alone | of it ran before the login screen was drawn):',
+      'Web chunks (raw | gzip | modules | arrived before the login screen was drawn | of it ran by then):',
     );
-    const top = chunk.groups.slice(0, TOP_GROUPS);
-    const width = Math.max(...top.map((group) => group.name.length));
+    const width = Math.max(...code.chunks.map((chunk) => chunk.file.length + 11));
+    for (const chunk of code.chunks)
+      lines.push(
+        `  ${`${chunk.file}${chunk.atStart ? ' (start)' : ' (later)'}`.padEnd(width)} | ${kb(chunk.raw).padStart(9)} | ` +
+          `${kb(chunk.gzip).padStart(8)} | ${String(chunk.modules).padStart(4)} | ` +
+          (chunk.loaded === null || chunk.ran === null
+            ? 'n/a'
+            : `${chunk.loaded ? 'yes' : 'no '} | ${kb(chunk.ran).padStart(8)} (${share(chunk.ran, chunk.raw)})`),
+      );
+    const start = code.chunks.filter((chunk) => chunk.atStart);
+    const startRaw = start.reduce((sum, chunk) => sum + chunk.raw, 0);
+    lines.push(
+      `The start chunks (the ones index.html loads): ${kb(startRaw)} raw, ` +
+        `${kb(start.reduce((sum, chunk) => sum + chunk.gzip, 0))} gzip` +
+        (measured
+          ? `; code that ran before the login screen was drawn: ${kb(code.ran)} (${share(code.ran!, startRaw)}).`
+          : '.'),
+      'Largest packages in them (raw | gzip alone | of it ran before the login screen was drawn):',
+    );
+    const top = code.groups.slice(0, TOP_GROUPS);
+    const groupWidth = Math.max(...top.map((group) => group.name.length));
     for (const group of top)
       lines.push(
-        `  ${group.name.padEnd(width)} | ${kb(group.raw).padStart(9)} | ${kb(group.gzipAlone).padStart(8)} | ` +
-          (chunk.ran === null ? 'n/a' : `${kb(group.ran).padStart(8)} (${share(group.ran, group.raw)})`),
+        `  ${group.name.padEnd(groupWidth)} | ${kb(group.raw).padStart(9)} | ${kb(group.gzipAlone).padStart(8)} | ` +
+          (measured ? `${kb(group.ran).padStart(8)} (${share(group.ran, group.raw)})` : 'n/a'),
       );
+    if (measured) {
+      const later = code.laterRan.slice(0, TOP_LATER_GROUPS);
+      lines.push(
+        later.length === 0
+          ? 'No code of a later chunk ran before the login screen was drawn.'
+          : `Code of later chunks that ran before the login screen was drawn: ${kb(code.laterRan.reduce((sum, group) => sum + group.ran, 0))}, the most of it in ` +
+              later.map((group) => `${group.name} ${kb(group.ran)}`).join(', ') +
+              '.',
+      );
+    }
     lines.push(
-      'App modules by the code only they bring into the first chunk (what loading them later would save):',
+      'App modules by the code only they bring into the start chunks (what loading them later would save):',
     );
-    for (const module of chunk.appModules)
+    for (const module of code.appModules)
       lines.push(
         `  ${kb(module.onlyThrough).padStart(9)}  ${module.module}` +
-          (chunk.ran === null ? '' : module.ran ? '' : '  (not run before the login screen)'),
+          (!measured ? '' : module.ran ? '' : '  (not run before the login screen)'),
       );
   }
-  if (chunk.error) lines.push(`First chunk: ${chunk.error}`);
+  if (code.error) lines.push(`Web chunks: ${code.error}`);
   for (const { cpuSlowdown, app, baseline } of results.slowdowns) {
     const error = app.drawn.error ?? baseline.drawn.error;
     if (error) lines.push(`Paint timings at CPU ${cpuSlowdown}×: ${error}`);

@@ -15,33 +15,15 @@ export async function until(page: Page, expression: string, timeoutMs: number): 
   }
 }
 
-/**
- * A script that runs in the page from its first moment: it polls once a frame and keeps, as
- * `window[mark]`, performance.now() of the first frame that shows the target text.
- */
-export function drawnMarkScript(
-  target: { text: string; prefix?: boolean; role?: string },
-  mark: string,
-  timeoutMs: number,
-): string {
-  return `(() => {
-  const want = ${JSON.stringify(target)};
-  const shown = (el) => { const r = el.getBoundingClientRect(); return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden'; };
-  const found = () => {
-    if (!document.body) return false;
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const text = node.data;
-      if (want.prefix ? !text.startsWith(want.text) : text.trim() !== want.text) continue;
-      const el = want.role ? node.parentElement && node.parentElement.closest('[role="' + want.role + '"]') : node.parentElement;
-      if (el && shown(el)) return true;
-    }
-    return false;
-  };
-  const tick = () => {
-    if (found()) { window[${JSON.stringify(mark)}] = performance.now(); return; }
-    if (performance.now() < ${timeoutMs}) requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-})();`;
+/** Runs `measure` with the page's CPU slowed `rate` times (1: the machine's own speed). */
+export async function withCpuSlowdown<T>(page: Page, rate: number, measure: () => Promise<T>): Promise<T> {
+  if (rate === 1) return measure();
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    return await measure();
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
 }

@@ -1,18 +1,17 @@
-// The benchmark: bundle sizes, web cold start and signed-in start of the app against a blank reference app.
-import { spawn } from 'node:child_process';
+// The benchmark: bundle sizes, web cold start and signed-in start of the app against a blank reference app,
+// the chat with each candidate message list, and the speed goals beside what was measured.
 import {
   cpSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
-  readdirSync,
   readFileSync,
   rmSync,
   statSync,
   writeFileSync,
 } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { loadavg, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { basename, dirname, extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -20,116 +19,73 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 // The browser tests' own way to find Chromium and to start the stand-in server.
 import { findChromium } from '../e2e/support/chromium.ts';
 import { freePort, startServer, type RunningServer } from '../e2e/support/server.ts';
-import { measureChat } from './chat.ts';
-import { drawnMarkScript, until } from './pageWait.ts';
-
-import { firstPaintNotes, firstPaintRows, measureFirstPaint } from './firstPaint.js';
+import { expoExport, filesUnder, runTool, startScripts } from './build.ts';
+import { BIG, measureChat, openRatio, SLOW_CPU_RATE, SMALL, type ChatFigures } from './chat.ts';
+import {
+  errorText,
+  failedTiming,
+  kb,
+  loadCell,
+  loadNow,
+  ms,
+  PROCESSORS,
+  ratio,
+  Series,
+  table,
+  verdict,
+  type Timing,
+} from './figures.ts';
+import { firstPaintNotes, firstPaintRows, measureFirstPaint, paintGoalRows } from './firstPaint.ts';
+import type { DrawnTarget } from './page/api.ts';
+import { pageScript } from './pageScript.ts';
+import { until, withCpuSlowdown } from './pageWait.ts';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
 const rootDir = resolve(benchDir, '..');
 const appDir = join(rootDir, 'app');
 const baselineDir = join(benchDir, 'baseline');
+const resultsFile = join(benchDir, 'results/latest.json');
 const RUNS = 9;
 const REPLY_DELAY_MS = 300;
 const COLD_START_FACTOR = 1.3;
-const SIGNED_IN_ALLOWANCE_MS = 100;
+/**
+ * The signed-in greeting less the reply delay, at most this much after the login drawn: a returning seeker
+ * waits for the server and, beyond that, hardly longer than a new one waits for the login screen.
+ */
+const GREETING_AFTER_LOGIN_MS = 50;
+/** What the prototype of the decoder's fast path measured for the 5,000 open against the 50, CPU 4× slower. */
+const SLOW_OPEN_EXPECTED = 1.33;
 const MARK_TIMEOUT_MS = 30_000;
 const DEMO_MOBILE = '9876543210';
 const DEMO_PASSWORD = 'Demo@123';
 
-/** What the page waits for: a text node that equals (or starts with) `text`, optionally inside an element of `role`. */
-interface Target {
-  text: string;
-  prefix?: boolean;
-  role?: string;
-}
-const BASELINE_TEXT: Target = { text: 'Baseline' };
-const LOGIN_BUTTON: Target = { text: 'Login', role: 'button' };
-const GREETING: Target = { text: 'Hi, ', prefix: true };
-
-interface Timing {
-  median: number | null;
-  runs: number[];
-  error?: string;
-}
-const noTiming = (error: unknown): Timing => ({ median: null, runs: [], error: errorText(error) });
-
-function errorText(error: unknown): string {
-  return (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';
-}
-
-/** The last few lines of a tool's output on one line, enough to tell why it failed. */
-function lastLines(output: string): string {
-  return output
-    .split('\n')
-    .map((text) => text.trim())
-    .filter(Boolean)
-    .slice(-4)
-    .join(' / ');
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv = {}): Promise<void> {
-  return new Promise((done, fail) => {
-    const child = spawn(command, args, {
-      cwd,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('error', fail);
-    child.on('exit', (code) =>
-      code === 0
-        ? done()
-        : fail(new Error(`${command} ${args.join(' ')} failed (${code}): ${lastLines(output)}`)),
-    );
-  });
-}
-
-const expoExport = (projectDir: string, platform: 'web' | 'android', outDir: string) =>
-  // The same production settings as the app's own build scripts (tree shaking on), for both apps.
-  run('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir], projectDir, {
-    EXPO_OFFLINE: '1',
-    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-    EXPO_UNSTABLE_TREE_SHAKING: '1',
-  });
-
-function filesUnder(dir: string, ext: string): string[] {
-  if (!existsSync(dir)) return [];
-  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
-    .map((name) => join(dir, name))
-    .filter((file) => file.endsWith(ext) && statSync(file).isFile());
-}
+const BASELINE_TEXT: DrawnTarget = { text: 'Baseline' };
+const LOGIN_BUTTON: DrawnTarget = { text: 'Login', role: 'button' };
+const GREETING: DrawnTarget = { text: 'Hi, ', prefix: true };
 
 interface Sizes {
   webRaw: number | null;
   webGzip: number | null;
-  /** The chunk the page loads first (index-*.js); later chunks load after the first frame. */
-  webFirstRaw: number | null;
-  webFirstGzip: number | null;
+  /** The scripts index.html loads at start; later chunks load on demand. */
+  webStartRaw: number | null;
+  webStartGzip: number | null;
   hermes: number | null;
   error?: string;
 }
 
-function webSizes(dir: string): Pick<Sizes, 'webRaw' | 'webGzip' | 'webFirstRaw' | 'webFirstGzip'> {
+function webSizes(dir: string): Pick<Sizes, 'webRaw' | 'webGzip' | 'webStartRaw' | 'webStartGzip'> {
   const files = filesUnder(dir, '.js');
   if (files.length === 0) throw new Error(`no .js in ${dir}`);
-  const sizes = { webRaw: 0, webGzip: 0, webFirstRaw: 0, webFirstGzip: 0 };
+  const atStart = new Set(startScripts(dir).map((path) => basename(path)));
+  const sizes = { webRaw: 0, webGzip: 0, webStartRaw: 0, webStartGzip: 0 };
   for (const file of files) {
     const content = readFileSync(file);
     const gzip = gzipSync(content, { level: 9 }).length;
     sizes.webRaw += content.length;
     sizes.webGzip += gzip;
-    if (basename(file).startsWith('index-')) {
-      sizes.webFirstRaw += content.length;
-      sizes.webFirstGzip += gzip;
+    if (atStart.has(basename(file))) {
+      sizes.webStartRaw += content.length;
+      sizes.webStartGzip += gzip;
     }
   }
   return sizes;
@@ -143,11 +99,11 @@ function hermesSize(dir: string): number {
 
 async function measureSizes(
   webDir: string,
-  buildWeb: () => Promise<void>,
-  buildAndroid: (out: string) => Promise<void>,
+  buildWeb: () => Promise<unknown>,
+  buildAndroid: (out: string) => Promise<unknown>,
   androidOut: string,
 ): Promise<Sizes> {
-  const sizes: Sizes = { webRaw: null, webGzip: null, webFirstRaw: null, webFirstGzip: null, hermes: null };
+  const sizes: Sizes = { webRaw: null, webGzip: null, webStartRaw: null, webStartGzip: null, hermes: null };
   const problems: string[] = [];
   try {
     await buildWeb();
@@ -203,9 +159,7 @@ function startAppServer(replyDelayMs: number, webDir: string): Promise<RunningSe
 }
 
 /** Runs in the page from its first moment: keeps performance.now() of the first frame that shows the target. */
-function markScript(target: Target): string {
-  return drawnMarkScript(target, '__benchMark', MARK_TIMEOUT_MS);
-}
+const markScript = (target: DrawnTarget) => pageScript('markDrawn', target, '__benchMark', MARK_TIMEOUT_MS);
 
 async function readMark(page: Page): Promise<number> {
   await until(page, 'window.__benchMark !== undefined', MARK_TIMEOUT_MS);
@@ -229,7 +183,7 @@ const launchOptions = () => ({
 const viewport = { width: 412, height: 915 };
 
 /** One cold start: a fresh context (empty cache and storage), navigation start to the target drawn. */
-async function coldStart(browser: Browser, url: string, target: Target): Promise<number> {
+async function coldStart(browser: Browser, url: string, target: DrawnTarget): Promise<number> {
   const context = await browser.newContext({ viewport });
   try {
     const page = await context.newPage();
@@ -247,7 +201,7 @@ async function measureColdStarts(
   baselineUrl: string,
 ): Promise<{ app: Timing; baseline: Timing }> {
   const browser = await chromium.launch(launchOptions());
-  const runs = { app: [] as number[], baseline: [] as number[] };
+  const runs = { app: new Series(), baseline: new Series() };
   const errors: { app?: string; baseline?: string } = {};
   if (!appUrl) errors.app = 'app server not running';
   try {
@@ -257,7 +211,7 @@ async function measureColdStarts(
         if (!url || errors[which]) continue;
         try {
           const ms = await coldStart(browser, url, which === 'app' ? LOGIN_BUTTON : BASELINE_TEXT);
-          if (i > 0) runs[which].push(ms);
+          if (i > 0) runs[which].add(ms);
         } catch (error) {
           errors[which] = errorText(error);
         }
@@ -266,87 +220,180 @@ async function measureColdStarts(
   } finally {
     await browser.close();
   }
-  const timing = (which: 'app' | 'baseline'): Timing =>
-    errors[which] ? noTiming(errors[which]) : { median: median(runs[which]), runs: runs[which] };
-  return { app: timing('app'), baseline: timing('baseline') };
+  return { app: runs.app.timing(errors.app), baseline: runs.baseline.timing(errors.baseline) };
 }
 
-/** Runs in the page: keeps performance.now() of the first frame in which the app has drawn anything. */
-const FIRST_FRAME_SCRIPT = `(() => {
-  const tick = () => {
-    const root = document.getElementById('root');
-    if (root && root.getBoundingClientRect().height > 0 && root.querySelector('[data-testid], [role]')) {
-      window.__benchFirstFrame = performance.now();
-      return;
-    }
-    if (performance.now() < ${MARK_TIMEOUT_MS}) requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-})();`;
-
-interface SignedInTimings {
-  /** Navigation start to the greeting, minus the reply delay. */
-  fromNavigation: Timing;
-  /** The app's first drawn frame (its loading view) to the greeting, minus the reply delay. */
-  fromFirstFrame: Timing;
+interface SignedInStart {
+  cpuSlowdown: number;
+  /** A signed-out reload: navigation start to the login screen drawn. */
+  loginDrawn: Timing;
+  /** A signed-in reload: navigation start to the greeting drawn. */
+  greeting: Timing;
+  /** The greeting less the reply delay. */
+  greetingMinusDelay: Timing;
+  /** Each round's greeting less the reply delay and less that round's login drawn. */
+  greetingAfterLogin: Timing;
 }
 
-/** Signs in once through the login screen of a persistent profile, then reloads and times the way to the greeting. */
-async function measureSignedInStart(url: string, dataDir: string): Promise<SignedInTimings> {
-  const context = await chromium.launchPersistentContext(mkdtempSync(join(dataDir, 'profile-')), {
-    ...launchOptions(),
-    viewport,
-  });
-  try {
+/**
+ * Two persistent profiles on a server that delays every reply: one never signed in, one signed in once
+ * through the login screen. Each round reloads both (their caches warm) and times the login screen drawn
+ * in the first and the greeting in the second, so the two are taken under the same load.
+ */
+async function measureSignedInStart(
+  url: string,
+  dataDir: string,
+  cpuSlowdown: number,
+): Promise<SignedInStart> {
+  const open = async (name: string, target: DrawnTarget) => {
+    const context = await chromium.launchPersistentContext(mkdtempSync(join(dataDir, `${name}-`)), {
+      ...launchOptions(),
+      viewport,
+    });
     const page = context.pages()[0] ?? (await context.newPage());
-    await page.addInitScript(markScript(GREETING));
-    await page.addInitScript(FIRST_FRAME_SCRIPT);
+    await page.addInitScript(markScript(target));
     await page.goto(url, { waitUntil: 'commit' });
-    await page.getByLabel('Mobile Number', { exact: true }).fill(DEMO_MOBILE, { timeout: MARK_TIMEOUT_MS });
-    await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
-    await readMark(page);
-    const fromNavigation: number[] = [];
-    const fromFirstFrame: number[] = [];
-    for (let i = 0; i <= RUNS; i++) {
-      await page.reload({ waitUntil: 'commit' });
-      const greeting = await readMark(page);
-      const firstFrame = Number(await page.evaluate('window.__benchFirstFrame ?? NaN'));
-      if (i === 0) continue;
-      fromNavigation.push(greeting - REPLY_DELAY_MS);
-      if (Number.isFinite(firstFrame)) fromFirstFrame.push(greeting - firstFrame - REPLY_DELAY_MS);
+    return { context, page };
+  };
+  const signedOut = await open('signed-out', LOGIN_BUTTON);
+  try {
+    const signedIn = await open('signed-in', GREETING);
+    try {
+      await readMark(signedOut.page);
+      const page = signedIn.page;
+      await page.getByLabel('Mobile Number', { exact: true }).fill(DEMO_MOBILE, { timeout: MARK_TIMEOUT_MS });
+      await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await readMark(page);
+      const reload = ({ page }: typeof signedIn) =>
+        withCpuSlowdown(page, cpuSlowdown, async () => {
+          await page.reload({ waitUntil: 'commit' });
+          return readMark(page);
+        });
+      const runs = {
+        login: new Series(),
+        greeting: new Series(),
+        minusDelay: new Series(),
+        after: new Series(),
+      };
+      for (let i = 0; i <= RUNS; i++) {
+        const login = await reload(signedOut);
+        const greeting = await reload(signedIn);
+        if (i === 0) continue;
+        runs.login.add(login);
+        runs.greeting.add(greeting);
+        runs.minusDelay.add(greeting - REPLY_DELAY_MS);
+        runs.after.add(greeting - REPLY_DELAY_MS - login);
+      }
+      return {
+        cpuSlowdown,
+        loginDrawn: runs.login.timing(),
+        greeting: runs.greeting.timing(),
+        greetingMinusDelay: runs.minusDelay.timing(),
+        greetingAfterLogin: runs.after.timing(),
+      };
+    } finally {
+      await signedIn.context.close();
     }
-    return {
-      fromNavigation: { median: median(fromNavigation), runs: fromNavigation },
-      fromFirstFrame:
-        fromFirstFrame.length > 0
-          ? { median: median(fromFirstFrame), runs: fromFirstFrame }
-          : noTiming(new Error('the app drew no first frame before the greeting')),
-    };
   } finally {
-    await context.close();
+    await signedOut.context.close();
   }
 }
 
+const failedSignedIn = (cpuSlowdown: number, error: unknown): SignedInStart => ({
+  cpuSlowdown,
+  loginDrawn: failedTiming(error),
+  greeting: failedTiming(error),
+  greetingMinusDelay: failedTiming(error),
+  greetingAfterLogin: failedTiming(error),
+});
+
 /** Builds the app's web version when stale and takes a copy, so that a rebuild by someone else mid-run changes nothing. */
 async function buildAppWeb(copyDir: string): Promise<void> {
-  const ensure = join(rootDir, 'scripts/ensureWebBuild.mjs');
-  if (existsSync(ensure)) await run(process.execPath, [ensure], rootDir);
-  else await run('npm', ['run', 'build:web', '-w', 'app'], rootDir);
+  await runTool(process.execPath, [join(rootDir, 'scripts/ensureWebBuild.mjs')], rootDir);
   cpSync(join(appDir, 'dist'), copyDir, { recursive: true });
 }
 
-const kb = (bytes: number | null) => (bytes === null ? 'n/a' : `${(bytes / 1024).toFixed(1)} KB`);
-const ms = (value: number | null) => (value === null ? 'n/a' : `${value.toFixed(0)} ms`);
-const ratio = (app: number | null, base: number | null) =>
-  app === null || base === null ? '' : `×${(app / base).toFixed(2)}`;
-const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
+/** The Hermes bundle's size in the last run's results, to tell whether it grew. */
+function lastHermesSize(): number | null {
+  try {
+    const last = JSON.parse(readFileSync(resultsFile, 'utf8')) as { sizes?: { app?: { hermes?: unknown } } };
+    const size = last.sizes?.app?.hermes;
+    return typeof size === 'number' ? size : null;
+  } catch {
+    return null;
+  }
+}
+
+const cpuLabel = (cpuSlowdown: number) => (cpuSlowdown === 1 ? 'normal speed' : `CPU ${cpuSlowdown}× slower`);
+const signed = (value: number) => `${value >= 0 ? '+' : '−'}${Math.abs(value).toFixed(0)}`;
+
+function greetingGoalRow(start: SignedInStart): string[] {
+  const after = start.greetingAfterLogin;
+  const measured =
+    after.median === null || after.p25 === null || after.p75 === null
+      ? 'n/a'
+      : `${signed(after.median)} ms (${signed(after.p25)}–${signed(after.p75)}) ${verdict(after.median <= GREETING_AFTER_LOGIN_MS)}; ` +
+        `greeting − d ${ms(start.greetingMinusDelay)}, login ${ms(start.loginDrawn)}`;
+  return [
+    `Signed-in greeting − d − login drawn, d = ${REPLY_DELAY_MS} ms reply delay, ${cpuLabel(start.cpuSlowdown)}`,
+    measured,
+    `≤ +${GREETING_AFTER_LOGIN_MS} ms`,
+    loadCell(start.greeting, start.loginDrawn),
+  ];
+}
+
+/** The speed goals, each beside what this run measured. */
+function goalTable(
+  firstPaint: Awaited<ReturnType<typeof measureFirstPaint>>,
+  signedIn: SignedInStart[],
+  hermes: { now: number | null; before: number | null },
+  chat: ChatFigures,
+): string {
+  const shipped = chat.candidates.find((c) => c.shipped);
+  const decoder = shipped?.decoder;
+  const rows: string[][] = [
+    ['Goal', 'Measured', 'Goal', 'Load'],
+    ...paintGoalRows(firstPaint),
+    ...signedIn.map(greetingGoalRow),
+    [
+      'Android Hermes bundle',
+      kb(hermes.now) +
+        (hermes.now === null || hermes.before === null ? '' : ` ${verdict(hermes.now <= hermes.before)}`),
+      hermes.before === null
+        ? 'no larger than before (no earlier run to compare)'
+        : `≤ ${kb(hermes.before)} (the last run)`,
+      '',
+    ],
+    ...(decoder?.speeds ?? []).map(({ cpuSlowdown, decoder: own, parse }) => [
+      `JSON decoder / JSON.parse, the ${BIG}-message reply (${kb(decoder!.bytes)}), ${cpuLabel(cpuSlowdown)}`,
+      `${ratio(own.median, parse.median)}: ${ms(own, 1)} against ${ms(parse, 1)}`,
+      'a fast path (no figure set)',
+      loadCell(own, parse),
+    ]),
+    [
+      `Open ${BIG} / open ${SMALL} (${shipped?.label ?? 'shipped list'}), ${cpuLabel(SLOW_CPU_RATE)}`,
+      openRatio(shipped?.slowOpen) +
+        (shipped?.slowOpen ? `: ${ms(shipped.slowOpen.big)} against ${ms(shipped.slowOpen.small)}` : ''),
+      `about ×${SLOW_OPEN_EXPECTED} (the prototype's)`,
+      loadCell(shipped?.slowOpen?.big, shipped?.slowOpen?.small),
+    ],
+    [
+      `Open ${BIG} / open ${SMALL} (${shipped?.label ?? 'shipped list'}), normal speed`,
+      openRatio(shipped?.open, chat.targets.openFactor),
+      `≤ ×${chat.targets.openFactor}`,
+      loadCell(shipped?.open?.big, shipped?.open?.small),
+    ],
+  ];
+  return table(rows);
+}
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvani-bench-'));
   const cleanups: (() => Promise<void>)[] = [];
   try {
-    console.log('Exporting the baseline and the app (web and Android)…');
+    const hermesBefore = lastHermesSize();
+    console.log(`Exporting the baseline and the app (web and Android)… (load ${loadNow().toFixed(1)})`);
     const baselineSizes = await measureSizes(
       join(baselineDir, 'dist/web'),
       () => expoExport(baselineDir, 'web', 'dist/web'),
@@ -361,7 +408,7 @@ async function main(): Promise<void> {
       join(dataDir, 'app-android'),
     );
 
-    console.log(`Cold starts (${RUNS} runs each after a warm-up)…`);
+    console.log(`Cold starts (${RUNS} runs each after a warm-up)… (load ${loadNow().toFixed(1)})`);
     const baselineServer = await startStaticServer(join(baselineDir, 'dist/web'));
     cleanups.push(() => new Promise((done) => baselineServer.server.close(() => done())));
     // Without a web build of its own the stand-in server would serve nothing to time.
@@ -375,8 +422,10 @@ async function main(): Promise<void> {
       }
     }
     const cold = await measureColdStarts(appServer?.url ?? null, baselineServer.url);
-    if (appServerError) cold.app = noTiming(appServerError);
-    console.log('First paint, and the login screen with the CPU 4× slower; the first chunk taken apart…');
+    if (appServerError) cold.app = failedTiming(appServerError);
+    console.log(
+      `First paint, and the login screen with the CPU 4× slower; the web chunks taken apart… (load ${loadNow().toFixed(1)})`,
+    );
     const firstPaint = await measureFirstPaint({
       appUrl: appServer?.url ?? null,
       appError: appServerError,
@@ -393,94 +442,106 @@ async function main(): Promise<void> {
     });
     await appServer?.stop();
 
-    console.log(`Signed-in start with every reply delayed ${REPLY_DELAY_MS} ms…`);
-    let signedIn: SignedInTimings;
+    console.log(
+      `Signed-in and signed-out reloads with every reply delayed ${REPLY_DELAY_MS} ms… (load ${loadNow().toFixed(1)})`,
+    );
+    const signedIn: SignedInStart[] = [];
     try {
       if (appServerError) throw new Error(appServerError);
       const slowServer = await startAppServer(REPLY_DELAY_MS, appWebDir);
       cleanups.push(() => slowServer.stop());
-      signedIn = await measureSignedInStart(slowServer.url, dataDir);
+      for (const cpuSlowdown of [1, SLOW_CPU_RATE]) {
+        try {
+          signedIn.push(await measureSignedInStart(slowServer.url, dataDir, cpuSlowdown));
+        } catch (error) {
+          signedIn.push(failedSignedIn(cpuSlowdown, error));
+        }
+      }
     } catch (error) {
-      signedIn = { fromNavigation: noTiming(error), fromFirstFrame: noTiming(error) };
+      signedIn.push(...[1, SLOW_CPU_RATE].map((cpuSlowdown) => failedSignedIn(cpuSlowdown, error)));
     }
 
-    console.log('The chat with each candidate message list…');
+    console.log(`The chat with each candidate message list… (load ${loadNow().toFixed(1)})`);
     const chat = await measureChat(dataDir);
 
     const sizeRow = (
       label: string,
-      key: 'webRaw' | 'webGzip' | 'webFirstRaw' | 'webFirstGzip' | 'hermes',
-    ) => [label, kb(appSizes[key]), kb(baselineSizes[key]), ratio(appSizes[key], baselineSizes[key]), ''];
+      key: 'webRaw' | 'webGzip' | 'webStartRaw' | 'webStartGzip' | 'hermes',
+    ) => [label, kb(appSizes[key]), kb(baselineSizes[key]), ratio(appSizes[key], baselineSizes[key]), '', ''];
     const coldTarget = cold.baseline.median === null ? null : cold.baseline.median * COLD_START_FACTOR;
     const rows: string[][] = [
-      ['Figure', 'App', 'Baseline', 'App / baseline', 'Target'],
+      ['Figure', 'App (p25–p75)', 'Baseline (p25–p75)', 'App / baseline', 'Target', 'Load'],
       sizeRow('Web JS raw', 'webRaw'),
       sizeRow('Web JS gzip', 'webGzip'),
-      sizeRow('Web JS first chunk raw', 'webFirstRaw'),
-      sizeRow('Web JS first chunk gzip', 'webFirstGzip'),
+      sizeRow('Web JS loaded at start (index.html) raw', 'webStartRaw'),
+      sizeRow('Web JS loaded at start (index.html) gzip', 'webStartGzip'),
       sizeRow('Android Hermes .hbc', 'hermes'),
       [
         `Web cold start (median of ${RUNS})`,
-        ms(cold.app.median),
-        ms(cold.baseline.median),
+        ms(cold.app),
+        ms(cold.baseline),
         ratio(cold.app.median, cold.baseline.median),
         coldTarget === null
           ? `≤ ${COLD_START_FACTOR}× baseline`
-          : `≤ ${ms(coldTarget)} (${COLD_START_FACTOR}×)` +
+          : `≤ ${coldTarget.toFixed(0)} ms (${COLD_START_FACTOR}×)` +
             (cold.app.median === null ? '' : `: ${verdict(cold.app.median <= coldTarget)}`),
-      ],
-      [
-        `Signed-in start − d, d = ${REPLY_DELAY_MS} ms, from the app's first frame (median of ${RUNS})`,
-        ms(signedIn.fromFirstFrame.median),
-        '',
-        '',
-        `≤ ${SIGNED_IN_ALLOWANCE_MS} ms` +
-          (signedIn.fromFirstFrame.median === null
-            ? ''
-            : `: ${verdict(signedIn.fromFirstFrame.median <= SIGNED_IN_ALLOWANCE_MS)}`),
-      ],
-      [
-        `Signed-in start − d, from navigation start (median of ${RUNS})`,
-        ms(signedIn.fromNavigation.median),
-        '',
-        '',
-        'includes loading the page and its script',
+        loadCell(cold.app, cold.baseline),
       ],
       ...firstPaintRows(firstPaint, RUNS),
+      ...signedIn.flatMap((start) => [
+        [
+          `Signed-out reload → login drawn, ${cpuLabel(start.cpuSlowdown)} (median of ${RUNS})`,
+          ms(start.loginDrawn),
+          '',
+          '',
+          '',
+          loadCell(start.loginDrawn),
+        ],
+        [
+          `Signed-in reload → greeting − d, d = ${REPLY_DELAY_MS} ms, ${cpuLabel(start.cpuSlowdown)} (median of ${RUNS})`,
+          ms(start.greetingMinusDelay),
+          '',
+          '',
+          '',
+          loadCell(start.greetingMinusDelay),
+        ],
+      ]),
     ];
-    const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));
-    const line = (row: string[]) => row.map((cell, column) => cell.padEnd(widths[column]!)).join(' | ');
     console.log(
-      ['', line(rows[0]!), widths.map((w) => '-'.repeat(w)).join('-|-'), ...rows.slice(1).map(line)].join(
-        '\n',
-      ),
+      `\nTimes are medians with their spread (p25–p75); Load is the 1-minute load average while measured, on ${PROCESSORS} processors.\n`,
     );
+    console.log(table(rows));
     const problems = [
       ['app sizes', appSizes.error],
       ['baseline sizes', baselineSizes.error],
       ['app cold start', cold.app.error],
       ['baseline cold start', cold.baseline.error],
-      ['signed-in start', signedIn.fromNavigation.error ?? signedIn.fromFirstFrame.error],
+      ...signedIn.map((start) => [
+        `signed-in start, ${cpuLabel(start.cpuSlowdown)}`,
+        start.greeting.error ?? start.loginDrawn.error,
+      ]),
     ].filter(([, error]) => error);
     for (const [what, error] of problems) console.log(`\n${what}: ${error}`);
     console.log(firstPaintNotes(firstPaint).join('\n'));
+    console.log(`\nSpeed goals, each beside this run's figure:\n`);
+    console.log(goalTable(firstPaint, signedIn, { now: appSizes.hermes, before: hermesBefore }, chat));
 
     const results = {
       date: new Date().toISOString(),
       runs: RUNS,
-      loadAverage: loadavg()[0],
+      processors: PROCESSORS,
+      loadAverageAtEnd: loadNow(),
       replyDelayMs: REPLY_DELAY_MS,
-      sizes: { app: appSizes, baseline: baselineSizes },
+      sizes: { app: appSizes, baseline: baselineSizes, hermesBefore },
       coldStartMs: { app: cold.app, baseline: cold.baseline, target: coldTarget },
-      signedInStartMinusDelayMs: { ...signedIn, target: SIGNED_IN_ALLOWANCE_MS },
+      signedIn: { starts: signedIn, greetingAfterLoginGoalMs: GREETING_AFTER_LOGIN_MS },
       firstPaint,
       chat,
     };
-    mkdirSync(join(benchDir, 'results'), { recursive: true });
-    writeFileSync(join(benchDir, 'results/latest.json'), JSON.stringify(results, null, 2) + '\n');
-    // Timings on a busy machine drift; the load beside them tells how far to trust them.
+    mkdirSync(dirname(resultsFile), { recursive: true });
+    writeFileSync(resultsFile, JSON.stringify(results, null, 2) + '\n');
     console.log(
-      `\nLoad average (1 min) at the end: ${loadavg()[0]!.toFixed(1)}. Written to bench/results/latest.json`,
+      `\nLoad average (1 min) at the end: ${loadNow().toFixed(1)}. Written to bench/results/latest.json`,
     );
   } finally {
     for (const cleanup of cleanups.reverse()) await cleanup();

@@ -1,12 +1,12 @@
+// The conversation drawn with Shopify's FlashList, for the benchmark's comparison of lists.
 import { FlashList } from '@shopify/flash-list';
 import { memo } from 'react';
 import { View } from 'react-native';
 
+import { TypingRow } from '../../app/src/screens/chat/MessageBubble';
 import type { MessageListProps } from '../../app/src/screens/chat/MessageList';
 import { keyOf, listStyles, renderItem } from '../../app/src/screens/chat/messageRows';
-import { TypingRow } from '../../app/src/screens/chat/MessageBubble';
 
-/** The conversation drawn with FlashList: a rival the benchmark measures LegendList against. */
 export const MessageList = memo(function FlashMessages({ messages, sending, scroller }: MessageListProps) {
   return (
     <View style={listStyles.list} testID="chat-messages">

@@ -1,11 +1,11 @@
+// The conversation drawn with React Native's FlatList, for the benchmark's comparison of lists.
 import { memo } from 'react';
 import { FlatList } from 'react-native';
 
+import { TypingRow } from '../../app/src/screens/chat/MessageBubble';
 import type { MessageListProps } from '../../app/src/screens/chat/MessageList';
 import { keyOf, listStyles, renderItem } from '../../app/src/screens/chat/messageRows';
-import { TypingRow } from '../../app/src/screens/chat/MessageBubble';
 
-/** The conversation drawn with React Native's FlatList: a rival the benchmark measures LegendList against. */
 export const MessageList = memo(function FlatListMessages({ messages, sending, scroller }: MessageListProps) {
   return (
     <FlatList

@@ -112,6 +112,13 @@ export class Api {
     return chat.id;
   }
 
+  /** Opens a consultation for the seeker's profile of this name; answers its id. */
+  async createChatFor(token: string, profileName: string): Promise<number> {
+    const profile = (await this.profiles(token)).find((each) => each.name === profileName);
+    if (!profile) throw new Error(`The seeker has no profile named ${profileName}`);
+    return this.createChat(token, profile.id);
+  }
+
   profiles(token: string): Promise<Array<{ id: number; name: string; dob: string; birth_time: string }>> {
     return this.ok('GET', '/api/profiles', undefined, token);
   }

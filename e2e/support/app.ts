@@ -34,6 +34,16 @@ export function tab(page: Page, label: string): Locator {
     .first();
 }
 
+/** The heading of the wallet page, whether a tab or opened from a chat. */
+export function walletHeading(page: Page): Locator {
+  return page.getByRole('heading', { name: 'My Wallet' }).filter({ visible: true });
+}
+
+/** The balance line of the wallet's balance card, right below "Available Balance". */
+export function walletBalance(page: Page): Locator {
+  return text(page, 'Available Balance').locator('xpath=following-sibling::*[1]');
+}
+
 export async function expectLoginScreen(page: Page): Promise<void> {
   await expect(button(page, 'Login')).toBeVisible();
   await expect(field(page, 'Mobile Number')).toBeVisible();

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import type { Api, Seeker } from './api';
-import { button, openSignedIn, text } from './app';
+import type { Api, NewProfile, Seeker } from './api';
+import { button, openSignedIn, tab, text } from './app';
 import { creditWallet, startServer, type RunningServer } from './server';
 import { test as base } from './fixtures';
 
@@ -44,6 +44,44 @@ export async function seekerWithProfile(
 export async function openFromProfile(page: Page, name = 'Kavya Rao'): Promise<void> {
   await button(page, name.toUpperCase()).click();
   await expect(text(page, `Reading: ${name}`)).toBeVisible();
+}
+
+/** Opens the consultation of a profile from the Records tab. */
+export async function openRecord(page: Page, name: string): Promise<void> {
+  await tab(page, 'Records').click();
+  await page
+    .getByRole('button', { name: new RegExp(name) })
+    .filter({ visible: true })
+    .click();
+  await expect(text(page, `Reading: ${name}`)).toBeVisible();
+}
+
+/**
+ * A new seeker (with money, when asked) whose consultation has had its free reply, signed in with
+ * the consultation opened from Records.
+ */
+export async function consultationPastFreeReply(
+  page: Page,
+  api: Api,
+  server: RunningServer,
+  profile: NewProfile,
+  balance = 0,
+): Promise<Seeker> {
+  const seeker = await api.seekerWithProfiles(profile);
+  if (balance > 0) await creditWallet(api, server, seeker.token, balance);
+  const chatId = await api.createChatFor(seeker.token, profile.name);
+  await api.ok('POST', `/api/chats/${chatId}/messages`, { content: 'Will my career grow?' }, seeker.token);
+  await openSignedIn(page, seeker);
+  await openRecord(page, profile.name);
+  return seeker;
+}
+
+/** A new seeker with ₹500 whose new consultation, opened from the profile's card, has a session started. */
+export async function seekerInSession(page: Page, api: Api, server: RunningServer): Promise<Seeker> {
+  const seeker = await seekerWithProfile(page, api, server, { balance: 500 });
+  await openFromProfile(page);
+  await button(page, 'Start session').click();
+  return seeker;
 }
 
 export const messageList = (page: Page): Locator =>

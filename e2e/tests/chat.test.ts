@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { button, colours, countRequests, dialog, openSignedIn, tab, text } from '../support/app';
+import { button, colours, countRequests, dialog, openSignedIn, text, walletHeading } from '../support/app';
 import {
   ask,
   chatTest as test,
@@ -7,8 +7,10 @@ import {
   messageList,
   newestChatId,
   openFromProfile,
+  openRecord,
   PROFILE,
   question,
+  seekerInSession,
   seekerWithProfile,
   timeTile,
   walletTile,
@@ -167,7 +169,7 @@ test.describe('the consultation chat', () => {
     await expectTarget('Add wallet', button(page, 'Add wallet'));
     await button(page, 'Add wallet').click();
     await expect(text(page, 'Reading: Kavya Rao')).toHaveCount(0);
-    await expect(page.getByRole('heading', { name: 'My Wallet' }).filter({ visible: true })).toBeVisible();
+    await expect(walletHeading(page)).toBeVisible();
 
     // The wallet page's back action (Escape on the web) returns to the chat, which reloads its
     // figures once: nothing was paid, so they stay as they were.
@@ -184,21 +186,14 @@ test.describe('the consultation chat', () => {
     api,
   }) => {
     const seeker = await api.seekerWithProfiles({ name: 'Meera Joshi', ...PROFILE });
-    const [profile] = await api.profiles(seeker.token);
-    const chatId = await api.createChat(seeker.token, profile!.id);
+    const chatId = await api.createChatFor(seeker.token, 'Meera Joshi');
     await api.ok('POST', `/api/chats/${chatId}/messages`, { content: 'Will I move cities?' }, seeker.token);
     // Left after a reply and with no session running, the consultation closes.
     await api.ok('POST', `/api/chats/${chatId}/leave`, undefined, seeker.token);
 
     await openSignedIn(page, seeker);
-    await tab(page, 'Records').click();
     const leaves = countRequests(page, 'POST', `/api/chats/${chatId}/leave`);
-    await page
-      .getByRole('button', { name: /Meera Joshi/ })
-      .filter({ visible: true })
-      .first()
-      .click();
-    await expect(text(page, 'Reading: Meera Joshi')).toBeVisible();
+    await openRecord(page, 'Meera Joshi');
 
     const banner = text(page, 'Consultation complete — view only');
     await expect(banner).toBeVisible();
@@ -221,9 +216,7 @@ test.describe('the consultation chat', () => {
     server,
   }) => {
     await page.clock.install();
-    await seekerWithProfile(page, api, server, { balance: 500 });
-    await openFromProfile(page);
-    await button(page, 'Start session').click();
+    await seekerInSession(page, api, server);
     await expect(timeTile(page)).toHaveText(/^1[45]:\d\d$/);
 
     // The page goes to the background and its timers stop; five minutes pass.
@@ -246,9 +239,7 @@ shortSessions.describe('a short paid session', () => {
   shortSessions(
     'runs out on the device and ends in the "Session ended" dialog, which names the charge',
     async ({ page, api, ownServer }) => {
-      await seekerWithProfile(page, api, ownServer, { balance: 500 });
-      await openFromProfile(page);
-      await button(page, 'Start session').click();
+      await seekerInSession(page, api, ownServer);
       await expect(timeTile(page)).toHaveText(/^00:0[0-5]$/);
       await expect(timeTile(page)).toHaveText('00:00', { timeout: 8_000 });
 

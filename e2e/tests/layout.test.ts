@@ -3,6 +3,7 @@ import { demo } from '../support/api';
 import { button, expectLoginScreen, field, openSignedIn, signIn, text } from '../support/app';
 import { expect, test } from '../support/fixtures';
 import { boxOf, expectTarget, MIN_TARGET } from '../support/layout';
+import { newer } from '../support/appVersion';
 import { publishUpdate, startServer } from '../support/server';
 
 /** Checks that each named control takes taps over at least 48 × 48. */
@@ -93,10 +94,9 @@ test.describe('layout', () => {
     const server = await startServer();
     try {
       await publishUpdate(server.dbPath, {
-        build: 9,
-        version: '1.0.4',
+        ...newer,
         force: true,
-        url: 'https://downloads.orvani.test/orvani-1.0.4.apk',
+        url: `https://downloads.orvani.test/orvani-${newer.version}.apk`,
       });
       await page.goto(server.url);
       const download = await boxOf(button(page, 'Download orvani.apk'));

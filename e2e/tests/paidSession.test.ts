@@ -1,27 +1,28 @@
 import type { Page } from '@playwright/test';
 import type { Api, Seeker } from '../support/api';
-import { button, countRequests, dialog, openSignedIn, tab, text } from '../support/app';
+import { button, countRequests, dialog, text, walletHeading } from '../support/app';
 import {
   ask,
   chatTest as test,
   chatTestWith,
+  consultationPastFreeReply,
   openFromProfile,
   PROFILE,
+  seekerInSession,
   seekerWithProfile,
   timeTile,
   walletTile,
 } from '../support/chat';
 import { expect } from '../support/fixtures';
 import { boxOf, type Box } from '../support/layout';
-import { creditWallet, type RunningServer } from '../support/server';
 
 /**
  * The paid road as a seeker walks it: a recharge from the chat that brings the chat back current,
  * start and stop that act once under a slow network, and every charge told with its amount.
  */
 
-const WALLET_HEADING = (page: Page) =>
-  page.getByRole('heading', { name: 'My Wallet' }).filter({ visible: true });
+/** The seeker of the recharge and reply-limit roads, whose consultation is opened from Records. */
+const IRA = { name: 'Ira Sen', ...PROFILE };
 
 /** Two taps at the middle of a box, 150 ms apart, wherever they land (as a finger does). */
 async function doubleTap(page: Page, box: Box): Promise<void> {
@@ -30,29 +31,6 @@ async function doubleTap(page: Page, box: Box): Promise<void> {
   await page.mouse.click(x, y);
   await page.waitForTimeout(150);
   await page.mouse.click(x, y);
-}
-
-/** A seeker whose consultation has had its free reply, opened from Records. */
-async function consultationPastFreeReply(
-  page: Page,
-  api: Api,
-  server: RunningServer,
-  balance: number,
-): Promise<Seeker> {
-  const seeker = await api.seekerWithProfiles({ name: 'Ira Sen', ...PROFILE });
-  if (balance > 0) await creditWallet(api, server, seeker.token, balance);
-  const [profile] = await api.profiles(seeker.token);
-  const chatId = await api.createChat(seeker.token, profile!.id);
-  await api.ok('POST', `/api/chats/${chatId}/messages`, { content: 'Will my career grow?' }, seeker.token);
-  await openSignedIn(page, seeker);
-  await tab(page, 'Records').click();
-  await page
-    .getByRole('button', { name: /Ira Sen/ })
-    .filter({ visible: true })
-    .first()
-    .click();
-  await expect(text(page, 'Reading: Ira Sen')).toBeVisible();
-  return seeker;
 }
 
 async function debits(api: Api, seeker: Seeker): Promise<number[]> {
@@ -71,19 +49,19 @@ test.describe('a recharge from the chat', () => {
     api,
     server,
   }) => {
-    await consultationPastFreeReply(page, api, server, 0);
+    await consultationPastFreeReply(page, api, server, IRA);
     await expect(text(page, '🪐 Wallet balance too low')).toBeVisible();
     await expect(text(page, 'Wallet me kam se kam ₹150 add karo, phir session start hoga.')).toBeVisible();
     await expect(walletTile(page)).toHaveText('₹0');
 
     await button(page, 'Add wallet').click();
-    await expect(WALLET_HEADING(page)).toBeVisible();
+    await expect(walletHeading(page)).toBeVisible();
     // ₹100 would leave the seeker short of the ₹150 a session needs: the page starts on ₹200.
     await expect(page.getByRole('radio', { checked: true })).toHaveAccessibleName('₹200');
     expect(new URL(page.url()).searchParams.get('min')).toBe('150');
     // The address keeps it: a reload starts on the same amount.
     await page.reload();
-    await expect(WALLET_HEADING(page)).toBeVisible();
+    await expect(walletHeading(page)).toBeVisible();
     await expect(page.getByRole('radio', { checked: true })).toHaveAccessibleName('₹200');
 
     await button(page, 'Pay with Razorpay').click();
@@ -155,7 +133,7 @@ oneReply.describe('a session of one reply', () => {
   oneReply(
     'ended by its last reply, it tells its charge in the "Session ended" dialog',
     async ({ page, api, ownServer }) => {
-      const seeker = await consultationPastFreeReply(page, api, ownServer, 500);
+      const seeker = await consultationPastFreeReply(page, api, ownServer, IRA, 500);
       await button(page, 'Start session').click();
       await expect(text(page, '🪐 Session active · 1 replies left')).toBeVisible();
       await ask(page, 'When should I travel abroad?');
@@ -179,9 +157,7 @@ shortSession.describe('a session of 63 seconds', () => {
   shortSession(
     'says "1 minute left in this session" as its countdown reaches 1:00',
     async ({ page, api, ownServer }) => {
-      await seekerWithProfile(page, api, ownServer, { balance: 500 });
-      await openFromProfile(page);
-      await button(page, 'Start session').click();
+      await seekerInSession(page, api, ownServer);
       await expect(timeTile(page)).toHaveText(/^01:0[0-3]$/);
       const notice = text(page, '1 minute left in this session');
       await expect(notice).toBeVisible({ timeout: 8_000 });

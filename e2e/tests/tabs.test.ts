@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { button, dialog, openSignedIn, tab, text } from '../support/app';
+import { button, dialog, openSignedIn, tab, text, walletBalance } from '../support/app';
+import { openFromProfile, timeTile } from '../support/chat';
 import { expect, test } from '../support/fixtures';
 import { creditWallet } from '../support/server';
 
@@ -8,11 +9,6 @@ const PROFILE = { name: 'Meera Iyer', dob: '1991-02-03', birth_time: '09:40', bi
 /** The path of the page's address. */
 function pathOf(page: Page): string {
   return new URL(page.url()).pathname;
-}
-
-/** The balance line of the wallet tab's balance card. */
-function balance(page: Page): Locator {
-  return text(page, 'Available Balance').locator('xpath=following-sibling::*[1]');
 }
 
 /** The app bar's title: the shown tab's. */
@@ -36,17 +32,15 @@ test.describe('the tabs of the home shell', () => {
     await tab(page, 'Records').click();
     await expect(text(page, 'No consultations yet. Start from Profiles.')).toBeVisible();
     await tab(page, 'Wallet').click();
-    await expect(balance(page)).toHaveText('₹500');
+    await expect(walletBalance(page)).toHaveText('₹500');
 
     await tab(page, 'Profiles').click();
-    await button(page, PROFILE.name.toUpperCase()).click();
-    await expect(text(page, `Reading: ${PROFILE.name}`)).toBeVisible();
+    await openFromProfile(page, PROFILE.name);
     await button(page, 'Start session').click();
     await expect(text(page, 'Session started')).toBeVisible();
     // A second of the countdown, so "Stop & bill" has long taken its place.
-    const timeTile = page.getByTestId('tile-time-left').filter({ visible: true });
-    const first = await timeTile.textContent();
-    await expect(timeTile).not.toHaveText(first ?? '');
+    const first = await timeTile(page).textContent();
+    await expect(timeTile(page)).not.toHaveText(first ?? '');
     await button(page, 'Stop & bill').click();
     const stopped = dialog(page, 'Session stopped');
     await expect(stopped).toContainText('₹10 deducted');
@@ -57,7 +51,7 @@ test.describe('the tabs of the home shell', () => {
     // The shell came back on the tab it had; it shows the money that moved at once.
     await expect(title(page, 'Profiles')).toBeVisible();
     await tab(page, 'Wallet').click();
-    await expect(balance(page)).toHaveText('₹490');
+    await expect(walletBalance(page)).toHaveText('₹490');
     await expect(text(page, 'debit · ₹10')).toBeVisible();
     await tab(page, 'Records').click();
     await expect(page.getByRole('button', { name: new RegExp(`${PROFILE.name} · `) })).toBeVisible();
@@ -93,8 +87,7 @@ test.describe('the tabs of the home shell', () => {
     api,
   }) => {
     const seeker = await api.seekerWithProfiles(PROFILE);
-    const profiles = await api.profiles(seeker.token);
-    const chatId = await api.createChat(seeker.token, profiles[0]!.id);
+    const chatId = await api.createChatFor(seeker.token, PROFILE.name);
     await openSignedIn(page, seeker);
     await button(page, 'Open navigation menu').click();
     await button(page, 'Account').filter({ visible: true }).last().click();

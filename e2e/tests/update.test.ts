@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { button, dialog, expectLoginScreen, text } from '../support/app';
 import { expect, test as base } from '../support/fixtures';
+import { installed, newer, releaseAfter } from '../support/appVersion';
 import { publishUpdate, startServer, type RunningServer } from '../support/server';
 
 // The update settings belong to the whole server, so each test here runs against a server of its own.
@@ -16,7 +17,7 @@ const test = base.extend<{ ownServer: RunningServer }>({
   },
 });
 
-const downloadUrl = 'https://downloads.orvani.test/orvani-1.0.4.apk';
+const downloadUrl = `https://downloads.orvani.test/orvani-${newer.version}.apk`;
 
 /** Resolves with the next update check the app sends, after its reply has arrived. */
 function nextUpdateCheck(page: Page) {
@@ -40,21 +41,21 @@ test.describe('update gate', () => {
     ownServer,
   }) => {
     const notes = 'Naye features aur behtar chat.';
-    await publishUpdate(ownServer.dbPath, { build: 9, version: '1.0.4', notes, url: downloadUrl });
+    await publishUpdate(ownServer.dbPath, { ...newer, notes, url: downloadUrl });
 
     const check = nextUpdateCheck(page);
     await page.goto('/');
     // The installed build asks with its own version.
     const query = new URL((await check).url()).searchParams;
-    expect(query.get('version_code')).toBe('7');
-    expect(query.get('version_name')).toBe('1.0.3');
+    expect(query.get('version_code')).toBe(String(installed.build));
+    expect(query.get('version_name')).toBe(installed.version);
 
-    const offer = dialog(page, 'Update available (1.0.4)');
+    const offer = dialog(page, `Update available (${newer.version})`);
     await expect(offer).toBeVisible();
     await expect(offer.getByText(notes, { exact: true })).toBeVisible();
     await expect(button(offer, 'Download update')).toBeVisible();
     await button(offer, 'Later').click();
-    await expect(text(page, 'Update available (1.0.4)')).toHaveCount(0);
+    await expect(text(page, `Update available (${newer.version})`)).toHaveCount(0);
     // The app is usable behind it.
     await expectLoginScreen(page);
 
@@ -65,17 +66,20 @@ test.describe('update gate', () => {
 
     // A newer build is on offer by the time the app comes back to the foreground; that check runs
     // after the one of the reload, so once its dialog shows, the reload's check has long been applied.
-    await publishUpdate(ownServer.dbPath, { build: 10, version: '1.0.5', url: downloadUrl });
+    const later = releaseAfter(newer);
+    await publishUpdate(ownServer.dbPath, { ...later, url: downloadUrl });
     const foregroundCheck = nextUpdateCheck(page);
     await leaveAndReturn(page);
     await foregroundCheck;
-    const newer = dialog(page, 'Update available (1.0.5)');
-    await expect(newer).toBeVisible();
+    const laterOffer = dialog(page, `Update available (${later.version})`);
+    await expect(laterOffer).toBeVisible();
     await expect(
-      newer.getByText('Naya Orvani app version available. Download karke install karein.', { exact: true }),
+      laterOffer.getByText('Naya Orvani app version available. Download karke install karein.', {
+        exact: true,
+      }),
     ).toBeVisible();
-    // The skipped build 9 was not offered again by the reload.
-    await expect(text(page, 'Update available (1.0.4)')).toHaveCount(0);
+    // The skipped build was not offered again by the reload.
+    await expect(text(page, `Update available (${newer.version})`)).toHaveCount(0);
   });
 
   test('a forced update blocks the app with the force-update screen', async ({
@@ -85,8 +89,7 @@ test.describe('update gate', () => {
   }) => {
     const notes = 'Zaroori security sudhar.';
     await publishUpdate(ownServer.dbPath, {
-      build: 9,
-      version: '1.0.4',
+      ...newer,
       force: true,
       notes,
       url: downloadUrl,
@@ -98,7 +101,7 @@ test.describe('update gate', () => {
     await page.goto('/');
     await expect(text(page, 'Update required')).toBeVisible();
     await expect(
-      text(page, 'Version 1.0.4 install karna zaroori hai. Purani app ab support nahi hoti.'),
+      text(page, `Version ${newer.version} install karna zaroori hai. Purani app ab support nahi hoti.`),
     ).toBeVisible();
     await expect(text(page, notes)).toBeVisible();
     await expect(
@@ -124,7 +127,7 @@ test.describe('update gate', () => {
   });
 
   test('the keyboard cannot reach the app behind the force-update screen', async ({ page, ownServer }) => {
-    await publishUpdate(ownServer.dbPath, { build: 9, version: '1.0.4', force: true, url: downloadUrl });
+    await publishUpdate(ownServer.dbPath, { ...newer, force: true, url: downloadUrl });
     await page.goto('/');
     await expect(text(page, 'Update required')).toBeVisible();
     // Behind it sits the login form: a keyboard user who reached it could sign in past the block.

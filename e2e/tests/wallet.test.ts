@@ -1,6 +1,17 @@
 import type { Locator, Page } from '@playwright/test';
 import type { Api, Seeker } from '../support/api';
-import { button, colours, countRequests, field, openSignedIn, tab, text } from '../support/app';
+import {
+  button,
+  colours,
+  countRequests,
+  field,
+  openSignedIn,
+  tab,
+  text,
+  walletBalance,
+  walletHeading,
+} from '../support/app';
+import { consultationPastFreeReply } from '../support/chat';
 import { expect, test } from '../support/fixtures';
 import { creditWallet, runAdmin } from '../support/server';
 
@@ -22,13 +33,8 @@ async function openWallet(
   await openSignedIn(page, seeker);
   await tab(page, 'Wallet').click();
   await expect(text(page, 'My Wallet')).toBeVisible();
-  await expect(balance(page)).toHaveText(`₹${wallet.balance_rupees}`);
+  await expect(walletBalance(page)).toHaveText(`₹${wallet.balance_rupees}`);
   return { seeker, wallet };
-}
-
-/** The balance line of the balance card, right below "Available Balance". */
-function balance(page: Page): Locator {
-  return text(page, 'Available Balance').locator('xpath=following-sibling::*[1]');
 }
 
 /** The test checkout's own dialog, drawn over the app by its script. */
@@ -83,7 +89,7 @@ test.describe('wallet', () => {
     const snack = text(page, `Payment success. Balance ₹${total}`);
     await expect(snack).toBeVisible();
     expect(await backgroundOf(snack)).toBe(colours.successGreen);
-    await expect(balance(page)).toHaveText(`₹${total}`);
+    await expect(walletBalance(page)).toHaveText(`₹${total}`);
     const transactions = await api.ok<Array<{ type: string; amount: number }>>(
       'GET',
       '/api/wallet/transactions',
@@ -103,7 +109,7 @@ test.describe('wallet', () => {
     await expect(snack).toBeVisible();
     expect(await backgroundOf(snack)).toBe(colours.errorRed);
     await expect(checkout(page)).toHaveCount(0);
-    await expect(balance(page)).toHaveText(`₹${wallet.balance_rupees}`);
+    await expect(walletBalance(page)).toHaveText(`₹${wallet.balance_rupees}`);
   });
 
   test('closing the checkout shows the cancel message, and the seeker can pay again', async ({
@@ -146,7 +152,7 @@ test.describe('wallet', () => {
     expect(paymentId).not.toBe('');
     await expect(field(page, 'Razorpay Payment ID')).toHaveValue(paymentId);
     await expect(field(page, 'Amount (₹)')).toHaveValue('500');
-    await expect(balance(page)).toHaveText(`₹${wallet.balance_rupees}`);
+    await expect(walletBalance(page)).toHaveText(`₹${wallet.balance_rupees}`);
 
     // Ready to send as it stands.
     await button(page, 'Submit Payment Issue').click();
@@ -222,10 +228,10 @@ test.describe('wallet', () => {
     expect(id).toBeDefined();
     await runAdmin(server.dbPath, ['approve', String(id)]);
     // Nothing changes on screen by itself.
-    await expect(balance(page)).toHaveText(`₹${wallet.balance_rupees}`);
+    await expect(walletBalance(page)).toHaveText(`₹${wallet.balance_rupees}`);
 
     await button(page, 'Refresh').click();
-    await expect(balance(page)).toHaveText(`₹${wallet.balance_rupees + 300}`);
+    await expect(walletBalance(page)).toHaveText(`₹${wallet.balance_rupees + 300}`);
     await expect(text(page, '₹300 · approved')).toBeVisible();
   });
 
@@ -248,38 +254,28 @@ test.describe('wallet', () => {
   test('from a chat, "Add wallet" opens the wallet page, a recharge there succeeds, and back returns to the chat', async ({
     page,
     api,
+    server,
   }) => {
-    const seeker = await api.seekerWithProfiles({
+    // The free reply is used and the wallet is empty: the chat offers "Add wallet".
+    const seeker = await consultationPastFreeReply(page, api, server, {
       name: 'Meera Iyer',
       dob: '1991-02-03',
       birth_time: '05:40',
       birth_place: 'Chennai',
     });
-    const [profile] = await api.profiles(seeker.token);
-    const chatId = await api.createChat(seeker.token, profile!.id);
-    // The free reply is used and the wallet is empty: the chat offers "Add wallet".
-    await api.ok('POST', `/api/chats/${chatId}/messages`, { content: 'Will my career grow?' }, seeker.token);
-    await openSignedIn(page, seeker);
-    await tab(page, 'Records').click();
-    await page
-      .getByRole('button', { name: /Meera Iyer/ })
-      .filter({ visible: true })
-      .first()
-      .click();
-    await expect(text(page, 'Reading: Meera Iyer')).toBeVisible();
     await expect(text(page, '🪐 Wallet balance too low')).toBeVisible();
 
     await button(page, 'Add wallet').click();
-    await expect(page.getByRole('heading', { name: 'My Wallet' }).filter({ visible: true })).toBeVisible();
-    await expect(balance(page)).toHaveText('₹0');
+    await expect(walletHeading(page)).toBeVisible();
+    await expect(walletBalance(page)).toHaveText('₹0');
     await startRecharge(page, 500);
     await checkout(page).getByRole('button', { name: 'Pay', exact: true }).click();
     await expect(text(page, 'Payment success. Balance ₹500')).toBeVisible();
-    await expect(balance(page)).toHaveText('₹500');
+    await expect(walletBalance(page)).toHaveText('₹500');
 
     await page.goBack();
     await expect(text(page, 'Reading: Meera Iyer')).toBeVisible();
-    await expect(page.getByRole('heading', { name: 'My Wallet' }).filter({ visible: true })).toHaveCount(0);
+    await expect(walletHeading(page)).toHaveCount(0);
     const me = await api.ok<{ wallet_balance: number }>('GET', '/api/me', undefined, seeker.token);
     expect(me.wallet_balance).toBe(500);
   });

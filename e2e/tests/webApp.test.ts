@@ -13,6 +13,7 @@ import {
   tab,
   text,
 } from '../support/app';
+import { openRecord } from '../support/chat';
 import { expect, test } from '../support/fixtures';
 import { expectTarget, overlaps } from '../support/layout';
 
@@ -26,9 +27,7 @@ async function seekerWithConsultation(api: Api, names = ['Asha Verma']) {
       birth_place: 'Pune',
     })),
   );
-  const profiles = await api.profiles(seeker.token);
-  const first = profiles.find((profile) => profile.name === names[0])!;
-  const chatId = await api.createChat(seeker.token, first.id);
+  const chatId = await api.createChatFor(seeker.token, names[0]!);
   return { seeker, chatId, profileName: names[0]! };
 }
 
@@ -36,16 +35,6 @@ async function seekerWithConsultation(api: Api, names = ['Asha Verma']) {
 function address(page: Page): string {
   const url = new URL(page.url());
   return url.pathname + url.search;
-}
-
-/** Opens the consultation of a profile from the Records tab. */
-async function openRecord(page: Page, profileName: string) {
-  await tab(page, 'Records').click();
-  await page
-    .getByRole('button', { name: new RegExp(profileName) })
-    .filter({ visible: true })
-    .click();
-  await expect(text(page, `Reading: ${profileName}`)).toBeVisible();
 }
 
 async function expectShellOnly(page: Page, seeker: Seeker) {
@@ -453,8 +442,7 @@ test.describe('refresh in a browser', () => {
     await openSignedIn(page, seeker);
     await tab(page, 'Records').click();
     await expect(text(page, 'No consultations yet. Start from Profiles.')).toBeVisible();
-    const [profile] = await api.profiles(seeker.token);
-    await api.createChat(seeker.token, profile!.id);
+    await api.createChatFor(seeker.token, 'Tara Sen');
 
     const refresh = button(page, 'Refresh').filter({ visible: true });
     await expectTarget('The refresh control', refresh);

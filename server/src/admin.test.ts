@@ -9,10 +9,19 @@ import type { FastifyInstance } from 'fastify';
 import type { WalletCommand } from './admin.ts';
 import { parseUpdateArgs, parseWalletArgs, runWalletCommand, UsageError } from './admin.ts';
 import { buildServer } from './app.ts';
-import { bearer, createOrder, json, payOrder, registerSeeker, testServer } from './testing.ts';
+import { testPaymentRecord } from './testProvider.ts';
+import { quoted, word } from './terminalText.ts';
+import {
+  bearer,
+  createOrder,
+  DEMO,
+  json,
+  payOrder,
+  registerSeeker,
+  TEST_SCRYPT_COST,
+  testServer,
+} from './testing/server.ts';
 import { WalletRefusal } from './wallet.ts';
-
-const DEMO = { name: 'Demo Seeker', mobile: '9876543210', password: 'Demo@123', email: 'demo@orvani.app' };
 
 describe('admin update arguments', () => {
   it('reads a forced update with notes', () => {
@@ -92,6 +101,14 @@ describe('admin wallet arguments', () => {
     [['resolve', '4'], { kind: 'resolve', id: 4, credit: false }],
     [['resolve', '4', '--credit'], { kind: 'resolve', id: 4, credit: true }],
     [['resolve', '--credit', '4'], { kind: 'resolve', id: 4, credit: true }],
+    [
+      ['resolve', '4', '--credit', '--amount', '250'],
+      { kind: 'resolve', id: 4, credit: true, amountRupees: 250 },
+    ],
+    [
+      ['resolve', '4', '--amount=1000000', '--credit'],
+      { kind: 'resolve', id: 4, credit: true, amountRupees: 1e6 },
+    ],
   ];
   for (const [args, command] of read) {
     it(`reads ${args.join(' ')}`, () => {
@@ -106,9 +123,16 @@ describe('admin wallet arguments', () => {
     ['approve', '-1'],
     ['approve', '2', '3'],
     ['approve', '2', '--credit'],
+    ['approve', '2', '--amount', '5'],
     ['requests', '2'],
     ['resolve', '2', '--credit=yes'],
     ['resolve', '2', '--force'],
+    ['resolve', '2', '--amount', '100'],
+    ['resolve', '2', '--credit', '--amount', '0'],
+    ['resolve', '2', '--credit', '--amount', '12.5'],
+    ['resolve', '2', '--credit', '--amount', '1000001'],
+    ['resolve', '2', '--credit', '--amount', '₹100'],
+    ['resolve', '2', '--credit', '--amount'],
   ];
   for (const args of refused) {
     it(`refuses ${args.join(' ')}`, () => {
@@ -117,43 +141,106 @@ describe('admin wallet arguments', () => {
   }
 });
 
+describe('text shown in a terminal', () => {
+  const cases: [string, string, string][] = [
+    ['plain text', 'Paid at the counter', '"Paid at the counter"'],
+    ['a newline and a carriage return', 'one\ntwo\rthree\tfour', '"one\\ntwo\\rthree\\tfour"'],
+    ['cursor movement and erasing', '\u001b[1A\u001b[2K', '"\\u001b[1A\\u001b[2K"'],
+    ['DEL and C1 controls', 'a\u007fb\u0085c\u009bd', '"a\\u007fb\\u0085c\\u009bd"'],
+    [
+      'bidirectional overrides and isolates',
+      '\u202aa\u202eb\u2066c\u2069',
+      '"\\u202aa\\u202eb\\u2066c\\u2069"',
+    ],
+    ['quotes and backslashes', 'say "\\u001b"', '"say \\"\\\\u001b\\""'],
+    ['other scripts and emoji', 'शुभ 🪐 ₹', '"शुभ 🪐 ₹"'],
+  ];
+  for (const [label, text, shown] of cases) {
+    it(`quotes ${label} inertly`, () => {
+      assert.equal(quoted(text), shown);
+    });
+  }
+
+  it('keeps a word one word', () => {
+    assert.equal(word('pay_ABC123'), 'pay_ABC123');
+    assert.equal(word('pay_1  approved\u00a0₹5000\n'), 'pay_1\\u0020\\u0020approved\\u00a0₹5000\\n');
+    assert.equal(word(''), '""');
+  });
+});
+
+// What a hostile seeker types to redraw the administrator's screen: up a line, erase it, back to its
+// start, and a record of its own, then a newline for a line of its own.
+const FORGED = 'ok\u001b[1A\u001b[2K\r#2  approved  ₹5000  Eve\nsecond line \u202e';
+// Nothing that moves the cursor or reorders text may reach the terminal; newlines only end records.
+function unsafeIn(output: string): string[] {
+  return [...output].filter((character) => {
+    const code = character.codePointAt(0) ?? 0;
+    return (
+      (code < 0x20 && code !== 0x0a) ||
+      (code >= 0x7f && code <= 0x9f) ||
+      (code >= 0x202a && code <= 0x202e) ||
+      (code >= 0x2066 && code <= 0x2069)
+    );
+  });
+}
+
 describe('admin wallet commands', () => {
   let app: FastifyInstance;
   let token: string;
+  let other: string;
   const now = new Date('2025-06-15T12:00:00Z');
-  const run = (...args: string[]) => runWalletCommand(app.db, parseWalletArgs(args), now);
-  const balance = async () =>
+  const run = (...args: string[]) =>
+    runWalletCommand(app.db, testPaymentRecord(app.db), parseWalletArgs(args), now);
+  const balance = async (who = token) =>
     (
-      json(await app.inject({ method: 'GET', url: '/api/wallet', headers: bearer(token) })) as {
+      json(await app.inject({ method: 'GET', url: '/api/wallet', headers: bearer(who) })) as {
         balance_rupees: number;
       }
     ).balance_rupees;
   const ledgerSize = () =>
     (app.db.prepare('SELECT COUNT(*) AS n FROM wallet_ledger').get() as { n: number }).n;
-  const post = (url: string, payload: object) =>
-    app.inject({ method: 'POST', url, headers: bearer(token), payload });
+  const post = (url: string, payload: object, who = token) =>
+    app.inject({ method: 'POST', url, headers: bearer(who), payload });
+  const report = async (paymentId: string, amountRupees: number, who = token) => {
+    const response = await post(
+      '/api/wallet/payment-issues',
+      { razorpay_payment_id: paymentId, amount_rupees: amountRupees },
+      who,
+    );
+    assert.equal(response.statusCode, 201, response.body);
+    return (json(response) as { id: number }).id;
+  };
+  const lineOf = async (issueId: number) => {
+    const line = (await run('issues')).split('\n').find((each) => each.startsWith(`#${issueId}  `));
+    assert.ok(line, `issue #${issueId} is listed`);
+    return line;
+  };
 
   before(async () => {
     app = await testServer();
     token = await registerSeeker(app, '9000000080', 'Asha Verma');
+    other = await registerSeeker(app, '9000000081', 'Rohan Mehta');
   });
   after(() => app.close());
 
-  it('lists nothing before anything was asked', () => {
-    assert.equal(run('requests'), 'No credit requests.');
-    assert.equal(run('issues'), 'No payment issues.');
+  it('lists nothing before anything was asked', async () => {
+    assert.equal(await run('requests'), 'No credit requests.');
+    assert.equal(await run('issues'), 'No payment issues.');
   });
 
   it('approves a request once, with a ledger entry the seeker sees', async () => {
     await post('/api/wallet/requests', { amount_rupees: 300, note: 'UPI failed' });
-    assert.match(run('requests'), /^#1 {2}pending .*₹300 {2}Asha Verma \(9000000080\).*note: UPI failed$/);
+    assert.match(
+      await run('requests'),
+      /^#1 {2}pending {3}₹300 {2}9000000080 "Asha Verma" {2}asked \S+ {2}note: "UPI failed"$/,
+    );
     assert.equal(
-      run('approve', '1'),
-      'Approved credit request #1: credited ₹300 to Asha Verma (9000000080); balance now ₹300.',
+      await run('approve', '1'),
+      'Approved credit request #1: credited ₹300 to 9000000080 "Asha Verma"; balance now ₹300.',
     );
     const entries = ledgerSize();
-    assert.throws(() => run('approve', '1'), /#1 was already approved/);
-    assert.throws(() => run('reject', '1'), WalletRefusal);
+    await assert.rejects(run('approve', '1'), /#1 was already approved/);
+    await assert.rejects(run('reject', '1'), WalletRefusal);
     assert.equal(ledgerSize(), entries);
     assert.equal(await balance(), 300);
     const [latest] = json(
@@ -174,84 +261,199 @@ describe('admin wallet commands', () => {
   it('rejects a request once, and a rejected request cannot be approved', async () => {
     await post('/api/wallet/requests', { amount_rupees: 200, note: '' });
     assert.equal(
-      run('reject', '2'),
-      'Rejected credit request #2 (₹200 for Asha Verma (9000000080)); nothing credited.',
+      await run('reject', '2'),
+      'Rejected credit request #2 (₹200 for 9000000080 "Asha Verma"); nothing credited.',
     );
-    assert.throws(() => run('approve', '2'), /#2 was rejected/);
-    assert.throws(() => run('reject', '2'), /#2 was already rejected/);
+    await assert.rejects(run('approve', '2'), /#2 was rejected/);
+    await assert.rejects(run('reject', '2'), /#2 was already rejected/);
     assert.equal(await balance(), 300);
   });
 
-  it('refuses an unknown id', () => {
+  it('refuses an unknown id', async () => {
     for (const args of [
       ['approve', '99'],
       ['reject', '99'],
       ['resolve', '99'],
       ['resolve', '99', '--credit'],
     ]) {
-      assert.throws(() => run(...args), WalletRefusal, args.join(' '));
+      await assert.rejects(run(...args), WalletRefusal, args.join(' '));
     }
-    assert.throws(() => run('approve', '99'), { message: 'There is no credit request #99.' });
-    assert.throws(() => run('resolve', '99'), { message: 'There is no payment issue #99.' });
+    await assert.rejects(run('approve', '99'), { message: 'There is no credit request #99.' });
+    await assert.rejects(run('resolve', '99'), { message: 'There is no payment issue #99.' });
   });
 
-  it('resolves an issue with --credit once', async () => {
-    await post('/api/wallet/payment-issues', {
-      razorpay_payment_id: 'pay_Lost00000000001',
-      amount_rupees: 250,
-    });
-    assert.match(run('issues'), /^#1 {2}open .*₹250 {2}pay_Lost00000000001 .*\(payment not credited\)$/);
+  it('credits the amount paid, not the amount claimed, once', async () => {
+    const start = await balance();
+    const order = await createOrder(app, token, 100);
+    const payment = await payOrder(app, order);
+    // Paid ₹100, the verify was lost, and the seeker reports it as ₹5000.
+    const issue = await report(payment.razorpay_payment_id, 5000);
+    assert.match(
+      await lineOf(issue),
+      new RegExp(
+        `^#${issue} {2}open {6}claimed ₹5000 {2}${payment.razorpay_payment_id} {2}server: ₹100 paid at \\S+ ` +
+          `for order ${order.razorpay_order_id}, not credited {2}9000000080 "Asha Verma" {2}reported \\S+$`,
+      ),
+    );
     assert.equal(
-      run('resolve', '1', '--credit'),
-      'Resolved payment issue #1 (payment pay_Lost00000000001): credited ₹250 to Asha Verma (9000000080); ' +
-        'balance now ₹550.',
+      await run('resolve', String(issue), '--credit'),
+      `Resolved payment issue #${issue} (payment ${payment.razorpay_payment_id}): credited ₹100 (the amount paid) ` +
+        `to 9000000080 "Asha Verma"; balance now ₹${start + 100}.`,
     );
     const entries = ledgerSize();
-    assert.throws(() => run('resolve', '1', '--credit'), /#1 was already resolved/);
-    assert.equal(ledgerSize(), entries);
-    // The same payment reported again is not credited twice.
-    await post('/api/wallet/payment-issues', {
-      razorpay_payment_id: 'pay_Lost00000000001',
-      amount_rupees: 250,
-    });
-    assert.match(run('issues'), /#2 {2}open .*payment already credited: ₹250 through payment issue #1/);
-    assert.throws(() => run('resolve', '2', '--credit'), /already credited .*without --credit/);
-    assert.equal(
-      run('resolve', '2'),
-      'Resolved payment issue #2 (payment pay_Lost00000000001) without a credit.',
+    await assert.rejects(run('resolve', String(issue), '--credit'), /already resolved/);
+    // Reported again: now known as credited, and --credit is refused.
+    const again = await report(payment.razorpay_payment_id, 100);
+    assert.match(
+      await lineOf(again),
+      new RegExp(`server: credited ₹100 through payment issue #${issue} at \\S+ {2}9000000080`),
     );
-    assert.equal(await balance(), 550);
+    await assert.rejects(run('resolve', String(again), '--credit'), /was already credited .*--amount N/);
+    assert.equal(ledgerSize(), entries);
+    assert.equal(await balance(), start + 100);
+
+    // The verify that arrives late credits nothing and answers the amount that was credited.
+    const late = await post('/api/wallet/recharge/verify', payment);
+    assert.equal(late.statusCode, 200, late.body);
+    const body = json(late) as { status: string; balance_rupees: number; amount_rupees: number };
+    assert.deepEqual(
+      [body.status, body.amount_rupees, body.balance_rupees],
+      ['already_credited', 100, start + 100],
+    );
   });
 
-  it('credits a checkout payment once, whether verified first or resolved first', async () => {
-    const payment = await payOrder(app, await createOrder(app, token, 100));
-    // The verify was lost; the seeker reported the payment and the administrator credited it.
-    await post('/api/wallet/payment-issues', {
-      razorpay_payment_id: payment.razorpay_payment_id,
-      amount_rupees: 100,
-    });
-    run('resolve', '3', '--credit');
-    assert.equal(await balance(), 650);
-    const late = await post('/api/wallet/recharge/verify', payment);
-    assert.equal(late.statusCode, 200);
-    assert.deepEqual(
-      [(json(late) as { status: string }).status, (json(late) as { balance_rupees: number }).balance_rupees],
-      ['already_credited', 650],
+  it('refuses to credit a payment id the payment service never issued, unless an amount is named', async () => {
+    const start = await balance();
+    const issue = await report('pay_NeverIssued0001', 5000);
+    assert.match(
+      await lineOf(issue),
+      /claimed ₹5000 {2}pay_NeverIssued0001 {2}server: no such payment {2}9000000080/,
     );
+    await assert.rejects(
+      run('resolve', String(issue), '--credit'),
+      /^Error: The payment service took no payment pay_NeverIssued0001; .*--amount N\.$/,
+    );
+    assert.equal(await balance(), start);
 
-    // The other way round: verified first, then reported; --credit is refused.
-    const second = await createOrder(app, token, 100);
-    const paid = await payOrder(app, second);
-    await post('/api/wallet/recharge/verify', paid);
-    await post('/api/wallet/payment-issues', {
-      razorpay_payment_id: paid.razorpay_payment_id,
-      amount_rupees: 100,
-    });
-    assert.throws(
-      () => run('resolve', '4', '--credit'),
-      new RegExp(`through order ${second.razorpay_order_id}`),
+    assert.equal(
+      await run('resolve', String(issue), '--credit', '--amount', '40'),
+      `Resolved payment issue #${issue} (payment pay_NeverIssued0001): credited ₹40 (as named) ` +
+        `to 9000000080 "Asha Verma"; balance now ₹${start + 40}.`,
     );
-    assert.equal(await balance(), 750);
+    const [latest] = json(
+      await app.inject({ method: 'GET', url: '/api/wallet/transactions', headers: bearer(token) }),
+    ) as { amount: number; description: string }[];
+    assert.deepEqual(
+      [latest?.amount, latest?.description],
+      [40, `Payment issue #${issue} resolved (pay_NeverIssued0001): ₹40 named by the administrator`],
+    );
+    // The id now counts as credited: a second report of it is not credited again by --credit.
+    const again = await report('pay_NeverIssued0001', 5000);
+    await assert.rejects(
+      run('resolve', String(again), '--credit'),
+      /already credited \(₹40 through payment issue/,
+    );
+  });
+
+  it('credits an already credited payment only with a named amount, leaving the payment’s credit as it was', async () => {
+    const start = await balance();
+    const order = await createOrder(app, token, 200);
+    const payment = await payOrder(app, order);
+    await post('/api/wallet/recharge/verify', payment);
+    const issue = await report(payment.razorpay_payment_id, 200);
+    assert.match(
+      await lineOf(issue),
+      new RegExp(`server: credited ₹200 through order ${order.razorpay_order_id}`),
+    );
+    await assert.rejects(
+      run('resolve', String(issue), '--credit'),
+      new RegExp(`through order ${order.razorpay_order_id}`),
+    );
+    assert.match(
+      await run('resolve', String(issue), '--credit', '--amount', '15'),
+      /credited ₹15 \(as named\)/,
+    );
+    assert.equal(await balance(), start + 200 + 15);
+    const credit = app.db
+      .prepare('SELECT order_id, amount_paise FROM recharge_payments WHERE payment_id = ?')
+      .get(payment.razorpay_payment_id);
+    assert.deepEqual(credit, { order_id: order.razorpay_order_id, amount_paise: 20_000 });
+  });
+
+  it('does not credit one seeker with another seeker’s payment', async () => {
+    const order = await createOrder(app, other, 300);
+    const payment = await payOrder(app, order);
+    const start = await balance();
+    const issue = await report(payment.razorpay_payment_id, 300);
+    assert.match(
+      await lineOf(issue),
+      new RegExp(`for order ${order.razorpay_order_id} of another seeker \\(9000000081\\), not credited`),
+    );
+    await assert.rejects(run('resolve', String(issue), '--credit'), /of another seeker \(9000000081\)/);
+    assert.equal(await balance(), start);
+    // Named, the credit is the administrator's and the payment stays the payer's to verify.
+    await run('resolve', String(issue), '--credit', '--amount', '10');
+    const verified = await post('/api/wallet/recharge/verify', payment, other);
+    assert.equal((json(verified) as { status: string }).status, 'credited');
+    assert.equal(await balance(other), 300);
+  });
+
+  it('resolves an issue without a credit', async () => {
+    const start = await balance();
+    const issue = await report('pay_Closed00000001', 80);
+    assert.equal(
+      await run('resolve', String(issue)),
+      `Resolved payment issue #${issue} (payment pay_Closed00000001) without a credit.`,
+    );
+    assert.match(await lineOf(issue), /^#\d+ {2}resolved .*reported \S+, resolved \S+$/);
+    assert.equal(await balance(), start);
+  });
+
+  it('prints every seeker text inert, one record a line, with the columns that matter first', async () => {
+    const hostile = await registerSeeker(app, '9000000082', `Eve${FORGED}`);
+    await post('/api/wallet/requests', { amount_rupees: 200, note: FORGED }, hostile);
+    await post('/api/wallet/requests', { amount_rupees: 300, note: FORGED }, hostile);
+    const issue = await report(`pay_${FORGED}`.slice(0, 100), 250, hostile);
+    await post(
+      '/api/wallet/payment-issues',
+      { razorpay_payment_id: 'pay_Forged', amount_rupees: 5, note: FORGED },
+      hostile,
+    );
+    const requests = await run('requests');
+    const issues = await run('issues');
+    const [approved, rejected] = (await run('requests'))
+      .split('\n')
+      .filter((line) => line.includes('9000000082'))
+      .map((line) => Number(/^#(\d+)/.exec(line)?.[1]));
+    const outputs = [
+      requests,
+      issues,
+      await run('approve', String(approved)),
+      await run('reject', String(rejected)),
+      await run('resolve', String(issue), '--credit', '--amount', '1'),
+      await run('issues'),
+      await run('resolve', String(issue)).catch((error: Error) => error.message),
+      await run('resolve', String(issue + 1), '--credit').catch((error: Error) => error.message),
+    ];
+    for (const output of outputs) assert.deepEqual(unsafeIn(output), [], output);
+    assert.equal(requests.split('\n').length, 4);
+    const reported = app.db.prepare('SELECT COUNT(*) AS n FROM payment_issues').get() as { n: number };
+    assert.equal(issues.split('\n').length, reported.n);
+    const escapedNote = quoted(FORGED);
+    assert.ok(escapedNote.includes('\\u001b[1A\\u001b[2K\\r#2  approved  ₹5000  Eve\\nsecond line \\u202e'));
+    for (const line of requests.split('\n').filter((each) => each.includes('9000000082'))) {
+      assert.match(line, /^#\d+ {2}pending {3}₹[23]00 {2}9000000082 "Eve/);
+      assert.ok(line.endsWith(`note: ${escapedNote}`), line);
+    }
+    const issueLine = issues.split('\n').find((line) => line.startsWith(`#${issue}  `)) ?? '';
+    assert.match(
+      issueLine,
+      /^#\d+ {2}open {6}claimed ₹250 {2}pay_ok\\u001b\[1A\\u001b\[2K\\r#2\\u0020\\u0020approved/,
+    );
+    assert.match(
+      outputs[2] ?? '',
+      /^Approved credit request #\d+: credited ₹200 to 9000000082 "Eve.*"; balance now ₹200\.$/,
+    );
   });
 });
 
@@ -296,5 +498,48 @@ describe('admin command line', () => {
     const malformed = admin('approve', 'first');
     assert.equal(malformed.status, 2);
     assert.match(malformed.stderr, /approve needs an id/);
+  });
+
+  it('prints a hostile note and payment id inert in the terminal, from the database the server wrote', async () => {
+    const server = await buildServer({ databasePath, passwordCost: TEST_SCRYPT_COST });
+    try {
+      const token = await registerSeeker(server, '9000000090', 'Mallory');
+      const headers = bearer(token);
+      await server.inject({
+        method: 'POST',
+        url: '/api/wallet/requests',
+        headers,
+        payload: { amount_rupees: 200, note: FORGED },
+      });
+      await server.inject({
+        method: 'POST',
+        url: '/api/wallet/payment-issues',
+        headers,
+        payload: { razorpay_payment_id: `pay_${FORGED}`, amount_rupees: 5000, note: FORGED },
+      });
+    } finally {
+      await server.close();
+    }
+    for (const command of [['requests'], ['issues'], ['resolve', '1', '--credit']]) {
+      const result = admin(...command);
+      const output = result.stdout + result.stderr;
+      assert.deepEqual(unsafeIn(output), [], command.join(' '));
+      const lines = output.trimEnd().split('\n');
+      if (command[0] === 'requests') {
+        assert.match(
+          lines.at(-1) ?? '',
+          /^#\d+ {2}pending {3}₹200 {2}9000000090 "Mallory" {2}asked \S+ {2}note: "ok\\u001b\[1A/,
+        );
+      } else if (command[0] === 'issues') {
+        assert.deepEqual(lines.length, 1, output);
+        assert.match(
+          lines[0] ?? '',
+          /^#1 {2}open {6}claimed ₹5000 {2}pay_ok\\u001b\[1A\S+ {2}server: no such payment {2}9000000090 "Mallory"/,
+        );
+      } else {
+        assert.equal(result.status, 1);
+        assert.match(output, /^The payment service took no payment pay_ok\\u001b\[1A\S+; /);
+      }
+    }
   });
 });

@@ -2,13 +2,17 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Db } from './db.ts';
 import { openDatabase } from './db.ts';
-import { rupees } from './money.ts';
+import { paiseOf, rupees } from './money.ts';
 import { repoRoot, resolveFromCaller } from './paths.ts';
+import type { PaymentLookup } from './recharge.ts';
+import { quoted, word } from './terminalText.ts';
+import { testPaymentRecord } from './testProvider.ts';
 import type { UpdateSettings } from './updateSettings.ts';
 import { clearUpdateSettings, readUpdateSettings, writeUpdateSettings } from './updateSettings.ts';
-import type { CreditRequestListing, PaymentIssueListing } from './wallet.ts';
+import type { CreditRequestListing, PaymentFacts, PaymentIssueListing } from './wallet.ts';
 import {
   approveCreditRequest,
+  describeCredit,
   listCreditRequests,
   listPaymentIssues,
   rejectCreditRequest,
@@ -23,8 +27,10 @@ const USAGE = `Usage:
   npm run admin -- requests          list the seekers' credit requests
   npm run admin -- approve <id>      credit a pending request's amount to the seeker's wallet
   npm run admin -- reject <id>       turn a pending request down
-  npm run admin -- issues            list the reported payments taken but not credited
-  npm run admin -- resolve <id> [--credit]   close a payment issue; --credit credits its amount
+  npm run admin -- issues            list the reported payments, beside what is known of each
+  npm run admin -- resolve <id> [--credit [--amount <rupees>]]
+                                     close a payment issue; --credit credits the amount the payment
+                                     service took, --amount names the amount to credit instead
 The database is the one ORVANI_DB names (default server/data/orvani.db).`;
 
 export class UsageError extends Error {}
@@ -89,9 +95,12 @@ export type WalletCommand =
   | { kind: 'requests' }
   | { kind: 'issues' }
   | { kind: 'approve' | 'reject'; id: number }
-  | { kind: 'resolve'; id: number; credit: boolean };
+  | { kind: 'resolve'; id: number; credit: boolean; amountRupees?: number };
 
 const WALLET_COMMANDS = ['requests', 'issues', 'approve', 'reject', 'resolve'] as const;
+
+/** The most an administrator may name for one payment issue, in rupees. */
+export const MAX_NAMED_RUPEES = 1_000_000;
 
 export function isWalletCommand(name: string | undefined): boolean {
   return (WALLET_COMMANDS as readonly (string | undefined)[]).includes(name);
@@ -99,20 +108,37 @@ export function isWalletCommand(name: string | undefined): boolean {
 
 function readWalletArgs(args: string[]) {
   try {
-    return parseArgs({ args, allowPositionals: true, options: { credit: { type: 'boolean' } } });
+    return parseArgs({
+      args,
+      allowPositionals: true,
+      options: { credit: { type: 'boolean' }, amount: { type: 'string' } },
+    });
   } catch (error) {
     // An unknown option or one given a value.
     throw new UsageError(`${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
   }
 }
 
-/** Reads the arguments of the wallet commands: requests, issues, approve ID, reject ID, resolve ID [--credit]. */
+function namedAmount(text: string): number {
+  const amount = Number(text);
+  if (!/^\d{1,7}$/.test(text) || amount < 1 || amount > MAX_NAMED_RUPEES) {
+    throw new UsageError(`--amount must be whole rupees from 1 to ${MAX_NAMED_RUPEES}, not "${text}".`);
+  }
+  return amount;
+}
+
+/**
+ * Reads the arguments of the wallet commands: requests, issues, approve ID, reject ID,
+ * resolve ID [--credit [--amount N]].
+ */
 export function parseWalletArgs(args: string[]): WalletCommand {
   const { values, positionals } = readWalletArgs(args);
   const [name, idText, ...rest] = positionals;
   if (!isWalletCommand(name) || rest.length > 0) throw new UsageError(USAGE);
-  if (values.credit && name !== 'resolve')
-    throw new UsageError(`--credit belongs to resolve only.\n${USAGE}`);
+  if ((values.credit || values.amount !== undefined) && name !== 'resolve')
+    throw new UsageError(`--credit and --amount belong to resolve only.\n${USAGE}`);
+  if (values.amount !== undefined && !values.credit)
+    throw new UsageError(`--amount names what --credit credits: give both.\n${USAGE}`);
   if (name === 'requests' || name === 'issues') {
     if (idText !== undefined) throw new UsageError(`${name} takes no id.\n${USAGE}`);
     return { kind: name };
@@ -122,40 +148,67 @@ export function parseWalletArgs(args: string[]): WalletCommand {
     throw new UsageError(`${name} needs an id, a whole number as "npm run admin -- ${list}" lists it.`);
   }
   const id = Number(idText);
-  if (name === 'resolve') return { kind: 'resolve', id, credit: values.credit ?? false };
+  if (name === 'resolve') {
+    const command: WalletCommand = { kind: 'resolve', id, credit: values.credit ?? false };
+    return values.amount === undefined ? command : { ...command, amountRupees: namedAmount(values.amount) };
+  }
   return { kind: name as 'approve' | 'reject', id };
 }
 
+/** The seeker as a column: the number, which the server checked, then the name as typed, quoted. */
 function who(row: { name: string; mobile: string }): string {
-  return `${row.name} (${row.mobile})`;
+  return `${word(row.mobile)} ${quoted(row.name)}`;
 }
 
+function noteOf(note: string): string {
+  return note === '' ? '' : `  note: ${quoted(note)}`;
+}
+
+// Each record is one line: id, status, amount and seeker first, the seeker's free texts after them.
 function requestLine(row: CreditRequestListing): string {
   const decided = row.decided_at === null ? '' : `, ${row.status} ${row.decided_at}`;
-  const note = row.note === '' ? '' : `  note: ${row.note}`;
-  return `#${row.id}  ${row.status.padEnd(8)}  ₹${rupees(row.amount_paise)}  ${who(row)}  asked ${row.created_at}${decided}${note}`;
+  return (
+    `#${row.id}  ${row.status.padEnd(8)}  ₹${rupees(row.amount_paise)}  ${who(row)}` +
+    `  asked ${row.created_at}${decided}${noteOf(row.note)}`
+  );
+}
+
+/** What the server knows of an issue's payment id, in its own words (no seeker text). */
+function factsText(facts: PaymentFacts, seekerId: number): string {
+  if (facts.kind === 'credited') return `server: credited ${describeCredit(facts.credit)}`;
+  if (facts.kind === 'unknown') return 'server: no such payment';
+  const payer = facts.owner.id === seekerId ? '' : ` of another seeker (${word(facts.owner.mobile)})`;
+  return (
+    `server: ₹${rupees(facts.payment.amountPaise)} paid at ${facts.payment.createdAt} for order ` +
+    `${word(facts.payment.orderId)}${payer}, not credited`
+  );
 }
 
 function issueLine(row: PaymentIssueListing): string {
   const resolved = row.resolved_at === null ? '' : `, resolved ${row.resolved_at}`;
-  const note = row.note === '' ? '' : `  note: ${row.note}`;
-  const credit =
-    row.credited_by === null ? 'payment not credited' : `payment already credited: ${row.credited_by}`;
   return (
-    `#${row.id}  ${row.status.padEnd(8)}  ₹${rupees(row.amount_paise)}  ${row.razorpay_payment_id}  ${who(row)}` +
-    `  reported ${row.created_at}${resolved}${note}  (${credit})`
+    `#${row.id}  ${row.status.padEnd(8)}  claimed ₹${rupees(row.amount_paise)}  ${word(row.razorpay_payment_id)}` +
+    `  ${factsText(row.facts, row.user_id)}  ${who(row)}  reported ${row.created_at}${resolved}${noteOf(row.note)}`
   );
 }
 
-/** Carries out one wallet command and answers what it did; a refusal throws WalletRefusal. */
-export function runWalletCommand(db: Db, command: WalletCommand, now: Date): string {
+/**
+ * Carries out one wallet command and answers what it did; a refusal throws WalletRefusal. `lookup`
+ * answers what the payment service knows of a payment id.
+ */
+export async function runWalletCommand(
+  db: Db,
+  lookup: PaymentLookup,
+  command: WalletCommand,
+  now: Date,
+): Promise<string> {
   switch (command.kind) {
     case 'requests': {
       const rows = listCreditRequests(db);
       return rows.length === 0 ? 'No credit requests.' : rows.map(requestLine).join('\n');
     }
     case 'issues': {
-      const rows = listPaymentIssues(db);
+      const rows = await listPaymentIssues(db, lookup);
       return rows.length === 0 ? 'No payment issues.' : rows.map(issueLine).join('\n');
     }
     case 'approve': {
@@ -170,12 +223,21 @@ export function runWalletCommand(db: Db, command: WalletCommand, now: Date): str
       return `Rejected credit request #${command.id} (₹${rupees(row.amount_paise)} for ${who(row)}); nothing credited.`;
     }
     case 'resolve': {
-      const done = resolvePaymentIssue(db, command.id, command.credit, now);
-      const what = `Resolved payment issue #${command.id} (payment ${done.row.razorpay_payment_id})`;
-      if (done.balancePaise === undefined) return `${what} without a credit.`;
+      const resolution = !command.credit
+        ? { credit: false as const }
+        : {
+            credit: true as const,
+            ...(command.amountRupees === undefined
+              ? {}
+              : { namedAmountPaise: paiseOf(command.amountRupees) }),
+          };
+      const done = await resolvePaymentIssue(db, lookup, command.id, resolution, now);
+      const what = `Resolved payment issue #${command.id} (payment ${word(done.row.razorpay_payment_id)})`;
+      if (done.credit === undefined) return `${what} without a credit.`;
+      const how = done.credit.named ? 'as named' : 'the amount paid';
       return (
-        `${what}: credited ₹${rupees(done.row.amount_paise)} to ${who(done.seeker)}; ` +
-        `balance now ₹${rupees(done.balancePaise)}.`
+        `${what}: credited ₹${rupees(done.credit.amountPaise)} (${how}) to ${who(done.seeker)}; ` +
+        `balance now ₹${rupees(done.credit.balancePaise)}.`
       );
     }
   }
@@ -198,7 +260,7 @@ function openAdminDatabase(): Db {
   return openDatabase(resolveFromCaller(dbSetting));
 }
 
-function main(): void {
+async function main(): Promise<void> {
   let command: Command;
   try {
     command = parseCommand(process.argv.slice(2));
@@ -214,7 +276,7 @@ function main(): void {
       else if (command.update !== 'show') writeUpdateSettings(db, command.update);
       console.log(describe(readUpdateSettings(db)));
     } else {
-      console.log(runWalletCommand(db, command, new Date()));
+      console.log(await runWalletCommand(db, testPaymentRecord(db), command, new Date()));
     }
   } catch (error) {
     if (!(error instanceof WalletRefusal)) throw error;
@@ -225,4 +287,9 @@ function main(): void {
   }
 }
 
-if (process.argv[1] !== undefined && /admin\.ts$/.test(process.argv[1])) main();
+if (process.argv[1] !== undefined && /admin\.ts$/.test(process.argv[1])) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}

@@ -7,9 +7,17 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import { schemaVersion } from './db.ts';
 import { DEFAULT_SCRYPT_COST, hashCost } from './security.ts';
-import { bearer, fakeWebBuild, json, testServer } from './testing.ts';
-
-const DEMO = { name: 'Demo Seeker', mobile: '9876543210', password: 'Demo@123', email: 'demo@orvani.app' };
+import {
+  addProfile,
+  bearer,
+  DEMO,
+  fakeWebBuild,
+  json,
+  openConsultation,
+  registerSeeker,
+  signIn,
+  testServer,
+} from './testing/server.ts';
 
 describe('cross-origin calls', () => {
   let app: FastifyInstance;
@@ -195,12 +203,7 @@ describe('database file and demo seed', () => {
     const app = await buildServer({ databasePath, demo: DEMO });
     assert.equal(schemaVersion(app.db), version);
 
-    const login = await app.inject({
-      method: 'POST',
-      url: '/api/login-json',
-      payload: { mobile: DEMO.mobile, password: DEMO.password },
-    });
-    const token = (json(login) as { access_token: string }).access_token;
+    const token = await signIn(app, DEMO.mobile, DEMO.password);
     const get = async (url: string) => json(await app.inject({ method: 'GET', url, headers: bearer(token) }));
 
     assert.deepEqual(await get('/api/me'), {
@@ -238,5 +241,47 @@ describe('database file and demo seed', () => {
       buildServer({ databasePath: ':memory:', demo: { ...DEMO, password: 'demo' } }),
       /DEMO_PASSWORD/,
     );
+  });
+});
+
+describe('signed-in requests', () => {
+  let app: FastifyInstance;
+  let token: string;
+  let chatId: number;
+  let lookups = 0;
+  before(async () => {
+    app = await testServer();
+    token = await registerSeeker(app, '9800000077');
+    chatId = await openConsultation(app, token, await addProfile(app, token, 'Asha Verma'));
+    // Every token look-up runs this one statement.
+    const prepare = app.db.prepare.bind(app.db);
+    app.db.prepare = ((source: string) => {
+      if (source.includes('FROM tokens JOIN users')) lookups++;
+      return prepare(source);
+    }) as typeof app.db.prepare;
+  });
+  after(() => app.close());
+
+  const requests: [string, 'GET' | 'POST', () => string, object?][] = [
+    ['the account', 'GET', () => '/api/me'],
+    ['the wallet', 'GET', () => '/api/wallet'],
+    ['the billing status', 'GET', () => `/api/chat/billing-status?chat_id=${chatId}`],
+    ['a question', 'POST', () => `/api/chats/${chatId}/messages`, { content: 'Will I travel?' }],
+    ['a session start', 'POST', () => '/api/chat/session/start', { chat_id: 0 }],
+  ];
+  for (const [label, method, url, payload] of requests) {
+    it(`looks the token up once for ${label}`, async () => {
+      lookups = 0;
+      const response = await app.inject({ method, url: url(), headers: bearer(token), payload });
+      assert.ok(response.statusCode < 500, response.body);
+      assert.equal(lookups, 1);
+    });
+  }
+
+  it('looks an unknown token up once, and refuses it', async () => {
+    lookups = 0;
+    const response = await app.inject({ method: 'GET', url: '/api/me', headers: bearer('unknown') });
+    assert.equal(response.statusCode, 401);
+    assert.equal(lookups, 1);
   });
 });

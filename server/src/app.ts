@@ -4,10 +4,9 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import type { BillingSettings } from './billing.ts';
-import { DEFAULT_BILLING_SETTINGS } from './billing.ts';
-import type { PaymentSettings } from './checkout.ts';
-import { checkPaymentSettings, DEFAULT_PAYMENT_SETTINGS, ensureTestKeys } from './checkout.ts';
+import { DEFAULT_BILLING_SETTINGS, settleDueSessions } from './billing.ts';
 import type { ServerContext } from './context.ts';
+import { refreshSession, signedIn } from './context.ts';
 import type { Db } from './db.ts';
 import { openDatabase } from './db.ts';
 import {
@@ -17,6 +16,8 @@ import {
   registerHardening,
 } from './hardening.ts';
 import { ApiError, isApiPath, isAssetPath, TooManyAttemptsError, ValidationError } from './http.ts';
+import type { PaymentSettings } from './payments.ts';
+import { checkPaymentSettings, DEFAULT_PAYMENT_SETTINGS, ensureTestKeys } from './payments.ts';
 import type { RateLimits } from './rateLimits.ts';
 import { DEFAULT_RATE_LIMITS } from './rateLimits.ts';
 import { registerAppUpdateRoutes } from './routes/appUpdate.ts';
@@ -30,6 +31,7 @@ import type { DemoAccount } from './seed.ts';
 import { seedDemo } from './seed.ts';
 import type { ScryptCost } from './security.ts';
 import { DEFAULT_SCRYPT_COST } from './security.ts';
+import { testPaymentRecord } from './testProvider.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -100,6 +102,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     tokenLifetimeMs: options.tokenLifetimeMs ?? TOKEN_LIFETIME_MS,
     billing: { ...DEFAULT_BILLING_SETTINGS, ...options.billing },
     payments,
+    paymentLookup: testPaymentRecord(db),
     passwordCost: options.passwordCost ?? DEFAULT_SCRYPT_COST,
     rateLimits: { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
   };
@@ -147,6 +150,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   app.setErrorHandler((error: FastifyError | Error, _request, reply) => errorReply(error, reply));
+
+  // Sessions end without a timer: before any signed-in request is answered, the seeker's session whose
+  // time or heartbeat ran out is ended and billed, so that every balance and status shown is current.
+  // The token is looked up here once; the handler reads the same session.
+  app.addHook('preHandler', async (request) => {
+    if (!isApiPath(request.url) || request.headers.authorization === undefined) return;
+    const session = signedIn(ctx, request);
+    if (session === null) return;
+    if (settleDueSessions(ctx.db, ctx.billing, session.user.id, ctx.now())) refreshSession(ctx, request);
+  });
 
   registerAuthRoutes(app, ctx);
   registerProfileRoutes(app, ctx);

@@ -1,7 +1,4 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterEach, describe, it, mock } from 'node:test';
 import { buildServer } from './app.ts';
 import type { BillingSettings, SessionRow } from './billing.ts';
@@ -12,9 +9,9 @@ import {
   runningSession,
   sessionCharge,
 } from './billing.ts';
-import type { Desk, Reply } from './consultationTesting.ts';
-import { desksClosedAfterEach, detailOf } from './consultationTesting.ts';
-import { bearer, json, TestClock } from './testing.ts';
+import type { Reply } from './testing/consultations.ts';
+import { Desk, desksClosedAfterEach, detailOf } from './testing/consultations.ts';
+import { bearer, DEMO, json, serversOnOneFile, signIn, TestClock } from './testing/server.ts';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -509,54 +506,19 @@ describe('the charge of a session that ended without "Stop & bill"', () => {
   });
 
   it('is told by one of two servers on one database that read it at once', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvani-settle-'));
-    const databasePath = path.join(dir, 'orvani.db');
     const clock = new TestClock(new Date('2025-06-15T10:00:00Z'));
-    const settings = { astrologerDelayMs: 0, heartbeatTimeoutSeconds: 3_600, sessionSeconds: 60 };
-    const first = await buildServer({ databasePath, now: clock.now, billing: settings });
-    const second = await buildServer({ databasePath, now: clock.now, billing: settings });
+    const billing = { astrologerDelayMs: 0, heartbeatTimeoutSeconds: 3_600, sessionSeconds: 60 };
+    const servers = await serversOnOneFile('orvani-settle-', { now: clock.now, billing });
     try {
-      const register = await first.inject({
-        method: 'POST',
-        url: '/api/register',
-        payload: { name: 'Twice Seeker', mobile: '9700000008', password: 'Secret#1' },
-      });
-      const headers = bearer((json(register) as { access_token: string }).access_token);
-      first.db.prepare('UPDATE users SET wallet_balance_paise = 50000').run();
-      const profile = json(
-        await first.inject({
-          method: 'POST',
-          url: '/api/profiles',
-          headers,
-          payload: { name: 'Asha', dob: '1992-03-14', birth_time: '06:45', birth_place: 'Jaipur' },
-        }),
-      ) as { id: number };
-      const chat = json(
-        await first.inject({
-          method: 'POST',
-          url: '/api/chats',
-          headers,
-          payload: { profile_id: profile.id },
-        }),
-      ) as { id: number };
-      await first.inject({
-        method: 'POST',
-        url: '/api/chat/session/start',
-        headers,
-        payload: { chat_id: chat.id },
-      });
+      const seeker = await Desk.forSeeker(servers.first, clock, '9700000008');
+      const chatId = await seeker.newChat();
+      await seeker.start(chatId);
       clock.advance(2 * MINUTE);
-      const url = `/api/chat/billing-status?chat_id=${chat.id}`;
-      const replies = await Promise.all([
-        first.inject({ method: 'GET', url, headers }),
-        second.inject({ method: 'GET', url, headers }),
-      ]);
-      const told = replies.map((reply) => (json(reply) as { settle?: unknown }).settle).filter(Boolean);
+      const replies = await Promise.all([seeker.status(chatId), seeker.via(servers.second).status(chatId)]);
+      const told = replies.map((reply) => reply.body.settle).filter(Boolean);
       assert.equal(told.length, 1);
     } finally {
-      await first.close();
-      await second.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+      await servers.close();
     }
   });
 });
@@ -707,65 +669,32 @@ describe('a lapsed session is billed exactly once', () => {
   });
 
   it('when two servers share the database and one stops while the other times the session out', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvani-race-'));
-    const databasePath = path.join(dir, 'orvani.db');
     const clock = new TestClock(new Date('2025-06-15T10:00:00Z'));
-    const settings = { astrologerDelayMs: 0 };
-    const first = await buildServer({ databasePath, now: clock.now, billing: settings });
-    const second = await buildServer({ databasePath, now: clock.now, billing: settings });
+    const servers = await serversOnOneFile('orvani-race-', { now: clock.now });
     try {
-      const register = await first.inject({
-        method: 'POST',
-        url: '/api/register',
-        payload: { name: 'Race Seeker', mobile: '9700000009', password: 'Secret#1' },
-      });
-      const token = (json(register) as { access_token: string }).access_token;
-      const headers = bearer(token);
-      first.db.prepare('UPDATE users SET wallet_balance_paise = 50000').run();
-      const profile = json(
-        await first.inject({
-          method: 'POST',
-          url: '/api/profiles',
-          headers,
-          payload: { name: 'Asha', dob: '1992-03-14', birth_time: '06:45', birth_place: 'Jaipur' },
-        }),
-      ) as { id: number };
-      const chat = json(
-        await first.inject({
-          method: 'POST',
-          url: '/api/chats',
-          headers,
-          payload: { profile_id: profile.id },
-        }),
-      ) as { id: number };
-      const started = await second.inject({
-        method: 'POST',
-        url: '/api/chat/session/start',
-        headers,
-        payload: { chat_id: chat.id },
-      });
-      assert.equal(started.statusCode, 201);
+      const seeker = await Desk.forSeeker(servers.first, clock, '9700000009');
+      const onSecond = seeker.via(servers.second);
+      const chatId = await seeker.newChat();
+      const started = await onSecond.start(chatId);
+      assert.equal(started.status, 201);
 
       clock.advance(100 * SECOND);
-      const [timedOut, stopped] = await Promise.all([
-        first.inject({ method: 'GET', url: `/api/chat/billing-status?chat_id=${chat.id}`, headers }),
-        second.inject({ method: 'POST', url: '/api/chat/session/stop', headers }),
-      ]);
-      const status = json(timedOut) as { active_session: unknown; settle?: { billed_amount: number } };
+      const [timedOut, stopped] = await Promise.all([seeker.status(chatId), onSecond.stop()]);
+      const status = timedOut.body as { active_session: unknown; settle?: { billed_amount: number } };
       assert.equal(status.active_session, null);
       // Whichever of the two came first tells the charge; the other tells nothing.
-      const stop = json(stopped) as { status: string; billed_amount: number };
+      const stop = stopped.body as { status: string; billed_amount: number };
       const told = [status.settle?.billed_amount, stop.status === 'ended' ? stop.billed_amount : undefined];
       assert.deepEqual(
         told.filter((amount) => amount !== undefined),
         [10],
       );
-      const debits = first.db.prepare("SELECT amount_paise FROM wallet_ledger WHERE type = 'debit'").all();
+      const debits = servers.first.db
+        .prepare("SELECT amount_paise FROM wallet_ledger WHERE type = 'debit'")
+        .all();
       assert.deepEqual(debits, [{ amount_paise: 1_000 }]);
     } finally {
-      await first.close();
-      await second.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+      await servers.close();
     }
   });
 
@@ -826,16 +755,11 @@ describe('the demo seed', () => {
   it('opens its consultation ready for a paid session that its balance covers', async () => {
     const app = await buildServer({
       databasePath: ':memory:',
-      demo: { name: 'Demo Seeker', mobile: '9876543210', password: 'Demo@123', email: 'demo@orvani.app' },
+      demo: DEMO,
       billing: { astrologerDelayMs: 0 },
     });
     try {
-      const login = await app.inject({
-        method: 'POST',
-        url: '/api/login-json',
-        payload: { mobile: '9876543210', password: 'Demo@123' },
-      });
-      const headers = bearer((json(login) as { access_token: string }).access_token);
+      const headers = bearer(await signIn(app, DEMO.mobile, DEMO.password));
       const chats = json(await app.inject({ method: 'GET', url: '/api/chats', headers })) as {
         id: number;
         is_closed: boolean;

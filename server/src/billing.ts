@@ -175,12 +175,15 @@ function committed<T>(db: Db, work: () => T | ApiError): T {
 }
 
 export function runningSession(db: Db, userId: number): SessionRow | undefined {
-  return db.prepare("SELECT * FROM chat_sessions WHERE user_id = ? AND status = 'running'").get(userId) as
-    SessionRow | undefined;
+  return db
+    .prepare<[number], SessionRow>("SELECT * FROM chat_sessions WHERE user_id = ? AND status = 'running'")
+    .get(userId);
 }
 
 function sessionById(db: Db, id: number): SessionRow {
-  return db.prepare('SELECT * FROM chat_sessions WHERE id = ?').get(id) as SessionRow;
+  const session = db.prepare<[number], SessionRow>('SELECT * FROM chat_sessions WHERE id = ?').get(id);
+  if (session === undefined) throw new Error(`no session ${id}`);
+  return session;
 }
 
 /**
@@ -227,20 +230,28 @@ export function endSession(
 /**
  * Ends the seeker's running session when its time is over or its heartbeats stopped for longer than the
  * time-out, whichever came first. A session whose heartbeats stopped is billed up to the last sign of
- * the seeker (the start, a heartbeat or a question), not for the time nobody was there.
+ * the seeker (the start, a heartbeat or a question), not for the time nobody was there. Answers whether
+ * it ended one.
  */
-export function settleDueSessions(db: Db, settings: BillingSettings, userId: number, now: Date): void {
+export function settleDueSessions(db: Db, settings: BillingSettings, userId: number, now: Date): boolean {
   const nowMs = now.getTime();
-  db.transaction(() => {
-    const session = runningSession(db, userId);
-    if (session === undefined) return;
-    const silentUntil = session.last_seen_at_ms + settings.heartbeatTimeoutSeconds * 1000;
-    if (nowMs > silentUntil && silentUntil < session.ends_at_ms) {
-      endSession(db, session, 'heartbeat_timeout', silentUntil, session.last_seen_at_ms, now);
-    } else if (nowMs >= session.ends_at_ms) {
-      endSession(db, session, 'time_up', session.ends_at_ms, session.ends_at_ms, now);
-    }
-  }).immediate();
+  return db
+    .transaction((): boolean => {
+      const session = runningSession(db, userId);
+      if (session === undefined) return false;
+      const silentUntil = session.last_seen_at_ms + settings.heartbeatTimeoutSeconds * 1000;
+      if (nowMs > silentUntil && silentUntil < session.ends_at_ms) {
+        return (
+          endSession(db, session, 'heartbeat_timeout', silentUntil, session.last_seen_at_ms, now) !==
+          undefined
+        );
+      }
+      if (nowMs >= session.ends_at_ms) {
+        return endSession(db, session, 'time_up', session.ends_at_ms, session.ends_at_ms, now) !== undefined;
+      }
+      return false;
+    })
+    .immediate();
 }
 
 /**
@@ -250,11 +261,11 @@ export function settleDueSessions(db: Db, settings: BillingSettings, userId: num
  */
 function takeSettlement(db: Db, userId: number, chatId?: number): SessionRow | undefined {
   const latest = db
-    .prepare(
+    .prepare<[number, number | null, number | null], SessionRow>(
       `SELECT * FROM chat_sessions WHERE user_id = ? AND (? IS NULL OR chat_id = ?)
        ORDER BY id DESC LIMIT 1`,
     )
-    .get(userId, chatId ?? null, chatId ?? null) as SessionRow | undefined;
+    .get(userId, chatId ?? null, chatId ?? null);
   if (latest === undefined || latest.status !== 'ended' || latest.settlement_reported === 1) return undefined;
   const claimed = db
     .prepare('UPDATE chat_sessions SET settlement_reported = 1 WHERE id = ? AND settlement_reported = 0')
@@ -272,11 +283,11 @@ function hasAstrologerReply(db: Db, chatId: number): boolean {
 
 function freeRepliesUsed(db: Db, userId: number): number {
   const row = db
-    .prepare('SELECT COUNT(*) AS n FROM chats WHERE user_id = ? AND free_reply_used = 1')
-    .get(userId) as {
-    n: number;
-  };
-  return row.n;
+    .prepare<[number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM chats WHERE user_id = ? AND free_reply_used = 1',
+    )
+    .get(userId);
+  return row?.n ?? 0;
 }
 
 /** The first reply of a consultation is free, for as many consultations as the per-seeker limit allows. */
@@ -332,8 +343,9 @@ export function billingStatus(db: Db, settings: BillingSettings, chat: ChatRef, 
 export type BillingStatus = ReturnType<typeof billingStatus>;
 
 function isClosed(db: Db, chatId: number): boolean {
-  const row = db.prepare('SELECT is_closed FROM chats WHERE id = ?').get(chatId) as
-    { is_closed: number } | undefined;
+  const row = db
+    .prepare<[number], { is_closed: number }>('SELECT is_closed FROM chats WHERE id = ?')
+    .get(chatId);
   return row?.is_closed === 1;
 }
 

@@ -153,12 +153,55 @@ const MIGRATIONS: readonly string[] = [
     CHECK ((order_id IS NULL) <> (issue_id IS NULL))
   );
   `,
+  // The test checkout's record of each payment it signs: what the payment service would answer when
+  // asked about a payment id (verify and the administrator's payment issues ask it).
+  `
+  CREATE TABLE test_payments (
+    payment_id TEXT PRIMARY KEY,
+    order_id TEXT NOT NULL REFERENCES recharge_orders(id) ON DELETE CASCADE,
+    amount_paise INTEGER NOT NULL CHECK (amount_paise > 0),
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX test_payments_order ON test_payments(order_id);
+  `,
+  // The client networks each seeker has signed in from, with the last time: a seeker's own phone
+  // still signs in while strangers' wrong passwords hold the number at its limit.
+  `
+  CREATE TABLE sign_in_clients (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    client TEXT NOT NULL,
+    last_signed_in_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, client)
+  );
+  `,
 ];
+
+// More distinct statements than the code holds: past this, a statement is prepared for its one use.
+const MAX_KEPT_STATEMENTS = 500;
+
+/**
+ * Makes `db.prepare` answer the statement it prepared before for the same text. Preparing costs
+ * several times what running a small statement does, and every statement here is a constant text run
+ * synchronously from start to end (none is iterated or toggled with pluck or raw), so one statement
+ * per text serves every caller of the connection.
+ */
+function keepStatements(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const kept = new Map<string, Database.Statement<unknown[]>>();
+  db.prepare = ((source: string) => {
+    const known = kept.get(source);
+    if (known !== undefined) return known;
+    const statement = prepare<unknown[]>(source);
+    if (kept.size < MAX_KEPT_STATEMENTS) kept.set(source, statement);
+    return statement;
+  }) as Db['prepare'];
+}
 
 /** Opens (creating if needed) the database and brings its schema up to date. */
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
+  keepStatements(db);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   migrate(db);
@@ -184,8 +227,7 @@ export function schemaVersion(db: Db): number {
 }
 
 export function getSetting(db: Db, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
-    { value: string } | undefined;
+  const row = db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE key = ?').get(key);
   return row?.value;
 }
 

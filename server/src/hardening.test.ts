@@ -4,7 +4,7 @@ import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { parseOrigins } from './hardening.ts';
-import { bearer, fakeWebBuild, registerSeeker, testServer } from './testing.ts';
+import { bearer, fakeWebBuild, registerSeeker, testServer } from './testing/server.ts';
 
 function policy(response: LightMyRequestResponse): Map<string, string[]> {
   const header = response.headers['content-security-policy'];

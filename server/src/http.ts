@@ -49,21 +49,75 @@ function issueType(issue: z.core.$ZodIssue, input: unknown): string {
   return 'value_error';
 }
 
-/** Checks `input` against `schema` and returns the parsed value, or throws the 422 list. */
+export const MALFORMED_TEXT = 'Text must be well-formed Unicode (it holds a lone surrogate)';
+
+// Enough to show what went wrong; a body full of them is not walked to its end.
+const MAX_MALFORMED_REPORTED = 20;
+
+// With the u flag a surrogate pair is one code point, so only a surrogate standing alone matches.
+const LONE_SURROGATE = /\p{Surrogate}/u;
+
+interface Visit {
+  value: unknown;
+  key?: string | number;
+  parent?: Visit;
+}
+
+function pathOf(visit: Visit): (string | number)[] {
+  const path: (string | number)[] = [];
+  for (let at: Visit | undefined = visit; at?.key !== undefined; at = at.parent) path.push(at.key);
+  return path.reverse();
+}
+
+/**
+ * Every text in the input that is not well-formed: a JSON "\ud800" escape gives a lone surrogate,
+ * which SQLite would store as bytes that are not UTF-8 and read back as replacement characters.
+ * Walked in order with a stack of its own, so a deeply nested body cannot exhaust the call stack.
+ */
+function malformedTexts(input: unknown, where: 'body' | 'query'): ValidationItem[] {
+  const found: ValidationItem[] = [];
+  // Each visit names only its parent, so a deep body costs no more than its size.
+  const pending: Visit[] = [{ value: input }];
+  for (let visit = pending.pop(); visit !== undefined; visit = pending.pop()) {
+    if (found.length === MAX_MALFORMED_REPORTED) break;
+    const value = visit.value;
+    if (typeof value === 'string') {
+      if (LONE_SURROGATE.test(value)) {
+        found.push({ loc: [where, ...pathOf(visit)], msg: MALFORMED_TEXT, type: 'value_error' });
+      }
+    } else if (Array.isArray(value)) {
+      for (let index = value.length - 1; index >= 0; index--) {
+        pending.push({ value: value[index], key: index, parent: visit });
+      }
+    } else if (value !== null && typeof value === 'object') {
+      for (const [key, item] of Object.entries(value).reverse()) {
+        pending.push({ value: item, key, parent: visit });
+      }
+    }
+  }
+  return found;
+}
+
+/**
+ * Checks `input` against `schema` and returns the parsed value, or throws the 422 list. Text that is
+ * not well-formed is refused in every field, whatever the schema says of it.
+ */
 export function validate<S extends z.ZodType>(
   schema: S,
   input: unknown,
   where: 'body' | 'query',
 ): z.output<S> {
+  const malformed = malformedTexts(input, where);
   const result = schema.safeParse(input);
-  if (result.success) return result.data;
-  throw new ValidationError(
-    result.error.issues.map((issue) => ({
-      loc: [where, ...issue.path.map((key) => (typeof key === 'symbol' ? String(key) : key))],
-      msg: issue.message,
-      type: issueType(issue, input),
-    })),
-  );
+  if (result.success && malformed.length === 0) return result.data;
+  const failed: ValidationItem[] = result.success
+    ? []
+    : result.error.issues.map((issue) => ({
+        loc: [where, ...issue.path.map((key) => (typeof key === 'symbol' ? String(key) : key))],
+        msg: issue.message,
+        type: issueType(issue, input),
+      }));
+  throw new ValidationError([...failed, ...malformed]);
 }
 
 /** A required text field; its messages name the field as the seeker knows it. */

@@ -1,12 +1,12 @@
 import path from 'node:path';
 import { buildServer } from './app.ts';
 import { billingSettingsFromEnv } from './billing.ts';
-import type { PaymentMode, PaymentSettings } from './checkout.ts';
-import { DEFAULT_PAYMENT_SETTINGS, MAX_LIMIT_RUPEES, MAX_ORDER_TTL_MINUTES } from './checkout.ts';
-import { TEST_CHECKOUT_SCRIPT_PATH } from './routes/testCheckout.ts';
 import { DEFAULT_CORS_ORIGINS, parseOrigins } from './hardening.ts';
 import { repoRoot, resolveFromCaller } from './paths.ts';
+import type { PaymentMode, PaymentSettings } from './payments.ts';
+import { DEFAULT_PAYMENT_SETTINGS, MAX_LIMIT_RUPEES, MAX_ORDER_TTL_MINUTES } from './payments.ts';
 import { DEFAULT_RATE_LIMITS } from './rateLimits.ts';
+import { TEST_CHECKOUT_SCRIPT_PATH } from './routes/testCheckout.ts';
 
 function integerSetting(name: string, fallback: number, min: number, max: number): number {
   const raw = process.env[name];

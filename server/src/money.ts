@@ -23,8 +23,9 @@ export interface LedgerResult {
 }
 
 export function balancePaise(db: Db, userId: number): number {
-  const row = db.prepare('SELECT wallet_balance_paise AS paise FROM users WHERE id = ?').get(userId) as
-    { paise: number } | undefined;
+  const row = db
+    .prepare<[number], { paise: number }>('SELECT wallet_balance_paise AS paise FROM users WHERE id = ?')
+    .get(userId);
   if (row === undefined) throw new Error(`no seeker ${userId}`);
   return row.paise;
 }
@@ -53,7 +54,10 @@ export function rupees(paise: number): number {
   return paise / 100;
 }
 
-/** Whole rupees from a setting or a request, as paise. */
+/**
+ * Rupees as paise: whole rupees from a request, or an amount with up to two decimals from a setting
+ * (₹12.50 a minute), rounded to the nearest paisa against the float's error (0.29 * 100 is 28.999…).
+ */
 export function paiseOf(rupeeAmount: number): number {
   return Math.round(rupeeAmount * 100);
 }

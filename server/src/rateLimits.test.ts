@@ -5,9 +5,10 @@ import Fastify from 'fastify';
 import type { FastifyInstance, FastifyRequest, LightMyRequestResponse } from 'fastify';
 import { buildServer } from './app.ts';
 import { TooManyAttemptsError } from './http.ts';
+import { clientNetwork } from './knownClients.ts';
 import type { RateLimits } from './rateLimits.ts';
 import { DEFAULT_RATE_LIMITS, FailureLimit } from './rateLimits.ts';
-import { json, PASSWORD, registerSeeker, TEST_SCRYPT_COST, testServer } from './testing.ts';
+import { json, PASSWORD, registerSeeker, TEST_SCRYPT_COST, testServer } from './testing/server.ts';
 
 const MINUTE = 60_000;
 const A = '9111111111';
@@ -174,6 +175,112 @@ describe('sign-in, registration and number-check limits', () => {
     for (let i = 0; i < 30; i++) assert.equal((await check()).statusCode, 200);
     tooMany(await check(), 1);
   });
+});
+
+describe('a number held at its limit by strangers', () => {
+  let app: FastifyInstance;
+  const DAY = 24 * 60 * MINUTE;
+
+  beforeEach(async () => {
+    mock.timers.enable({ apis: ['Date'], now: new Date('2025-06-15T10:00:00Z') });
+    app = await testServer({ rateLimits: { perNumber: 3, perNumberWindowMinutes: 15 } });
+    await registerSeeker(app, A);
+    await registerSeeker(app, B);
+  });
+  afterEach(async () => {
+    await app.close();
+    mock.timers.reset();
+  });
+
+  function signIn(mobile: string, password: string, client: string) {
+    return app.inject({
+      method: 'POST',
+      url: '/api/login-json',
+      payload: { mobile, password },
+      remoteAddress: client,
+    });
+  }
+
+  /** Strangers' wrong passwords for A until the number is at its limit. */
+  async function lockOut(): Promise<void> {
+    for (let i = 1; i <= 3; i++)
+      assert.equal((await signIn(A, 'Wrong#123', `198.51.100.${i}`)).statusCode, 401);
+    tooMany(await signIn(A, 'Wrong#123', '198.51.100.9'), 15);
+  }
+
+  it('lets the seeker in from a client it signed in from, while a stranger is refused unchecked', async () => {
+    assert.equal((await signIn(A, PASSWORD, '203.0.113.50')).statusCode, 200);
+    mock.timers.tick(29 * DAY);
+    await lockOut();
+    // The right password from a stranger is refused as well: it was never checked.
+    tooMany(await signIn(A, PASSWORD, '198.51.100.10'), 15);
+    assert.equal((await signIn(A, PASSWORD, '203.0.113.50')).statusCode, 200);
+    // The client the seeker registered from is known too.
+    assert.equal((await signIn(A, PASSWORD, '127.0.0.1')).statusCode, 200);
+  });
+
+  it('counts wrong passwords from a known client on their own', async () => {
+    assert.equal((await signIn(A, PASSWORD, '203.0.113.50')).statusCode, 200);
+    await lockOut();
+    for (let i = 0; i < 3; i++) assert.equal((await signIn(A, 'Wrong#123', '203.0.113.50')).statusCode, 401);
+    tooMany(await signIn(A, PASSWORD, '203.0.113.50'), 15);
+    // Other known clients keep theirs.
+    assert.equal((await signIn(A, PASSWORD, '127.0.0.1')).statusCode, 200);
+  });
+
+  it('forgets a client 30 days after its last sign-in', async () => {
+    assert.equal((await signIn(A, PASSWORD, '203.0.113.50')).statusCode, 200);
+    mock.timers.tick(30 * DAY);
+    await lockOut();
+    tooMany(await signIn(A, PASSWORD, '203.0.113.50'), 15);
+  });
+
+  it('does not let a client known for one number past the limit of another', async () => {
+    assert.equal((await signIn(B, PASSWORD, '203.0.113.66')).statusCode, 200);
+    await lockOut();
+    tooMany(await signIn(A, PASSWORD, '203.0.113.66'), 15);
+  });
+
+  it('knows a client by its IPv6 network', async () => {
+    assert.equal((await signIn(A, PASSWORD, '2001:db8:1:2::10')).statusCode, 200);
+    await lockOut();
+    assert.equal((await signIn(A, PASSWORD, '2001:db8:1:2:aaaa::99')).statusCode, 200);
+    tooMany(await signIn(A, PASSWORD, '2001:db8:1:3::10'), 15);
+  });
+
+  it('keeps only the client that changed the password known', async () => {
+    const token = (json(await signIn(A, PASSWORD, '203.0.113.51')) as { access_token: string }).access_token;
+    assert.equal((await signIn(A, PASSWORD, '203.0.113.50')).statusCode, 200);
+    const changed = await app.inject({
+      method: 'POST',
+      url: '/api/account/change-password',
+      headers: { authorization: `Bearer ${token}` },
+      payload: { current_password: PASSWORD, new_password: 'Secret#2' },
+      remoteAddress: '203.0.113.51',
+    });
+    assert.equal(changed.statusCode, 200, changed.body);
+    await lockOut();
+    tooMany(await signIn(A, 'Secret#2', '203.0.113.50'), 15);
+    assert.equal((await signIn(A, 'Secret#2', '203.0.113.51')).statusCode, 200);
+  });
+});
+
+describe('client networks', () => {
+  const cases: [string, string][] = [
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['2001:db8:1:2::10', '2001:0db8:0001:0002::/64'],
+    ['2001:DB8:1:2:3:4:5:6', '2001:0db8:0001:0002::/64'],
+    ['2001:db8::1', '2001:0db8:0000:0000::/64'],
+    ['fe80::1%eth0', 'fe80:0000:0000:0000::/64'],
+    ['::1', '0000:0000:0000:0000::/64'],
+    ['64:ff9b::198.51.100.1', '0064:ff9b:0000:0000::/64'],
+  ];
+  for (const [address, network] of cases) {
+    it(`counts ${address} as ${network}`, () => {
+      assert.equal(clientNetwork(address), network);
+    });
+  }
 });
 
 describe('the limit on failed attempts', () => {

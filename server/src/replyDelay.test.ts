@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it, mock } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { testServer } from './testing.ts';
+import { testServer } from './testing/server.ts';
 
 // The benchmark's slow server: API replies wait for the delay, pages do not.
 describe('reply delay', () => {

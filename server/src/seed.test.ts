@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BillingSettings, SessionRow } from './billing.ts';
-import { bearer, json, testServer } from './testing.ts';
-
-const DEMO = { name: 'Demo Seeker', mobile: '9876543210', password: 'Demo@123', email: '' };
+import { bearer, DEMO, json, signIn, testServer } from './testing/server.ts';
 
 interface Entry {
   type: string;
@@ -14,13 +12,8 @@ interface Entry {
 }
 
 async function seededHistory(billing: Partial<BillingSettings>) {
-  const app = await testServer({ demo: DEMO, billing });
-  const login = await app.inject({
-    method: 'POST',
-    url: '/api/login-json',
-    payload: { mobile: DEMO.mobile, password: DEMO.password },
-  });
-  const token = (json(login) as { access_token: string }).access_token;
+  const app = await testServer({ demo: { ...DEMO, email: '' }, billing });
+  const token = await signIn(app, DEMO.mobile, DEMO.password);
   const get = async (url: string) => json(await app.inject({ method: 'GET', url, headers: bearer(token) }));
   const entries = ((await get('/api/wallet/transactions')) as Entry[]).toSorted((a, b) =>
     a.created_at.localeCompare(b.created_at),

@@ -1,9 +1,11 @@
+import { astrologerReply } from './astrologer.ts';
 import type { BillingSettings, SessionRow } from './billing.ts';
+import type { BirthProfile } from './chart.ts';
 import { DEFAULT_BILLING_SETTINGS, endSession, sessionCharge, sessionLengthSeconds } from './billing.ts';
-import { randomToken } from './checkout.ts';
 import type { Db } from './db.ts';
 import { isoUtc } from './db.ts';
 import { balancePaise, changeBalance, paiseOf } from './money.ts';
+import { randomToken } from './payments.ts';
 import { isStrongPassword, isValidIndianMobile, normalizeMobile10 } from './rules.ts';
 import type { ScryptCost } from './security.ts';
 import { DEFAULT_SCRYPT_COST, hashPassword } from './security.ts';
@@ -26,6 +28,24 @@ const MINUTE = 60_000;
 const SEEDED_SESSION_MS = 10 * MINUTE;
 /** The approved credit request of the seeded history, in paise. */
 const APPROVED_CREDIT_PAISE = 10_000;
+
+const ASHA: BirthProfile = {
+  name: 'Asha Verma',
+  dob: '1992-03-14',
+  birth_time: '06:45',
+  birth_place: 'Jaipur',
+};
+const ROHAN: BirthProfile = {
+  name: 'Rohan Mehta',
+  dob: '1988-11-02',
+  birth_time: '21:10',
+  birth_place: 'Pune',
+};
+
+/** The seeded history's replies are the astrologer's own, so later replies in the same chart agree with them. */
+function seededReply(profile: BirthProfile, question: string, now: Date, earlierReplies: number): string {
+  return astrologerReply(profile, question, { now, earlierReplies });
+}
 
 /**
  * Fills an empty database with the demo seeker, two birth profiles, two consultations (one closed,
@@ -68,10 +88,12 @@ export async function seedDemo(
        VALUES (?, ?, ?, ?, ?, ?)`,
     );
     const asha = Number(
-      addProfile.run(userId, 'Asha Verma', '1992-03-14', '06:45', 'Jaipur', at(24 * 20)).lastInsertRowid,
+      addProfile.run(userId, ASHA.name, ASHA.dob, ASHA.birth_time, ASHA.birth_place, at(24 * 20))
+        .lastInsertRowid,
     );
     const rohan = Number(
-      addProfile.run(userId, 'Rohan Mehta', '1988-11-02', '21:10', 'Pune', at(24 * 19)).lastInsertRowid,
+      addProfile.run(userId, ROHAN.name, ROHAN.dob, ROHAN.birth_time, ROHAN.birth_place, at(24 * 19))
+        .lastInsertRowid,
     );
 
     const addChat = db.prepare(
@@ -85,31 +107,17 @@ export async function seedDemo(
     const closed = Number(
       addChat.run(userId, rohan, 'Rohan Mehta', 'Career guidance', at(72), 1).lastInsertRowid,
     );
-    addMessage.run(closed, 'user', 'Is this a good year to change my job?', at(72));
-    addMessage.run(
-      closed,
-      'assistant',
-      'Saturn moves into your tenth house this year, which favours steady change over sudden leaps. ' +
-        'A move after the middle of the year looks better supported than one in the coming weeks.',
-      at(72),
-    );
+    const job = 'Is this a good year to change my job?';
+    addMessage.run(closed, 'user', job, at(72));
+    addMessage.run(closed, 'assistant', seededReply(ROHAN, job, moment(72), 0), at(72));
 
     const open = Number(addChat.run(userId, asha, 'Asha Verma', 'Marriage timing', at(2), 0).lastInsertRowid);
-    addMessage.run(open, 'user', 'When is a favourable time for marriage?', at(2));
-    addMessage.run(
-      open,
-      'assistant',
-      'Your chart shows Venus strong in the seventh house. The period from the next spring ' +
-        'to the autumn after it is especially favourable for commitment.',
-      at(2),
-    );
-    addMessage.run(open, 'user', 'Should we wait for a particular month?', at(1.9));
-    addMessage.run(
-      open,
-      'assistant',
-      'The months when Jupiter aspects your seventh house are the kindest; ask me to look at them in detail.',
-      at(1.9),
-    );
+    const marriage = 'When is a favourable time for marriage?';
+    addMessage.run(open, 'user', marriage, at(2));
+    addMessage.run(open, 'assistant', seededReply(ASHA, marriage, moment(2), 0), at(2));
+    const month = 'Should we wait for a particular month?';
+    addMessage.run(open, 'user', month, at(1.9));
+    addMessage.run(open, 'assistant', seededReply(ASHA, month, moment(1.9), 1), at(1.9));
     // Each consultation has had its free first reply: the open one waits for a paid session.
     db.prepare('UPDATE chats SET free_reply_used = 1 WHERE user_id = ?').run(userId);
 
@@ -184,18 +192,10 @@ function seedPaidSession(db: Db, history: SeedHistory, usedMs: number): void {
   const addMessage = db.prepare(
     'INSERT INTO messages (chat_id, role, content, created_at) VALUES (?, ?, ?, ?)',
   );
-  addMessage.run(
-    chatId,
-    'user',
-    'And if I stay, will a promotion come this year?',
-    isoUtc(new Date(startedMs + MINUTE)),
-  );
-  addMessage.run(
-    chatId,
-    'assistant',
-    'Jupiter favours recognition in the last months of the year; a promotion then is likelier than before it.',
-    isoUtc(new Date(startedMs + 2 * MINUTE)),
-  );
+  const promotion = 'And if I stay, will a promotion come this year?';
+  addMessage.run(chatId, 'user', promotion, isoUtc(new Date(startedMs + MINUTE)));
+  const answered = new Date(startedMs + 2 * MINUTE);
+  addMessage.run(chatId, 'assistant', seededReply(ROHAN, promotion, answered, 1), isoUtc(answered));
   const sessionId = Number(
     db
       .prepare(
@@ -214,7 +214,8 @@ function seedPaidSession(db: Db, history: SeedHistory, usedMs: number): void {
         paiseOf(billing.sessionPriceRupees),
       ).lastInsertRowid,
   );
-  const session = db.prepare('SELECT * FROM chat_sessions WHERE id = ?').get(sessionId) as SessionRow;
+  const session = db.prepare<[number], SessionRow>('SELECT * FROM chat_sessions WHERE id = ?').get(sessionId);
+  if (session === undefined) throw new Error('The demo session was not written.');
   endSession(db, session, 'stopped', stoppedMs, stoppedMs, new Date(stoppedMs));
   db.prepare('UPDATE chat_sessions SET settlement_reported = 1 WHERE id = ?').run(sessionId);
 }

@@ -1,7 +1,9 @@
-import { creditedPayment } from './checkout.ts';
 import type { Db } from './db.ts';
 import { isoUtc } from './db.ts';
 import { changeBalance, rupees } from './money.ts';
+import type { KnownPayment, PaymentLookup, PaymentRow } from './recharge.ts';
+import { findOrder, paymentById } from './recharge.ts';
+import { word } from './terminalText.ts';
 
 /**
  * The administrator's road to a seeker's wallet: credit requests that are approved or rejected, and
@@ -50,11 +52,17 @@ interface Seeker {
 }
 
 export type CreditRequestListing = CreditRequestRow & Seeker;
-export type PaymentIssueListing = PaymentIssueRow &
-  Seeker & {
-    /** When and how that payment id was credited already, if it was. */
-    credited_by: string | null;
-  };
+
+/** What the server knows of the payment id of a payment issue. */
+export type PaymentFacts =
+  /** Credited already, through a verified checkout or a resolved issue. */
+  | { kind: 'credited'; credit: PaymentRow }
+  /** Taken by the payment service and not credited; `owner` is the seeker whose order it paid. */
+  | { kind: 'taken'; payment: KnownPayment; owner: Seeker & { id: number } }
+  /** The payment service took no payment of this id. */
+  | { kind: 'unknown' };
+
+export type PaymentIssueListing = PaymentIssueRow & Seeker & { facts: PaymentFacts };
 
 /** A command the administrator may not carry out as asked; the message says why. */
 export class WalletRefusal extends Error {}
@@ -62,11 +70,11 @@ export class WalletRefusal extends Error {}
 /** The seeker's ledger, newest first. */
 export function ledgerOf(db: Db, userId: number): LedgerRow[] {
   return db
-    .prepare(
+    .prepare<[number], LedgerRow>(
       `SELECT id, type, amount_paise, balance_after_paise, description, created_at FROM wallet_ledger
        WHERE user_id = ? ORDER BY created_at DESC, id DESC`,
     )
-    .all(userId) as LedgerRow[];
+    .all(userId);
 }
 
 export function addCreditRequest(
@@ -79,13 +87,16 @@ export function addCreditRequest(
   const result = db
     .prepare('INSERT INTO credit_requests (user_id, amount_paise, note, created_at) VALUES (?, ?, ?, ?)')
     .run(userId, amountPaise, note, isoUtc(now));
-  return creditRequest(db, Number(result.lastInsertRowid)) as CreditRequestRow;
+  const id = Number(result.lastInsertRowid);
+  return present(creditRequest(db, id), `credit request #${id}`);
 }
 
 export function creditRequestsOf(db: Db, userId: number): CreditRequestRow[] {
   return db
-    .prepare('SELECT * FROM credit_requests WHERE user_id = ? ORDER BY created_at DESC, id DESC')
-    .all(userId) as CreditRequestRow[];
+    .prepare<[number], CreditRequestRow>(
+      'SELECT * FROM credit_requests WHERE user_id = ? ORDER BY created_at DESC, id DESC',
+    )
+    .all(userId);
 }
 
 export function addPaymentIssue(
@@ -102,45 +113,67 @@ export function addPaymentIssue(
        VALUES (?, ?, ?, ?, ?)`,
     )
     .run(userId, paymentId, amountPaise, note, isoUtc(now));
-  return paymentIssue(db, Number(result.lastInsertRowid)) as PaymentIssueRow;
+  const id = Number(result.lastInsertRowid);
+  return present(paymentIssue(db, id), `payment issue #${id}`);
+}
+
+/** A row just written or read inside the same transaction; its absence is a fault of this code. */
+function present<Row>(row: Row | undefined, what: string): Row {
+  if (row === undefined) throw new Error(`${what} is missing`);
+  return row;
 }
 
 function creditRequest(db: Db, id: number): CreditRequestRow | undefined {
-  return db.prepare('SELECT * FROM credit_requests WHERE id = ?').get(id) as CreditRequestRow | undefined;
+  return db.prepare<[number], CreditRequestRow>('SELECT * FROM credit_requests WHERE id = ?').get(id);
 }
 
 function paymentIssue(db: Db, id: number): PaymentIssueRow | undefined {
-  return db.prepare('SELECT * FROM payment_issues WHERE id = ?').get(id) as PaymentIssueRow | undefined;
+  return db.prepare<[number], PaymentIssueRow>('SELECT * FROM payment_issues WHERE id = ?').get(id);
 }
 
 function seeker(db: Db, userId: number): Seeker {
-  return db.prepare('SELECT name, mobile FROM users WHERE id = ?').get(userId) as Seeker;
+  const found = db.prepare<[number], Seeker>('SELECT name, mobile FROM users WHERE id = ?').get(userId);
+  if (found === undefined) throw new Error(`no seeker ${userId}`);
+  return found;
 }
 
 export function listCreditRequests(db: Db): CreditRequestListing[] {
   return db
-    .prepare(
+    .prepare<[], CreditRequestListing>(
       `SELECT credit_requests.*, users.name, users.mobile FROM credit_requests
        JOIN users ON users.id = credit_requests.user_id ORDER BY credit_requests.id`,
     )
-    .all() as CreditRequestListing[];
+    .all();
 }
 
-function describeCredit(db: Db, paymentId: string): string | null {
-  const payment = creditedPayment(db, paymentId);
-  if (payment === undefined) return null;
-  const road = payment.order_id !== null ? `order ${payment.order_id}` : `payment issue #${payment.issue_id}`;
-  return `₹${rupees(payment.amount_paise)} through ${road} at ${payment.created_at}`;
+function seekerWithId(db: Db, userId: number): Seeker & { id: number } {
+  return { id: userId, ...seeker(db, userId) };
 }
 
-export function listPaymentIssues(db: Db): PaymentIssueListing[] {
+/**
+ * What the server knows of a payment id: its own record of credits first, then what the payment
+ * service answered (`known`, asked beforehand: a write transaction cannot wait for it).
+ */
+function paymentFacts(db: Db, paymentId: string, known: KnownPayment | undefined): PaymentFacts {
+  const credit = paymentById(db, paymentId);
+  if (credit !== undefined) return { kind: 'credited', credit };
+  const order = known === undefined ? undefined : findOrder(db, known.orderId);
+  if (known === undefined || order === undefined) return { kind: 'unknown' };
+  return { kind: 'taken', payment: known, owner: seekerWithId(db, order.user_id) };
+}
+
+export async function listPaymentIssues(db: Db, lookup: PaymentLookup): Promise<PaymentIssueListing[]> {
   const rows = db
-    .prepare(
+    .prepare<[], PaymentIssueRow & Seeker>(
       `SELECT payment_issues.*, users.name, users.mobile FROM payment_issues
        JOIN users ON users.id = payment_issues.user_id ORDER BY payment_issues.id`,
     )
-    .all() as (PaymentIssueRow & Seeker)[];
-  return rows.map((row) => ({ ...row, credited_by: describeCredit(db, row.razorpay_payment_id) }));
+    .all();
+  const known = await Promise.all(rows.map((row) => lookup.find(row.razorpay_payment_id)));
+  return rows.map((row, index) => ({
+    ...row,
+    facts: paymentFacts(db, row.razorpay_payment_id, known[index]),
+  }));
 }
 
 export interface Credited<Row> {
@@ -177,7 +210,7 @@ export function approveCreditRequest(db: Db, id: number, now: Date): Credited<Cr
        WHERE id = ? AND status = 'pending'`,
       ).run(isoUtc(now), entry.entryId, id);
       return {
-        row: creditRequest(db, id) as CreditRequestRow,
+        row: present(creditRequest(db, id), `credit request #${id}`),
         seeker: seeker(db, request.user_id),
         balancePaise: entry.balancePaise,
       };
@@ -199,7 +232,7 @@ export function rejectCreditRequest(db: Db, id: number, now: Date): CreditReques
         isoUtc(now),
         id,
       );
-      return { ...(creditRequest(db, id) as CreditRequestRow), ...seeker(db, request.user_id) };
+      return { ...present(creditRequest(db, id), `credit request #${id}`), ...seeker(db, request.user_id) };
     })
     .immediate();
 }
@@ -208,10 +241,59 @@ export interface Resolved {
   row: PaymentIssueRow;
   seeker: Seeker;
   /** Present when the issue was resolved with a credit. */
-  balancePaise?: number;
+  credit?: {
+    amountPaise: number;
+    /** Whether the administrator named the amount, rather than it being the payment's known amount. */
+    named: boolean;
+    balancePaise: number;
+  };
 }
 
-export function resolvePaymentIssue(db: Db, id: number, credit: boolean, now: Date): Resolved {
+/** How an issue is resolved: closed only, credited with the payment's known amount, or with an amount named. */
+export type Resolution = { credit: false } | { credit: true; namedAmountPaise?: number };
+
+/**
+ * Why the known amount of a payment cannot be credited for this issue, or undefined when it can. The
+ * message is printed in the administrator's terminal: the seeker's payment id is shown inert.
+ */
+function creditRefusal(issue: PaymentIssueRow, facts: PaymentFacts): string | undefined {
+  const ask = 'resolve it without --credit, or name the amount to credit with --amount N.';
+  const paymentId = word(issue.razorpay_payment_id);
+  if (facts.kind === 'credited') {
+    return `Payment ${paymentId} was already credited (${describeCredit(facts.credit)}); ${ask}`;
+  }
+  if (facts.kind === 'unknown') return `The payment service took no payment ${paymentId}; ${ask}`;
+  if (facts.owner.id !== issue.user_id) {
+    return (
+      `Payment ${paymentId} paid order ${word(facts.payment.orderId)} of another seeker ` +
+      `(${word(facts.owner.mobile)}); ${ask}`
+    );
+  }
+  return undefined;
+}
+
+/** When, how much and through which road a payment id was credited. */
+export function describeCredit(credit: PaymentRow): string {
+  const road = credit.order_id !== null ? `order ${credit.order_id}` : `payment issue #${credit.issue_id}`;
+  return `₹${rupees(credit.amount_paise)} through ${road} at ${credit.created_at}`;
+}
+
+/**
+ * Closes a payment issue, with a credit when asked. The credit is the amount the payment service
+ * took for the seeker's own order, never the amount the seeker claimed; a payment the service did
+ * not take, one already credited or one of another seeker's order is credited only with an amount the
+ * administrator names, which the ledger entry says.
+ */
+export async function resolvePaymentIssue(
+  db: Db,
+  lookup: PaymentLookup,
+  id: number,
+  resolution: Resolution,
+  now: Date,
+): Promise<Resolved> {
+  const reported = paymentIssue(db, id);
+  const known = reported === undefined ? undefined : await lookup.find(reported.razorpay_payment_id);
+  // An immediate transaction: the server and this command may write the same file at once.
   return db
     .transaction((): Resolved => {
       const issue = paymentIssue(db, id);
@@ -221,37 +303,45 @@ export function resolvePaymentIssue(db: Db, id: number, credit: boolean, now: Da
           `Payment issue #${id} was already resolved at ${issue.resolved_at}; nothing changed.`,
         );
       }
-      let balance: number | undefined;
+      let credit: Resolved['credit'];
       let entryId: number | null = null;
-      if (credit) {
-        const earlier = describeCredit(db, issue.razorpay_payment_id);
-        if (earlier !== null) {
-          throw new WalletRefusal(
-            `Payment ${issue.razorpay_payment_id} was already credited (${earlier}); ` +
-              `resolve issue #${id} without --credit.`,
-          );
+      if (resolution.credit) {
+        const facts = paymentFacts(db, issue.razorpay_payment_id, known);
+        const named = resolution.namedAmountPaise;
+        if (named === undefined) {
+          const refusal = creditRefusal(issue, facts);
+          if (refusal !== undefined) throw new WalletRefusal(refusal);
         }
+        const amountPaise = named ?? (facts.kind === 'taken' ? facts.payment.amountPaise : 0);
         const entry = changeBalance(db, {
           userId: issue.user_id,
-          amountPaise: issue.amount_paise,
+          amountPaise,
           type: 'credit',
-          description: `Payment issue #${id} resolved (${issue.razorpay_payment_id})`,
+          description:
+            `Payment issue #${id} resolved (${issue.razorpay_payment_id})` +
+            (named === undefined ? '' : `: ₹${rupees(named)} named by the administrator`),
           at: now,
         });
-        db.prepare(
-          `INSERT INTO recharge_payments (payment_id, user_id, issue_id, amount_paise, ledger_entry_id, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-        ).run(issue.razorpay_payment_id, issue.user_id, id, issue.amount_paise, entry.entryId, isoUtc(now));
-        balance = entry.balancePaise;
+        // The payment id counts as credited, so neither a verify nor another issue credits it again,
+        // unless it is credited already or is another seeker's payment, which stays theirs.
+        const ownPayment =
+          facts.kind === 'unknown' || (facts.kind === 'taken' && facts.owner.id === issue.user_id);
+        if (ownPayment) {
+          db.prepare(
+            `INSERT INTO recharge_payments (payment_id, user_id, issue_id, amount_paise, ledger_entry_id, created_at)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+          ).run(issue.razorpay_payment_id, issue.user_id, id, amountPaise, entry.entryId, isoUtc(now));
+        }
         entryId = entry.entryId;
+        credit = { amountPaise, named: named !== undefined, balancePaise: entry.balancePaise };
       }
       db.prepare(
         `UPDATE payment_issues SET status = 'resolved', resolved_at = ?, ledger_entry_id = ? WHERE id = ?`,
       ).run(isoUtc(now), entryId, id);
       return {
-        row: paymentIssue(db, id) as PaymentIssueRow,
+        row: present(paymentIssue(db, id), `payment issue #${id}`),
         seeker: seeker(db, issue.user_id),
-        ...(balance === undefined ? {} : { balancePaise: balance }),
+        ...(credit === undefined ? {} : { credit }),
       };
     })
     .immediate();

@@ -183,6 +183,25 @@ describe('readers', () => {
     expect(() => optionalInt(new JsonDouble(7.5), 'id')).toThrow(/"id" must be an integer/);
   });
 
+  // A double holds integers exactly only up to 2^53 - 1; past it an id would be sent back changed.
+  it.each<[string, boolean]>([
+    ['9007199254740991', true],
+    ['-9007199254740991', true],
+    ['9007199254740992', false],
+    ['-9007199254740992', false],
+    ['-1152921504606846976', false],
+    ['1' + '0'.repeat(400), false],
+  ])('requireInt reads the JSON integer %s as usable: %s', (written, usable) => {
+    const value = decodeJson(written);
+    if (usable) {
+      expect(requireInt(value, 'id')).toBe(Number(written));
+      expect(optionalInt(value, 'id')).toBe(Number(written));
+    } else {
+      expect(() => requireInt(value, 'id')).toThrow(/"id" must be an integer in the safe range/);
+      expect(() => optionalInt(value, 'id')).toThrow(TypeError);
+    }
+  });
+
   it('requireObject and requireObjectList check the shape', () => {
     const map = decodeJson('{"a":1}');
     expect(requireObject(map)).toBe(map);

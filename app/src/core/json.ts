@@ -215,11 +215,15 @@ export function readTruncated(value: JsonValue | undefined, fallback = 0): numbe
   return Math.trunc(number) || 0;
 }
 
-/** A number written as a JSON integer; anything else (text, fraction, missing) throws. */
+/**
+ * A number written as a JSON integer within the safe range; anything else (text, fraction,
+ * missing, or an integer past 2^53 that a double cannot hold exactly) throws. An id beyond the
+ * safe range would come back changed in every path it is sent in.
+ */
 export function requireInt(value: JsonValue | undefined, key: string): number {
-  if (typeof value === 'number') return value;
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
   throw new TypeError(
-    `"${key}" must be an integer, got ${value === undefined ? 'nothing' : textForm(value)}`,
+    `"${key}" must be an integer in the safe range, got ${value === undefined ? 'nothing' : textForm(value)}`,
   );
 }
 

@@ -148,6 +148,29 @@ describe('logout', () => {
     expect(auth.user).toBeUndefined();
     expect(api.calls.map((c) => c.path)).toEqual(['/api/me']);
   });
+  it.each([
+    ['a refresh', (auth: AuthProvider) => auth.refreshMe()],
+    ['a sign-in', (auth: AuthProvider) => auth.login('9876543210', 'p')],
+  ])('a "/api/me" reply that arrives after a sign-out during %s signs nobody back in', async (_, begin) => {
+    const { api, auth } = setup();
+    api.respond('/api/login-json', () => decodeJson('{"access_token":"tok-1"}'));
+    const pending = begin(auth);
+    await flush();
+    await auth.logout();
+    api.answer('/api/me', decodeJson(ME));
+    await pending;
+    expect(auth.user).toBeUndefined();
+    expect(api.stored).toBeUndefined();
+  });
+
+  it('a refresh begun after the sign-out is taken as usual', async () => {
+    const { api, auth } = setup();
+    await auth.logout();
+    const refresh = auth.refreshMe();
+    api.answer('/api/me', decodeJson(ME));
+    await refresh;
+    expect(auth.user?.name).toBe('Asha');
+  });
 });
 
 describe('login', () => {

@@ -40,6 +40,8 @@ export class AuthProvider extends Observable implements Auth {
   user: UserModel | undefined;
   loading = true;
   private readonly api: AuthApi;
+  /** Raised by every sign-out, so a "/api/me" reply that was on its way cannot sign the seeker back in. */
+  private signOuts = 0;
 
   constructor(api: AuthApi = ApiClient.instance) {
     super();
@@ -71,12 +73,16 @@ export class AuthProvider extends Observable implements Auth {
 
   /** Reloads the user from "/api/me"; every failure reaches the caller. */
   async refreshMe(): Promise<void> {
-    this.user = UserModel.fromReply(await this.api.get('/api/me'));
+    const signOuts = this.signOuts;
+    const user = UserModel.fromReply(await this.api.get('/api/me'));
+    if (signOuts !== this.signOuts) return;
+    this.user = user;
     this.notify();
   }
 
   /** Forgets the user and the token; no server call. Notifies once, after the token is cleared. */
   async logout(): Promise<void> {
+    this.signOuts++;
     this.user = undefined;
     try {
       await this.api.clearToken();

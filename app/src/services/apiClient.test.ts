@@ -228,18 +228,102 @@ describe('error replies', () => {
     ['object without detail', 500, '{"error":"x"}', 'Request failed', undefined],
     ['detail null', 500, '{"detail":null}', 'Request failed', 'null'],
     ['empty body', 500, '', 'Request failed', undefined],
-    ['not JSON', 502, '<html>Bad gateway</html>', '<html>Bad gateway</html>', '<html>Bad gateway</html>'],
+    ['not JSON', 502, 'Bad gateway', 'Bad gateway', 'Bad gateway'],
+    // A page is no message: the words of a refusal without one, and the page kept as the detail.
+    ['an HTML page', 502, '<html>Bad gateway</html>', 'Request failed', '<html>Bad gateway</html>'],
     ['a JSON number', 500, '42.0', '42.0', '42.0'],
     ['a JSON boolean', 500, 'false', 'false', 'false'],
     ['a JSON text', 500, '"down"', 'down', 'down'],
   ])('%s', async (_name, status, body, message, detail) => {
-    const { api } = setup(() => reply(status, body, body.startsWith('<') ? 'text/html' : 'application/json'));
+    const { api } = setup(() =>
+      reply(status, body, /^[[{"0-9tfn]/.test(body) ? 'application/json' : 'text/html'),
+    );
     const error: unknown = await api.get('/api/x').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
     const apiError = error as ApiException;
     expect(apiError.message).toBe(message);
     expect(apiError.statusCode).toBe(status);
     expect(apiError.detail === undefined ? undefined : textForm(apiError.detail)).toBe(detail);
+  });
+
+  const htmlPage = `<!DOCTYPE html>\n<html><head><title>503 Service Unavailable</title></head><body>${'<p>The server is busy.</p>'.repeat(5000)}</body></html>`;
+  const longWords = Array.from({ length: 5000 }, (_, i) => ({ msg: `item ${i} is not allowed` }));
+  const fault = `<?xml version="1.0"?><fault><code>503</code><text>${'upstream connect error '.repeat(20)}</text></fault>`;
+
+  // What a refusal shows: its own words, unless they are plainly not words for a person.
+  it.each<[string, number, string, string, string]>([
+    ['an HTML page of 130 KB', 503, htmlPage, 'text/html', 'Request failed'],
+    [
+      'an HTML page after white space, in capitals',
+      502,
+      '\n  <HTML><BODY>Bad</BODY></HTML>',
+      'text/html',
+      'Request failed',
+    ],
+    [
+      'an HTML page as the detail text',
+      500,
+      JSON.stringify({ detail: htmlPage }),
+      'application/json',
+      'Request failed',
+    ],
+    ['a long XML fault', 503, fault, 'text/xml', 'Request failed'],
+    [
+      'a long list detail whose items carry markup',
+      422,
+      JSON.stringify({ detail: Array.from({ length: 40 }, () => ({ msg: '<b>bad</b> value' })) }),
+      'application/json',
+      'Request failed',
+    ],
+    [
+      'a long list detail of words, kept whole',
+      422,
+      JSON.stringify({ detail: longWords }),
+      'application/json',
+      longWords.map((item) => item.msg).join(', '),
+    ],
+    [
+      'a short message with a tag in it',
+      400,
+      '{"detail":"Use the <b>Retry</b> button"}',
+      'application/json',
+      'Use the <b>Retry</b> button',
+    ],
+    [
+      'a long message with comparisons but no markup',
+      400,
+      JSON.stringify({ detail: `Amount must be < 5000 and > 100. ${'Try again later. '.repeat(30)}` }),
+      'application/json',
+      `Amount must be < 5000 and > 100. ${'Try again later. '.repeat(30)}`,
+    ],
+    [
+      'an ordinary message',
+      401,
+      '{"detail":"Invalid credentials"}',
+      'application/json',
+      'Invalid credentials',
+    ],
+    [
+      'a quoted refusal with its code',
+      402,
+      '{"detail":{"code":"NEED_SESSION","message":"Start a paid session to ask more questions."}}',
+      'application/json',
+      'Start a paid session to ask more questions.',
+    ],
+    ['a code alone, in the text form', 400, '{"detail":{"code":"X"}}', 'application/json', 'X: {code: X}'],
+  ])('%s', async (_name, status, body, contentType, message) => {
+    const { api } = setup(() => reply(status, body, contentType));
+    const error = (await api.get('/api/x').catch((e: unknown) => e)) as ApiException;
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error.message).toBe(message);
+    expect(error.statusCode).toBe(status);
+  });
+
+  it('keeps a page that is no message as the detail, for whoever reads it', async () => {
+    const { api } = setup(() => reply(503, htmlPage, 'text/html'));
+    const error = (await api.get('/api/x').catch((e: unknown) => e)) as ApiException;
+    expect(error.message).toBe('Request failed');
+    expect(error.detail).toBe(htmlPage);
   });
 
   it('keeps the token after a 401', async () => {

@@ -13,6 +13,9 @@ import type { TokenStore } from '../platform/tokenStore/types';
 
 export const TIMEOUT_MESSAGE = 'Request timed out. Astrologer reply is taking longer — please try again.';
 
+/** The words of a refusal that carries none of its own. */
+const REQUEST_FAILED = 'Request failed';
+
 /** The default time limit of a request, counted from its start and covering the whole body. */
 export const DEFAULT_TIMEOUT_MS = 20_000;
 
@@ -225,7 +228,7 @@ function encodeBody(body: unknown): string {
 
 /** The words shown for an error payload. */
 function parseDetail(detail: JsonValue | undefined): string {
-  if (detail === undefined || detail === null) return 'Request failed';
+  if (detail === undefined || detail === null) return REQUEST_FAILED;
   if (typeof detail === 'string') return detail;
   if (isJsonObject(detail)) {
     const message = optionalText(detail.get('message'));
@@ -239,6 +242,29 @@ function parseDetail(detail: JsonValue | undefined): string {
       .join(', ');
   }
   return textForm(detail);
+}
+
+/** Beyond this length a message with markup in it is taken for a page or a dump, not a sentence. */
+const MARKUP_MESSAGE_LIMIT = 300;
+
+// An HTML document (a proxy's or a server's error page), perhaps after white space or an XML prolog.
+const HTML_DOCUMENT = /^\s*(?:<\?xml[^<>]{0,200}>\s*)?<(?:!doctype\s+html|html)[\s>]/i;
+// A tag, a comment, a declaration or an XML prolog. Bounded, so a long reply is read in one pass.
+const MARKUP = /<(?:\/?[a-z][\w:-]{0,40}(?:\s[^<>]{0,1000})?\/?>|!--|![a-z]|\?xml)/i;
+
+/**
+ * Whether a message is plainly not words for a person: an HTML page, or a long text with markup
+ * in it (an XML fault, a list of such items joined). Such a message is never shown raw.
+ */
+function isNotWords(message: string): boolean {
+  if (HTML_DOCUMENT.test(message)) return true;
+  return message.length > MARKUP_MESSAGE_LIMIT && MARKUP.test(message);
+}
+
+/** The words shown for an error payload: its message, or the plain words when it is no message. */
+function refusalMessage(detail: JsonValue | undefined): string {
+  const message = parseDetail(detail);
+  return isNotWords(message) ? REQUEST_FAILED : message;
 }
 
 /** Decoded reply text: no value for an empty body, {"detail": text} for text that is not JSON. */
@@ -374,6 +400,6 @@ export class ApiClient implements Api {
     const value = decodeReplyValue(decodeReplyText(reply.bytes, reply.contentType));
     if (reply.status >= 200 && reply.status <= 299) return value;
     const detail = isJsonObject(value) ? value.get('detail') : value;
-    throw new ApiException(parseDetail(detail), reply.status, detail);
+    throw new ApiException(refusalMessage(detail), reply.status, detail);
   }
 }

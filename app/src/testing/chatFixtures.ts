@@ -1,11 +1,11 @@
-import type { ChatArgs } from '../navigation';
 import { decodeJson, type JsonObject, type JsonValue } from '../core/json';
+import type { ChatArgs } from '../navigation';
+import { ChatScreenState } from '../screens/chat/ChatScreenState';
 import { FakeApi } from './FakeApi';
 import { FakeClock } from './FakeClock';
 import { FakeMessenger } from './FakeMessenger';
 import { RecordingNavigator } from './RecordingNavigator';
 import { flush } from './deferred';
-import { ChatScreenState } from '../screens/chat/ChatScreenState';
 
 /*
  * The chat's test bench: a state on the shared fakes, with a hand-driven return to the

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Platform, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { palette } from '../theme/appTheme';
@@ -7,6 +7,7 @@ import type { DialogAction, DialogRequest } from '../core/messenger';
 import { MODAL_CLOSE_MS, TapShield, useOpenedFor } from './modalGuards';
 import { Observable } from '../core/Observable';
 import { useOverlay } from './useOverlay';
+import { wrapAnywhere } from './wrapAnywhere';
 
 interface PendingDialog {
   readonly id: number;
@@ -141,10 +142,10 @@ function ShownDialog({
       >
         {/* Title and message scroll together, so the buttons stay on screen whatever their length. */}
         <ScrollView style={styles.scroll} contentContainerStyle={styles.body}>
-          <Text variant="headlineSmall" style={[styles.title, styles.wrapAnywhere]}>
+          <Text variant="headlineSmall" style={[styles.title, wrapAnywhere]}>
             {request.title}
           </Text>
-          <Text variant="bodyMedium" style={[styles.message, styles.wrapAnywhere]}>
+          <Text variant="bodyMedium" style={[styles.message, wrapAnywhere]}>
             {request.message}
           </Text>
         </ScrollView>
@@ -185,7 +186,6 @@ const styles = StyleSheet.create({
   title: { color: palette.white },
   message: { color: palette.lightText },
   // A long word without spaces (a version name) wraps instead of widening the dialog.
-  wrapAnywhere: Platform.select<TextStyle>({ web: { wordBreak: 'break-word' } as TextStyle, default: {} }),
   actions: {
     flexDirection: 'row',
     flexWrap: 'wrap',

@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { FakeClock } from '../testing/FakeClock';
 import { AppTheme, palette } from '../theme/appTheme';
 import { SNACK_DURATION_MS, SnackBarController } from './SnackBarController';
-import { SnackBarHost, SnackBarLiftContext, useSnackBarLift } from './SnackBarHost';
+import { SNACK_MAX_LINES, SnackBarHost, SnackBarLiftContext, useSnackBarLift } from './SnackBarHost';
 
 function renderHost() {
   const clock = new FakeClock();
@@ -99,6 +99,18 @@ describe('SnackBarHost', () => {
     act(() => controller.hide(controller.current!.id));
     expect(controller.current).toBeUndefined();
     expect(clock.pending).toBe(0);
+  });
+
+  it('shows at most four lines of 100 KB of words, then an ellipsis', () => {
+    const words = Array.from({ length: 5000 }, (_, i) => `item ${i} is not allowed`).join(', ');
+    expect(words.length).toBeGreaterThan(100_000);
+    const { controller } = renderHost();
+    act(() => controller.show(words, 'error'));
+    const text = screen.getByText(words);
+    expect(text.props.numberOfLines).toBe(SNACK_MAX_LINES);
+    expect(SNACK_MAX_LINES).toBe(4);
+    expect(text.props.ellipsizeMode).toBe('tail');
+    expect(textColourOf(words)).toBe(palette.black);
   });
 
   it('floats above a bottom bar while the page that has one is in front', () => {

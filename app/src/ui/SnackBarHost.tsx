@@ -1,10 +1,14 @@
 import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../theme/appTheme';
 import type { ShownSnack, SnackBarController } from './SnackBarController';
+import { wrapAnywhere } from './wrapAnywhere';
+
+/** A snack bar shows at most this many lines of its words, then an ellipsis. */
+export const SNACK_MAX_LINES = 4;
 
 export const SnackBarLiftContext = createContext<((lift: number) => void) | null>(null);
 
@@ -48,7 +52,15 @@ export function SnackBarHost({ controller }: { controller: SnackBarController })
       }}
       testID="snack-bar"
     >
-      {shown.text}
+      {/* However long the words, the bar stays a few lines tall and covers no control for long. */}
+      <Text
+        variant="bodyMedium"
+        numberOfLines={SNACK_MAX_LINES}
+        ellipsizeMode="tail"
+        style={[wrapAnywhere, { color: colours.textColor }]}
+      >
+        {shown.text}
+      </Text>
     </Snackbar>
   );
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { json, testServer } from '../testing.ts';
+import { json, testServer } from '../testing/server.ts';
 import { clearUpdateSettings, writeUpdateSettings } from '../updateSettings.ts';
 
 describe('app-update', () => {

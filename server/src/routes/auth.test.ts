@@ -6,16 +6,16 @@ import { MOBILE_MESSAGE, PASSWORD_MESSAGE } from '../rules.ts';
 import { hashCost, hashPassword } from '../security.ts';
 import {
   bearer,
+  DEMO,
   failedFields,
   json,
   PASSWORD,
   registerSeeker,
+  signIn,
   TEST_SCRYPT_COST,
   TestClock,
   testServer,
-} from '../testing.ts';
-
-const DEMO = { name: 'Demo Seeker', mobile: '9876543210', password: 'Demo@123', email: 'demo@orvani.app' };
+} from '../testing/server.ts';
 
 describe('register', () => {
   let app: FastifyInstance;
@@ -242,20 +242,11 @@ describe('sessions after a password change', () => {
   after(() => app.close());
 
   const me = (token: string) => app.inject({ method: 'GET', url: '/api/me', headers: bearer(token) });
-  const login = async (mobile: string, password: string) => {
-    const response = await app.inject({
-      method: 'POST',
-      url: '/api/login-json',
-      payload: { mobile, password },
-    });
-    assert.equal(response.statusCode, 200, response.body);
-    return (json(response) as { access_token: string }).access_token;
-  };
 
   it("ends the seeker's other sessions and keeps the one that changed it", async () => {
     const phone = await registerSeeker(app, '9777777771');
-    const laptop = await login('9777777771', PASSWORD);
-    const tablet = await login('9777777771', PASSWORD);
+    const laptop = await signIn(app, '9777777771', PASSWORD);
+    const tablet = await signIn(app, '9777777771', PASSWORD);
     const someoneElse = await registerSeeker(app, '9777777772');
 
     const response = await app.inject({
@@ -273,12 +264,12 @@ describe('sessions after a password change', () => {
       assert.deepEqual(json(refused), { detail: 'Not authenticated' });
     }
     assert.equal((await me(someoneElse)).statusCode, 200);
-    assert.equal((await me(await login('9777777771', 'Better#2'))).statusCode, 200);
+    assert.equal((await me(await signIn(app, '9777777771', 'Better#2'))).statusCode, 200);
   });
 
   it('ends no session when the current password is wrong', async () => {
     const first = await registerSeeker(app, '9777777773');
-    const second = await login('9777777773', PASSWORD);
+    const second = await signIn(app, '9777777773', PASSWORD);
     const response = await app.inject({
       method: 'POST',
       url: '/api/account/change-password',

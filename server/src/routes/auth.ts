@@ -11,6 +11,7 @@ import {
   normalizeMobile10,
   PASSWORD_MESSAGE,
 } from '../rules.ts';
+import { clientNetwork, forgetOtherClients, isKnownClient, rememberClient } from '../knownClients.ts';
 import { rupees } from '../money.ts';
 import { FailureLimit, perClientLimit, PerNumberLimit } from '../rateLimits.ts';
 import { hashPassword, needsRehash, spendPasswordCheck, verifyPassword } from '../security.ts';
@@ -42,11 +43,11 @@ const INVALID_LOGIN = 'Invalid mobile or password';
 
 function findAccount(ctx: ServerContext, identifier: string): UserRow | undefined {
   if (identifier.includes('@')) {
-    return ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(identifier) as UserRow | undefined;
+    return ctx.db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?').get(identifier);
   }
   const mobile = normalizeMobile10(identifier);
   if (!isValidIndianMobile(mobile)) return undefined;
-  return ctx.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
+  return ctx.db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?').get(mobile);
 }
 
 /** What wrong sign-ins are counted under: the account's number or e-mail, else the text as typed. */
@@ -81,15 +82,25 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       }
       throw error;
     }
+    // Registering signs the seeker in: this client is the seeker's own from now on.
+    rememberClient(ctx.db, userId, clientNetwork(request.ip), ctx.now());
     return reply.code(201).send({ access_token: issueToken(ctx, userId), token_type: 'bearer' });
   });
 
   app.post('/api/login-json', { onRequest: perClientLimit(app, ctx.rateLimits) }, async (request) => {
     const body = validate(loginBody, request.body, 'body');
+    const holder = findAccount(ctx, body.mobile);
+    const client = clientNetwork(request.ip);
+    // Wrong sign-ins from strangers are counted per number, and past the limit refused before any
+    // password is checked; a client the number signed in from lately counts its own, so that the
+    // seeker's phone still gets in while someone else's guesses hold the number at its limit.
+    const known = holder !== undefined && isKnownClient(ctx.db, holder.id, client, ctx.now());
+    const key = known ? `${signInKey(body.mobile)} from ${client}` : signInKey(body.mobile);
     const user = await wrongSignIns.attempt(
       request,
-      signInKey(body.mobile),
+      key,
       async () => {
+        // Read again once this attempt's turn comes: the password may have changed meanwhile.
         const account = findAccount(ctx, body.mobile);
         if (account === undefined) {
           await spendPasswordCheck(body.password, ctx.passwordCost);
@@ -109,6 +120,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
         .run(stronger, user.id, user.password_hash);
     }
     ctx.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(isoUtc(ctx.now()));
+    rememberClient(ctx.db, user.id, client, ctx.now());
     return { access_token: issueToken(ctx, user.id), token_type: 'bearer' };
   });
 
@@ -134,6 +146,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     ctx.db.transaction(() => {
       ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
       ctx.db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(user.id, tokenHash);
+      forgetOtherClients(ctx.db, user.id, clientNetwork(request.ip));
     })();
     return { status: 'ok' };
   });

@@ -1,17 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import {
-  billingStatus,
-  heartbeat,
-  sessionJson,
-  settleDueSessions,
-  startSession,
-  stopSession,
-} from '../billing.ts';
+import { billingStatus, heartbeat, sessionJson, startSession, stopSession } from '../billing.ts';
 import type { ServerContext } from '../context.ts';
 import { requireUser } from '../context.ts';
-import { ApiError, isApiPath, validate } from '../http.ts';
-import { ownChat } from './chats.ts';
+import { validate } from '../http.ts';
+import { ownChat } from '../chats.ts';
 
 const chatIdBody = z.object({
   chat_id: z
@@ -27,20 +20,6 @@ const statusQuery = z.object({
 });
 
 export function registerChatBillingRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  // Sessions end without a timer: before any signed-in request is answered, a session of that seeker
-  // whose time or heartbeat ran out is ended and billed, so every balance and status shown is current.
-  app.addHook('preHandler', async (request) => {
-    if (!isApiPath(request.url) || request.headers.authorization === undefined) return;
-    let userId: number;
-    try {
-      userId = requireUser(ctx, request).id;
-    } catch (error) {
-      if (error instanceof ApiError) return;
-      throw error;
-    }
-    settleDueSessions(ctx.db, ctx.billing, userId, ctx.now());
-  });
-
   app.get('/api/chat/billing-status', async (request) => {
     const user = requireUser(ctx, request);
     const query = validate(statusQuery, request.query, 'query');

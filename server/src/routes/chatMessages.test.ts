@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Reply } from '../consultationTesting.ts';
-import { desksClosedAfterEach, type Desk } from '../consultationTesting.ts';
-import { failedFields } from '../testing.ts';
+import type { Reply } from '../testing/consultations.ts';
+import { desksClosedAfterEach, type Desk } from '../testing/consultations.ts';
+import { failedFields } from '../testing/server.ts';
 
 const desk = desksClosedAfterEach();
 

@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { addProfile, bearer, failedFields, json, registerSeeker, TestClock, testServer } from '../testing.ts';
+import {
+  addProfile,
+  bearer,
+  failedFields,
+  json,
+  registerSeeker,
+  TestClock,
+  testServer,
+} from '../testing/server.ts';
 
 interface Chat {
   id: number;

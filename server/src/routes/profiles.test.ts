@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { addProfile, bearer, failedFields, json, registerSeeker, TestClock, testServer } from '../testing.ts';
+import {
+  addProfile,
+  bearer,
+  failedFields,
+  json,
+  registerSeeker,
+  TestClock,
+  testServer,
+} from '../testing/server.ts';
 import { isRealDate, latestToday } from './profiles.ts';
 
 // The clock stands at 2025-06-15T10:00:00Z, so the latest "today" anywhere is 2025-06-16.

@@ -65,11 +65,11 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: ServerContext):
   app.get('/api/profiles', async (request) => {
     const user = requireUser(ctx, request);
     const rows = ctx.db
-      .prepare(
+      .prepare<[number], ProfileRow>(
         `SELECT id, name, dob, birth_time, birth_place FROM profiles
          WHERE user_id = ? AND deleted_at IS NULL ORDER BY id`,
       )
-      .all(user.id) as ProfileRow[];
+      .all(user.id);
     return rows.map(profileJson);
   });
 

@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { JSDOM } from 'jsdom';
-import { ORDER_ALREADY_PAID, ORDER_EXPIRED, ORDER_NOT_FOUND, storedKeys } from '../checkout.ts';
-import type { Order } from '../testing.ts';
+import { storedKeys } from '../payments.ts';
+import { ORDER_ALREADY_PAID, ORDER_EXPIRED, ORDER_NOT_FOUND } from '../recharge.ts';
+import type { Order } from '../testing/server.ts';
 import {
-  bearer,
   createOrder,
   failedFields,
   json,
@@ -13,7 +13,8 @@ import {
   registerSeeker,
   TestClock,
   testServer,
-} from '../testing.ts';
+  verifyProof,
+} from '../testing/server.ts';
 
 describe('test checkout payment endpoint', () => {
   let app: FastifyInstance;
@@ -54,12 +55,7 @@ describe('test checkout payment endpoint', () => {
     const order = await createOrder(app, token, 200);
     const paid = await createOrder(app, token, 100);
     const proof = json(await pay(payBody(paid)));
-    await app.inject({
-      method: 'POST',
-      url: '/api/wallet/recharge/verify',
-      headers: bearer(token),
-      payload: proof as Record<string, unknown>,
-    });
+    await verifyProof(app, token, proof as object);
     const refused: [string, Record<string, unknown>, number, string][] = [
       [
         'another key',
@@ -262,12 +258,7 @@ describe('test checkout script in a page', () => {
     assert.equal(dialog(), null);
     assert.deepEqual(outcome.events, ['success']);
 
-    const verified = await app.inject({
-      method: 'POST',
-      url: '/api/wallet/recharge/verify',
-      headers: bearer(token),
-      payload: response,
-    });
+    const verified = await verifyProof(app, token, response);
     assert.equal(verified.statusCode, 200, verified.body);
     assert.equal((json(verified) as { status: string }).status, 'credited');
   });

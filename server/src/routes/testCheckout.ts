@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { makeTestPayment } from '../checkout.ts';
 import type { ServerContext } from '../context.ts';
 import { text, validate } from '../http.ts';
+import { makeTestPayment } from '../testProvider.ts';
 
 export const TEST_CHECKOUT_SCRIPT_PATH = '/test-checkout/checkout.js';
 export const TEST_CHECKOUT_PAY_PATH = '/test-checkout/pay';

@@ -4,32 +4,38 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import type { PaymentSettings } from '../checkout.ts';
+import { buildServer } from '../app.ts';
+import { isoUtc } from '../db.ts';
+import { changeBalance } from '../money.ts';
+import type { PaymentSettings } from '../payments.ts';
+import { NOT_CONFIGURED, storedKeys } from '../payments.ts';
 import {
   BAD_SIGNATURE,
-  NOT_CONFIGURED,
   ORDER_ALREADY_PAID,
   ORDER_EXPIRED,
   ORDER_NOT_FOUND,
   PAYMENT_ALREADY_USED,
+  PAYMENT_AMOUNT_DIFFERS,
+  PAYMENT_UNKNOWN,
   paymentSignature,
-  storedKeys,
-} from '../checkout.ts';
-import { buildServer } from '../app.ts';
-import { isoUtc } from '../db.ts';
-import { changeBalance } from '../money.ts';
-import type { Proof } from '../testing.ts';
+  verifyPayment,
+} from '../recharge.ts';
+import type { Proof } from '../testing/server.ts';
+import { testPaymentRecord } from '../testProvider.ts';
 import {
   bearer,
   createOrder,
+  DEMO,
   failedFields,
   fakeWebBuild,
   json,
   payOrder,
   registerSeeker,
+  signIn,
   TestClock,
   testServer,
-} from '../testing.ts';
+  verifyProof,
+} from '../testing/server.ts';
 
 interface Transaction {
   created_at: string;
@@ -39,8 +45,6 @@ interface Transaction {
   balance_after_rupees: number;
   description: string;
 }
-
-const DEMO = { name: 'Demo Seeker', mobile: '9876543210', password: 'Demo@123', email: 'demo@orvani.app' };
 
 function post(app: FastifyInstance, url: string, token: string | undefined, payload: unknown) {
   return app.inject({
@@ -55,10 +59,6 @@ async function get(app: FastifyInstance, token: string, url: string): Promise<un
   const response = await app.inject({ method: 'GET', url, headers: bearer(token) });
   assert.equal(response.statusCode, 200, response.body);
   return json(response);
-}
-
-function verify(app: FastifyInstance, token: string, proof: Proof) {
-  return post(app, '/api/wallet/recharge/verify', token, proof);
 }
 
 function detail(response: LightMyRequestResponse): unknown {
@@ -264,7 +264,7 @@ describe('payment verification', () => {
     const start = await balance(app, asha);
     const order = await createOrder(app, asha, 500);
     const proof = await payOrder(app, order);
-    const response = await verify(app, asha, proof);
+    const response = await verifyProof(app, asha, proof);
     assert.equal(response.statusCode, 200, response.body);
     assert.deepEqual(json(response), {
       status: 'credited',
@@ -283,9 +283,9 @@ describe('payment verification', () => {
   it('answers a repeated verify with the same balance and credits nothing', async () => {
     const order = await createOrder(app, asha, 300);
     const proof = await payOrder(app, order);
-    const first = json(await verify(app, asha, proof)) as { balance_rupees: number };
+    const first = json(await verifyProof(app, asha, proof)) as { balance_rupees: number };
     const entries = ledgerCount(app);
-    const again = await verify(app, asha, proof);
+    const again = await verifyProof(app, asha, proof);
     assert.equal(again.statusCode, 200);
     assert.equal((json(again) as { status: string }).status, 'already_credited');
     assert.equal((json(again) as { balance_rupees: number }).balance_rupees, first.balance_rupees);
@@ -296,7 +296,7 @@ describe('payment verification', () => {
     const start = await balance(app, asha);
     const entries = ledgerCount(app);
     const proof = await payOrder(app, await createOrder(app, asha, 1000));
-    const answers = await Promise.all([verify(app, asha, proof), verify(app, asha, proof)]);
+    const answers = await Promise.all([verifyProof(app, asha, proof), verifyProof(app, asha, proof)]);
     assert.deepEqual(
       answers.map((answer) => answer.statusCode),
       [200, 200],
@@ -314,7 +314,7 @@ describe('payment verification', () => {
     const start = await balance(app, asha);
     const order = await createOrder(app, asha, 200);
     const [one, two] = [await payOrder(app, order), await payOrder(app, order)];
-    const answers = await Promise.all([verify(app, asha, one), verify(app, asha, two)]);
+    const answers = await Promise.all([verifyProof(app, asha, one), verifyProof(app, asha, two)]);
     assert.deepEqual(answers.map((answer) => answer.statusCode).sort(), [200, 409]);
     const refused = answers.find((answer) => answer.statusCode === 409);
     assert.equal(refused && detail(refused), ORDER_ALREADY_PAID);
@@ -351,13 +351,13 @@ describe('payment verification', () => {
     ];
     const start = await balance(app, asha);
     for (const [label, bad] of tampered) {
-      const response = await verify(app, asha, bad);
+      const response = await verifyProof(app, asha, bad);
       assert.equal(response.statusCode, 400, label);
       assert.equal(detail(response), BAD_SIGNATURE, label);
     }
     assert.equal(await balance(app, asha), start);
     // The genuine proof still works after all of them.
-    assert.equal((json(await verify(app, asha, proof)) as { status: string }).status, 'credited');
+    assert.equal((json(await verifyProof(app, asha, proof)) as { status: string }).status, 'credited');
   });
 
   it('refuses an order that is not the seeker’s own, as if it did not exist', async () => {
@@ -368,7 +368,7 @@ describe('payment verification', () => {
       [rohan, proof],
       [asha, unknown],
     ] as const) {
-      const response = await verify(app, who, bad);
+      const response = await verifyProof(app, who, bad);
       assert.equal(response.statusCode, 404);
       assert.equal(detail(response), ORDER_NOT_FOUND);
     }
@@ -376,7 +376,7 @@ describe('payment verification', () => {
     assert.equal(await balance(app, asha), ashaStart);
     // The owner is credited with the same proof afterwards.
     assert.equal(
-      (json(await verify(app, asha, proof)) as { balance_rupees: number }).balance_rupees,
+      (json(await verifyProof(app, asha, proof)) as { balance_rupees: number }).balance_rupees,
       ashaStart + 250,
     );
   });
@@ -384,7 +384,7 @@ describe('payment verification', () => {
   it('refuses a payment id that was credited on another order', async () => {
     const first = await createOrder(app, asha, 100);
     const proof = await payOrder(app, first);
-    await verify(app, asha, proof);
+    await verifyProof(app, asha, proof);
     const second = await createOrder(app, asha, 100);
     const { keySecret } = storedKeys(app.db) as { keySecret: string };
     const reused: Proof = {
@@ -392,9 +392,58 @@ describe('payment verification', () => {
       razorpay_payment_id: proof.razorpay_payment_id,
       razorpay_signature: paymentSignature(keySecret, second.razorpay_order_id, proof.razorpay_payment_id),
     };
-    const response = await verify(app, asha, reused);
+    const response = await verifyProof(app, asha, reused);
     assert.equal(response.statusCode, 409);
     assert.equal(detail(response), PAYMENT_ALREADY_USED);
+  });
+
+  it('refuses a well-signed payment that the payment service did not take for the order', async () => {
+    const start = await balance(app, asha);
+    const order = await createOrder(app, asha, 100);
+    const { keySecret } = storedKeys(app.db) as { keySecret: string };
+    const signed = (orderId: string, paymentId: string): Proof => ({
+      razorpay_order_id: orderId,
+      razorpay_payment_id: paymentId,
+      razorpay_signature: paymentSignature(keySecret, orderId, paymentId),
+    });
+    // Taken for another order of the same seeker, then signed for this one.
+    const elsewhere = await payOrder(app, await createOrder(app, asha, 100));
+    for (const proof of [
+      signed(order.razorpay_order_id, 'pay_NeverTaken0001'),
+      signed(order.razorpay_order_id, elsewhere.razorpay_payment_id),
+    ]) {
+      const response = await verifyProof(app, asha, proof);
+      assert.equal(response.statusCode, 400, response.body);
+      assert.equal(detail(response), PAYMENT_UNKNOWN);
+    }
+    assert.equal(await balance(app, asha), start);
+  });
+
+  it('refuses a payment whose amount taken is not the order’s', async () => {
+    const order = await createOrder(app, asha, 100);
+    const proof = await payOrder(app, order);
+    const record = testPaymentRecord(app.db);
+    const lookup = {
+      find: async (paymentId: string) => {
+        const known = await record.find(paymentId);
+        return known && { ...known, amountPaise: known.amountPaise - 1 };
+      },
+    };
+    const userId = (
+      app.db.prepare('SELECT user_id FROM recharge_orders WHERE id = ?').get(order.razorpay_order_id) as {
+        user_id: number;
+      }
+    ).user_id;
+    const proofOf = {
+      orderId: proof.razorpay_order_id,
+      paymentId: proof.razorpay_payment_id,
+      signature: proof.razorpay_signature,
+    };
+    await assert.rejects(verifyPayment(app.db, lookup, userId, proofOf, clock.now()), {
+      message: PAYMENT_AMOUNT_DIFFERS,
+    });
+    const credited = await verifyPayment(app.db, record, userId, proofOf, clock.now());
+    assert.equal(credited.amountPaise, 10_000);
   });
 
   it('credits an order until it expires, and refuses it afterwards', async () => {
@@ -402,16 +451,16 @@ describe('payment verification', () => {
     const late = await createOrder(app, asha, 100);
     const [inTimeProof, lateProof] = [await payOrder(app, inTime), await payOrder(app, late)];
     clock.advance(10 * 60_000 - 1000);
-    assert.equal((await verify(app, asha, inTimeProof)).statusCode, 200);
+    assert.equal((await verifyProof(app, asha, inTimeProof)).statusCode, 200);
     clock.advance(1000);
     const start = await balance(app, asha);
-    const response = await verify(app, asha, lateProof);
+    const response = await verifyProof(app, asha, lateProof);
     assert.equal(response.statusCode, 410);
     assert.equal(detail(response), ORDER_EXPIRED);
     assert.equal(await balance(app, asha), start);
     // A payment credited in time is still answered after the order has expired.
     assert.equal(
-      (json(await verify(app, asha, inTimeProof)) as { status: string }).status,
+      (json(await verifyProof(app, asha, inTimeProof)) as { status: string }).status,
       'already_credited',
     );
   });
@@ -434,7 +483,7 @@ describe('ledger', () => {
     const clock = new TestClock();
     const app = await testServer({ now: clock.now });
     const token = await registerSeeker(app, '9000000030');
-    await verify(app, token, await payOrder(app, await createOrder(app, token, 1000)));
+    await verifyProof(app, token, await payOrder(app, await createOrder(app, token, 1000)));
     clock.advance(60_000);
     changeBalance(app.db, {
       userId: 1,
@@ -444,7 +493,7 @@ describe('ledger', () => {
       at: clock.now(),
     });
     clock.advance(60_000);
-    await verify(app, token, await payOrder(app, await createOrder(app, token, 200)));
+    await verifyProof(app, token, await payOrder(app, await createOrder(app, token, 200)));
 
     const list = (await get(app, token, '/api/wallet/transactions')) as Transaction[];
     assert.deepEqual(
@@ -472,11 +521,7 @@ describe('ledger', () => {
 
   it('seeds the demo wallet with a history that adds up to ₹500 and one pending request', async () => {
     const app = await buildServer({ databasePath: ':memory:', demo: DEMO });
-    const login = await post(app, '/api/login-json', undefined, {
-      mobile: DEMO.mobile,
-      password: DEMO.password,
-    });
-    const token = (json(login) as { access_token: string }).access_token;
+    const token = await signIn(app, DEMO.mobile, DEMO.password);
     const list = (await get(app, token, '/api/wallet/transactions')) as Transaction[];
     assert.ok(list.length >= 3);
     let running = 0;
@@ -604,7 +649,7 @@ describe('payments off', () => {
     const order = await post(app, '/api/wallet/recharge/create-order', token, { amount_rupees: 500 });
     assert.equal(order.statusCode, 503);
     assert.equal(detail(order), NOT_CONFIGURED);
-    const verified = await verify(app, token, {
+    const verified = await verifyProof(app, token, {
       razorpay_order_id: 'order_x',
       razorpay_payment_id: 'pay_x',
       razorpay_signature: 'ab',
@@ -630,7 +675,7 @@ describe('payments off', () => {
     const proof = await payOrder(on, await createOrder(on, token, 500));
     await on.close();
     const off = await buildServer({ databasePath, payments: { mode: 'off' } });
-    const response = await verify(off, token, proof);
+    const response = await verifyProof(off, token, proof);
     assert.equal(response.statusCode, 200, response.body);
     assert.equal((json(response) as { balance_rupees: number }).balance_rupees, 500);
     assert.equal(

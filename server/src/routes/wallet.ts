@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { createOrder, CURRENCY, productName, publicKeyId, verifyPayment } from '../checkout.ts';
 import type { ServerContext } from '../context.ts';
 import { requireUser } from '../context.ts';
 import { text, validate } from '../http.ts';
 import { paiseOf, rupees } from '../money.ts';
+import { CURRENCY, publicKeyId } from '../payments.ts';
+import { createOrder, productName, verifyPayment } from '../recharge.ts';
 import type { CreditRequestRow, LedgerRow, PaymentIssueRow } from '../wallet.ts';
 import { addCreditRequest, addPaymentIssue, creditRequestsOf, ledgerOf } from '../wallet.ts';
 
@@ -163,8 +164,9 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: ServerContext): 
   app.post('/api/wallet/recharge/verify', async (request) => {
     const user = requireUser(ctx, request);
     const body = validate(verifyBody, request.body, 'body');
-    const result = verifyPayment(
+    const result = await verifyPayment(
       ctx.db,
+      ctx.paymentLookup,
       user.id,
       {
         orderId: body.razorpay_order_id,

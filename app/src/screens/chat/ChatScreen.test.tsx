@@ -1,16 +1,19 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
+import {
+  AccessibilityInfo,
+  ScrollView,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { ChatArgs, RootStackParamList } from '../../navigation';
+import { ApiException } from '../../services/apiClient';
 import { ConsultationClosings } from '../../services/consultationClosings';
-import { flush } from '../../testing/deferred';
-import { FakeApi } from '../../testing/FakeApi';
-import { FakeMessenger } from '../../testing/FakeMessenger';
-import { AppTheme, palette } from '../../theme/appTheme';
-import { MessengerContext } from '../../ui/messengerContext';
 import {
   BILLING,
   json,
@@ -21,7 +24,12 @@ import {
   STATUS,
   type ChatBench,
 } from '../../testing/chatFixtures';
-import { ChatScreen, ChatView } from './ChatScreen';
+import { flush } from '../../testing/deferred';
+import { FakeApi } from '../../testing/FakeApi';
+import { FakeMessenger } from '../../testing/FakeMessenger';
+import { AppTheme, palette } from '../../theme/appTheme';
+import { MessengerContext } from '../../ui/messengerContext';
+import { ChatScreen, ChatView, ERROR_LINES } from './ChatScreen';
 import { ACTION_GUARD_MS } from './ChatScreenState';
 import { MessageBubble } from './MessageBubble';
 
@@ -358,6 +366,84 @@ describe('ChatView', () => {
       await flush();
     });
     expect(screen.getByText('Message 6')).toBeTruthy();
+  });
+
+  /** The nearest scroll view around a node, or undefined. */
+  type Element = {
+    type: unknown;
+    parent: Element | null;
+    props: { testID?: string; style?: StyleProp<ViewStyle> };
+  };
+  const scrollViewAround = (node: Element) => {
+    for (let at: Element | null = node.parent; at; at = at.parent) {
+      if (at.type === ScrollView) return at;
+    }
+    return undefined;
+  };
+
+  it('the error view with 100 KB of words: six lines, the rest scrolls, Back and Retry outside it and working', async () => {
+    const words = 'The astrologer service could not answer this request. '.repeat(1900);
+    expect(words.length).toBeGreaterThan(100_000);
+    const bench = makeChat();
+    await openView(bench);
+    await act(async () => {
+      bench.api.fail(messagesPath(), new ApiException(words, 503));
+      bench.api.answer(BILLING, json(STATUS.freeReply));
+      await flush();
+    });
+    const message = screen.getByText(words);
+    const scroller = scrollViewAround(message);
+    expect(scroller?.props.testID).toBe('chat-error');
+    const box = StyleSheet.flatten(scroller?.props.style);
+    const lineHeight = StyleSheet.flatten(message.props.style).lineHeight as number;
+    expect(box.maxHeight).toBe(ERROR_LINES * lineHeight);
+    expect(ERROR_LINES).toBe(6);
+    // A shorter area shrinks the words, never the button.
+    expect(box.flexShrink).toBe(1);
+
+    const retry = screen.getByRole('button', { name: 'Retry' });
+    expect(scrollViewAround(retry)).toBeUndefined();
+    fireEvent.press(retry);
+    expect(bench.api.waiting(messagesPath())).toHaveLength(1);
+    fireEvent.press(screen.getByLabelText('Back'));
+    await act(async () => {});
+    expect(ref.getCurrentRoute()?.name).toBe('Home');
+  });
+
+  it('a consultation that does not exist: only its message and "Retry", a disabled field, no "Add wallet" or hint', async () => {
+    const bench = makeChat();
+    await openView(bench);
+    await act(async () => {
+      bench.api.fail(messagesPath(), new ApiException('Consultation not found', 404));
+      bench.api.fail(BILLING, new ApiException('Consultation not found', 404));
+      await flush();
+    });
+    expect(screen.getAllByText('Consultation not found')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
+    expect(screen.queryByText('Add wallet')).toBeNull();
+    expect(screen.getByLabelText('Ask about career, love, health…')).toBeDisabled();
+    expect(screen.getByLabelText('Send')).toBeDisabled();
+  });
+
+  it.each([
+    ['one line', [20], 28],
+    ['two lines', [20, 40], 40],
+    ['four lines', [20, 40, 60, 80], 80],
+    ['five lines: four shown, then it scrolls', [20, 40, 60, 80, 100], 80],
+    ['back to one line after sending', [20, 40, 60, 80, 100, 20], 28],
+  ])('the question field grows with its lines, from one to four: %s', async (_name, heights, height) => {
+    const bench = makeChat();
+    await openView(bench, STATUS.freeReply);
+    const field = () => screen.getByLabelText('Ask about career, love, health…');
+    for (const contentHeight of heights) {
+      fireEvent(field(), 'contentSizeChange', {
+        nativeEvent: { contentSize: { width: 300, height: contentHeight } },
+      });
+    }
+    const style = StyleSheet.flatten(field().props.style);
+    expect(style.height).toBe(height);
+    // The space round the lines stays outside the part that scrolls, so no line sits half under the border.
+    expect([style.paddingTop, style.paddingBottom, style.marginVertical]).toEqual([0, 0, 10]);
   });
 
   it('an empty conversation shows an empty area with no text in its place', async () => {

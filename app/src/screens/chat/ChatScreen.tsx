@@ -1,10 +1,19 @@
 import { useKeepAwake } from 'expo-keep-awake';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  type ComponentProps,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   AccessibilityInfo,
   KeyboardAvoidingView,
   Platform,
+  ScrollView,
   StyleSheet,
   TextInput as NativeTextInput,
   View,
@@ -28,7 +37,9 @@ import { useAppNavigator } from '../../ui/useAppNavigator';
 import { usePagePopped } from '../../ui/usePagePopped';
 import { useSnackBarLift } from '../../ui/SnackBarHost';
 import { useScreenState } from '../../ui/useScreenState';
+import { wrapAnywhere } from '../../ui/wrapAnywhere';
 import { ACTION_GUARD_MS, ChatScreenState, type ChatApi } from './ChatScreenState';
+import { contentHeightOf, FIELD_GAP, FIELD_LINE_HEIGHT, fieldHeight, isTextAreaNode } from './fieldHeight';
 import { MessageList } from './MessageList';
 
 /**
@@ -247,10 +258,17 @@ function MessagesArea({ state }: { state: ChatScreenState }) {
   switch (state.messagesArea) {
     case 'error':
       return (
-        <View style={styles.centred}>
-          <Text variant="bodyMedium" style={styles.errorText}>
-            {state.errorText}
-          </Text>
+        <View style={[styles.centred, styles.errorView]}>
+          {/* A few lines of the words are shown and the rest scrolls, so "Retry" stays on screen. */}
+          <ScrollView
+            style={styles.errorScroll}
+            contentContainerStyle={styles.errorScrollContent}
+            testID="chat-error"
+          >
+            <Text variant="bodyMedium" style={[styles.errorText, wrapAnywhere]}>
+              {state.errorText}
+            </Text>
+          </ScrollView>
           <Button
             {...AppTheme.components.filledButton}
             accessibilityLabel="Retry"
@@ -313,9 +331,9 @@ function InputArea({
 
   return (
     <View style={[styles.inputArea, { paddingBottom: 8 + bottomInset }]} onLayout={onLayout}>
-      {state.hintText !== '' ? (
+      {state.shownHint !== '' ? (
         <Text variant="bodySmall" style={[styles.muted, styles.hint]}>
-          {state.hintText}
+          {state.shownHint}
         </Text>
       ) : null}
       <View style={styles.inputRow}>
@@ -333,10 +351,12 @@ function InputArea({
   );
 }
 
-const FIELD_LINE_HEIGHT = 20;
-const FIELD_PADDING = 16;
-const FIELD_MIN_HEIGHT = 48;
-const FIELD_MAX_HEIGHT = 4 * FIELD_LINE_HEIGHT + FIELD_PADDING;
+/** The error view shows this many lines of its words; the rest scrolls. */
+export const ERROR_LINES = 6;
+const ERROR_LINE_HEIGHT = 20;
+
+/** What Paper hands to the native text field it draws. */
+type RenderProps = Parameters<NonNullable<ComponentProps<typeof TextInput>['render']>>[0];
 
 /** The question field; it alone redraws on each keystroke. */
 function QuestionField({
@@ -356,15 +376,40 @@ function QuestionField({
 }) {
   const controller = state.inputController;
   useSyncExternalStore(controller.subscribe, controller.getVersion);
-  // Grows with its text from one line to four, then scrolls (the web's text area does not grow itself).
   const [contentHeight, setContentHeight] = useState(0);
-  const height = Math.min(FIELD_MAX_HEIGHT, Math.max(FIELD_MIN_HEIGHT, contentHeight + FIELD_PADDING));
+  // On the web the text area is measured after each change of its text (typed, sent or cleared)
+  // or of its width, before the frame is drawn; Android reports its content size itself.
+  const textArea = useRef<unknown>(null);
+  const [width, setWidth] = useState(0);
+  const text = controller.text;
+  useLayoutEffect(() => {
+    if (Platform.OS === 'web' && isTextAreaNode(textArea.current)) {
+      setContentHeight(contentHeightOf(textArea.current));
+    }
+  }, [text, width]);
+  const renderInput = useCallback(
+    ({ ref, ...props }: RenderProps) => (
+      <NativeTextInput
+        {...props}
+        ref={(node) => {
+          ref(node);
+          textArea.current = node;
+        }}
+      />
+    ),
+    [],
+  );
   return (
     <TextInput
       ref={inputRef}
       {...AppTheme.components.textInput}
-      style={[AppTheme.components.textInput.style, styles.field, { height }]}
-      onContentSizeChange={(event) => setContentHeight(Math.ceil(event.nativeEvent.contentSize.height))}
+      style={[AppTheme.components.textInput.style, styles.field, { height: fieldHeight(contentHeight) }]}
+      contentStyle={styles.fieldLines}
+      render={renderInput}
+      onLayout={(event: LayoutChangeEvent) => setWidth(Math.round(event.nativeEvent.layout.width))}
+      onContentSizeChange={
+        Platform.OS === 'web' ? undefined : (event) => setContentHeight(event.nativeEvent.contentSize.height)
+      }
       dense
       multiline
       numberOfLines={1}
@@ -470,13 +515,19 @@ const styles = StyleSheet.create({
   },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.mutedGrey, opacity: 0.4 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  errorText: { color: palette.errorRed, textAlign: 'center', marginBottom: 16 },
-  retry: { minWidth: 120 },
+  // Never taller than the area it is given, however long the words.
+  errorView: { overflow: 'hidden' },
+  // At most six lines of the words; shrinks further on a short area so the button still fits.
+  errorScroll: { flexGrow: 0, flexShrink: 1, maxHeight: ERROR_LINES * ERROR_LINE_HEIGHT, width: '100%' },
+  errorScrollContent: { flexGrow: 1, justifyContent: 'center' },
+  errorText: { color: palette.errorRed, textAlign: 'center', lineHeight: ERROR_LINE_HEIGHT },
+  retry: { minWidth: 120, marginTop: 16 },
   openingText: { marginTop: 12 },
   inputArea: { paddingHorizontal: 12, paddingTop: 6 },
   hint: { marginBottom: 6 },
   inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
   field: { flex: 1, lineHeight: FIELD_LINE_HEIGHT, fontSize: 15 },
+  fieldLines: { paddingTop: 0, paddingBottom: 0, marginVertical: FIELD_GAP },
   send: {
     width: 48,
     height: 48,

@@ -1,6 +1,4 @@
 import { ApiException } from '../../services/apiClient';
-import { flush } from '../../testing/deferred';
-import { ACTION_GUARD_MS } from './ChatScreenState';
 import {
   BILLING,
   json,
@@ -13,6 +11,8 @@ import {
   STOP,
   type ChatBench,
 } from '../../testing/chatFixtures';
+import { flush } from '../../testing/deferred';
+import { ACTION_GUARD_MS } from './ChatScreenState';
 
 /*
  * The paid road: the pricing action that acts once, every charge told with its amount, the last

@@ -1,7 +1,6 @@
 import fc from 'fast-check';
 
 import { ApiException } from '../../services/apiClient';
-import { flush } from '../../testing/deferred';
 import {
   BILLING,
   HEARTBEAT,
@@ -12,6 +11,7 @@ import {
   START,
   STOP,
 } from '../../testing/chatFixtures';
+import { flush } from '../../testing/deferred';
 
 /*
  * Whatever the server sends (statuses of any shape, replies of any kind, refusals) and however

@@ -1,6 +1,4 @@
 import { ApiException, TIMEOUT_MESSAGE } from '../../services/apiClient';
-import { flush } from '../../testing/deferred';
-import { SEND_TIMEOUT_MS } from './ChatScreenState';
 import {
   BILLING,
   coolDown,
@@ -15,6 +13,8 @@ import {
   STOP,
   type ChatBench,
 } from '../../testing/chatFixtures';
+import { flush } from '../../testing/deferred';
+import { SEND_TIMEOUT_MS } from './ChatScreenState';
 
 const TWO_MESSAGES =
   '[{"id":1,"sender":"user","content":"Hello"},{"id":2,"sender":"ai","content":"Namaste","created_at":"2024-01-05T09:37:00Z"}]';
@@ -120,6 +120,75 @@ describe('bootstrap', () => {
     expect([state.messages.length, state.billing, state.sessionActive]).toEqual([0, undefined, false]);
     expect(clock.pending).toBe(0);
   });
+});
+
+describe('under the error view', () => {
+  const notFound = () => new ApiException('Consultation not found', 404);
+
+  it('a consultation that does not exist offers only Retry: no input, no action, no hint', async () => {
+    const { state, api } = makeChat({ chatId: 99999 });
+    state.start();
+    api.fail(messagesPath(99999), notFound());
+    api.fail(BILLING, notFound());
+    await flush();
+    expect({
+      area: state.messagesArea,
+      error: state.errorText,
+      canType: state.canType,
+      action: state.pricingAction,
+      hint: state.shownHint,
+    }).toEqual({
+      area: 'error',
+      error: 'Consultation not found',
+      canType: false,
+      action: undefined,
+      hint: '',
+    });
+    // The billing's words stay for when the conversation can be read again.
+    expect(state.hintText).toBe('Consultation not found');
+  });
+
+  it('a consultation that could not be created offers no "Add wallet" beside Retry', async () => {
+    const { state, api } = makeChat({ chatId: undefined, profileId: 9 });
+    state.start();
+    expect(state.pricingAction).toBe('wallet');
+    api.fail('/api/chats', new ApiException('Profile not found', 404));
+    await flush();
+    expect([state.messagesArea, state.pricingAction, state.canType]).toEqual(['error', undefined, false]);
+  });
+
+  it.each([
+    ['running session', STATUS.running(300), 'stop'],
+    ['balance too low', STATUS.lowBalance, 'wallet'],
+  ] as const)(
+    'with the billing known (%s) the action stays, the input waits for Retry',
+    async (_name, status, action) => {
+      const bench = makeChat();
+      await openChat(bench, status, TWO_MESSAGES);
+      // "Retry" reloads the messages, which fail, and the billing, which stays as it was.
+      const reload = bench.state.bootstrap();
+      bench.api.fail(messagesPath(), new TypeError('Network request failed'));
+      bench.api.answer(BILLING, json(status));
+      await reload;
+      const { state } = bench;
+      expect([state.messagesArea, state.pricingAction, state.canType, state.shownHint]).toEqual([
+        'error',
+        action,
+        false,
+        '',
+      ]);
+
+      const retry = state.bootstrap();
+      bench.api.answer(messagesPath(), json(TWO_MESSAGES));
+      bench.api.answer(BILLING, json(STATUS.freeReply));
+      await retry;
+      expect([state.messagesArea, state.canType, state.shownHint]).toEqual([
+        'list',
+        true,
+        'Pehli reply free hai. Uske baad Start session dabao.',
+      ]);
+    },
+  );
 });
 
 describe('loadMessages', () => {

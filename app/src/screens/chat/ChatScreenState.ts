@@ -234,7 +234,14 @@ export class ChatScreenState extends ScreenState {
 
   /** The button beside the pricing line. */
   get pricingAction(): PricingAction {
+    // A consultation that could not be read at all (one that does not exist) offers only "Retry".
+    if (this.errorText !== undefined && this.status === undefined) return undefined;
     return pricingAction(this.display);
+  }
+
+  /** The hint line: none under the error view, whose message is the one thing to read. */
+  get shownHint(): string {
+    return this.errorText !== undefined ? '' : this.hintText;
   }
 
   /** "₹{balance}" for the wallet tile, 0 before any status. */
@@ -274,7 +281,9 @@ export class ChatScreenState extends ScreenState {
       this.chatId !== undefined &&
       !this.sending &&
       this.inputCooldownSeconds === 0 &&
-      !this.creatingChat
+      !this.creatingChat &&
+      // A question asked under the error view would go where the seeker cannot see it.
+      this.errorText === undefined
     );
   }
 

@@ -1,16 +1,17 @@
 import { LegendList, type LegendListRef } from '@legendapp/list/react-native';
 import { memo, useCallback } from 'react';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 
 import type { MessageModel } from '../../models/models';
 import type { ChatScrollController } from './ChatScrollController';
 import { TypingRow } from './MessageBubble';
 import { keyOf, listStyles, renderItem } from './messageRows';
+import { keepReadingOrder } from './readingOrder';
 
 /*
- * The conversation, drawn with LegendList. The benchmark measures it against rivals of its own
- * (bench/chatLists): a build that names one in EXPO_PUBLIC_CHAT_LIST has the bundler put it in
- * this module's place (metro.config.js), so the app's own build carries LegendList alone.
+ * The one place that knows which list component draws the conversation: LegendList. The
+ * benchmark's rival lists (bench/chatLists/) take this file's place in a bench build and draw the
+ * same rows (messageRows.tsx).
  */
 
 export interface MessageListProps {
@@ -20,7 +21,7 @@ export interface MessageListProps {
   scroller: ChatScrollController;
 }
 
-export const MessageList = memo(function LegendMessages({ messages, sending, scroller }: MessageListProps) {
+export const MessageList = memo(function MessageList({ messages, sending, scroller }: MessageListProps) {
   // The list's own measure of its content feeds the scroll controller: its web build reports no
   // content size change, and one source on every platform keeps the two from disagreeing.
   const attach = useCallback(
@@ -30,8 +31,10 @@ export const MessageList = memo(function LegendMessages({ messages, sending, scr
       const stop = list
         .getState()
         .listen('totalSize', () => scroller.onContentSizeChange(0, list.getState().contentLength));
+      const stopOrdering = Platform.OS === 'web' ? keepReadingOrder(list) : undefined;
       return () => {
         stop();
+        stopOrdering?.();
         scroller.attach(null);
       };
     },

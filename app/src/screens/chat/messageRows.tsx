@@ -5,9 +5,8 @@ import type { MessageModel } from '../../models/models';
 import { MessageBubble } from './MessageBubble';
 
 /*
- * The rows of the conversation, as every list that draws it takes them (the shipping list and the
- * benchmark's rivals). Rows are memoised and `renderItem` never changes, so the redraw of a
- * countdown tick reaches no row.
+ * The conversation's rows, whichever list draws them. Rows are memoised and `renderItem` never
+ * changes, so the redraw of a countdown tick reaches no row.
  */
 
 const Row = memo(MessageBubble);

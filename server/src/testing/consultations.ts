@@ -3,10 +3,18 @@
 import assert from 'node:assert/strict';
 import { afterEach } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import type { ServerOptions } from './app.ts';
-import type { BillingSettings } from './billing.ts';
-import { changeBalance } from './money.ts';
-import { addProfile, bearer, json, registerSeeker, TestClock, testServer } from './testing.ts';
+import type { ServerOptions } from '../app.ts';
+import type { BillingSettings } from '../billing.ts';
+import { changeBalance } from '../money.ts';
+import {
+  addProfile,
+  bearer,
+  json,
+  openConsultation,
+  registerSeeker,
+  TestClock,
+  testServer,
+} from './server.ts';
 
 export interface Reply {
   status: number;
@@ -40,11 +48,12 @@ export class Desk {
     return Desk.forSeeker(this.app, this.clock, mobile, balanceRupees);
   }
 
-  private static async forSeeker(
+  /** A new seeker with this balance and a birth profile on a server the test started, whose clock it moves. */
+  static async forSeeker(
     app: FastifyInstance,
     clock: TestClock,
     mobile: string,
-    balanceRupees: number,
+    balanceRupees = 500,
   ): Promise<Desk> {
     const token = await registerSeeker(app, mobile);
     const me = json(await app.inject({ method: 'GET', url: '/api/me', headers: bearer(token) })) as {
@@ -67,6 +76,11 @@ export class Desk {
     return new Desk(app, clock, token, me.id, profileId);
   }
 
+  /** The same seeker's calls through another server on the same database. */
+  via(app: FastifyInstance): Desk {
+    return new Desk(app, this.clock, this.token, this.userId, this.profileId);
+  }
+
   close(): Promise<void> {
     return this.app.close();
   }
@@ -77,10 +91,8 @@ export class Desk {
     );
   }
 
-  async newChat(): Promise<number> {
-    const created = await this.call('POST', '/api/chats', { profile_id: this.profileId });
-    assert.equal(created.status, 201);
-    return created.body.id as number;
+  newChat(): Promise<number> {
+    return openConsultation(this.app, this.token, this.profileId);
   }
 
   ask(chatId: number | string, content = 'How will my career go this year?'): Promise<Reply> {
@@ -118,11 +130,11 @@ export class Desk {
   /** The seeker's debits, oldest first. */
   debits(): { amount_paise: number; description: string; balance_after_paise: number }[] {
     return this.app.db
-      .prepare(
+      .prepare<[number], { amount_paise: number; description: string; balance_after_paise: number }>(
         `SELECT amount_paise, description, balance_after_paise FROM wallet_ledger
          WHERE user_id = ? AND type = 'debit' ORDER BY id`,
       )
-      .all(this.userId) as { amount_paise: number; description: string; balance_after_paise: number }[];
+      .all(this.userId);
   }
 
   /** A chat whose free reply is used, so its next question needs a session. */

@@ -4,10 +4,19 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import type { ServerOptions } from './app.ts';
-import { buildServer } from './app.ts';
+import type { ServerOptions } from '../app.ts';
+import { buildServer } from '../app.ts';
+import type { DemoAccount } from '../seed.ts';
 
 export const PASSWORD = 'Secret#1';
+
+/** The demo seeker of a server started with `demo`, as the development server seeds it. */
+export const DEMO: DemoAccount = {
+  name: 'Demo Seeker',
+  mobile: '9876543210',
+  password: 'Demo@123',
+  email: 'demo@orvani.app',
+};
 
 /** A clock the test moves by hand. */
 export class TestClock {
@@ -62,20 +71,42 @@ export async function registerSeeker(
   return token as string;
 }
 
-export async function addProfile(
+/** Signs a seeker in with a mobile number and password; answers the new access token. */
+export async function signIn(app: FastifyInstance, mobile: string, password = PASSWORD): Promise<string> {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api/login-json',
+    payload: { mobile, password },
+  });
+  assert.equal(response.statusCode, 200, response.body);
+  return (json(response) as { access_token: string }).access_token;
+}
+
+/** Posts a new record for the seeker, which must be created; answers its id. */
+async function createdId(app: FastifyInstance, token: string, url: string, payload: object): Promise<number> {
+  const response = await app.inject({ method: 'POST', url, headers: bearer(token), payload });
+  assert.equal(response.statusCode, 201, response.body);
+  return (json(response) as { id: number }).id;
+}
+
+export function addProfile(
   app: FastifyInstance,
   token: string,
   name: string,
   overrides: Record<string, unknown> = {},
 ): Promise<number> {
-  const response = await app.inject({
-    method: 'POST',
-    url: '/api/profiles',
-    headers: bearer(token),
-    payload: { name, dob: '1990-01-05', birth_time: '07:05', birth_place: 'Delhi', ...overrides },
+  return createdId(app, token, '/api/profiles', {
+    name,
+    dob: '1990-01-05',
+    birth_time: '07:05',
+    birth_place: 'Delhi',
+    ...overrides,
   });
-  assert.equal(response.statusCode, 201, response.body);
-  return (json(response) as { id: number }).id;
+}
+
+/** Opens a consultation for one of the seeker's profiles; answers its id. */
+export function openConsultation(app: FastifyInstance, token: string, profileId: number): Promise<number> {
+  return createdId(app, token, '/api/chats', { profile_id: profileId });
 }
 
 /** A checkout order as the app receives it. */
@@ -114,6 +145,50 @@ export async function payOrder(app: FastifyInstance, order: Order): Promise<Proo
   const response = await app.inject({ method: 'POST', url: '/test-checkout/pay', payload: payBody(order) });
   assert.equal(response.statusCode, 200, response.body);
   return json(response) as Proof;
+}
+
+/** Hands the server the proof of a payment to verify and credit, as the app does after the checkout. */
+export function verifyProof(
+  app: FastifyInstance,
+  token: string,
+  proof: object,
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url: '/api/wallet/recharge/verify',
+    headers: bearer(token),
+    payload: proof,
+  });
+}
+
+/** Two servers on one database file, as two processes of one deployment are. */
+export interface ServersOnOneFile {
+  readonly first: FastifyInstance;
+  readonly second: FastifyInstance;
+  readonly databasePath: string;
+  /** Closes both servers and removes the file's folder. */
+  close(): Promise<void>;
+}
+
+/** Two test servers on one database file in a new temporary folder whose name begins with `prefix`. */
+export async function serversOnOneFile(
+  prefix: string,
+  options: Partial<ServerOptions> = {},
+): Promise<ServersOnOneFile> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  const databasePath = path.join(dir, 'orvani.db');
+  const first = await testServer({ ...options, databasePath });
+  const second = await testServer({ ...options, databasePath });
+  return {
+    first,
+    second,
+    databasePath,
+    async close() {
+      await first.close();
+      await second.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 /**

@@ -1,0 +1,167 @@
+/**
+ * Consultations and their messages: opening one for a birth profile, finding the seeker's own, and
+ * asking a question, whose admission, question, reply and what the reply used are written together.
+ */
+import type { BirthProfile } from './astrologer.ts';
+import { astrologerReply } from './astrologer.ts';
+import type { BillingSettings } from './billing.ts';
+import { admitQuestion, recordReply } from './billing.ts';
+import type { Db } from './db.ts';
+import { isoUtc } from './db.ts';
+import { ApiError, parseId } from './http.ts';
+
+export const NEW_CHAT_TITLE = 'Consultation';
+
+export interface ChatRow {
+  id: number;
+  profile_id: number | null;
+  profile_name: string;
+  title: string;
+  created_at: string;
+  is_closed: number;
+}
+
+export interface OwnChat {
+  id: number;
+  user_id: number;
+  profile_id: number | null;
+  is_closed: number;
+}
+
+export interface MessageRow {
+  id: number;
+  role: 'user' | 'assistant';
+  content: string;
+  created_at: string;
+}
+
+/**
+ * The seeker's own consultation by its id as sent (path or query text, or a number). Another
+ * seeker's, an unknown and a malformed id all answer the same 404, so ids of others stay unknowable.
+ */
+export function ownChat(db: Db, userId: number, id: string | number): OwnChat {
+  const chatId = typeof id === 'number' ? id : parseId(id);
+  const chat =
+    chatId === undefined
+      ? undefined
+      : db
+          .prepare<[number, number], OwnChat>(
+            'SELECT id, user_id, profile_id, is_closed FROM chats WHERE id = ? AND user_id = ?',
+          )
+          .get(chatId, userId);
+  if (chat === undefined) throw new ApiError(404, 'Consultation not found');
+  return chat;
+}
+
+/** The seeker's consultations, newest first. */
+export function chatsOf(db: Db, userId: number): ChatRow[] {
+  return db
+    .prepare<[number], ChatRow>(
+      `SELECT id, profile_id, profile_name, title, created_at, is_closed FROM chats
+       WHERE user_id = ? ORDER BY created_at DESC, id DESC`,
+    )
+    .all(userId);
+}
+
+/** Opens a consultation for one of the seeker's own birth profiles; another's or a deleted one is a 404. */
+export function openChat(db: Db, userId: number, profileId: number, now: Date): ChatRow {
+  const profile = db
+    .prepare<[number, number], { id: number; name: string }>(
+      'SELECT id, name FROM profiles WHERE id = ? AND user_id = ? AND deleted_at IS NULL',
+    )
+    .get(profileId, userId);
+  if (profile === undefined) throw new ApiError(404, 'Profile not found');
+  const row: Omit<ChatRow, 'id'> = {
+    profile_id: profile.id,
+    // The name is kept with the consultation, so the record still reads right after the profile goes.
+    profile_name: profile.name,
+    title: NEW_CHAT_TITLE,
+    created_at: isoUtc(now),
+    is_closed: 0,
+  };
+  const result = db
+    .prepare(
+      `INSERT INTO chats (user_id, profile_id, profile_name, title, created_at, is_closed)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    )
+    .run(userId, row.profile_id, row.profile_name, row.title, row.created_at, row.is_closed);
+  return { id: Number(result.lastInsertRowid), ...row };
+}
+
+export function messagesOf(db: Db, chatId: number): MessageRow[] {
+  return db
+    .prepare<[number], MessageRow>(
+      'SELECT id, role, content, created_at FROM messages WHERE chat_id = ? ORDER BY id',
+    )
+    .all(chatId);
+}
+
+function addMessage(db: Db, chatId: number, role: MessageRow['role'], content: string, at: Date): MessageRow {
+  const createdAt = isoUtc(at);
+  const result = db
+    .prepare('INSERT INTO messages (chat_id, role, content, created_at) VALUES (?, ?, ?, ?)')
+    .run(chatId, role, content, createdAt);
+  return { id: Number(result.lastInsertRowid), role, content, created_at: createdAt };
+}
+
+/** How many replies the consultation has had: the astrologer summarises the chart only in the first. */
+function replyCount(db: Db, chatId: number): number {
+  return (
+    db
+      .prepare<[number], { n: number }>(
+        "SELECT COUNT(*) AS n FROM messages WHERE chat_id = ? AND role = 'assistant'",
+      )
+      .get(chatId)?.n ?? 0
+  );
+}
+
+/** The birth profile the consultation is about (kept when the profile was deleted later). */
+function chatProfile(db: Db, chat: OwnChat): BirthProfile {
+  const profile = db
+    .prepare<[number], BirthProfile>(
+      `SELECT profiles.name, profiles.dob, profiles.birth_time, profiles.birth_place
+       FROM chats JOIN profiles ON profiles.id = chats.profile_id WHERE chats.id = ?`,
+    )
+    .get(chat.id);
+  return profile ?? { name: '', dob: '', birth_time: '', birth_place: '' };
+}
+
+export interface Answered {
+  question: MessageRow;
+  answer: MessageRow;
+  /** Whether the answer was the consultation's free reply. */
+  usedFreeTrial: boolean;
+}
+
+/**
+ * Asks the astrologer a question in the consultation. The decision, the question, the reply and what
+ * the reply used are written together or not at all; a refusal (closed, no session) is thrown after
+ * its transaction has committed, so a settlement it reports stays reported.
+ */
+export function askQuestion(
+  db: Db,
+  settings: BillingSettings,
+  chat: OwnChat,
+  content: string,
+  now: Date,
+): Answered {
+  const outcome = db
+    .transaction((): Answered | ApiError => {
+      const admission = admitQuestion(db, settings, chat, now);
+      if (admission instanceof ApiError) return admission;
+      const earlierReplies = replyCount(db, chat.id);
+      const question = addMessage(db, chat.id, 'user', content, now);
+      const answer = addMessage(
+        db,
+        chat.id,
+        'assistant',
+        astrologerReply(chatProfile(db, chat), content, { now, earlierReplies }),
+        now,
+      );
+      recordReply(db, chat, admission, now);
+      return { question, answer, usedFreeTrial: admission.kind === 'free' };
+    })
+    .immediate();
+  if (outcome instanceof ApiError) throw outcome;
+  return outcome;
+}
