@@ -487,3 +487,61 @@ describe('the last minute of a session', () => {
     expect(told(bench)).toEqual([2, 2]);
   });
 });
+
+describe('a return to the foreground with a session running', () => {
+  /** A chat whose session has 600 s left, back from the background after `awayMs`. */
+  async function backAfter(awayMs: number) {
+    const bench = makeChat();
+    bench.messenger.answerWith(() => undefined);
+    await openChat(bench, STATUS.running(600));
+    bench.clock.jump(awayMs);
+    bench.toForeground();
+    return bench;
+  }
+
+  it('asks the server once, however often the app comes back before it answers', async () => {
+    const bench = await backAfter(120_000);
+    bench.toForeground();
+    expect(bench.api.waiting(BILLING)).toHaveLength(1);
+    bench.api.answer(BILLING, json(STATUS.running(480)));
+    await flush();
+    expect([bench.state.timerLabel, bench.messenger.dialogs.length]).toEqual(['08:00', 0]);
+  });
+
+  it.each<[string, string, string]>([
+    [
+      'ended with a charge reported: "Session ended" names it',
+      withSettle('{"billed_minutes":2,"billed_amount":20}'),
+      `${ENDED_CAN_START}\nCharged 2 min — ₹20.`,
+    ],
+    ['ended with no charge reported: the dialog of old', STATUS.mayStart, ENDED_CAN_START],
+  ])('the server ended the session while the app was away, %s', async (_case, status, message) => {
+    const bench = await backAfter(200_000);
+    bench.api.answer(BILLING, json(status));
+    await flush();
+    expect(bench.state.sessionActive).toBe(false);
+    // The dialog reloads once more before it opens.
+    bench.api.answer(BILLING, json(STATUS.mayStart));
+    await flush();
+    expect(bench.messenger.dialogs.map((dialog) => [dialog.request.title, dialog.request.message])).toEqual([
+      ['Session ended', message],
+    ]);
+  });
+
+  it.each([
+    ['no session runs', STATUS.mayStart],
+    ['the consultation is view-only', STATUS.closed],
+  ])('asks nothing when %s', async (_case, status) => {
+    const bench = makeChat();
+    await openChat(bench, status);
+    bench.toForeground();
+    expect(bench.api.count(BILLING)).toBe(1);
+  });
+
+  it('a failed check leaves the countdown running and tells nothing', async () => {
+    const bench = await backAfter(5_000);
+    bench.api.fail(BILLING, new ApiException('Network down'));
+    await flush();
+    expect([bench.state.sessionActive, bench.messenger.dialogs.length]).toEqual([true, 0]);
+  });
+});

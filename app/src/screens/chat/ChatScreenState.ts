@@ -130,6 +130,8 @@ export class ChatScreenState extends ScreenState {
   private stopTold = false;
   /** The running session's last minute has been told. */
   private lastMinuteTold = false;
+  /** The billing reload after a return to the foreground, while it runs. */
+  private backgroundCheck: Promise<void> | undefined;
 
   constructor(deps: ChatScreenDeps) {
     super();
@@ -705,11 +707,27 @@ export class ChatScreenState extends ScreenState {
     this.vibration?.short();
   }
 
-  /** Back from the background: show the true time at once rather than at the next tick. */
+  /**
+   * Back from the background: show the true time at once rather than at the next tick. A session
+   * still running on the device is checked with the server too: while the app was away its
+   * heartbeats stopped, and the server may have ended and billed it.
+   */
   private readonly redrawFromClock = () => {
     this.ticker.tick();
     this.cooldown.tick();
+    if (this.sessionActive && !this.readOnly && this.backgroundCheck === undefined) {
+      this.backgroundCheck = this.checkSessionAfterBackground().finally(() => {
+        this.backgroundCheck = undefined;
+      });
+    }
   };
+
+  /** The reload after a return to the foreground; a session the server ended meanwhile is told as one run out. */
+  private async checkSessionAfterBackground(): Promise<void> {
+    await this.loadBilling();
+    if (!this.isShown || this.sessionActive) return;
+    if (!(await this.tellSettlement())) await this.showContinueDialog();
+  }
 
   /**
    * After a billing reload, offers to continue with a new session or to top up the wallet.
