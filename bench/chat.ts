@@ -207,11 +207,9 @@ async function openRecord(page: Page, chat: SeededChat): Promise<Opening> {
   await probe(page, 'armOpen', newestPrefix(chat.count), MARK_TIMEOUT_MS);
   await target.click();
   await until(page, 'window.__chatBench.opening.drawn !== undefined', MARK_TIMEOUT_MS);
-  const mark = (await page.evaluate('window.__chatBench.opening')) as {
-    start?: number;
-    drawn?: number;
-    messagesLoaded?: number;
-  };
+  const mark = await page.evaluate<{ start?: number; drawn?: number; messagesLoaded?: number }>(
+    'window.__chatBench.opening',
+  );
   const start = mark.start ?? NaN;
   return { drawnMs: (mark.drawn ?? NaN) - start, loadedMs: (mark.messagesLoaded ?? NaN) - start };
 }

@@ -156,7 +156,7 @@ async function coldPaint(
     const drawn = Number(await page.evaluate('window.__paintDrawn'));
     // The entries of a frame are added once it has been presented, which is after the frame was noted.
     await until(page, `performance.getEntriesByType('paint').length >= 2`, 5000).catch(() => undefined);
-    const paints = (await page.evaluate(PAINT_ENTRIES)) as Record<string, number>;
+    const paints = await page.evaluate<Record<string, number>>(PAINT_ENTRIES);
     const firstPaint = paints['first-paint'];
     const firstContentfulPaint = paints['first-contentful-paint'];
     if (firstPaint === undefined || firstContentfulPaint === undefined)
@@ -521,7 +521,7 @@ async function runsBeforeDrawn(
     } catch (error) {
       throw new Error(`${errorText(error)}${failures.length ? ` (${failures.join('; ')})` : ''}`);
     }
-    const runs = (await page.evaluate('window.__ranAtDrawn')) as RunsAtDrawn;
+    const runs = await page.evaluate<RunsAtDrawn>('window.__ranAtDrawn');
     const served = new Map(await Promise.all(texts));
     await context.close();
     return { ids: new Set(runs.ids), loaded: new Set(runs.scripts.map((path) => basename(path))), served };

@@ -35,7 +35,7 @@ export async function inPage<K extends keyof PageApi>(
   fn: K,
   ...args: Parameters<PageApi[K]>
 ): Promise<Awaited<ReturnType<PageApi[K]>>> {
-  return (await page.evaluate(pageScript(fn, ...args))) as Awaited<ReturnType<PageApi[K]>>;
+  return page.evaluate<Awaited<ReturnType<PageApi[K]>>>(pageScript(fn, ...args));
 }
 
 type ProbeMethod = Exclude<keyof ChatProbe, 'rows' | 'opening'>;
@@ -47,5 +47,5 @@ export async function probe<K extends ProbeMethod>(
   ...args: Parameters<ChatProbe[K]>
 ): Promise<Awaited<ReturnType<ChatProbe[K]>>> {
   const call = `window.__chatBench.${fn}(${args.map((arg) => JSON.stringify(arg)).join(', ')})`;
-  return (await page.evaluate(call)) as Awaited<ReturnType<ChatProbe[K]>>;
+  return page.evaluate<Awaited<ReturnType<ChatProbe[K]>>>(call);
 }

@@ -449,7 +449,7 @@ async function main(): Promise<void> {
     try {
       if (appServerError) throw new Error(appServerError);
       const slowServer = await startAppServer(REPLY_DELAY_MS, appWebDir);
-      cleanups.push(slowServer.stop);
+      cleanups.push(() => slowServer.stop());
       for (const cpuSlowdown of [1, SLOW_CPU_RATE]) {
         try {
           signedIn.push(await measureSignedInStart(slowServer.url, dataDir, cpuSlowdown));

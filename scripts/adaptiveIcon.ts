@@ -143,7 +143,9 @@ export const FOREGROUND_SCALE = 0.7;
 
 if (require.main === module) {
   const appDir = path.resolve(__dirname, '..', 'app');
-  const config = JSON.parse(fs.readFileSync(path.join(appDir, 'app.json'), 'utf8'));
+  const config = JSON.parse(fs.readFileSync(path.join(appDir, 'app.json'), 'utf8')) as {
+    expo: { icon: string; android: { adaptiveIcon: { backgroundColor: string; foregroundImage: string } } };
+  };
   const background = parseHexColour(config.expo.android.adaptiveIcon.backgroundColor);
   const icon = readPng(path.join(appDir, config.expo.icon));
   const foreground = makeForeground(icon, background, FOREGROUND_SCALE);

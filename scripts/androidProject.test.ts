@@ -125,7 +125,7 @@ interface ManifestPermission {
 
 async function permissionsOf(manifestFile: string): Promise<ManifestPermission[]> {
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(manifestFile);
-  return (manifest.manifest['uses-permission'] ?? []) as ManifestPermission[];
+  return manifest.manifest['uses-permission'] ?? [];
 }
 
 describe('the generated Android project', { timeout: PREBUILD_TIMEOUT_MS + 60_000 }, () => {

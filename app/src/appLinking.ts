@@ -1,4 +1,4 @@
-import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
+import type { LinkingOptions } from '@react-navigation/native';
 
 import {
   SHELL_TAB_KEYS,
@@ -193,7 +193,7 @@ export function stateForPath(path: string, session: LinkingSession): { index: nu
 export function appLinking(session: LinkingSession): LinkingOptions<RootStackParamList> {
   return {
     prefixes: [],
-    getStateFromPath: (path) => stateForPath(path, session) as PartialState<NavigationState>,
+    getStateFromPath: (path) => stateForPath(path, session),
     getPathFromState: (state) => pathForState(state),
     // A step forward to an entry without a record rebuilds the stack as any address does.
     getActionFromState: () => undefined,

@@ -46,7 +46,7 @@ function randomTag(): string {
 export function detailText(reply: ApiReply): string {
   const body = reply.body;
   if (typeof body === 'object' && body !== null && 'detail' in body) {
-    const detail = (body as { detail: unknown }).detail;
+    const detail = body.detail;
     if (typeof detail === 'string') return detail;
   }
   throw new Error(`Expected a refusal with a text detail, got ${reply.status} ${JSON.stringify(body)}`);

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { button, colours, countRequests, dialog, openSignedIn, text, walletHeading } from '../support/app';
 import {
   ask,
@@ -219,7 +219,13 @@ test.describe('the consultation chat', () => {
     await seekerInSession(page, api, server);
     await expect(timeTile(page)).toHaveText(/^1[45]:\d\d$/);
 
-    // The page goes to the background and its timers stop; five minutes pass.
+    // The server's answer to the check made on return is held, so the device's own redraw shows first.
+    const held: Route[] = [];
+    await page.route('**/api/chat/billing-status?*', (route) => {
+      held.push(route);
+    });
+
+    // The page goes to the background and its timers stop; five minutes pass on the device's clock.
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1500));
     const before = toSeconds(await timeTile(page).textContent());
     await setVisibility(page, 'hidden');
@@ -229,6 +235,14 @@ test.describe('the consultation chat', () => {
     const after = toSeconds(await timeTile(page).textContent());
     expect(before - after).toBeGreaterThanOrEqual(300);
     expect(before - after).toBeLessThanOrEqual(302);
+
+    // The return also asked the server, whose clock is the truth: barely a second passed there.
+    await expect.poll(() => held.length).toBe(1);
+    for (const route of held) await route.continue();
+    await page.unroute('**/api/chat/billing-status?*');
+    await expect
+      .poll(async () => toSeconds(await timeTile(page).textContent()))
+      .toBeGreaterThanOrEqual(before - 5);
   });
 });
 

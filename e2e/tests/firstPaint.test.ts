@@ -40,7 +40,7 @@ test.describe('the first paint', () => {
     await page.goto('/');
     await expectLoginScreen(page);
     await expect.poll(() => page.evaluate('window.__rootFrames.at(-1)')).toBe('login');
-    const frames = (await page.evaluate('window.__rootFrames')) as string[];
+    const frames = await page.evaluate<string[]>('window.__rootFrames');
     const shown = frames.filter((state) => state !== 'no page yet');
     expect(shown[0]).toBe('page loading view');
     expect(shown).not.toContain('nothing');
@@ -72,7 +72,7 @@ test.describe('the start', () => {
     await page.goto('/');
     await expectLoginScreen(page);
     await expect.poll(() => page.evaluate('window.__rootFrames.at(-1)')).toBe('login');
-    const frames = (await page.evaluate('window.__rootFrames')) as string[];
+    const frames = await page.evaluate<string[]>('window.__rootFrames');
     expect(frames.filter((state) => state !== 'no page yet')).toEqual(['page loading view', 'login']);
     await expect.poll(() => signedInChunkRequestedAt(page)).toBeDefined();
     const loginAt = Number(await page.evaluate('window.__loginDrawnAt'));

@@ -1,9 +1,9 @@
 /** What a view subscribes to with `useSyncExternalStore`: change notices and a snapshot version. */
 export interface Subscribable {
-  /** Adds a listener called after every change; returns its removal. */
-  subscribe(listener: () => void): () => void;
-  /** A number that changes with every notification. */
-  getVersion(): number;
+  /** Adds a listener called after every change; returns its removal. Bound: it may be passed on alone. */
+  readonly subscribe: (listener: () => void) => () => void;
+  /** A number that changes with every notification. Bound, as `subscribe`. */
+  readonly getVersion: () => number;
 }
 
 /**

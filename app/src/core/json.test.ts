@@ -4,6 +4,10 @@ import {
   JsonDouble,
   JsonSyntaxError,
   optionalInt,
+  optionalNumber,
+  optionalObject,
+  optionalText,
+  optionalWhole,
   readFlag,
   readText,
   readTruncated,
@@ -207,5 +211,48 @@ describe('readers', () => {
     expect(requireObjectList(list)).toHaveLength(2);
     expect(() => requireObjectList(decodeJson('[{"id":1},2]'))).toThrow(TypeError);
     expect(() => requireObjectList(decodeJson('{}'))).toThrow(TypeError);
+  });
+});
+
+describe('lenient readers', () => {
+  const huge = decodeJson('1' + '0'.repeat(400));
+  const map = decodeJson('{"a":1}');
+
+  it.each<[string, JsonValue | undefined, string | undefined, number | undefined, number | undefined]>([
+    // value, optionalText, optionalNumber, optionalWhole
+    ['missing', undefined, undefined, undefined, undefined],
+    ['null', null, undefined, undefined, undefined],
+    ['an integer', 150, '150', 150, 150],
+    ['a fraction', new JsonDouble(99.9), '99.9', 99.9, 99],
+    ['a negative fraction', new JsonDouble(-3.7), '-3.7', -3.7, -3],
+    ['a small negative fraction', new JsonDouble(-0.5), '-0.5', -0.5, 0],
+    ['a whole double', new JsonDouble(1e3), '1000.0', 1000, 1000],
+    ['an integer too large for a double', huge, 'Infinity', Infinity, undefined],
+    ['a number as text', '500', '500', undefined, undefined],
+    ['an empty text', '', '', undefined, undefined],
+    ['a flag', true, 'true', undefined, undefined],
+    ['a list', decodeJson('[5]'), '[5]', undefined, undefined],
+    ['an object', map, '{a: 1}', undefined, undefined],
+  ])('%s', (_name, value, text, number, whole) => {
+    expect(optionalText(value)).toBe(text);
+    expect(optionalNumber(value)).toBe(number);
+    expect(optionalWhole(value)).toBe(whole);
+    expect(optionalObject(value)).toBe(isJsonObject(value) ? value : undefined);
+  });
+
+  it.each<[string, JsonValue | undefined, number]>([
+    ['an empty reply', undefined, 0],
+    ['an empty list', decodeJson('[]'), 0],
+    ['objects and other values', decodeJson('[{"id":1},2,"x",null,[{}],{"id":3}]'), 2],
+  ])('a lenient object list of %s keeps its objects', (_name, value, length) => {
+    expect(requireObjectList(value, 'rows', { lenient: true })).toHaveLength(length);
+  });
+
+  it.each<[string, JsonValue]>([
+    ['an object', decodeJson('{}')],
+    ['a text', 'none'],
+    ['null', null],
+  ])('a lenient object list still refuses %s', (_name, value) => {
+    expect(() => requireObjectList(value, 'rows', { lenient: true })).toThrow(TypeError);
   });
 });

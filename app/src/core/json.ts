@@ -305,15 +305,15 @@ export function readFlag(value: JsonValue | undefined): boolean {
 
 /** The text form of a present value; `fallback` for a missing or null one. */
 export function readText(value: JsonValue | undefined, fallback = ''): string {
-  return value === undefined || value === null ? fallback : textForm(value);
+  return optionalText(value) ?? fallback;
 }
 
 /** A JSON number cut toward zero; `fallback` when missing or null; any other type throws. */
 export function readTruncated(value: JsonValue | undefined, fallback = 0): number {
   if (value === undefined || value === null) return fallback;
-  if (typeof value === 'number') return value;
-  if (value instanceof JsonDouble) return Math.trunc(value.value) || 0;
-  throw new TypeError(`Expected a number, got ${textForm(value)}`);
+  const number = optionalNumber(value);
+  if (number === undefined) throw new TypeError(`Expected a number, got ${textForm(value)}`);
+  return Math.trunc(number) || 0;
 }
 
 /**
@@ -339,10 +339,46 @@ export function requireObject(value: JsonValue | undefined, what = 'reply'): Jso
   throw new TypeError(`Expected the ${what} to be a JSON object`);
 }
 
-/** The reply as an array of objects, or a TypeError. */
-export function requireObjectList(value: JsonValue | undefined, what = 'reply'): JsonObject[] {
+/**
+ * The reply as an array of objects, or a TypeError. A `lenient` list takes an empty reply as an
+ * empty list and leaves out elements that are not objects; anything but a list still throws.
+ */
+export function requireObjectList(
+  value: JsonValue | undefined,
+  what = 'reply',
+  { lenient = false }: { lenient?: boolean } = {},
+): JsonObject[] {
+  if (lenient && value === undefined) return [];
+  if (Array.isArray(value) && lenient) return value.filter(isJsonObject);
   if (!Array.isArray(value) || !value.every(isJsonObject)) {
     throw new TypeError(`Expected the ${what} to be a JSON array of objects`);
   }
-  return value as JsonObject[];
+  return value;
+}
+
+/*
+ * Lenient readers: a missing or null value, or one of another type than expected, gives
+ * undefined, and the record that reads it takes its default.
+ */
+
+/** The text form of a present value; undefined for a missing or null one. */
+export function optionalText(value: JsonValue | undefined): string | undefined {
+  return value === undefined || value === null ? undefined : textForm(value);
+}
+
+/** A JSON number as it was written (12.5 stays 12.5); undefined for any other value. */
+export function optionalNumber(value: JsonValue | undefined): number | undefined {
+  const number = value instanceof JsonDouble ? value.value : value;
+  return typeof number === 'number' ? number : undefined;
+}
+
+/** A finite JSON number cut toward zero (99.9 gives 99); undefined for any other value. */
+export function optionalWhole(value: JsonValue | undefined): number | undefined {
+  const number = optionalNumber(value);
+  return number !== undefined && Number.isFinite(number) ? Math.trunc(number) || 0 : undefined;
+}
+
+/** An object value; undefined for any other value. */
+export function optionalObject(value: JsonValue | undefined): JsonObject | undefined {
+  return isJsonObject(value) ? value : undefined;
 }

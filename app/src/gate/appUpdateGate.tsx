@@ -126,9 +126,9 @@ const styles = StyleSheet.create({
   muted: { color: palette.mutedGrey, textAlign: 'center', marginTop: 12 },
   card: {
     marginTop: 20,
-    backgroundColor: 'rgba(18, 20, 42, 0.9)',
+    backgroundColor: AppTheme.components.card.backgroundColor,
     borderRadius: 14,
-    borderColor: 'rgba(255, 255, 255, 0.08)',
+    borderColor: AppTheme.components.card.borderColor,
   },
   notes: { color: palette.white, fontSize: 14, lineHeight: 14 * 1.4 },
   spacer: { flexGrow: 1, minHeight: 24 },

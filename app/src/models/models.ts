@@ -1,4 +1,32 @@
-import { optionalInt, readFlag, readText, readTruncated, requireInt, type JsonObject } from '../core/json';
+import {
+  isJsonObject,
+  optionalInt,
+  optionalText,
+  readFlag,
+  readText,
+  readTruncated,
+  requireInt,
+  requireObject,
+  requireObjectList,
+  type JsonObject,
+  type JsonValue,
+} from '../core/json';
+
+/** A list reply read record by record; throws TypeError unless it is an array of objects that each read. */
+function recordsOf<T>(reply: JsonValue | undefined, what: string, read: (map: JsonObject) => T): T[] {
+  return requireObjectList(reply, what).map(read);
+}
+
+/** The access token a sign-in or registration answers with (its text form); undefined when none or empty. */
+export function accessTokenOf(reply: JsonValue | undefined, what: string): string | undefined {
+  const token = readText(requireObject(reply, what).get('access_token'));
+  return token === '' ? undefined : token;
+}
+
+/** Whether the number check answered "available" with the JSON true. */
+export function isMobileAvailable(reply: JsonValue | undefined): boolean {
+  return isJsonObject(reply) && readFlag(reply.get('available'));
+}
 
 /** The signed-in user as "/api/me" reports it. */
 export class UserModel {
@@ -9,6 +37,11 @@ export class UserModel {
     readonly walletBalance: number,
     readonly isAdmin: boolean,
   ) {}
+
+  /** Throws TypeError for a reply that is not an object, or as `fromJson` does. */
+  static fromReply(reply: JsonValue | undefined): UserModel {
+    return UserModel.fromJson(requireObject(reply, '"/api/me" reply'));
+  }
 
   /** Throws TypeError for an "id" that is not an integer or a "wallet_balance" that is not a number. */
   static fromJson(map: JsonObject): UserModel {
@@ -42,6 +75,11 @@ export class ProfileModel {
       readText(map.get('birth_place')),
     );
   }
+
+  /** Throws TypeError unless the reply is an array of profiles that each read. */
+  static listFromJson(reply: JsonValue | undefined): ProfileModel[] {
+    return recordsOf(reply, 'profile list', (map) => ProfileModel.fromJson(map));
+  }
 }
 
 /** The summary of one consultation. */
@@ -66,6 +104,11 @@ export class ChatModel {
       readFlag(map.get('is_closed')),
     );
   }
+
+  /** Throws TypeError unless the reply is an array of consultations that each read. */
+  static listFromJson(reply: JsonValue | undefined): ChatModel[] {
+    return recordsOf(reply, 'consultation list', (map) => ChatModel.fromJson(map));
+  }
 }
 
 /** The answer of one update check. */
@@ -81,6 +124,11 @@ export class AppUpdateInfo {
 
   /** The record that asks for no action. */
   static readonly none = new AppUpdateInfo(false, false, '', 0, '', '');
+
+  /** A reply that is not an object asks for no action; throws TypeError as `fromJson` does. */
+  static fromReply(reply: JsonValue | undefined): AppUpdateInfo {
+    return isJsonObject(reply) ? AppUpdateInfo.fromJson(reply) : AppUpdateInfo.none;
+  }
 
   /** Throws TypeError for a "latest_build" that is not a number. */
   static fromJson(map: JsonObject): AppUpdateInfo {
@@ -106,13 +154,17 @@ export class WalletInfo {
     readonly maxRechargeRupees: number,
   ) {}
 
+  /** Throws TypeError for a reply that is not an object (see `fromJson`). */
+  static fromReply(reply: JsonValue | undefined): WalletInfo {
+    return WalletInfo.fromJson(requireObject(reply, 'wallet'));
+  }
+
   /** Throws TypeError when one of the three amounts is present but not a number. */
   static fromJson(map: JsonObject): WalletInfo {
-    const keyId = map.get('razorpay_key_id');
     return new WalletInfo(
       readTruncated(map.get('balance_rupees')),
       readFlag(map.get('razorpay_configured')),
-      keyId === undefined || keyId === null ? undefined : readText(keyId),
+      optionalText(map.get('razorpay_key_id')),
       readText(map.get('razorpay_mode'), 'test'),
       readTruncated(map.get('min_recharge_rupees'), 100),
       readTruncated(map.get('max_recharge_rupees'), 5000),
@@ -141,14 +193,16 @@ export class MessageModel {
 
   /** Throws TypeError for an "id" that is present and not a JSON integer. */
   static fromJson(map: JsonObject): MessageModel {
-    const sender = map.get('sender');
-    const roleValue = sender !== undefined && sender !== null ? sender : map.get('role');
-    const createdAt = map.get('created_at');
     return new MessageModel(
       optionalInt(map.get('id'), 'id'),
-      readText(roleValue, 'ai'),
+      optionalText(map.get('sender')) ?? readText(map.get('role'), 'ai'),
       readText(map.get('content')),
-      createdAt === undefined || createdAt === null ? undefined : readText(createdAt),
+      optionalText(map.get('created_at')),
     );
+  }
+
+  /** A consultation's messages, oldest first; throws TypeError unless each element is a message. */
+  static listFromJson(reply: JsonValue | undefined): MessageModel[] {
+    return recordsOf(reply, 'messages', (map) => MessageModel.fromJson(map));
   }
 }

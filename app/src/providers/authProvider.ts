@@ -1,8 +1,8 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 
-import { UserModel } from '../models/models';
+import { accessTokenOf, isMobileAvailable, UserModel } from '../models/models';
 import { ApiClient, ApiException } from '../services/apiClient';
-import { isJsonObject, readText, requireObject, type JsonValue } from '../core/json';
+import type { JsonValue } from '../core/json';
 import { Observable, type Subscribable } from '../core/Observable';
 import { Validators } from '../utils/validators';
 
@@ -103,8 +103,7 @@ export class AuthProvider extends Observable implements Auth {
   }
 
   private async fetchMe(): Promise<UserModel> {
-    const reply = requireObject(await this.api.get('/api/me'), '"/api/me" reply');
-    return UserModel.fromJson(new Map(reply));
+    return UserModel.fromReply(await this.api.get('/api/me'));
   }
 
   /** Forgets the user and the token; no server call. Notifies once, after the token is cleared. */
@@ -149,15 +148,13 @@ export class AuthProvider extends Observable implements Auth {
   async checkMobileAvailable(mobile: string): Promise<boolean> {
     const normalised = Validators.normalizeMobile10(mobile);
     if (!Validators.isValidIndianMobile(normalised)) return false;
-    const reply = await this.api.get('/api/public/check-mobile', { mobile: normalised });
-    return isJsonObject(reply) && reply.get('available') === true;
+    return isMobileAvailable(await this.api.get('/api/public/check-mobile', { mobile: normalised }));
   }
 
   /** Stores the reply's "access_token" (its text form; none when missing or null), then reloads the user. */
   private async takeToken(reply: JsonValue | undefined, what: string): Promise<void> {
     this.sessionChanges++;
-    const token = readText(requireObject(reply, what).get('access_token'), '');
-    await this.api.setToken(token === '' ? undefined : token);
+    await this.api.setToken(accessTokenOf(reply, what));
     await this.refreshMe();
   }
 }

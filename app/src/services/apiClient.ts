@@ -4,6 +4,7 @@ import {
   isJsonObject,
   JsonDouble,
   JsonSyntaxError,
+  optionalText,
   textForm,
   type JsonValue,
 } from '../core/json';
@@ -230,18 +231,14 @@ function parseDetail(detail: JsonValue | undefined): string {
   if (detail === undefined || detail === null) return REQUEST_FAILED;
   if (typeof detail === 'string') return detail;
   if (isJsonObject(detail)) {
-    const message = detail.get('message');
-    if (message !== undefined && message !== null) return textForm(message);
-    const code = detail.get('code');
-    if (code === undefined || code === null) return textForm(detail);
-    return `${textForm(code)}: ${textForm(detail)}`;
+    const message = optionalText(detail.get('message'));
+    if (message !== undefined) return message;
+    const code = optionalText(detail.get('code'));
+    return code === undefined ? textForm(detail) : `${code}: ${textForm(detail)}`;
   }
   if (Array.isArray(detail)) {
     return detail
-      .map((item) => {
-        const msg = isJsonObject(item) ? item.get('msg') : undefined;
-        return msg !== undefined && msg !== null ? textForm(msg) : textForm(item);
-      })
+      .map((item) => (isJsonObject(item) ? optionalText(item.get('msg')) : undefined) ?? textForm(item))
       .join(', ');
   }
   return textForm(detail);

@@ -4,7 +4,7 @@ import { AppUpdateService, isOpenableLink, SKIPPED_BUILD_KEY, type AppUpdateDeps
 import { decodeJson, type JsonValue } from '../core/json';
 
 function setup({
-  reply = async () => decodeJson('{"update_available":false}') as JsonValue | undefined,
+  reply = async () => decodeJson('{"update_available":false}'),
   buildNumber = '7',
   skipped = undefined as string | undefined,
   openFails = false,
@@ -40,7 +40,7 @@ function setup({
   return { service: new AppUpdateService(deps), queries, settings, opened };
 }
 
-const json = (text: string) => async () => decodeJson(text) as JsonValue;
+const json = (text: string) => async () => decodeJson(text);
 
 describe('check', () => {
   it.each([

@@ -3,7 +3,7 @@ import { Linking } from 'react-native';
 
 import { AppUpdateInfo } from '../models/models';
 import { ApiClient } from './apiClient';
-import { isJsonObject, type JsonValue } from '../core/json';
+import type { JsonValue } from '../core/json';
 import { installedVersion } from '../platform/installedVersion';
 import type { InstalledVersion } from '../platform/installedVersion/types';
 
@@ -60,8 +60,7 @@ export class AppUpdateService {
         version_code: String(versionCode),
         version_name: versionName,
       });
-      if (!isJsonObject(reply)) return AppUpdateInfo.none;
-      const info = AppUpdateInfo.fromJson(reply);
+      const info = AppUpdateInfo.fromReply(reply);
       if (!info.updateAvailable || info.forceUpdate) return info;
       const skipped = parseWholeNumber(await this.deps.settings.getItem(SKIPPED_BUILD_KEY));
       return skipped === info.latestBuild ? AppUpdateInfo.none : info;

@@ -24,7 +24,7 @@ export class FakeMessenger implements Messenger {
   showDialog<T>(request: DialogRequest<T>): Promise<T | undefined> {
     return new Promise((resolve) => {
       const record: RecordedDialog = {
-        request: request as DialogRequest<unknown>,
+        request,
         closed: false,
         close: (value) => {
           if (record.closed) return;

@@ -99,3 +99,29 @@ export async function openChat(
   bench.api.answer(BILLING, json(status));
   await flush();
 }
+
+/** A billing status arriving as the server sends it: a reload of the open chat, answered with `status`. */
+export async function receive(bench: ChatBench, status: string): Promise<void> {
+  const reload = bench.state.loadBilling();
+  bench.api.answer(BILLING, json(status));
+  await reload;
+}
+
+/**
+ * A typing pause of `seconds` as the chat meets it: a question answered with that cooldown, and
+ * the billing reload after it answered with `status`.
+ */
+export async function coolDown(
+  bench: ChatBench,
+  seconds: number,
+  status: string = STATUS.freeReply,
+): Promise<void> {
+  const typed = bench.state.inputController.text;
+  bench.state.inputController.setText('Q');
+  const sent = bench.state.send();
+  bench.api.answer(messagesPath(bench.state.chatId), json(`{"input_cooldown_seconds":${seconds}}`));
+  await flush();
+  bench.api.answer(BILLING, json(status));
+  await sent;
+  bench.state.inputController.setText(typed);
+}

@@ -1,5 +1,7 @@
 import { AppTheme, palette } from './appTheme';
 
+declare const __dirname: string;
+
 type Rgb = readonly [number, number, number];
 interface Rgba {
   rgb: Rgb;
@@ -67,7 +69,8 @@ const screen = palette.screenBackground;
 const card = [screen, components.card.backgroundColor] as const;
 const loginField = [screen, components.textInput.style.backgroundColor] as const;
 const sheetField = [palette.surfaceNavy, components.textInput.style.backgroundColor] as const;
-const drawerEntry = [palette.surfaceNavy, 'rgba(212, 175, 55, 0.12)'] as const;
+const drawerEntry = [palette.surfaceNavy, palette.goldSelection] as const;
+const tile = [screen, palette.tileFill] as const;
 
 /** Every text colour of the app over every background it is drawn on. */
 const PAIRS: readonly (readonly [string, string, readonly string[]])[] = [
@@ -86,6 +89,16 @@ const PAIRS: readonly (readonly [string, string, readonly string[]])[] = [
   ['gold on a card', palette.accentGold, card],
   ['gold on a selected drawer entry', palette.accentGold, drawerEntry],
   ['light text on a selected drawer entry', palette.lightText, drawerEntry],
+  ['gold on a selected chip', palette.accentGold, [palette.goldContainer]],
+  // The chat: its banner, its status tiles and the two kinds of message.
+  ['muted grey on the chat banner', palette.mutedGrey, [screen, palette.goldTint]],
+  ['muted grey on the view-only banner', palette.mutedGrey, [screen, palette.errorTint]],
+  ['a tile label', palette.mutedGrey, tile],
+  ['the wallet tile', palette.accentGold, tile],
+  ['the running countdown', palette.successGreen, tile],
+  ['the idle time tile', palette.white, tile],
+  ["the seeker's message", palette.lightText, [screen, palette.userBubbleFill]],
+  ["the astrologer's message", palette.lightText, [screen, palette.astrologerBubbleFill]],
   ['error red on the screen background', palette.errorRed, [screen]],
   ['error red on a card', palette.errorRed, card],
   ['success green on the screen background', palette.successGreen, [screen]],
@@ -141,5 +154,34 @@ const PAIRS: readonly (readonly [string, string, readonly string[]])[] = [
 describe('AppTheme contrast', () => {
   it.each(PAIRS)('%s reads at 4.5 : 1 or better', (_pair, text, background) => {
     expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+describe('colours outside the theme', () => {
+  // The files are read from disk; the app's own types know no Node modules.
+  const fs = (
+    require as (id: 'fs') => {
+      readdirSync(path: string, options: { withFileTypes: true }): { name: string; isDirectory(): boolean }[];
+      readFileSync(path: string, encoding: 'utf8'): string;
+    }
+  )('fs');
+  const root = `${__dirname}/..`;
+  const COLOUR = /#[0-9a-f]{6}\b|#[0-9a-f]{3}\b|\brgba?\(/gi;
+
+  function shippingFiles(under: string): string[] {
+    return fs.readdirSync(`${root}/${under}`, { withFileTypes: true }).flatMap((entry) => {
+      const path = under === '' ? entry.name : `${under}/${entry.name}`;
+      if (entry.isDirectory()) return path === 'theme' || path === 'testing' ? [] : shippingFiles(path);
+      return /\.(ts|tsx)$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
+    });
+  }
+
+  it('no view writes a colour of its own: each is a palette role, so this test reads it', () => {
+    const files = shippingFiles('');
+    expect(files).toContain('screens/chat/ChatScreen.tsx');
+    const found = files.flatMap((file) =>
+      [...fs.readFileSync(`${root}/${file}`, 'utf8').matchAll(COLOUR)].map((match) => `${file}: ${match[0]}`),
+    );
+    expect(found).toEqual([]);
   });
 });

@@ -16,13 +16,33 @@ export const palette = {
   successGreen: '#10B981',
   black: '#000000',
   white: '#FFFFFF',
+  // Tints and translucent fills, each named by where it is drawn; the contrast test reads the text
+  // drawn over them with the colours below them.
+  /** Containers of selected things (bottom-bar indicator, chips): gold stays readable on it. */
+  goldContainer: '#3A3218',
+  /** Borders of chips and outlined buttons, and the fields' outline. */
+  outline: 'rgba(255, 255, 255, 0.2)',
+  /** The chat's status banner. */
+  goldTint: 'rgba(212, 175, 55, 0.10)',
+  /** The status banner of a view-only chat. */
+  errorTint: 'rgba(248, 113, 113, 0.12)',
+  /** The selected drawer entry. */
+  goldSelection: 'rgba(212, 175, 55, 0.12)',
+  /** The border of the chat's status tiles and of the astrologer's messages. */
+  goldBorder: 'rgba(212, 175, 55, 0.25)',
+  /** The chat's status tiles. */
+  tileFill: 'rgba(0, 0, 0, 0.35)',
+  /** The seeker's messages: an indigo fill and border. */
+  userBubbleFill: 'rgba(49, 46, 129, 0.45)',
+  userBubbleBorder: 'rgba(99, 102, 241, 0.35)',
+  /** The astrologer's messages. */
+  astrologerBubbleFill: 'rgba(255, 255, 255, 0.05)',
+  /** The shade over the page while the drawer is open. */
+  drawerScrim: 'rgba(0, 0, 0, 0.54)',
 } as const;
 
 /** The smallest touch target of any control, in points, both ways. */
 export const MIN_TOUCH_TARGET = 48;
-
-/** A dark gold tint: containers of selected things (bottom-bar indicator, chips) stay readable under gold. */
-const goldContainer = '#3A3218';
 
 const paperDark: typeof MD3DarkTheme = {
   ...MD3DarkTheme,
@@ -32,15 +52,15 @@ const paperDark: typeof MD3DarkTheme = {
     ...MD3DarkTheme.colors,
     primary: palette.accentGold,
     onPrimary: palette.black,
-    primaryContainer: goldContainer,
+    primaryContainer: palette.goldContainer,
     onPrimaryContainer: palette.accentGold,
     secondary: palette.accentGold,
     onSecondary: palette.black,
-    secondaryContainer: goldContainer,
+    secondaryContainer: palette.goldContainer,
     onSecondaryContainer: palette.accentGold,
     tertiary: palette.accentGold,
     onTertiary: palette.black,
-    tertiaryContainer: goldContainer,
+    tertiaryContainer: palette.goldContainer,
     onTertiaryContainer: palette.accentGold,
     error: palette.errorRed,
     onError: palette.black,
@@ -52,7 +72,7 @@ const paperDark: typeof MD3DarkTheme = {
     onSurfaceVariant: palette.mutedGrey,
     background: palette.schemeBackground,
     onBackground: palette.white,
-    outline: 'rgba(255, 255, 255, 0.2)',
+    outline: palette.outline,
     outlineVariant: 'rgba(255, 255, 255, 0.12)',
     inverseSurface: palette.surfaceNavy,
     inverseOnSurface: palette.lightText,
@@ -118,7 +138,7 @@ const components = {
   outlinedButton: {
     mode: 'outlined',
     textColor: palette.lightText,
-    style: { borderWidth: 1, borderColor: 'rgba(255, 255, 255, 0.2)' },
+    style: { borderWidth: 1, borderColor: palette.outline },
     labelStyle: { marginHorizontal: 16, marginVertical: 12 },
   },
   /** A text button (a link-like action): drawn as Paper draws it, but 48 points tall to tap. */

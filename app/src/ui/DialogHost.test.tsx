@@ -144,8 +144,9 @@ describe('DialogHost', () => {
     it('keeps the buttons of a very long dialog outside the part that scrolls', () => {
       const controller = renderHost();
       const long = 'v'.repeat(400);
-      ask(controller, { ...updateRequest(), title: `Update available (${long})`, message: long });
-      const inScrollView = (node: ReturnType<typeof screen.getByText> | null): boolean => {
+      void ask(controller, { ...updateRequest(), title: `Update available (${long})`, message: long });
+      type Node = { type: unknown; parent: Node | null };
+      const inScrollView = (node: Node | null): boolean => {
         for (let at = node; at; at = at.parent) if (at.type === 'RCTScrollView') return true;
         return false;
       };

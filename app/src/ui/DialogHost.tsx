@@ -38,7 +38,7 @@ export class DialogController extends Observable {
       signal?.addEventListener('abort', withdraw, { once: true });
       this.queue.push({
         id,
-        request: request as DialogRequest<unknown>,
+        request,
         resolve: (value) => {
           signal?.removeEventListener('abort', withdraw);
           resolve(value as T | undefined);

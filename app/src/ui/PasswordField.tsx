@@ -1,7 +1,6 @@
 import type { StyleProp, TextStyle } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
-import { AppTheme } from '../theme/appTheme';
+import { LabelledTextField } from './LabelledTextField';
 
 /** A one-line password field: hidden input shown as dots, no capitals or corrections. */
 export function PasswordField({
@@ -19,18 +18,16 @@ export function PasswordField({
   style?: StyleProp<TextStyle>;
 }) {
   return (
-    <TextInput
-      {...AppTheme.components.textInput}
+    <LabelledTextField
       label={label}
-      accessibilityLabel={label}
       value={value}
       onChangeText={onChangeText}
       secureTextEntry
-      returnKeyType={onSubmit ? 'go' : undefined}
-      onSubmitEditing={onSubmit ? () => onSubmit() : undefined}
+      onSubmit={onSubmit}
+      submitKey="go"
       autoCapitalize="none"
       autoCorrect={false}
-      style={style ? [AppTheme.components.textInput.style, style] : AppTheme.components.textInput.style}
+      style={style}
     />
   );
 }

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { palette } from '../theme/appTheme';
 
@@ -38,24 +38,9 @@ export function ScreenHeading({
   );
 }
 
-/** A tab's page while its first load runs: the large gold spinner alone in its middle. */
-export function ScreenSpinner() {
-  return (
-    <View style={styles.spinnerPage}>
-      <ActivityIndicator color={palette.accentGold} size="large" accessibilityLabel="Loading" />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48 },
   texts: { flex: 1, gap: 2 },
   title: { color: palette.accentGold },
   subtitle: { color: palette.mutedGrey },
-  spinnerPage: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.screenBackground,
-  },
 });

@@ -152,9 +152,7 @@ interface IntlLike {
 }
 
 /** Whether the device shows time on the 24-hour clock; false when the platform cannot tell. */
-export function deviceUses24HourClock(
-  intl: IntlLike | undefined = globalThis.Intl as IntlLike | undefined,
-): boolean {
+export function deviceUses24HourClock(intl: IntlLike | undefined = globalThis.Intl): boolean {
   try {
     if (intl?.DateTimeFormat === undefined) return false;
     const options = intl.DateTimeFormat(undefined, { hour: 'numeric' }).resolvedOptions();

@@ -30,9 +30,10 @@ export abstract class CheckoutBase implements Checkout {
   private current = 0;
 
   on<E extends CheckoutEvent>(event: E, handler: CheckoutHandler<E>): void {
-    const list = (this.handlers[event] ?? []) as CheckoutHandler<E>[];
+    const handlers = this.handlers as Record<E, CheckoutHandler<E>[] | undefined>;
+    const list = handlers[event] ?? [];
     list.push(handler);
-    (this.handlers as Record<E, CheckoutHandler<E>[]>)[event] = list;
+    handlers[event] = list;
   }
 
   clear(): void {

@@ -60,7 +60,7 @@ export function AccountView({ state }: { state: AccountScreenState }) {
         label="New Password"
         value={state.newPassword}
         onChangeText={state.setNewPassword}
-        onSubmit={state.changePassword}
+        onSubmit={() => void state.changePassword()}
       />
       <View style={styles.checklist}>
         {PASSWORD_CHECK_KEYS.map((key) => {
@@ -76,11 +76,11 @@ export function AccountView({ state }: { state: AccountScreenState }) {
         busy={state.busy}
         label="Update Password"
         busyLabel="Updating…"
-        onPress={state.changePassword}
+        onPress={() => void state.changePassword()}
       />
       <Button
         {...AppTheme.components.outlinedButton}
-        onPress={state.logout}
+        onPress={() => void state.logout()}
         accessibilityLabel="Logout"
         style={[AppTheme.components.outlinedButton.style, styles.logout]}
       >

@@ -1,7 +1,14 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, ScrollView, StyleSheet, Text } from 'react-native';
+import {
+  AccessibilityInfo,
+  ScrollView,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { ChatArgs, RootStackParamList } from '../../navigation';
@@ -362,7 +369,11 @@ describe('ChatView', () => {
   });
 
   /** The nearest scroll view around a node, or undefined. */
-  type Element = ReturnType<typeof screen.getByText>;
+  type Element = {
+    type: unknown;
+    parent: Element | null;
+    props: { testID?: string; style?: StyleProp<ViewStyle> };
+  };
   const scrollViewAround = (node: Element) => {
     for (let at: Element | null = node.parent; at; at = at.parent) {
       if (at.type === ScrollView) return at;

@@ -76,7 +76,7 @@ function useCreatedChatInAddress(state: ChatScreenState, args: ChatArgs) {
   const createdId = useSyncExternalStore(state.subscribe, () => state.chatId);
   useEffect(() => {
     if (Platform.OS !== 'web' || args.chatId !== undefined || createdId === undefined) return;
-    navigation.setParams({ chatId: createdId, profileId: undefined } as never);
+    navigation.setParams({ chatId: createdId, profileId: undefined });
   }, [navigation, args.chatId, createdId]);
 }
 
@@ -105,7 +105,7 @@ export function ChatView({ state, title }: { state: ChatScreenState; title: stri
           color={AppTheme.components.appBar.foreground}
           accessibilityLabel="Back"
           style={styles.touch48}
-          onPress={navigator.goBack}
+          onPress={() => navigator.goBack()}
         />
         <Appbar.Content title={title} color={AppTheme.components.appBar.foreground} />
       </Appbar.Header>
@@ -479,16 +479,16 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: AppTheme.components.appBar.backgroundColor },
   touch48: { minWidth: 48, minHeight: 48 },
   banner: { paddingHorizontal: 16, paddingVertical: 10 },
-  bannerGold: { backgroundColor: 'rgba(212, 175, 55, 0.10)' },
-  bannerReadOnly: { backgroundColor: 'rgba(248, 113, 113, 0.12)' },
+  bannerGold: { backgroundColor: palette.goldTint },
+  bannerReadOnly: { backgroundColor: palette.errorTint },
   muted: { color: palette.mutedGrey },
   tiles: { flexDirection: 'row', gap: 10, paddingHorizontal: 12, paddingTop: 10 },
   tile: {
     flex: 1,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: 'rgba(212, 175, 55, 0.25)',
-    backgroundColor: 'rgba(0, 0, 0, 0.35)',
+    borderColor: palette.goldBorder,
+    backgroundColor: palette.tileFill,
     paddingHorizontal: 12,
     paddingVertical: 8,
   },

@@ -1,17 +1,31 @@
 import { ApiException } from '../../services/apiClient';
-import { BILLING, json, makeChat, obj, STATUS } from '../../testing/chatFixtures';
 import { flush } from '../../testing/deferred';
+import {
+  BILLING,
+  HEARTBEAT,
+  json,
+  makeChat,
+  messagesPath,
+  openChat,
+  receive,
+  STATUS,
+} from '../../testing/chatFixtures';
+import { chatDisplay, fmtTime, timerLabel, type ChatDisplay } from './chatDisplay';
 
 const FREE_HINT = 'Pehli reply free hai. Uske baad Start session dabao.';
 const mayStartHint = (min: string) =>
   `Chat lock hai. Neeche "Start session" dabao (min ₹${min}). Start pe turant paisa nahi katega.`;
 const lowHint = (min: string) => `Wallet me kam se kam ₹${min} add karo, phir session start hoga.`;
 
-/** A state fed one status while not started: no timers run, only the fields change. */
-function applied(status: string, isClosed = false) {
+/** A chat opened with one status (and no messages). */
+async function opened(status: string, isClosed = false) {
   const bench = makeChat({ isClosed });
-  bench.state.applyBilling(obj(status));
-  return bench.state;
+  await openChat(bench, status);
+  return bench;
+}
+
+async function applied(status: string, isClosed = false) {
+  return (await opened(status, isClosed)).state;
 }
 
 describe('applyBilling: banner and hint', () => {
@@ -155,8 +169,8 @@ describe('applyBilling: banner and hint', () => {
       'Wallet balance too low',
       lowHint('0'),
     ],
-  ])('%s', (_name, status, isClosed, statusText, hintText) => {
-    const state = applied(status, isClosed);
+  ])('%s', async (_name, status, isClosed, statusText, hintText) => {
+    const state = await applied(status, isClosed);
     expect(state.statusText).toBe(statusText);
     expect(state.hintText).toBe(hintText);
   });
@@ -238,8 +252,8 @@ describe('applyBilling: display states', () => {
       true,
       [false, false, false, false, false],
     ],
-  ])('%s', (_name, status, timer, action, typing, flags) => {
-    const state = applied(status);
+  ])('%s', async (_name, status, timer, action, typing, flags) => {
+    const state = await applied(status);
     expect(state.timerLabel).toBe(timer);
     expect(state.pricingAction).toBe(action);
     expect(state.canType).toBe(typing);
@@ -252,8 +266,8 @@ describe('applyBilling: display states', () => {
     ]).toEqual(flags);
   });
 
-  it('keeps the status whole and reads the tiles and pricing line from it at every redraw', () => {
-    const state = applied(STATUS.freeReply);
+  it('keeps the status whole and reads the tiles and pricing line from it at every redraw', async () => {
+    const state = await applied(STATUS.freeReply);
     expect(state.billing?.get('wallet_balance')).toBe(500);
     expect(state.walletLabel).toBe('₹500');
     expect(state.pricingLine).toBe('₹10/min · 15 min = ₹150 (bill on stop)');
@@ -267,8 +281,8 @@ describe('applyBilling: display states', () => {
     ['{"wallet_balance":"500"}', '₹0'],
     ['{"wallet_balance":[500]}', '₹0'],
     ['{}', '₹0'],
-  ])('wallet tile for %s: %s', (status, label) => {
-    expect(applied(status).walletLabel).toBe(label);
+  ])('wallet tile for %s: %s', async (status, label) => {
+    expect((await applied(status)).walletLabel).toBe(label);
   });
 
   it.each([
@@ -285,41 +299,41 @@ describe('applyBilling: display states', () => {
     ['{"pricing":{"per_minute_rupees":"10","session_minutes":15,"session_price_rupees":150}}', ''],
     ['{"pricing":"10/min"}', ''],
     ['{}', ''],
-  ])('pricing line for %s', (status, line) => {
-    expect(applied(status).pricingLine).toBe(line);
+  ])('pricing line for %s', async (status, line) => {
+    expect((await applied(status)).pricingLine).toBe(line);
   });
 
-  it('the button keeps its own rule when the pricing line is empty', () => {
-    const state = applied('{"can_start_session":true,"pricing":{"per_minute_rupees":10}}');
+  it('the button keeps its own rule when the pricing line is empty', async () => {
+    const state = await applied('{"can_start_session":true,"pricing":{"per_minute_rupees":10}}');
     expect(state.pricingLine).toBe('');
     expect(state.pricingAction).toBe('start');
   });
 
-  it('a status without view-only flags lifts a view-only state, except for a consultation opened closed', () => {
-    const open = applied('{"read_only":true}');
-    open.applyBilling(obj('{"can_start_session":true}'));
-    expect(open.readOnly).toBe(false);
-    const closed = applied('{"read_only":true}', true);
-    closed.applyBilling(obj('{"can_start_session":true}'));
-    expect(closed.readOnly).toBe(true);
+  it('a status without view-only flags lifts a view-only state, except for a consultation opened closed', async () => {
+    const open = await opened('{"read_only":true}');
+    await receive(open, '{"can_start_session":true}');
+    expect(open.state.readOnly).toBe(false);
+    const closed = await opened('{"read_only":true}', true);
+    await receive(closed, '{"can_start_session":true}');
+    expect(closed.state.readOnly).toBe(true);
   });
 });
 
 describe('applyBilling: session timers', () => {
   it('a running session starts the countdown and heartbeat; a status without one cancels both and keeps the seconds', async () => {
-    const { state, clock, api } = makeChat();
-    state.start();
-    await flush();
-    state.applyBilling(obj(STATUS.running(30)));
+    const bench = await opened(STATUS.freeReply);
+    const { state, clock, api } = bench;
+    clock.advance(0);
+    const idle = clock.pending;
+    await receive(bench, STATUS.running(30));
     expect(state.remainingSeconds).toBe(30);
-    expect(state.tickerTimer).toBeDefined();
-    expect(state.heartbeatTimer).toBeDefined();
+    // The countdown and the heartbeat.
+    expect(clock.pending).toBe(idle + 2);
 
     clock.advance(3000);
     expect(state.remainingSeconds).toBe(27);
-    state.applyBilling(obj(STATUS.mayStart));
-    expect(state.tickerTimer).toBeUndefined();
-    expect(state.heartbeatTimer).toBeUndefined();
+    await receive(bench, STATUS.mayStart);
+    expect(clock.pending).toBe(idle);
     expect(state.remainingSeconds).toBe(27);
     clock.advance(60_000);
     expect(api.count('/api/chat/session/heartbeat')).toBe(0);
@@ -327,15 +341,13 @@ describe('applyBilling: session timers', () => {
   });
 
   it('view-only over a running session starts no timer', async () => {
-    const { state } = makeChat();
-    state.start();
-    await flush();
-    state.applyBilling(obj('{"read_only":true,"active_session":{"remaining_seconds":60}}'));
-    expect([state.tickerTimer, state.heartbeatTimer, state.sessionActive]).toEqual([
-      undefined,
-      undefined,
-      false,
-    ]);
+    const { state, clock, api } = await opened(
+      '{"read_only":true,"active_session":{"remaining_seconds":60}}',
+    );
+    clock.advance(0);
+    expect([clock.pending, state.sessionActive]).toEqual([0, false]);
+    clock.advance(60_000);
+    expect([api.count(HEARTBEAT), state.timerLabel]).toEqual([0, '—']);
   });
 
   it.each([
@@ -343,8 +355,8 @@ describe('applyBilling: session timers', () => {
     ['{"remaining_seconds":null}', 0],
     ['{"remaining_seconds":-5}', 0],
     ['{"remaining_seconds":12.9}', 12],
-  ])('remaining seconds %s read as %d', (session, seconds) => {
-    const state = applied(`{"active_session":${session}}`);
+  ])('remaining seconds %s read as %d', async (session, seconds) => {
+    const state = await applied(`{"active_session":${session}}`);
     expect(state.remainingSeconds).toBe(seconds);
   });
 });
@@ -373,12 +385,10 @@ describe('loadBilling', () => {
       'Could not load the billing status. Check your connection.',
     ],
   ])('%s changes only the banner and the hint', async (_name, error, hint) => {
-    const { state, api, clock } = makeChat();
-    state.start();
-    await flush();
-    state.applyBilling(obj(STATUS.running(30, 4)));
+    const { state, api, clock } = await opened(STATUS.running(30, 4));
+    const reload = state.loadBilling();
     api.fail(BILLING, error);
-    await flush();
+    await reload;
     expect([state.statusText, state.hintText]).toEqual(['Billing unavailable', hint]);
     expect([state.sessionActive, state.billing?.get('wallet_balance')]).toEqual([true, 500]);
     clock.advance(2000);
@@ -403,8 +413,18 @@ describe('loadBilling', () => {
   });
 });
 
-describe('handleBillingError', () => {
+describe('a question refused with 402', () => {
   const refusal = (detail: string, message = 'M') => new ApiException(message, 402, json(detail));
+
+  /** Asks a question on the open chat; the server refuses it with `error`. */
+  async function refused(bench: Awaited<ReturnType<typeof opened>>, error: ApiException) {
+    bench.state.inputController.setText('Q');
+    const sent = bench.state.send();
+    bench.api.fail(messagesPath(), error);
+    await flush();
+    // Wrapped, so that awaiting this waits for the refusal to arrive and not for the whole send.
+    return { sent };
+  }
 
   it.each([
     [
@@ -469,11 +489,10 @@ describe('handleBillingError', () => {
     ['another code', '{"code":"LOW_BALANCE","message":"Top up"}', 'Top up', 'Session ended', 'Top up'],
     ['a code that is a number', '{"code":7}', 'M', 'Session ended', 'M'],
   ])('%s: the continue dialog after a billing reload', async (_name, detail, message, title, body) => {
-    const { state, api, messenger } = makeChat();
-    state.start();
-    await flush();
+    const bench = await opened(STATUS.freeReply);
+    const { api, messenger } = bench;
     api.respond(BILLING, () => json(STATUS.mayStart));
-    const done = state.handleBillingError(refusal(detail, message));
+    const { sent: done } = await refused(bench, refusal(detail, message));
     await flush();
     expect(messenger.openDialogs).toHaveLength(1);
     const dialog = messenger.dialogs[0]!;
@@ -484,16 +503,20 @@ describe('handleBillingError', () => {
   });
 
   it('CHAT_CLOSED makes the chat view-only and shows nothing', async () => {
-    const { state, api, messenger } = makeChat();
-    state.start();
-    await flush();
-    state.applyBilling(obj(STATUS.running(60)));
+    const bench = await opened(STATUS.running(60));
+    const { state, api, messenger, clock } = bench;
     const before = api.requests.length;
-    await state.handleBillingError(refusal('{"code":"CHAT_CLOSED","message":"Closed"}'));
+    api.respond(BILLING, () => json(STATUS.running(60)));
+    await (
+      await refused(bench, refusal('{"code":"CHAT_CLOSED","message":"Closed"}'))
+    ).sent;
     expect([state.readOnly, state.timerLabel, state.pricingAction]).toEqual([true, '—', undefined]);
-    expect([state.tickerTimer, state.heartbeatTimer]).toEqual([undefined, undefined]);
+    // Neither the countdown nor the heartbeat runs on.
+    clock.advance(0);
+    expect(clock.pending).toBe(0);
     expect(messenger.dialogs).toHaveLength(0);
-    expect(api.requests.length).toBe(before);
+    // The question and the reload before the refusal was read; nothing after it.
+    expect(api.requests.length).toBe(before + 2);
   });
 
   it.each([
@@ -501,14 +524,19 @@ describe('handleBillingError', () => {
     ['a list', '[{"msg":"x"}]'],
     ['a number', '402'],
   ])('a detail that is %s shows nothing and asks nothing', async (_name, detail) => {
-    const { state, api, messenger } = makeChat();
-    state.start();
-    await flush();
+    const bench = await opened(STATUS.freeReply);
+    const { api, messenger } = bench;
     const before = api.requests.length;
-    await state.handleBillingError(refusal(detail));
-    await state.handleBillingError(new ApiException('Request failed', 402));
+    api.respond(BILLING, () => json(STATUS.freeReply));
+    await (
+      await refused(bench, refusal(detail))
+    ).sent;
+    await (
+      await refused(bench, new ApiException('Request failed', 402))
+    ).sent;
     expect(messenger.dialogs).toHaveLength(0);
-    expect(api.requests.length).toBe(before);
+    // Each question and the reload that follows its refusal; nothing after them.
+    expect(api.requests.length).toBe(before + 4);
   });
 });
 
@@ -525,7 +553,7 @@ describe('timerLabel and fmtTime', () => {
     [59.9, '00:59'],
     [-5, '00:00'],
   ])('fmtTime(%d) is %s', (seconds, text) => {
-    expect(makeChat().state.fmtTime(seconds)).toBe(text);
+    expect(fmtTime(seconds)).toBe(text);
   });
 
   it.each([
@@ -538,9 +566,12 @@ describe('timerLabel and fmtTime', () => {
   ] as const)(
     'timerLabel for %j is %s',
     ([readOnly, sessionActive, freeTrialAvailable, remainingSeconds], label) => {
-      const { state } = makeChat();
-      Object.assign(state, { readOnly, sessionActive, freeTrialAvailable, remainingSeconds });
-      expect(state.timerLabel).toBe(label);
+      const display: ChatDisplay = {
+        ...chatDisplay(undefined, false),
+        mode: readOnly ? 'viewOnly' : sessionActive ? 'session' : 'freeReply',
+        freeTrialAvailable,
+      };
+      expect(timerLabel(display, remainingSeconds)).toBe(label);
     },
   );
 });

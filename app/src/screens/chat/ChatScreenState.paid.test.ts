@@ -4,8 +4,8 @@ import {
   json,
   makeChat,
   messagesPath,
-  obj,
   openChat,
+  receive,
   START,
   STATUS,
   STOP,
@@ -66,9 +66,8 @@ describe('the pricing action takes one tap', () => {
     const bench = makeChat();
     await openChat(bench, STATUS.lowBalance);
     bench.clock.advance(5_000);
-    bench.state.applyBilling(obj(STATUS.mayStart));
-    // A state update (here a cooldown) is when the change is seen.
-    bench.state.startCooldown(0);
+    // The status arrives in a state update, which is when the change is seen.
+    await receive(bench, STATUS.mayStart);
     bench.clock.advance(300);
     bench.state.pressPricingAction();
     expect(effects(bench)).toEqual(NONE);
@@ -178,7 +177,9 @@ describe('the busy state of a start or stop', () => {
     void bench.state.startSession();
     bench.api.respond(BILLING, () => json(STATUS.mayStart));
     bench.messenger.answerWith(() => 'continue');
-    await bench.state.showContinueDialog('Start session', 'M');
+    // The chat is locked: a question opens the continue dialog.
+    bench.state.inputController.setText('Q');
+    await bench.state.send();
     expect(bench.api.count(START)).toBe(1);
   });
 
@@ -430,7 +431,7 @@ describe('the last minute of a session', () => {
     bench.vibrations,
   ];
 
-  it.each<[string, number, (bench: ChatBench) => void, number]>([
+  it.each<[string, number, (bench: ChatBench) => void | Promise<void>, number]>([
     ['a countdown reaching 1:00', 61, (bench) => bench.clock.advance(1_000), 1],
     ['a countdown at 1:01', 62, (bench) => bench.clock.advance(1_000), 0],
     ['a countdown that goes on from 1:00 to 0:50', 61, (bench) => bench.clock.advance(11_000), 1],
@@ -457,13 +458,13 @@ describe('the last minute of a session', () => {
     [
       'a status after a question that jumps from 1:15 to 0:58',
       75,
-      (bench) => bench.state.applyBilling(obj(STATUS.running(58))),
+      (bench) => receive(bench, STATUS.running(58)),
       1,
     ],
   ])('%s', async (_case, remaining, then, times) => {
     const bench = makeChat();
     await openChat(bench, STATUS.running(remaining));
-    then(bench);
+    await then(bench);
     expect(told(bench)).toEqual([times, times]);
   });
 
@@ -471,7 +472,7 @@ describe('the last minute of a session', () => {
     const bench = makeChat();
     await openChat(bench, STATUS.running(61));
     bench.clock.advance(1_000);
-    bench.state.applyBilling(obj(STATUS.running(70)));
+    await receive(bench, STATUS.running(70));
     bench.clock.advance(15_000);
     expect(told(bench)).toEqual([1, 1]);
   });
@@ -480,9 +481,67 @@ describe('the last minute of a session', () => {
     const bench = makeChat();
     await openChat(bench, STATUS.running(61));
     bench.clock.advance(1_000);
-    bench.state.applyBilling(obj(STATUS.mayStart));
-    bench.state.applyBilling(obj(STATUS.running(61)));
+    await receive(bench, STATUS.mayStart);
+    await receive(bench, STATUS.running(61));
     bench.clock.advance(1_000);
     expect(told(bench)).toEqual([2, 2]);
+  });
+});
+
+describe('a return to the foreground with a session running', () => {
+  /** A chat whose session has 600 s left, back from the background after `awayMs`. */
+  async function backAfter(awayMs: number) {
+    const bench = makeChat();
+    bench.messenger.answerWith(() => undefined);
+    await openChat(bench, STATUS.running(600));
+    bench.clock.jump(awayMs);
+    bench.toForeground();
+    return bench;
+  }
+
+  it('asks the server once, however often the app comes back before it answers', async () => {
+    const bench = await backAfter(120_000);
+    bench.toForeground();
+    expect(bench.api.waiting(BILLING)).toHaveLength(1);
+    bench.api.answer(BILLING, json(STATUS.running(480)));
+    await flush();
+    expect([bench.state.timerLabel, bench.messenger.dialogs.length]).toEqual(['08:00', 0]);
+  });
+
+  it.each<[string, string, string]>([
+    [
+      'ended with a charge reported: "Session ended" names it',
+      withSettle('{"billed_minutes":2,"billed_amount":20}'),
+      `${ENDED_CAN_START}\nCharged 2 min — ₹20.`,
+    ],
+    ['ended with no charge reported: the dialog of old', STATUS.mayStart, ENDED_CAN_START],
+  ])('the server ended the session while the app was away, %s', async (_case, status, message) => {
+    const bench = await backAfter(200_000);
+    bench.api.answer(BILLING, json(status));
+    await flush();
+    expect(bench.state.sessionActive).toBe(false);
+    // The dialog reloads once more before it opens.
+    bench.api.answer(BILLING, json(STATUS.mayStart));
+    await flush();
+    expect(bench.messenger.dialogs.map((dialog) => [dialog.request.title, dialog.request.message])).toEqual([
+      ['Session ended', message],
+    ]);
+  });
+
+  it.each([
+    ['no session runs', STATUS.mayStart],
+    ['the consultation is view-only', STATUS.closed],
+  ])('asks nothing when %s', async (_case, status) => {
+    const bench = makeChat();
+    await openChat(bench, status);
+    bench.toForeground();
+    expect(bench.api.count(BILLING)).toBe(1);
+  });
+
+  it('a failed check leaves the countdown running and tells nothing', async () => {
+    const bench = await backAfter(5_000);
+    bench.api.fail(BILLING, new ApiException('Network down'));
+    await flush();
+    expect([bench.state.sessionActive, bench.messenger.dialogs.length]).toEqual([true, 0]);
   });
 });

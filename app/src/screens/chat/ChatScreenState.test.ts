@@ -1,6 +1,7 @@
 import { ApiException, TIMEOUT_MESSAGE } from '../../services/apiClient';
 import {
   BILLING,
+  coolDown,
   HEARTBEAT,
   json,
   leavePath,
@@ -164,8 +165,10 @@ describe('under the error view', () => {
     async (_name, status, action) => {
       const bench = makeChat();
       await openChat(bench, status, TWO_MESSAGES);
-      const reload = bench.state.loadMessages();
+      // "Retry" reloads the messages, which fail, and the billing, which stays as it was.
+      const reload = bench.state.bootstrap();
       bench.api.fail(messagesPath(), new TypeError('Network request failed'));
+      bench.api.answer(BILLING, json(status));
       await reload;
       const { state } = bench;
       expect([state.messagesArea, state.pricingAction, state.canType, state.shownHint]).toEqual([
@@ -209,9 +212,11 @@ describe('loadMessages', () => {
   ])('%s shows the error view over the old list', async (_name, error, text) => {
     const bench = makeChat();
     await openChat(bench, STATUS.freeReply, TWO_MESSAGES);
-    const reload = bench.state.loadMessages();
+    // "Retry" reloads the messages (and the billing) of a consultation already created.
+    const reload = bench.state.bootstrap();
     expect(bench.state.messagesArea).toBe('list');
     bench.api.fail(messagesPath(), error());
+    bench.api.answer(BILLING, json(STATUS.freeReply));
     await reload;
     expect([bench.state.messagesArea, bench.state.errorText, bench.state.messages.length]).toEqual([
       'error',
@@ -443,7 +448,9 @@ describe('send', () => {
     ]);
     expect(bench.messenger.snacks).toEqual([{ text: 'Consultation is closed', tone: 'error' }]);
     expect(bench.api.count(BILLING)).toBe(1);
-    expect(bench.state.tickerTimer).toBeUndefined();
+    // The countdown stopped: its end would reload the billing; the heartbeat stopped too.
+    bench.clock.advance(61_000);
+    expect([bench.api.count(BILLING), bench.api.count(HEARTBEAT)]).toEqual([1, 0]);
   });
 
   it('a 402 reloads the billing, then opens the dialog for its code', async () => {
@@ -479,10 +486,11 @@ describe('send', () => {
     ['while cooling down', 'Again?', 1],
   ])('nothing is sent for %s', async (_name, text, cooldown) => {
     const bench = await ready();
-    bench.state.startCooldown(cooldown);
+    await coolDown(bench, cooldown);
+    const sent = bench.api.count(messagesPath(), 'POST');
     bench.state.inputController.setText(text);
     await bench.state.send();
-    expect(bench.api.count(messagesPath(), 'POST')).toBe(0);
+    expect(bench.api.count(messagesPath(), 'POST')).toBe(sent);
     expect(bench.state.inputController.text).toBe(text);
   });
 
@@ -544,20 +552,20 @@ describe('send', () => {
   });
 });
 
-describe('startCooldown', () => {
+describe('the input cooldown', () => {
   it('shows n, n−1 … 1 and unblocks n seconds after it began', async () => {
     const bench = makeChat();
     await openChat(bench);
     const { state, clock } = bench;
-    state.startCooldown(3);
+    await coolDown(bench, 3);
     const shown = [state.inputCooldownSeconds];
     for (let i = 0; i < 3; i++) {
       clock.advance(1000);
       shown.push(state.inputCooldownSeconds);
     }
     expect(shown).toEqual([3, 2, 1, 0]);
-    expect([state.cooldownTimer, state.canType, state.placeholder]).toEqual([
-      undefined,
+    expect([clock.pending, state.canType, state.placeholder]).toEqual([
+      0,
       true,
       'Ask about career, love, health…',
     ]);
@@ -566,36 +574,22 @@ describe('startCooldown', () => {
   it('zero unblocks at once with no timer left behind', async () => {
     const bench = makeChat();
     await openChat(bench);
-    const pending = bench.clock.pending;
-    bench.state.startCooldown(0);
-    expect([bench.state.inputCooldownSeconds, bench.clock.pending]).toEqual([0, pending]);
-  });
-
-  it('a new cooldown replaces the running one', async () => {
-    const bench = makeChat();
-    await openChat(bench);
-    bench.state.startCooldown(5);
-    bench.clock.advance(2000);
-    bench.state.startCooldown(2);
-    bench.clock.advance(1000);
-    expect(bench.state.inputCooldownSeconds).toBe(1);
-    bench.clock.advance(1000);
-    expect(bench.state.inputCooldownSeconds).toBe(0);
-    bench.clock.advance(5000);
-    expect(bench.state.inputCooldownSeconds).toBe(0);
+    await coolDown(bench, 0);
+    bench.clock.advance(0);
+    expect([bench.state.inputCooldownSeconds, bench.clock.pending]).toEqual([0, 0]);
   });
 
   it('after a clock jump the next tick shows the true time; a return to the foreground shows it at once', async () => {
     const bench = makeChat();
     await openChat(bench);
-    bench.state.startCooldown(10);
+    await coolDown(bench, 10);
     bench.clock.jump(4500);
     expect(bench.state.inputCooldownSeconds).toBe(10);
     bench.toForeground();
     expect(bench.state.inputCooldownSeconds).toBe(6);
     bench.clock.jump(30_000);
     bench.clock.advance(0);
-    expect([bench.state.inputCooldownSeconds, bench.state.cooldownTimer]).toEqual([0, undefined]);
+    expect([bench.state.inputCooldownSeconds, bench.clock.pending]).toEqual([0, 0]);
   });
 });
 
@@ -614,11 +608,8 @@ describe('the paid session', () => {
     expect(api.count(BILLING)).toBe(1);
 
     clock.advance(1000);
-    expect([state.sessionActive, state.tickerTimer, state.heartbeatTimer]).toEqual([
-      false,
-      undefined,
-      undefined,
-    ]);
+    // Both the countdown and the heartbeat have stopped.
+    expect([state.sessionActive, clock.pending]).toEqual([false, 0]);
     expect(api.count(BILLING)).toBe(2);
     api.answer(BILLING, json(STATUS.mayStart));
     await flush();
@@ -811,7 +802,16 @@ describe('the paid session', () => {
   );
 });
 
-describe('showContinueDialog', () => {
+describe('the continue dialog', () => {
+  /** A session status whose countdown runs out at the first tick, with more keys when given. */
+  const runningOut = (more = '') => `{${more}"active_session":{"remaining_seconds":0}}`;
+
+  /** A question asked while the chat is locked: its "Chat locked" dialog. */
+  const askLocked = (bench: ChatBench) => {
+    bench.state.inputController.setText('Q');
+    return bench.state.send();
+  };
+
   it.each([
     [
       'may start',
@@ -827,15 +827,15 @@ describe('showContinueDialog', () => {
     ],
   ])('picks its buttons by the reloaded status: %s', async (_name, status, body, second) => {
     const bench = makeChat();
-    await openChat(bench, STATUS.freeReply);
+    await openChat(bench, runningOut());
     bench.api.respond(BILLING, () => json(status));
-    const done = bench.state.showContinueDialog();
+    bench.clock.advance(1000);
     await flush();
     const dialog = bench.messenger.openDialogs[0]!;
     expect(dialog.request.message).toBe(body);
     expect(dialog.request.actions.map((a) => a.label)).toEqual(['Close', second]);
     dialog.close(undefined);
-    await done;
+    await flush();
   });
 
   it('"Continue session" closes the dialog and starts a session', async () => {
@@ -843,7 +843,7 @@ describe('showContinueDialog', () => {
     await openChat(bench, STATUS.mayStart);
     bench.api.respond(BILLING, () => json(STATUS.mayStart));
     bench.messenger.answerWith(() => 'continue');
-    await bench.state.showContinueDialog('Start session', 'M');
+    await askLocked(bench);
     expect(bench.api.next(START).body).toEqual({ chat_id: 5 });
   });
 
@@ -852,40 +852,55 @@ describe('showContinueDialog', () => {
     await openChat(bench, STATUS.lowBalance);
     bench.api.respond(BILLING, () => json(STATUS.lowBalance));
     bench.messenger.answerWith(() => 'wallet');
-    await bench.state.showContinueDialog();
+    await askLocked(bench);
     expect(bench.navigator.calls).toEqual([{ kind: 'openWallet', args: { sessionMinimum: 150 } }]);
     const requests = bench.api.requests.length;
     await flush();
     expect(bench.api.requests.length).toBe(requests);
   });
 
-  it.each([
-    ['a consultation opened closed', { isClosed: true }, '{}'],
-    ['one that became view-only', {}, STATUS.closed],
-  ])('shows nothing and reloads nothing on %s', async (_name, args, status) => {
-    const bench = makeChat(args);
-    await openChat(bench, status);
+  it('shows nothing and reloads nothing on a consultation opened closed', async () => {
+    const bench = makeChat({ isClosed: true });
+    await openChat(bench, '{}');
     const requests = bench.api.requests.length;
-    await bench.state.showContinueDialog('Start session', 'M');
+    await askLocked(bench);
     expect(bench.messenger.dialogs).toHaveLength(0);
     expect(bench.api.requests.length).toBe(requests);
   });
 
+  it('shows nothing and reloads nothing on one that became view-only', async () => {
+    const bench = makeChat();
+    await openChat(bench, STATUS.running(60));
+    // The reload before the refusal is read finds the consultation closed.
+    bench.api.respond(BILLING, () => json(STATUS.closed));
+    const requests = bench.api.requests.length;
+    const sent = askLocked(bench);
+    bench.api.fail(
+      messagesPath(),
+      new ApiException('Start session', 402, json('{"code":"NEED_SESSION","message":"Start session"}')),
+    );
+    await sent;
+    expect(bench.messenger.dialogs).toHaveLength(0);
+    // The question and that reload; the dialog made none of its own.
+    expect(bench.api.requests.length).toBe(requests + 2);
+  });
+
   it('a reload that says view-only shows nothing', async () => {
     const bench = makeChat();
-    await openChat(bench, STATUS.mayStart);
+    await openChat(bench, runningOut());
     bench.api.respond(BILLING, () => json(STATUS.closed));
-    await bench.state.showContinueDialog();
+    bench.clock.advance(1000);
+    await flush();
     expect(bench.messenger.dialogs).toHaveLength(0);
   });
 
   it('a failed reload still opens it, with the buttons of the last good status', async () => {
     const bench = makeChat();
-    await openChat(bench, STATUS.mayStart);
+    await openChat(bench, runningOut('"can_start_session":true,'));
     bench.api.respond(BILLING, () => {
       throw new ApiException('Billing down', 503);
     });
-    const done = bench.state.showContinueDialog();
+    bench.clock.advance(1000);
     await flush();
     expect(bench.state.statusText).toBe('Billing unavailable');
     expect(bench.messenger.openDialogs[0]?.request.actions.map((a) => a.label)).toEqual([
@@ -893,19 +908,24 @@ describe('showContinueDialog', () => {
       'Continue session',
     ]);
     bench.messenger.openDialogs[0]?.close(undefined);
-    await done;
+    await flush();
   });
 
   it('two dialogs asked for at once are both shown, each resolving when its own closes', async () => {
     const bench = makeChat();
-    await openChat(bench, STATUS.mayStart);
+    await openChat(bench, STATUS.lowBalance);
+    // The first dialog's reload changes the hint that the second one shows.
     bench.api.respond(BILLING, () => json(STATUS.mayStart));
     let firstDone = false;
     let secondDone = false;
-    void bench.state.showContinueDialog('One').then(() => (firstDone = true));
-    void bench.state.showContinueDialog('Two').then(() => (secondDone = true));
+    void askLocked(bench).then(() => (firstDone = true));
     await flush();
-    expect(bench.messenger.openDialogs.map((d) => d.request.title)).toEqual(['One', 'Two']);
+    void askLocked(bench).then(() => (secondDone = true));
+    await flush();
+    expect(bench.messenger.openDialogs.map((d) => d.request.message)).toEqual([
+      'Wallet me kam se kam ₹150 add karo, phir session start hoga.',
+      'Chat lock hai. Neeche "Start session" dabao (min ₹150). Start pe turant paisa nahi katega.',
+    ]);
     bench.messenger.openDialogs[1]?.close('close');
     await flush();
     expect([firstDone, secondDone]).toEqual([false, true]);
@@ -918,7 +938,7 @@ describe('showContinueDialog', () => {
     const bench = makeChat();
     await openChat(bench, STATUS.lowBalance);
     bench.api.respond(BILLING, () => json(STATUS.lowBalance));
-    const done = bench.state.showContinueDialog();
+    const done = askLocked(bench);
     await flush();
     bench.state.dispose();
     await done;
@@ -979,17 +999,12 @@ describe('dispose', () => {
   it('cancels the countdown, cooldown, heartbeat, scroll and the foreground listener; sends nothing', async () => {
     const bench = makeChat();
     await openChat(bench, STATUS.running(600));
-    bench.state.startCooldown(5);
-    bench.state.scrollToEnd();
+    // A reply's cooldown, and the scroll to the end that follows it.
+    await coolDown(bench, 5, STATUS.running(600));
     expect(bench.clock.pending).toBeGreaterThanOrEqual(4);
     const requests = bench.api.requests.length;
     bench.state.dispose();
     expect([bench.clock.pending, bench.foregroundListeners]).toEqual([0, 0]);
-    expect([bench.state.tickerTimer, bench.state.cooldownTimer, bench.state.heartbeatTimer]).toEqual([
-      undefined,
-      undefined,
-      undefined,
-    ]);
     bench.toForeground();
     expect(bench.api.requests.length).toBe(requests);
   });

@@ -1,25 +1,28 @@
+import { BillingRefusal, BillingStatus, VIEW_ONLY_TEXT, type Settlement } from '../../models/billingStatus';
+import { createdChatId, SendReply, SessionStopReply } from '../../models/chatReplies';
 import { MessageModel } from '../../models/models';
 import type { AppNavigator, ChatArgs } from '../../navigation';
 import { ApiException } from '../../services/apiClient';
-import {
-  isJsonObject,
-  readFlag,
-  readText,
-  requireInt,
-  requireObject,
-  requireObjectList,
-  textForm,
-  type JsonObject,
-  type JsonValue,
-} from '../../core/json';
+import type { JsonObject, JsonValue } from '../../core/json';
 import type { Clock } from '../../core/clock';
 import type { DialogAction, Messenger } from '../../core/messenger';
 import { ScreenState } from '../../core/ScreenState';
 import type { ForegroundEvents } from '../../platform/foreground/types';
 import type { FrameScheduler } from '../../platform/nextFrame/types';
 import type { Vibration } from '../../platform/vibration/types';
-import { digits, exactNumber, objectOf, wholeNumber } from './billingReaders';
+import {
+  billingUnavailable,
+  chatDisplay,
+  DISPLAY_TEXTS,
+  endedOnDevice,
+  pricingAction,
+  timerLabel,
+  viewOnlyNow,
+  type ChatDisplay,
+  type PricingAction,
+} from './chatDisplay';
 import { ChatScrollController } from './ChatScrollController';
+import { Countdown } from './Countdown';
 import { TextController } from './TextController';
 
 /** The server calls of the chat. */
@@ -48,7 +51,6 @@ export interface ChatScreenDeps {
 /** The time limit of a question: the astrologer may take a while to write. */
 export const SEND_TIMEOUT_MS = 90_000;
 export const HEARTBEAT_MS = 30_000;
-const TICK_MS = 1000;
 const DEFAULT_COOLDOWN_SECONDS = 10;
 /** Points past the end that `scrollToEnd` aims at, so a row not yet measured still shows. */
 export const SCROLL_END_EXTRA = 80;
@@ -58,13 +60,8 @@ export const ACTION_GUARD_MS = 600;
 export const LAST_MINUTE_SECONDS = 60;
 
 export const TEXTS = {
-  loading: 'Loading…',
-  billingUnavailable: 'Billing unavailable',
-  viewOnly: 'Consultation complete — view only',
-  freeReply: 'First reply free — then start a paid session',
-  freeReplyHint: 'Pehli reply free hai. Uske baad Start session dabao.',
-  mayStart: 'Start session to continue chatting',
-  lowBalance: 'Wallet balance too low',
+  ...DISPLAY_TEXTS,
+  viewOnly: VIEW_ONLY_TEXT,
   sessionEnded: 'Session ended',
   endedCanStart: 'Session khatam. Wallet balance theek hai — Continue session se dubara shuru karein.',
   endedLowBalance: 'Session khatam. Wallet recharge karke continue karein.',
@@ -84,22 +81,8 @@ export const TEXTS = {
   stopFailed: 'Could not stop the session. Check your connection and try again.',
 } as const;
 
-const mayStartHint = (minimum: string) =>
-  `Chat lock hai. Neeche "Start session" dabao (min ₹${minimum}). Start pe turant paisa nahi katega.`;
-const lowBalanceHint = (minimum: string) =>
-  `Wallet me kam se kam ₹${minimum} add karo, phir session start hoga.`;
-
-/** The one action beside the pricing line. */
-export type PricingAction = 'stop' | 'start' | 'wallet' | undefined;
-
 /** The session request under way: the pricing action shows it is busy and takes no tap. */
 export type SessionRequest = 'start' | 'stop' | undefined;
-
-/** A countdown kept as its start and its length, so what it shows follows the clock. */
-interface Countdown {
-  from: number;
-  startedAt: number;
-}
 
 const ignore = () => undefined;
 
@@ -109,26 +92,11 @@ export class ChatScreenState extends ScreenState {
   readonly scrollController: ChatScrollController;
   /** The conversation, oldest first; replaced whole on every change. */
   messages: readonly MessageModel[] = [];
-  /** The last billing status applied, whole. */
-  billing: JsonObject | undefined;
   chatId: number | undefined;
   loadingMessages = true;
   creatingChat = false;
   errorText: string | undefined;
   sending = false;
-  sessionActive = false;
-  readOnly: boolean;
-  canStartSession = false;
-  chatLocked = false;
-  freeTrialAvailable = false;
-  statusText: string = TEXTS.loading;
-  hintText = '';
-  /** Each timer field holds the cancel of its running timer. */
-  tickerTimer: (() => void) | undefined;
-  cooldownTimer: (() => void) | undefined;
-  heartbeatTimer: (() => void) | undefined;
-  remainingSeconds = 0;
-  inputCooldownSeconds = 0;
   leftChat = false;
   /** The newest astrologer reply received here, for screen readers; `seq` changes per reply. */
   announcement: { seq: number; text: string } | undefined;
@@ -143,18 +111,27 @@ export class ChatScreenState extends ScreenState {
   private readonly foreground: ForegroundEvents | undefined;
   private readonly frames: FrameScheduler;
   private readonly vibration: Vibration | undefined;
-  private session: Countdown | undefined;
-  private cooldown: Countdown | undefined;
+  /** The last billing status applied. */
+  private status: BillingStatus | undefined;
+  /** What the chat shows about billing; every billing field below is read from it. */
+  private display: ChatDisplay;
+  /** The paid session's countdown: it shows 0 for a second, then the session ends on the device. */
+  private readonly ticker: Countdown;
+  /** The typing pause after each reply. */
+  private readonly cooldown: Countdown;
+  private stopHeartbeat: (() => void) | undefined;
   private initialised = false;
   /** What the pricing action showed at the last redraw ("busy" while a request runs), and since when. */
   private shownAction: string | undefined;
   private shownActionSince = 0;
   /** The charge of a session that ended on its own, reported by a status and not yet told. */
-  private untoldSettle: JsonObject | undefined;
+  private untoldSettle: Settlement | undefined;
   /** A stop of the current session has told its charge; a later stop that bills nothing says nothing. */
   private stopTold = false;
   /** The running session's last minute has been told. */
   private lastMinuteTold = false;
+  /** The billing reload after a return to the foreground, while it runs. */
+  private backgroundCheck: Promise<void> | undefined;
 
   constructor(deps: ChatScreenDeps) {
     super();
@@ -167,9 +144,11 @@ export class ChatScreenState extends ScreenState {
     this.vibration = deps.vibration;
     this.frames = deps.frames ?? { afterNextFrame: (fn) => deps.clock.after(0, fn) };
     this.scrollController = deps.scroller ?? new ChatScrollController();
+    this.ticker = new Countdown(deps.clock, true, this.sessionTick);
+    this.cooldown = new Countdown(deps.clock, false, this.cooldownTick);
     // Taken from the arguments at once, so the first frame of a closed consultation is view-only.
     this.chatId = deps.args.chatId;
-    this.readOnly = deps.args.isClosed;
+    this.display = chatDisplay(undefined, deps.args.isClosed);
   }
 
   override start() {
@@ -182,9 +161,8 @@ export class ChatScreenState extends ScreenState {
     }
   }
 
-  initState() {
+  private initState() {
     this.chatId = this.args.chatId;
-    this.readOnly = this.args.isClosed;
     void this.bootstrap();
   }
 
@@ -197,12 +175,128 @@ export class ChatScreenState extends ScreenState {
   }
 
   override dispose() {
-    this.cancelTicker();
-    this.cancelCooldown();
+    this.ticker.cancel();
+    this.cooldown.cancel();
     this.cancelHeartbeat();
     this.inputController.release();
     this.scrollController.release();
     super.dispose();
+  }
+
+  // ---- What the view shows ----
+
+  /** The last billing status applied, kept whole as the server sent it. */
+  get billing(): JsonObject | undefined {
+    return this.status?.json;
+  }
+
+  get readOnly(): boolean {
+    return this.display.mode === 'viewOnly';
+  }
+
+  /** A paid session is running (and has not run out on the device). */
+  get sessionActive(): boolean {
+    return this.display.mode === 'session';
+  }
+
+  get canStartSession(): boolean {
+    return this.display.canStartSession;
+  }
+
+  get chatLocked(): boolean {
+    return this.display.chatLocked;
+  }
+
+  get freeTrialAvailable(): boolean {
+    return this.display.freeTrialAvailable;
+  }
+
+  get statusText(): string {
+    return this.display.statusText;
+  }
+
+  get hintText(): string {
+    return this.display.hintText;
+  }
+
+  /** Seconds left in the paid session; kept as they were once no session runs. */
+  get remainingSeconds(): number {
+    return this.ticker.left;
+  }
+
+  /** Seconds for which typing stays blocked after a reply. */
+  get inputCooldownSeconds(): number {
+    return this.cooldown.left;
+  }
+
+  /** The value of the "Time left" tile. */
+  get timerLabel(): string {
+    return timerLabel(this.display, this.remainingSeconds);
+  }
+
+  /** The button beside the pricing line. */
+  get pricingAction(): PricingAction {
+    // A consultation that could not be read at all (one that does not exist) offers only "Retry".
+    if (this.errorText !== undefined && this.status === undefined) return undefined;
+    return pricingAction(this.display);
+  }
+
+  /** The hint line: none under the error view, whose message is the one thing to read. */
+  get shownHint(): string {
+    return this.errorText !== undefined ? '' : this.hintText;
+  }
+
+  /** "₹{balance}" for the wallet tile, 0 before any status. */
+  get walletLabel(): string {
+    return `₹${this.status?.walletBalance ?? 0}`;
+  }
+
+  /** "₹10/min · 15 min = ₹150 (bill on stop)", or empty unless all three figures are there. */
+  get pricingLine(): string {
+    const pricing = this.status?.pricing;
+    const perMinute = pricing?.perMinuteRupees;
+    const minutes = pricing?.sessionMinutes;
+    const price = pricing?.sessionPriceRupees;
+    if (perMinute === undefined || minutes === undefined || price === undefined) return '';
+    return `₹${perMinute}/min · ${minutes} min = ₹${price} (bill on stop)`;
+  }
+
+  /** The input's placeholder, first match. */
+  get placeholder(): string {
+    if (this.inputCooldownSeconds > 0) return `Wait ${this.inputCooldownSeconds}s…`;
+    if (this.sending) return 'Astrologer is typing…';
+    if (this.chatLocked) return 'Start session to unlock chat…';
+    return 'Ask about career, love, health…';
+  }
+
+  /** The message area's form. */
+  get messagesArea(): 'error' | 'opening' | 'list' {
+    if (this.errorText !== undefined) return 'error';
+    if (this.creatingChat || (this.loadingMessages && this.messages.length === 0)) return 'opening';
+    return 'list';
+  }
+
+  get canType(): boolean {
+    return (
+      !this.readOnly &&
+      !this.chatLocked &&
+      this.chatId !== undefined &&
+      !this.sending &&
+      this.inputCooldownSeconds === 0 &&
+      !this.creatingChat &&
+      // A question asked under the error view would go where the seeker cannot see it.
+      this.errorText === undefined
+    );
+  }
+
+  /** The balance a session needs, as the hint names it; undefined while the status names none. */
+  get sessionMinimum(): number | undefined {
+    return this.status?.pricing.sessionMinimum;
+  }
+
+  /** The pricing action is busy while a start or stop request runs. */
+  get pricingBusy(): boolean {
+    return this.sessionRequest !== undefined;
   }
 
   // ---- Opening and messages ----
@@ -216,8 +310,7 @@ export class ChatScreenState extends ScreenState {
         this.creatingChat = true;
       });
       try {
-        const reply = await this.api.post('/api/chats', { profile_id: profileId });
-        this.chatId = requireInt(requireObject(reply).get('id'), 'id');
+        this.chatId = createdChatId(await this.api.post('/api/chats', { profile_id: profileId }));
       } catch (error) {
         this.update(() => {
           this.errorText = error instanceof ApiException ? error.message : TEXTS.openFailed;
@@ -235,15 +328,14 @@ export class ChatScreenState extends ScreenState {
   };
 
   /** Replaces the list by the server's. A failure shows the error view over the old list. */
-  async loadMessages(): Promise<void> {
+  private async loadMessages(): Promise<void> {
     const chatId = this.chatId;
     if (chatId === undefined) return;
     this.update(() => {
       this.loadingMessages = true;
     });
     try {
-      const reply = await this.api.get(`/api/chats/${chatId}/messages`);
-      const list = requireObjectList(reply, 'messages').map((item) => MessageModel.fromJson(item));
+      const list = MessageModel.listFromJson(await this.api.get(`/api/chats/${chatId}/messages`));
       if (this.isShown) {
         this.update(() => {
           this.messages = list;
@@ -284,8 +376,10 @@ export class ChatScreenState extends ScreenState {
     this.scrollToEnd();
 
     try {
-      const reply = await this.api.post(`/api/chats/${chatId}/messages`, { content: text }, SEND_TIMEOUT_MS);
-      if (isJsonObject(reply)) await this.applySendReply(reply);
+      const reply = SendReply.fromJson(
+        await this.api.post(`/api/chats/${chatId}/messages`, { content: text }, SEND_TIMEOUT_MS),
+      );
+      if (reply) await this.applySendReply(reply);
       // Any other reply tells nothing: the server's list shows what became of the question.
       else await this.loadMessages();
       await this.loadBilling();
@@ -310,22 +404,9 @@ export class ChatScreenState extends ScreenState {
     }
   }
 
-  private async applySendReply(reply: JsonObject): Promise<void> {
-    // A reply message or billing that cannot be read is left out: the lists reloaded below
-    // (the billing always, the messages when the reply message was unreadable) show the truth.
-    let replyUnreadable = false;
-    let aiMessage: MessageModel | undefined;
-    const aiValue = reply.get('ai_message');
-    if (aiValue !== undefined && aiValue !== null) {
-      try {
-        aiMessage = MessageModel.fromJson(requireObject(aiValue, 'reply message'));
-      } catch {
-        replyUnreadable = true;
-      }
-    }
-    const billing = objectOf(reply.get('billing'));
+  private async applySendReply(reply: SendReply): Promise<void> {
     if (!this.isShown) return;
-
+    const { aiMessage, billing } = reply;
     this.update(() => {
       if (aiMessage) {
         this.messages = [...this.messages, aiMessage];
@@ -333,14 +414,13 @@ export class ChatScreenState extends ScreenState {
       }
       if (billing) this.applyBilling(billing);
     });
-    const cooldown =
-      wholeNumber(reply.get('input_cooldown_seconds')) ??
-      wholeNumber(this.pricing.get('input_cooldown_seconds')) ??
-      DEFAULT_COOLDOWN_SECONDS;
-    this.startCooldown(cooldown);
+    this.startCooldown(
+      reply.inputCooldownSeconds ?? this.status?.pricing.inputCooldownSeconds ?? DEFAULT_COOLDOWN_SECONDS,
+    );
 
-    if (replyUnreadable) await this.loadMessages();
-    if (readFlag(reply.get('used_free_trial')) && this.isShown && !this.sessionActive) {
+    // A reply message that could not be read is left out: the server's list shows what it said.
+    if (reply.aiMessageUnreadable) await this.loadMessages();
+    if (reply.usedFreeTrial && this.isShown && !this.sessionActive) {
       await this.showContinueDialog(TEXTS.freeUsedTitle, TEXTS.freeUsedBody);
     }
   }
@@ -364,14 +444,14 @@ export class ChatScreenState extends ScreenState {
   /** A refusal made the consultation view-only: the input goes and no session timer runs on. */
   private becomeViewOnly() {
     this.update(() => {
-      this.readOnly = true;
-      this.cancelTicker();
+      this.display = viewOnlyNow(this.display);
+      this.ticker.cancel();
       this.cancelHeartbeat();
     });
   }
 
   /** After the next frame, animates the list (when on screen) to its end plus 80 points. */
-  scrollToEnd(): void {
+  private scrollToEnd(): void {
     if (!this.isShown) return;
     const cancel = this.own(
       this.frames.afterNextFrame(() => {
@@ -382,30 +462,16 @@ export class ChatScreenState extends ScreenState {
   }
 
   /**
-   * Blocks typing for `seconds` (cut to whole seconds; below zero counts as none). What is
-   * shown follows the clock from the start, so a cooldown of n unblocks n seconds after it began
-   * however late the timer fires.
+   * Blocks typing for `seconds` (cut to whole seconds; below zero counts as none). A cooldown of n
+   * unblocks n seconds after it began however late the timer fires.
    */
-  startCooldown(seconds: number): void {
-    this.cancelCooldown();
-    const from = Math.max(0, Math.trunc(seconds) || 0);
-    this.cooldown = { from, startedAt: this.clock.now() };
+  private startCooldown(seconds: number): void {
     this.update(() => {
-      this.inputCooldownSeconds = from;
+      this.cooldown.start(seconds);
     });
-    if (from === 0 || !this.isShown) return;
-    this.cooldownTimer = this.own(this.clock.every(TICK_MS, this.cooldownTick));
   }
 
-  private readonly cooldownTick = () => {
-    const cooldown = this.cooldown;
-    if (!cooldown || !this.cooldownTimer) return;
-    const left = Math.min(cooldown.from, cooldown.from - this.elapsedSeconds(cooldown));
-    if (left <= 0) this.cancelCooldown();
-    this.update(() => {
-      this.inputCooldownSeconds = Math.max(0, left);
-    });
-  };
+  private readonly cooldownTick = () => this.update();
 
   /** Sends the leave notice once, for an open consultation, after the page was popped. */
   readonly leaveChat = async (): Promise<void> => {
@@ -419,19 +485,6 @@ export class ChatScreenState extends ScreenState {
     }
   };
 
-  get canType(): boolean {
-    return (
-      !this.readOnly &&
-      !this.chatLocked &&
-      this.chatId !== undefined &&
-      !this.sending &&
-      this.inputCooldownSeconds === 0 &&
-      !this.creatingChat &&
-      // A question asked under the error view would go where the seeker cannot see it.
-      this.errorText === undefined
-    );
-  }
-
   // ---- Billing ----
 
   /** Fetches and applies the billing status; a failure changes only the banner and the hint. */
@@ -441,158 +494,55 @@ export class ChatScreenState extends ScreenState {
     try {
       const reply = await this.api.get('/api/chat/billing-status', { chat_id: String(chatId) });
       if (!this.isShown) return;
-      const status = requireObject(reply, 'billing status');
+      const status = BillingStatus.fromReply(reply);
       this.update(() => this.applyBilling(status));
     } catch (error) {
       this.update(() => {
-        this.statusText = TEXTS.billingUnavailable;
-        this.hintText = error instanceof ApiException ? error.message : TEXTS.billingFailed;
+        const hint = error instanceof ApiException ? error.message : TEXTS.billingFailed;
+        this.display = billingUnavailable(this.display, hint);
       });
     }
   }
 
   /**
-   * Takes a billing status as the truth: flags, banner and hint are recomputed from it, and the
-   * session timers restart from its remaining seconds or stop. Values of an unexpected type
-   * count as missing. Called inside a state update or followed by a redraw.
+   * Takes a billing status as the truth: the display is derived from it anew, and the session
+   * timers restart from its remaining seconds or stop. Called inside a state update.
    */
-  applyBilling(status: JsonObject): void {
+  private applyBilling(status: BillingStatus): void {
     const wasActive = this.sessionActive;
-    this.billing = status;
-    const pricing = objectOf(status.get('pricing')) ?? new Map<string, JsonValue>();
-    const active = objectOf(status.get('active_session'));
-    const settle = objectOf(status.get('settle'));
-    if (settle) this.untoldSettle = settle;
-    this.readOnly =
-      this.args.isClosed || readFlag(status.get('read_only')) || readFlag(status.get('chat_closed'));
-    this.freeTrialAvailable = readFlag(status.get('free_trial_available')) && !this.readOnly;
-    this.canStartSession = readFlag(status.get('can_start_session')) && !this.readOnly;
-    this.chatLocked = this.readOnly || readFlag(status.get('chat_locked'));
-    this.sessionActive = active !== undefined && !this.readOnly;
-
-    const minimum = digits(minimumOf(pricing) ?? 0);
-    if (this.readOnly) {
-      this.statusText = readText(status.get('read_only_message'), TEXTS.viewOnly);
-      this.hintText = this.statusText;
-    } else if (active !== undefined) {
-      const replies = digits(wholeNumber(active.get('replies_left')) ?? 0);
-      this.statusText = `Session active · ${replies} replies left`;
-      this.hintText = '';
-    } else if (this.freeTrialAvailable) {
-      this.statusText = TEXTS.freeReply;
-      this.hintText = TEXTS.freeReplyHint;
-    } else if (this.canStartSession) {
-      this.statusText = TEXTS.mayStart;
-      this.hintText = mayStartHint(minimum);
-    } else {
-      this.statusText = TEXTS.lowBalance;
-      this.hintText = lowBalanceHint(minimum);
-    }
-
-    if (this.sessionActive && active !== undefined) {
+    this.status = status;
+    if (status.settle) this.untoldSettle = status.settle;
+    this.display = chatDisplay(status, this.args.isClosed);
+    const session = status.activeSession;
+    if (this.sessionActive && session !== undefined) {
       const before = this.remainingSeconds;
-      this.remainingSeconds = Math.max(0, wholeNumber(active.get('remaining_seconds')) ?? 0);
+      this.startTicker(session.remainingSeconds);
       if (!wasActive) this.lastMinuteTold = false;
       else this.tellLastMinute(before, this.remainingSeconds);
-      this.startTicker();
       this.startHeartbeat();
     } else {
-      this.cancelTicker();
+      this.ticker.cancel();
       this.cancelHeartbeat();
     }
   }
 
   /** Answers a question refused with 402 by its code: a dialog, or view-only. Never rejects. */
-  async handleBillingError(error: ApiException): Promise<void> {
-    const detail = error.detail;
-    if (!isJsonObject(detail)) return;
-    const codeValue = detail.get('code');
-    const code = codeValue === undefined || codeValue === null ? undefined : textForm(codeValue);
-    const settle = detail.get('settle');
-    if (code === 'NEED_SESSION') {
+  private async handleBillingError(error: ApiException): Promise<void> {
+    const refusal = BillingRefusal.fromDetail(error.detail);
+    if (!refusal) return;
+    if (refusal.code === 'NEED_SESSION') {
       await this.showContinueDialog('Start session', error.message);
-    } else if (code === 'CHAT_CLOSED') {
+    } else if (refusal.code === 'CHAT_CLOSED') {
       this.becomeViewOnly();
-    } else if (isJsonObject(settle)) {
-      const title = code === 'MAX_REPLIES' ? 'Reply limit reached' : TEXTS.sessionEnded;
-      await this.showContinueDialog(title, settleBody(error.message, settle));
+    } else if (refusal.settle) {
+      const title = refusal.code === 'MAX_REPLIES' ? 'Reply limit reached' : TEXTS.sessionEnded;
+      await this.showContinueDialog(title, settleBody(error.message, refusal.settle));
     } else {
       await this.showContinueDialog(undefined, error.message);
     }
   }
 
-  /** The value of the "Time left" tile. */
-  get timerLabel(): string {
-    if (this.readOnly) return '—';
-    if (this.sessionActive) return this.fmtTime(this.remainingSeconds);
-    if (this.freeTrialAvailable) return 'Free';
-    return '0:00';
-  }
-
-  /** Seconds as two-digit minutes and seconds: 0 → 00:00, 61 → 01:01, 3725 → 62:05. */
-  fmtTime(seconds: number): string {
-    const whole = Math.max(0, Math.trunc(seconds) || 0);
-    const minutes = Math.floor(whole / 60);
-    const rest = whole % 60;
-    return `${String(minutes).padStart(2, '0')}:${String(rest).padStart(2, '0')}`;
-  }
-
-  // ---- What the view shows ----
-
-  private get pricing(): JsonObject {
-    return objectOf(this.billing?.get('pricing')) ?? new Map<string, JsonValue>();
-  }
-
-  /** "₹{balance}" for the wallet tile, 0 before any status. */
-  get walletLabel(): string {
-    return `₹${digits(wholeNumber(this.billing?.get('wallet_balance')) ?? 0)}`;
-  }
-
-  /** "₹10/min · 15 min = ₹150 (bill on stop)", or empty unless all three figures are there. */
-  get pricingLine(): string {
-    const pricing = this.pricing;
-    const perMinute = wholeNumber(pricing.get('per_minute_rupees'));
-    const minutes = wholeNumber(pricing.get('session_minutes'));
-    const price = wholeNumber(pricing.get('session_price_rupees'));
-    if (perMinute === undefined || minutes === undefined || price === undefined) return '';
-    return `₹${digits(perMinute)}/min · ${digits(minutes)} min = ₹${digits(price)} (bill on stop)`;
-  }
-
-  /** The button beside the pricing line, first match. */
-  get pricingAction(): PricingAction {
-    if (this.readOnly) return undefined;
-    // A consultation that could not be read at all (one that does not exist) offers only "Retry".
-    if (this.errorText !== undefined && this.billing === undefined) return undefined;
-    if (this.sessionActive) return 'stop';
-    if (this.canStartSession) return 'start';
-    if (!this.freeTrialAvailable) return 'wallet';
-    return undefined;
-  }
-
-  /** The hint line: none under the error view, whose message is the one thing to read. */
-  get shownHint(): string {
-    return this.errorText !== undefined ? '' : this.hintText;
-  }
-
-  /** The input's placeholder, first match. */
-  get placeholder(): string {
-    if (this.inputCooldownSeconds > 0) return `Wait ${this.inputCooldownSeconds}s…`;
-    if (this.sending) return 'Astrologer is typing…';
-    if (this.chatLocked) return 'Start session to unlock chat…';
-    return 'Ask about career, love, health…';
-  }
-
-  /** The message area's form. */
-  get messagesArea(): 'error' | 'opening' | 'list' {
-    if (this.errorText !== undefined) return 'error';
-    if (this.creatingChat || (this.loadingMessages && this.messages.length === 0)) return 'opening';
-    return 'list';
-  }
-
-  /** The balance a session needs, as the hint names it; undefined while the status names none. */
-  get sessionMinimum(): number | undefined {
-    return minimumOf(this.pricing);
-  }
+  // ---- The pricing action ----
 
   /** The "Add wallet" action: the wallet page over the chat, told what a session needs. */
   readonly openWallet = () => {
@@ -605,11 +555,6 @@ export class ChatScreenState extends ScreenState {
     await this.loadBilling();
     await this.tellSettlement();
   };
-
-  /** The pricing action is busy while a start or stop request runs. */
-  get pricingBusy(): boolean {
-    return this.sessionRequest !== undefined;
-  }
 
   /**
    * A tap on the pricing action. Ignored while a session request runs, and in the first 600 ms of an
@@ -675,9 +620,9 @@ export class ChatScreenState extends ScreenState {
   readonly stopSession = async (): Promise<void> => {
     if (this.sessionRequest) return;
     this.setSessionRequest('stop');
-    let reply: JsonValue | undefined;
+    let reply: SessionStopReply;
     try {
-      reply = await this.api.post('/api/chat/session/stop');
+      reply = SessionStopReply.fromJson(await this.api.post('/api/chat/session/stop'));
     } catch (error) {
       this.setSessionRequest(undefined);
       if (this.isShown) {
@@ -688,12 +633,8 @@ export class ChatScreenState extends ScreenState {
       }
       return;
     }
-    const result = isJsonObject(reply) ? reply : undefined;
-    const amountValue = result?.get('billed_amount');
-    const amount = amountValue === undefined || amountValue === null ? undefined : textForm(amountValue);
-    const ended = result?.get('status') === 'ended';
-    const billedNothing = !ended && (amount === undefined || exactNumber(amountValue) === 0);
-    const alreadyTold = billedNothing && this.stopTold;
+    const { billedAmount: amount, ended } = reply;
+    const alreadyTold = reply.billedNothing && this.stopTold;
     if (ended) this.stopTold = true;
     await this.loadBilling();
     this.setSessionRequest(undefined);
@@ -710,10 +651,10 @@ export class ChatScreenState extends ScreenState {
   };
 
   /** (Re)starts the 30-second keep-alive of a running session. */
-  startHeartbeat(): void {
+  private startHeartbeat(): void {
     this.cancelHeartbeat();
     if (this.readOnly || this.chatId === undefined || !this.isShown) return;
-    this.heartbeatTimer = this.own(
+    this.stopHeartbeat = this.own(
       this.clock.every(HEARTBEAT_MS, () => {
         const chatId = this.chatId;
         if (chatId === undefined || this.readOnly || !this.sessionActive) return;
@@ -723,31 +664,28 @@ export class ChatScreenState extends ScreenState {
     );
   }
 
-  /**
-   * (Re)starts the countdown from `remainingSeconds`. It shows n, n−1, …, 0 and ends the
-   * session on the device n + 1 seconds after it started, both read from the clock, so a
-   * timer slowed by sleep or a hidden tab shows the true time at its next tick.
-   */
-  startTicker(): void {
-    this.cancelTicker();
-    this.session = { from: this.remainingSeconds, startedAt: this.clock.now() };
-    if (!this.isShown) return;
-    this.tickerTimer = this.own(this.clock.every(TICK_MS, this.sessionTick));
+  private cancelHeartbeat() {
+    this.stopHeartbeat?.();
+    this.stopHeartbeat = undefined;
   }
 
-  private readonly sessionTick = () => {
-    const session = this.session;
-    if (!session || !this.tickerTimer || !this.sessionActive || !this.isShown) return;
-    const elapsed = this.elapsedSeconds(session);
-    const ended = elapsed >= session.from + 1;
+  /**
+   * (Re)starts the countdown from `seconds`. It shows n, n−1, …, 0 and ends the session on the
+   * device n + 1 seconds after it started, both read from the clock.
+   */
+  private startTicker(seconds: number): void {
+    if (this.isShown) this.ticker.start(seconds);
+  }
+
+  private readonly sessionTick = (before: number) => {
+    if (!this.sessionActive || !this.isShown) return;
+    const ended = this.ticker.ended;
     this.update(() => {
-      const before = this.remainingSeconds;
-      this.remainingSeconds = Math.max(0, Math.min(session.from, session.from - elapsed));
-      if (!ended) this.tellLastMinute(before, this.remainingSeconds);
       if (ended) {
-        this.sessionActive = false;
-        this.cancelTicker();
+        this.display = endedOnDevice(this.display);
         this.cancelHeartbeat();
+      } else {
+        this.tellLastMinute(before, this.remainingSeconds);
       }
     });
     if (ended && this.isShown) void this.afterSessionEnded();
@@ -769,17 +707,33 @@ export class ChatScreenState extends ScreenState {
     this.vibration?.short();
   }
 
-  /** Back from the background: show the true time at once rather than at the next tick. */
+  /**
+   * Back from the background: show the true time at once rather than at the next tick. A session
+   * still running on the device is checked with the server too: while the app was away its
+   * heartbeats stopped, and the server may have ended and billed it.
+   */
   private readonly redrawFromClock = () => {
-    if (this.tickerTimer) this.sessionTick();
-    if (this.cooldownTimer) this.cooldownTick();
+    this.ticker.tick();
+    this.cooldown.tick();
+    if (this.sessionActive && !this.readOnly && this.backgroundCheck === undefined) {
+      this.backgroundCheck = this.checkSessionAfterBackground().finally(() => {
+        this.backgroundCheck = undefined;
+      });
+    }
   };
+
+  /** The reload after a return to the foreground; a session the server ended meanwhile is told as one run out. */
+  private async checkSessionAfterBackground(): Promise<void> {
+    await this.loadBilling();
+    if (!this.isShown || this.sessionActive) return;
+    if (!(await this.tellSettlement())) await this.showContinueDialog();
+  }
 
   /**
    * After a billing reload, offers to continue with a new session or to top up the wallet.
    * Ends when the dialog has closed; shows nothing on a view-only chat or a screen gone.
    */
-  async showContinueDialog(title?: string, body?: string): Promise<void> {
+  private async showContinueDialog(title?: string, body?: string): Promise<void> {
     await this.openContinueDialog(title ?? TEXTS.sessionEnded, () => body ?? this.endedBody, false);
   }
 
@@ -831,41 +785,10 @@ export class ChatScreenState extends ScreenState {
     if (choice === 'continue') void this.startSession();
     else if (choice === 'wallet') this.openWallet();
   }
-
-  // ---- Timers ----
-
-  /** Whole seconds since a countdown started, never below zero (a clock set back). */
-  private elapsedSeconds(countdown: Countdown): number {
-    return Math.max(0, Math.floor((this.clock.now() - countdown.startedAt) / 1000));
-  }
-
-  private cancelTicker() {
-    this.tickerTimer?.();
-    this.tickerTimer = undefined;
-  }
-
-  private cancelCooldown() {
-    this.cooldownTimer?.();
-    this.cooldownTimer = undefined;
-  }
-
-  private cancelHeartbeat() {
-    this.heartbeatTimer?.();
-    this.heartbeatTimer = undefined;
-  }
-}
-
-/** The wallet balance a session needs: the minimum balance, else the session price; none when neither is given. */
-function minimumOf(pricing: JsonObject): number | undefined {
-  return wholeNumber(pricing.get('min_balance_rupees')) ?? wholeNumber(pricing.get('session_price_rupees'));
 }
 
 /** "{message}\nCharged {minutes} min — ₹{amount}.", leaving out a figure the server left out. */
-function settleBody(message: string, settle: JsonObject): string {
-  const minutesValue = settle.get('billed_minutes');
-  const amountValue = settle.get('billed_amount');
-  const minutes = minutesValue === undefined || minutesValue === null ? undefined : textForm(minutesValue);
-  const amount = amountValue === undefined || amountValue === null ? undefined : textForm(amountValue);
+function settleBody(message: string, { billedMinutes: minutes, billedAmount: amount }: Settlement): string {
   if (minutes !== undefined && amount !== undefined)
     return `${message}\nCharged ${minutes} min — ₹${amount}.`;
   if (amount !== undefined) return `${message}\nCharged ₹${amount}.`;

@@ -38,7 +38,8 @@ export function putInReadingOrder(rows: readonly (RowElement | null | undefined)
 export interface OrderedList {
   getState(): {
     readonly data: readonly unknown[];
-    elementAtIndex(index: number): unknown;
+    /** A plain function of the state, taken out of it alone. */
+    readonly elementAtIndex: (index: number) => unknown;
     listen(signal: 'totalSize', fn: () => void): () => void;
   };
 }

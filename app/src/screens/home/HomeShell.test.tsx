@@ -89,7 +89,7 @@ describe('HomeShell', () => {
       screen.getByRole('tab', { name }),
     );
     expect(tabs.map((tab) => isSelected(tab))).toEqual([true, false, false, false]);
-    fireEvent.press(tabs[1]!);
+    fireEvent.press(tabs[1]);
     expect(screen.getByRole('heading', { name: 'Old Records' })).toBeOnTheScreen();
     expect(screen.getByRole('tab', { name: 'Records' })).toBeSelected();
   });
@@ -171,7 +171,7 @@ describe('HomeShell', () => {
     const { auth, cache, navigator } = await renderShell();
     before();
     const buttons = screen.getAllByRole('button', { name: 'Logout' });
-    fireEvent.press(buttons[buttons.length - 1]!);
+    fireEvent.press(buttons[buttons.length - 1]);
     expect(auth.logouts).toHaveLength(1);
     await act(async () => auth.logouts[0]!.reply.resolve());
     expect(cache.profiles).toBeUndefined();

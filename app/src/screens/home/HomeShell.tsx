@@ -77,7 +77,7 @@ function useTabAddressWriter(): ((tab: ShellTabKey) => void) | undefined {
     const write = () => {
       const tab = waiting;
       waiting = undefined;
-      navigation.setParams({ tab: tab === SHELL_TAB_KEYS[0] ? undefined : tab } as never);
+      navigation.setParams({ tab: tab === SHELL_TAB_KEYS[0] ? undefined : tab });
     };
     return (tab: ShellTabKey) => {
       const queued = waiting !== undefined;
@@ -359,7 +359,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   hidden: { display: 'none' },
   drawerLayer: { flex: 1 },
-  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  backdrop: { backgroundColor: palette.drawerScrim },
   drawer: {
     position: 'absolute',
     top: 0,
@@ -375,7 +375,7 @@ const styles = StyleSheet.create({
   astrologer: { color: palette.accentGold, fontWeight: 'bold', marginTop: 12 },
   drawerName: { color: palette.mutedGrey, marginTop: 4 },
   entry: { marginHorizontal: 12, borderRadius: 28 },
-  entrySelected: { backgroundColor: 'rgba(212, 175, 55, 0.12)' },
+  entrySelected: { backgroundColor: palette.goldSelection },
   entryRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, minHeight: 52 },
   entryLabel: { marginLeft: 16 },
   divider: { backgroundColor: palette.mutedGrey, marginVertical: 8, marginHorizontal: 16 },

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { useAuthProvider } from '../../providers/authProvider';
 import { AppTheme, palette } from '../../theme/appTheme';
@@ -10,6 +10,7 @@ import { useScreenState } from '../../ui/useScreenState';
 import { LoginScreenState } from './LoginScreenState';
 import { RegisterView } from './RegisterScreen';
 import { BusyButton } from '../../ui/BusyButton';
+import { LabelledTextField } from '../../ui/LabelledTextField';
 import { PasswordField } from '../../ui/PasswordField';
 import { CentredPage } from './CentredPage';
 
@@ -39,10 +40,8 @@ export function LoginView({ state }: { state: LoginScreenState }) {
       </Text>
       <Text style={styles.firm}>Kestrova</Text>
 
-      <TextInput
-        {...AppTheme.components.textInput}
+      <LabelledTextField
         label="Mobile Number"
-        accessibilityLabel="Mobile Number"
         placeholder="10-digit mobile"
         // An identifier with "@" may be typed too, so the ordinary keyboard and no length limit.
         keyboardType="default"
@@ -55,10 +54,15 @@ export function LoginView({ state }: { state: LoginScreenState }) {
         label="Password"
         value={state.passwordController}
         onChangeText={state.onPasswordChanged}
-        onSubmit={state.submitLogin}
+        onSubmit={() => void state.submitLogin()}
       />
 
-      <BusyButton busy={state.busy} label="Login" busyLabel="Please wait…" onPress={state.submitLogin} />
+      <BusyButton
+        busy={state.busy}
+        label="Login"
+        busyLabel="Please wait…"
+        onPress={() => void state.submitLogin()}
+      />
       <Button
         {...AppTheme.components.textButton}
         onPress={state.openRegister}

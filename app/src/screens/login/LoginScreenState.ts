@@ -15,7 +15,9 @@ export interface LoginScreenDeps {
 /** The words shown for a failure that is not a refusal of the server (no network, a bad reply). */
 export function describeError(error: unknown): string {
   if (typeof error === 'object' && error !== null && 'message' in error) {
-    return String(error.message ?? error);
+    const { message } = error;
+    const shown: unknown = message ?? error;
+    return typeof message === 'string' ? message : String(shown);
   }
   return String(error);
 }

@@ -7,6 +7,7 @@ import { useScreenState } from '../../ui/useScreenState';
 import type { PasswordCheckKey } from '../../utils/validators';
 import type { RegisterScreenState, StatusTone } from './RegisterScreenState';
 import { BusyButton } from '../../ui/BusyButton';
+import { LabelledTextField } from '../../ui/LabelledTextField';
 import { PasswordField } from '../../ui/PasswordField';
 import { CentredPage } from './CentredPage';
 
@@ -46,19 +47,11 @@ export function RegisterView({ state }: { state: RegisterScreenState }) {
         Create Account
       </Text>
 
-      <TextInput
-        {...AppTheme.components.textInput}
-        label="Full Name"
-        accessibilityLabel="Full Name"
-        value={state.nameController}
-        onChangeText={state.onNameChanged}
-      />
+      <LabelledTextField label="Full Name" value={state.nameController} onChangeText={state.onNameChanged} />
 
       <View>
-        <TextInput
-          {...AppTheme.components.textInput}
+        <LabelledTextField
           label="Mobile Number"
-          accessibilityLabel="Mobile Number"
           left={<TextInput.Affix text="+91 " />}
           keyboardType="phone-pad"
           // No length limit here: it would cut a pasted "+91 91234 56789" before the state
@@ -82,7 +75,7 @@ export function RegisterView({ state }: { state: RegisterScreenState }) {
           label="Password"
           value={state.passwordController}
           onChangeText={state.onPasswordChanged}
-          onSubmit={state.submit}
+          onSubmit={() => void state.submit()}
         />
         <View style={styles.checklist}>
           {CHECKLIST.map(([key, label]) => (
@@ -112,7 +105,12 @@ export function RegisterView({ state }: { state: RegisterScreenState }) {
         </View>
       </TouchableRipple>
 
-      <BusyButton busy={state.busy} label="Create Account" busyLabel="Creating…" onPress={state.submit} />
+      <BusyButton
+        busy={state.busy}
+        label="Create Account"
+        busyLabel="Creating…"
+        onPress={() => void state.submit()}
+      />
 
       <Button
         {...AppTheme.components.textButton}

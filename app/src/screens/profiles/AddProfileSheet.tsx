@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Keyboard, PanResponder, StyleSheet, View } from 'react-native';
-import { Button, Modal, Portal, Text, TextInput } from 'react-native-paper';
+import { Button, Modal, Portal, Text } from 'react-native-paper';
 import { DatePickerModal, TimePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,6 +17,7 @@ import {
   type AddProfileSheetState,
 } from './AddProfileSheetState';
 import { BusyButton } from '../../ui/BusyButton';
+import { LabelledTextField } from '../../ui/LabelledTextField';
 
 // The pickers read their button and field texts from the registered locale.
 registerTranslation('en', en);
@@ -130,10 +131,8 @@ export function AddProfileSheet({ state, visible }: AddProfileSheetProps) {
                   Add Birth Profile
                 </Text>
               </View>
-              <TextInput
-                {...AppTheme.components.textInput}
+              <LabelledTextField
                 label="Name"
-                accessibilityLabel="Name"
                 value={state.name}
                 onChangeText={(text) => state.setName(text)}
               />
@@ -151,10 +150,8 @@ export function AddProfileSheet({ state, visible }: AddProfileSheetProps) {
               >
                 {timeLabel}
               </Button>
-              <TextInput
-                {...AppTheme.components.textInput}
+              <LabelledTextField
                 label="Birth Place"
-                accessibilityLabel="Birth Place"
                 value={state.place}
                 onChangeText={(text) => state.setPlace(text)}
               />

@@ -160,7 +160,7 @@ describe('ProfilesScreen add sheet', () => {
     expect(screen.getByText('Jan 1')).toBeTruthy();
     expect(screen.getByText('January 1990')).toBeTruthy();
     // Choose another day, then open the picker again.
-    fireEvent.press(screen.getAllByText('15')[1]!);
+    fireEvent.press(screen.getAllByText('15')[1]);
     fireEvent.press(screen.getByText('Save'));
     expect(screen.getByRole('button', { name: 'January 15, 1990' })).toBeTruthy();
 
@@ -178,7 +178,7 @@ describe('ProfilesScreen add sheet', () => {
     expect(screen.getByRole('button', { name: '12:00 PM' })).toBeTruthy();
 
     openTimePicker();
-    fireEvent.changeText(timeFields()[1]!, '35');
+    fireEvent.changeText(timeFields()[1], '35');
     fireEvent.press(screen.getByText('Ok'));
     expect(screen.getByRole('button', { name: '12:35 PM' })).toBeTruthy();
 

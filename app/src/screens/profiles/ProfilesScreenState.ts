@@ -2,7 +2,6 @@ import { ProfileModel } from '../../models/models';
 import type { AppNavigator } from '../../navigation';
 import { ApiException, type ApiClient } from '../../services/apiClient';
 import type { DataCache } from '../../services/dataCache';
-import { requireObjectList } from '../../core/json';
 import type { Clock } from '../../core/clock';
 import type { Messenger } from '../../core/messenger';
 import { ScreenState } from '../../core/ScreenState';
@@ -81,7 +80,7 @@ export class ProfilesScreenState extends ScreenState {
     let list: ProfileModel[] | undefined;
     try {
       const reply = await this.deps.api.get('/api/profiles');
-      list = requireObjectList(reply, 'profile list').map((map) => ProfileModel.fromJson(map));
+      list = ProfileModel.listFromJson(reply);
       // The cache catches up even when the tab has gone meanwhile.
       this.deps.cache.setProfiles(list);
     } catch (error) {

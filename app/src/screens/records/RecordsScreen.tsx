@@ -10,7 +10,8 @@ import { AppTheme, palette } from '../../theme/appTheme';
 import { useAppNavigator } from '../../ui/useAppNavigator';
 import { useMessenger } from '../../ui/messengerContext';
 import { PullIndicator, RefreshSlot, useTouchPull } from '../../ui/refresh';
-import { ScreenHeading, ScreenSpinner } from '../../ui/ScreenHeading';
+import { LoadingView } from '../../ui/LoadingView';
+import { ScreenHeading } from '../../ui/ScreenHeading';
 import { useScreenState } from '../../ui/useScreenState';
 import { RecordsScreenState } from './RecordsScreenState';
 
@@ -38,9 +39,9 @@ export function RecordsView({ state }: { state: RecordsScreenState }) {
     ({ item }) => <RecordRow chat={item} state={state} />,
     [state],
   );
-  const touch = useTouchPull(state.refresh);
+  const touch = useTouchPull(() => void state.refresh());
 
-  if (state.loading) return <ScreenSpinner />;
+  if (state.loading) return <LoadingView />;
 
   return (
     <FlatList
@@ -53,7 +54,7 @@ export function RecordsView({ state }: { state: RecordsScreenState }) {
       ListHeaderComponent={
         <>
           <PullIndicator pulled={touch.pulled} />
-          <Header refreshing={state.refreshing} onRefresh={state.refresh} />
+          <Header refreshing={state.refreshing} onRefresh={() => void state.refresh()} />
         </>
       }
       ListEmptyComponent={EmptyCard}
@@ -62,7 +63,7 @@ export function RecordsView({ state }: { state: RecordsScreenState }) {
       refreshControl={
         <RefreshControl
           refreshing={state.refreshing}
-          onRefresh={state.refresh}
+          onRefresh={() => void state.refresh()}
           colors={[palette.accentGold]}
           tintColor={palette.accentGold}
           progressBackgroundColor={palette.surfaceNavy}

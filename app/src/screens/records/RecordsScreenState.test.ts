@@ -102,7 +102,11 @@ describe('RecordsScreenState start and load', () => {
       const cachedBefore = cache.chats;
       state.start();
       const pull = state.refresh();
-      for (const pending of api.requests) answer().then(pending.answer, pending.fail);
+      for (const pending of api.requests)
+        answer().then(
+          (value) => pending.answer(value),
+          (error) => pending.fail(error),
+        );
       // The failure ends inside the load: nothing is left to reject.
       await expect(pull).resolves.toBeUndefined();
       await flush();

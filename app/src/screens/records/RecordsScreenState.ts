@@ -1,6 +1,6 @@
 import { ChatModel } from '../../models/models';
 import { ApiException } from '../../services/apiClient';
-import { requireObjectList, type JsonValue } from '../../core/json';
+import type { JsonValue } from '../../core/json';
 import type { ClosedConsultations } from '../../services/consultationClosings';
 import type { AppNavigator } from '../../navigation';
 import type { Messenger } from '../../core/messenger';
@@ -80,7 +80,7 @@ export class RecordsScreenState extends ScreenState {
     let list: ChatModel[] | undefined;
     try {
       const reply = await this.deps.api.get('/api/chats');
-      list = requireObjectList(reply).map((item) => ChatModel.fromJson(item));
+      list = ChatModel.listFromJson(reply);
       // Stored even when the tab has gone, so a shell created later starts from it.
       this.deps.cache.setChats(list);
     } catch (error) {

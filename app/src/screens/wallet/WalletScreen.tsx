@@ -1,19 +1,21 @@
 import { NavigationRouteContext, useIsFocused } from '@react-navigation/native';
 import { memo, useContext, useEffect, useState } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Button, Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { WalletArgs } from '../../navigation';
 import { ApiClient } from '../../services/apiClient';
 import { createCheckout } from '../../platform/checkout';
-import { readText, textForm, type JsonObject } from '../../core/json';
+import type { CreditRequest, WalletTransaction } from '../../models/walletRows';
 import { ConsultationClosings } from '../../services/consultationClosings';
 import { AppTheme, palette } from '../../theme/appTheme';
 import { BusyButton } from '../../ui/BusyButton';
+import { LabelledTextField } from '../../ui/LabelledTextField';
 import { useMessenger } from '../../ui/messengerContext';
 import { PullIndicator, RefreshSlot, useTouchPull } from '../../ui/refresh';
-import { ScreenHeading, ScreenSpinner } from '../../ui/ScreenHeading';
+import { LoadingView } from '../../ui/LoadingView';
+import { ScreenHeading } from '../../ui/ScreenHeading';
 import { useAppNavigator } from '../../ui/useAppNavigator';
 import { useScreenState } from '../../ui/useScreenState';
 import { fmt } from '../../utils/dates';
@@ -70,7 +72,7 @@ export function WalletView({ state }: { state: WalletScreenState }) {
   // A phone's browser pulls by touch, as Android does.
   const touch = useTouchPull(() => void state.load());
 
-  if (state.loading) return <ScreenSpinner />;
+  if (state.loading) return <LoadingView />;
 
   const wallet = state.wallet;
   const configured = wallet?.razorpayConfigured === true;
@@ -86,7 +88,7 @@ export function WalletView({ state }: { state: WalletScreenState }) {
       refreshControl={
         <RefreshControl
           refreshing={false}
-          onRefresh={state.load}
+          onRefresh={() => void state.load()}
           colors={[palette.accentGold]}
           tintColor={palette.accentGold}
           progressBackgroundColor={palette.surfaceNavy}
@@ -183,14 +185,14 @@ export function WalletView({ state }: { state: WalletScreenState }) {
       ) : (
         state.transactions
           .slice(0, SHOWN_TRANSACTIONS)
-          .map((entry, index) => <TransactionCard key={index} entry={entry} />)
+          .map((entry, index) => <TransactionCard key={rowKey(entry, index)} entry={entry} />)
       )}
 
       <SectionTitle text="Recharge Requests" />
       {state.requests.length === 0 ? (
         <Text style={styles.muted}>No requests yet.</Text>
       ) : (
-        state.requests.map((request, index) => <RequestCard key={index} request={request} />)
+        state.requests.map((request, index) => <RequestCard key={rowKey(request, index)} request={request} />)
       )}
     </ScrollView>
   );
@@ -252,17 +254,14 @@ function Field({
   onSubmit?: () => void;
 }) {
   return (
-    <TextInput
-      {...AppTheme.components.textInput}
-      style={[AppTheme.components.textInput.style, styles.field]}
+    <LabelledTextField
+      style={styles.field}
       label={label}
-      accessibilityLabel={label}
       value={value}
       onChangeText={onChangeText}
       placeholder={placeholder}
       keyboardType={numeric ? 'number-pad' : 'default'}
-      returnKeyType={onSubmit ? 'send' : undefined}
-      onSubmitEditing={onSubmit}
+      onSubmit={onSubmit}
     />
   );
 }
@@ -281,33 +280,35 @@ function OutlinedAction({ label, onPress }: { label: string; onPress: () => void
   );
 }
 
+/** A row's key: its server id, or its place for a row the server sent without one. */
+function rowKey(row: { id: number | undefined }, index: number): string {
+  return row.id !== undefined ? `id${row.id}` : `at${index}`;
+}
+
 /** "{type} · ₹{amount}", then the time and the description. */
-const TransactionCard = memo(function TransactionCard({ entry }: { entry: JsonObject }) {
-  const amount = entry.get('amount');
-  const shownAmount = amount === undefined || amount === null ? entry.get('amount_rupees') : amount;
+const TransactionCard = memo(function TransactionCard({ entry }: { entry: WalletTransaction }) {
   return (
     <Card mode="contained" style={[AppTheme.components.card, styles.rowCard]}>
       <View style={styles.row}>
         <Text variant="bodyLarge" style={styles.light}>
-          {`${readText(entry.get('type'))} · ₹${readText(shownAmount)}`}
+          {`${entry.type} · ₹${entry.amount}`}
         </Text>
-        <Text style={[styles.muted, styles.small]}>{fmt(readText(entry.get('created_at')))}</Text>
-        <Text style={[styles.muted, styles.small]}>{readText(entry.get('description'))}</Text>
+        <Text style={[styles.muted, styles.small]}>{fmt(entry.createdAt)}</Text>
+        <Text style={[styles.muted, styles.small]}>{entry.description}</Text>
       </View>
     </Card>
   );
 });
 
 /** "₹{amount_rupees} · {status}", then the note or "-". */
-const RequestCard = memo(function RequestCard({ request }: { request: JsonObject }) {
-  const note = readText(request.get('note'));
+const RequestCard = memo(function RequestCard({ request }: { request: CreditRequest }) {
   return (
     <Card mode="contained" style={[AppTheme.components.card, styles.rowCard]}>
       <View style={styles.row}>
         <Text variant="bodyLarge" style={styles.light}>
-          {`₹${textForm(request.get('amount_rupees'))} · ${textForm(request.get('status'))}`}
+          {`₹${request.amountRupees} · ${request.status}`}
         </Text>
-        <Text style={[styles.muted, styles.small]}>{note === '' ? '-' : note}</Text>
+        <Text style={[styles.muted, styles.small]}>{request.note === '' ? '-' : request.note}</Text>
       </View>
     </Card>
   );
@@ -335,9 +336,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.2)',
+    borderColor: palette.outline,
   },
-  chipSelected: { backgroundColor: '#3A3218', borderColor: palette.accentGold },
+  chipSelected: { backgroundColor: palette.goldContainer, borderColor: palette.accentGold },
   field: { marginTop: 8 },
   gap: { marginTop: 12 },
   buttonContent: { minHeight: 48 },

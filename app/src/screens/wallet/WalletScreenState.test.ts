@@ -42,7 +42,7 @@ class FakeCheckout implements Checkout {
   state: WalletScreenState | undefined;
 
   on<E extends CheckoutEvent>(event: E, handler: CheckoutHandler<E>): void {
-    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler as (result: never) => void]);
+    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
   }
   open(options: CheckoutOptions): void {
     this.opened.push({ options, payingAtOpen: this.state?.paying ?? false });
@@ -322,7 +322,7 @@ describe('load', () => {
     await flush();
     const winner = last === 'second' ? 2 : 1;
     expect(s.state.wallet?.balanceRupees).toBe(winner);
-    expect(s.state.requests[0]?.get('note')).toBe(String(winner));
+    expect(s.state.requests[0]?.note).toBe(String(winner));
   });
 
   it('changes nothing and shows nothing when the replies arrive after the screen has gone', async () => {
@@ -656,7 +656,7 @@ describe('payment.success', () => {
     expect(s.state.transactions).toHaveLength(1);
   });
 
-  it.each<[string, unknown | undefined, JsonValue | undefined, string]>([
+  it.each<[string, unknown, JsonValue | undefined, string]>([
     [
       'a refusal',
       new ApiException('Invalid signature', 400),

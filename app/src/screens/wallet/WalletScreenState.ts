@@ -1,4 +1,10 @@
 import { WalletInfo } from '../../models/models';
+import {
+  CreditRequest,
+  PaymentVerification,
+  RechargeOrder,
+  WalletTransaction,
+} from '../../models/walletRows';
 import { ApiException } from '../../services/apiClient';
 import type {
   Checkout,
@@ -6,7 +12,7 @@ import type {
   PaymentFailure,
   PaymentSuccess,
 } from '../../platform/checkout/types';
-import { isJsonObject, readText, requireObject, type JsonObject, type JsonValue } from '../../core/json';
+import type { JsonValue } from '../../core/json';
 import type { Messenger } from '../../core/messenger';
 import { ScreenState } from '../../core/ScreenState';
 import { buildCheckoutOptions } from './checkoutOptions';
@@ -70,18 +76,13 @@ export function startingPreset(wallet: WalletInfo, sessionMinimum: number | unde
 /** The recharge limits used while no wallet has been loaded. */
 export const DEFAULT_LIMITS = { min: 100, max: 5000 } as const;
 
-/** A list reply: empty for an empty reply; the elements that are objects (nothing else can be shown). */
-function objectList(reply: JsonValue | undefined, what: string): JsonObject[] {
-  if (reply === undefined) return [];
-  if (!Array.isArray(reply)) throw new TypeError(`Expected the ${what} to be a JSON array`);
-  return reply.filter(isJsonObject);
-}
-
 /** Balance, recharge, the two forms to the administrator and the two lists. */
 export class WalletScreenState extends ScreenState {
   wallet: WalletInfo | undefined = undefined;
-  transactions: JsonObject[] = [];
-  requests: JsonObject[] = [];
+  /** The wallet's ledger entries, in the server's order. */
+  transactions: readonly WalletTransaction[] = [];
+  /** The seeker's credit requests, in the server's order. */
+  requests: readonly CreditRequest[] = [];
   selectedPreset = 100;
   loading = true;
   paying = false;
@@ -90,21 +91,26 @@ export class WalletScreenState extends ScreenState {
   issuePaymentIdController = '';
   issueAmountController = '';
   issueNoteController = '';
-  checkout: Checkout | undefined = undefined;
 
   /** The rupee amount of each order this screen created, to fill the payment issue form if needed. */
   private readonly orderAmounts = new Map<string, number>();
   private lastOrderAmount: number | undefined;
   private loadedOnce = false;
+  private openedCheckout: Checkout | undefined;
 
   constructor(private readonly deps: WalletDeps) {
     super();
   }
 
+  /** The checkout of this screen, created when it first starts. */
+  get checkout(): Checkout | undefined {
+    return this.openedCheckout;
+  }
+
   /** Registers the checkout's handlers, then loads; development mode may start a screen twice, it loads once. */
   override start() {
     super.start();
-    const checkout = (this.checkout ??= this.deps.createCheckout());
+    const checkout = (this.openedCheckout ??= this.deps.createCheckout());
     checkout.on('payment.success', (result) => void this.onSuccess(result));
     checkout.on('payment.error', (result) => this.onError(result));
     checkout.on('payment.external_wallet', (result) => this.onExternal(result));
@@ -174,10 +180,10 @@ export class WalletScreenState extends ScreenState {
     this.update(() => {
       if (replies) {
         try {
-          const wallet = WalletInfo.fromJson(requireObject(replies[0], 'wallet'));
+          const wallet = WalletInfo.fromReply(replies[0]);
           this.wallet = wallet;
-          this.transactions = objectList(replies[1], 'transactions');
-          this.requests = objectList(replies[2], 'requests');
+          this.transactions = WalletTransaction.listFromJson(replies[1]);
+          this.requests = CreditRequest.listFromJson(replies[2]);
           this.selectedPreset = startingPreset(wallet, this.deps.sessionMinimum);
         } catch {
           // A reply of the wrong shape: what was read before it stays, the rest keeps its old value.
@@ -220,13 +226,12 @@ export class WalletScreenState extends ScreenState {
       this.paying = true;
     });
     try {
-      const reply = requireObject(
+      const order = RechargeOrder.fromJson(
         await this.deps.api.post('/api/wallet/recharge/create-order', { amount_rupees: amount }),
-        'order',
       );
-      const options = buildCheckoutOptions(reply, this.wallet);
+      const options = buildCheckoutOptions(order, this.wallet);
       if (this.isShown && this.checkout) {
-        this.rememberOrder(reply, amount);
+        this.rememberOrder(order, amount);
         this.checkout.open(options);
       }
     } catch (error) {
@@ -241,15 +246,14 @@ export class WalletScreenState extends ScreenState {
 
   /** Has the server verify and credit a payment the checkout reports as taken, then reloads. */
   readonly onSuccess = async (result: PaymentSuccess): Promise<void> => {
-    let reply: JsonObject;
+    let verified: PaymentVerification;
     try {
-      reply = requireObject(
+      verified = PaymentVerification.fromJson(
         await this.deps.api.post('/api/wallet/recharge/verify', {
           razorpay_order_id: result.orderId ?? null,
           razorpay_payment_id: result.paymentId ?? null,
           razorpay_signature: result.signature ?? null,
         }),
-        'verify reply',
       );
     } catch (error) {
       // Taken but not credited: never silent, and the report is ready to send. When the wallet page
@@ -259,8 +263,7 @@ export class WalletScreenState extends ScreenState {
       return;
     }
     if (!this.isShown) return;
-    const balance = reply.get('balance_rupees');
-    this.deps.messenger.showSnack(`Payment success. Balance ₹${readText(balance)}`, 'success');
+    this.deps.messenger.showSnack(`Payment success. Balance ₹${verified.balanceRupees}`, 'success');
     await this.load();
   };
 
@@ -331,10 +334,9 @@ export class WalletScreenState extends ScreenState {
     });
   };
 
-  private rememberOrder(reply: JsonObject, amount: number) {
+  private rememberOrder(order: RechargeOrder, amount: number) {
     this.lastOrderAmount = amount;
-    const orderId = reply.get('razorpay_order_id');
-    if (orderId !== undefined && orderId !== null) this.orderAmounts.set(readText(orderId), amount);
+    if (order.orderIdText !== undefined) this.orderAmounts.set(order.orderIdText, amount);
   }
 
   /** Says, in the error colour, that the payment is not confirmed, and fills the payment issue form. */

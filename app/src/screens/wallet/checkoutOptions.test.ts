@@ -1,9 +1,11 @@
 import { decodeJson, type JsonObject } from '../../core/json';
 import { WalletInfo } from '../../models/models';
+import { RechargeOrder } from '../../models/walletRows';
 import type { CheckoutOptions } from '../../platform/checkout/types';
-import { buildCheckoutOptions, toPlain } from './checkoutOptions';
+import { buildCheckoutOptions } from './checkoutOptions';
 
 const obj = (text: string) => decodeJson(text) as JsonObject;
+const order = (text: string) => RechargeOrder.fromJson(decodeJson(text));
 const walletWithKey = WalletInfo.fromJson(
   obj('{"razorpay_configured":true,"razorpay_key_id":"rzp_test_wallet"}'),
 );
@@ -14,7 +16,7 @@ const GOLD = { color: '#D4AF37' };
 describe('buildCheckoutOptions', () => {
   it('passes a full reply on in the fixed key order', () => {
     const options = buildCheckoutOptions(
-      obj(
+      order(
         '{"user_mobile":"9876543210","user_name":"Asha","razorpay_order_id":"order_1","product_name":"Orvani wallet","currency":"USD","amount_paise":50000,"key_id":"rzp_test_order"}',
       ),
       walletWithKey,
@@ -113,20 +115,10 @@ describe('buildCheckoutOptions', () => {
       },
     ],
   ])('with %s', (_, reply, wallet, expected) => {
-    expect(buildCheckoutOptions(obj(reply), wallet)).toEqual(expected);
+    expect(buildCheckoutOptions(order(reply), wallet)).toEqual(expected);
   });
 
   it('passes a paise amount written with a fraction on as the number it is', () => {
-    expect(buildCheckoutOptions(obj('{"amount_paise":50000.0}'), walletWithKey).amount).toBe(50000);
-  });
-});
-
-describe('toPlain', () => {
-  it('turns decoded maps and doubles into plain objects and numbers', () => {
-    expect(toPlain(decodeJson('{"a":[1,2.5,{"b":null}],"c":true,"d":"x"}'))).toEqual({
-      a: [1, 2.5, { b: null }],
-      c: true,
-      d: 'x',
-    });
+    expect(buildCheckoutOptions(order('{"amount_paise":50000.0}'), walletWithKey).amount).toBe(50000);
   });
 });

@@ -1,0 +1,125 @@
+import {
+  isJsonObject,
+  optionalObject,
+  optionalText,
+  optionalWhole,
+  readFlag,
+  readText,
+  requireObject,
+  type JsonObject,
+  type JsonValue,
+} from '../core/json';
+
+/*
+ * The chat's billing as the server reports it. The server decides every figure; a value of
+ * another type than expected (a text where a number goes, a list where an object goes) is read
+ * as missing and takes its default, so a malformed status never breaks the chat.
+ */
+
+/** The words of a view-only consultation when the status names none. */
+export const VIEW_ONLY_TEXT = 'Consultation complete — view only';
+
+/** The tariff of a paid session. A figure the status leaves out is undefined. */
+export class Pricing {
+  readonly perMinuteRupees: number | undefined;
+  readonly sessionMinutes: number | undefined;
+  readonly sessionPriceRupees: number | undefined;
+  readonly minBalanceRupees: number | undefined;
+  /** The typing pause after each reply, when the reply itself names none. */
+  readonly inputCooldownSeconds: number | undefined;
+
+  constructor(map: JsonObject | undefined) {
+    this.perMinuteRupees = optionalWhole(map?.get('per_minute_rupees'));
+    this.sessionMinutes = optionalWhole(map?.get('session_minutes'));
+    this.sessionPriceRupees = optionalWhole(map?.get('session_price_rupees'));
+    this.minBalanceRupees = optionalWhole(map?.get('min_balance_rupees'));
+    this.inputCooldownSeconds = optionalWhole(map?.get('input_cooldown_seconds'));
+  }
+
+  /** The wallet balance a session needs: the minimum balance, else the session price; undefined when neither is given. */
+  get sessionMinimum(): number | undefined {
+    return this.minBalanceRupees ?? this.sessionPriceRupees;
+  }
+}
+
+/** A paid session running on the server. */
+export class ActiveSession {
+  readonly remainingSeconds: number;
+  readonly repliesLeft: number;
+
+  constructor(map: JsonObject) {
+    this.remainingSeconds = optionalWhole(map.get('remaining_seconds')) ?? 0;
+    this.repliesLeft = optionalWhole(map.get('replies_left')) ?? 0;
+  }
+}
+
+/** What the server charged when it ended a session, each figure in its text form (12.5 stays 12.5). */
+export class Settlement {
+  readonly billedMinutes: string | undefined;
+  readonly billedAmount: string | undefined;
+
+  constructor(map: JsonObject) {
+    this.billedMinutes = optionalText(map.get('billed_minutes'));
+    this.billedAmount = optionalText(map.get('billed_amount'));
+  }
+}
+
+/** One billing status of a consultation. Reading it never fails. */
+export class BillingStatus {
+  /** The wallet balance in whole rupees; 0 when not given. */
+  readonly walletBalance: number;
+  readonly pricing: Pricing;
+  /** Present while a paid session runs. */
+  readonly activeSession: ActiveSession | undefined;
+  readonly freeTrialAvailable: boolean;
+  readonly canStartSession: boolean;
+  readonly chatLocked: boolean;
+  readonly readOnly: boolean;
+  readonly chatClosed: boolean;
+  /** The words shown while the consultation is view-only. */
+  readonly readOnlyMessage: string;
+  /** The charge of a session that ended on the server without "Stop & bill". */
+  readonly settle: Settlement | undefined;
+
+  /** `json` is the status as it came, kept whole. */
+  private constructor(readonly json: JsonObject) {
+    const active = optionalObject(json.get('active_session'));
+    const settle = optionalObject(json.get('settle'));
+    this.walletBalance = optionalWhole(json.get('wallet_balance')) ?? 0;
+    this.pricing = new Pricing(optionalObject(json.get('pricing')));
+    this.activeSession = active && new ActiveSession(active);
+    this.freeTrialAvailable = readFlag(json.get('free_trial_available'));
+    this.canStartSession = readFlag(json.get('can_start_session'));
+    this.chatLocked = readFlag(json.get('chat_locked'));
+    this.readOnly = readFlag(json.get('read_only'));
+    this.chatClosed = readFlag(json.get('chat_closed'));
+    this.readOnlyMessage = readText(json.get('read_only_message'), VIEW_ONLY_TEXT);
+    this.settle = settle && new Settlement(settle);
+  }
+
+  static fromJson(map: JsonObject): BillingStatus {
+    return new BillingStatus(map);
+  }
+
+  /** The status fetched on its own; throws TypeError for a reply that is not an object. */
+  static fromReply(reply: JsonValue | undefined): BillingStatus {
+    return new BillingStatus(requireObject(reply, 'billing status'));
+  }
+}
+
+/** Why the server refused a question for billing reasons (a 402), read from the error's detail. */
+export class BillingRefusal {
+  private constructor(
+    /** "NEED_SESSION", "MAX_REPLIES", "CHAT_CLOSED" or another, in its text form. */
+    readonly code: string | undefined,
+    /** What the server charged when it ended the session. */
+    readonly settle: Settlement | undefined,
+  ) {}
+
+  /** Undefined for a detail that is not an object: such a refusal tells nothing more. */
+  static fromDetail(detail: JsonValue | undefined): BillingRefusal | undefined {
+    if (!isJsonObject(detail)) return undefined;
+    const settle = optionalObject(detail.get('settle'));
+    return new BillingRefusal(optionalText(detail.get('code')), settle && new Settlement(settle));
+  }
+}

@@ -1,0 +1,83 @@
+import {
+  isJsonObject,
+  optionalNumber,
+  optionalObject,
+  optionalText,
+  optionalWhole,
+  readFlag,
+  requireInt,
+  requireObject,
+  type JsonValue,
+} from '../core/json';
+import { BillingStatus } from './billingStatus';
+import { MessageModel } from './models';
+
+/** The id of a consultation just created; throws TypeError unless the reply is an object with an integer "id". */
+export function createdChatId(reply: JsonValue | undefined): number {
+  return requireInt(requireObject(reply, 'created consultation').get('id'), 'id');
+}
+
+/** The answer to a question. */
+export class SendReply {
+  private constructor(
+    /** The astrologer's reply, when it came and could be read. */
+    readonly aiMessage: MessageModel | undefined,
+    /** A reply message came that could not be read: only the server's list shows what it said. */
+    readonly aiMessageUnreadable: boolean,
+    /** The new billing status; a value that is not an object counts as none. */
+    readonly billing: BillingStatus | undefined,
+    /** The typing pause this reply names, in whole seconds. */
+    readonly inputCooldownSeconds: number | undefined,
+    /** This reply used up the free first reply. */
+    readonly usedFreeTrial: boolean,
+  ) {}
+
+  /** Undefined for a reply that is not an object: it tells nothing about the question. */
+  static fromJson(reply: JsonValue | undefined): SendReply | undefined {
+    if (!isJsonObject(reply)) return undefined;
+    let aiMessage: MessageModel | undefined;
+    let unreadable = false;
+    const aiValue = reply.get('ai_message');
+    if (aiValue !== undefined && aiValue !== null) {
+      // A reply message that cannot be read is left out; the chat reloads the list instead.
+      try {
+        aiMessage = MessageModel.fromJson(requireObject(aiValue, 'reply message'));
+      } catch {
+        unreadable = true;
+      }
+    }
+    const billing = optionalObject(reply.get('billing'));
+    return new SendReply(
+      aiMessage,
+      unreadable,
+      billing && BillingStatus.fromJson(billing),
+      optionalWhole(reply.get('input_cooldown_seconds')),
+      readFlag(reply.get('used_free_trial')),
+    );
+  }
+}
+
+/** The answer to "Stop & bill". */
+export class SessionStopReply {
+  private constructor(
+    /** The amount billed in its text form (12.5 stays 12.5). */
+    readonly billedAmount: string | undefined,
+    /** A session was ended and billed. */
+    readonly ended: boolean,
+    /** Nothing was ended and nothing (or zero) billed: there was no session left to stop. */
+    readonly billedNothing: boolean,
+  ) {}
+
+  /** Any reply reads; one that is not an object tells nothing. */
+  static fromJson(reply: JsonValue | undefined): SessionStopReply {
+    if (!isJsonObject(reply)) return new SessionStopReply(undefined, false, true);
+    const amount = reply.get('billed_amount');
+    const billedAmount = optionalText(amount);
+    const ended = reply.get('status') === 'ended';
+    return new SessionStopReply(
+      billedAmount,
+      ended,
+      !ended && (billedAmount === undefined || optionalNumber(amount) === 0),
+    );
+  }
+}

@@ -1,0 +1,113 @@
+import { decodeJson, type JsonObject } from '../../core/json';
+import { BillingStatus } from '../../models/billingStatus';
+import {
+  billingUnavailable,
+  chatDisplay,
+  endedOnDevice,
+  pricingAction,
+  timerLabel,
+  viewOnlyNow,
+  type ChatDisplay,
+} from './chatDisplay';
+
+const status = (json: string) => BillingStatus.fromJson(decodeJson(json) as JsonObject);
+const shown = (display: ChatDisplay, seconds = 42) => ({
+  mode: display.mode,
+  action: pricingAction(display),
+  timer: timerLabel(display, seconds),
+  banner: display.statusText,
+});
+
+describe('chatDisplay', () => {
+  it.each([
+    ['no status', undefined, false, { mode: 'opening', action: 'wallet', timer: '0:00', banner: 'Loading…' }],
+    [
+      'no status, opened closed',
+      undefined,
+      true,
+      { mode: 'viewOnly', action: undefined, timer: '—', banner: 'Loading…' },
+    ],
+    [
+      'a closed status',
+      '{"chat_closed":true}',
+      false,
+      { mode: 'viewOnly', action: undefined, timer: '—', banner: 'Consultation complete — view only' },
+    ],
+    [
+      'a session',
+      '{"active_session":{"replies_left":2},"can_start_session":true}',
+      false,
+      { mode: 'session', action: 'stop', timer: '00:42', banner: 'Session active · 2 replies left' },
+    ],
+    [
+      'a free reply',
+      '{"free_trial_available":true}',
+      false,
+      {
+        mode: 'freeReply',
+        action: undefined,
+        timer: 'Free',
+        banner: 'First reply free — then start a paid session',
+      },
+    ],
+    [
+      'may start',
+      '{"can_start_session":true}',
+      false,
+      { mode: 'mayStart', action: 'start', timer: '0:00', banner: 'Start session to continue chatting' },
+    ],
+    [
+      'low balance',
+      '{}',
+      false,
+      { mode: 'lowBalance', action: 'wallet', timer: '0:00', banner: 'Wallet balance too low' },
+    ],
+  ] as const)('%s', (_name, json, isClosed, expected) => {
+    expect(shown(chatDisplay(json === undefined ? undefined : status(json), isClosed))).toEqual(expected);
+  });
+});
+
+describe('what the device learns by itself', () => {
+  it.each([
+    ['may start', '{"can_start_session":true,"active_session":{"replies_left":1}}', 'start', '0:00'],
+    ['a free reply', '{"free_trial_available":true,"active_session":{"replies_left":1}}', undefined, 'Free'],
+    ['low balance', '{"active_session":{"replies_left":1}}', 'wallet', '0:00'],
+  ])(
+    'a countdown run out ends the session and offers what the status allowed (%s), keeping its banner',
+    (_name, json, action, timer) => {
+      const ended = endedOnDevice(chatDisplay(status(json), false));
+      expect(shown(ended)).toEqual({
+        mode: 'ended',
+        action,
+        timer,
+        banner: 'Session active · 1 replies left',
+      });
+    },
+  );
+
+  it('a countdown run out changes nothing outside a session', () => {
+    const display = chatDisplay(status('{"can_start_session":true}'), false);
+    expect(endedOnDevice(display)).toBe(display);
+  });
+
+  it('a refusal that closes the chat keeps the banner and hint and takes every offer away', () => {
+    const display = viewOnlyNow(chatDisplay(status('{"active_session":{"replies_left":3}}'), false));
+    expect(shown(display)).toEqual({
+      mode: 'viewOnly',
+      action: undefined,
+      timer: '—',
+      banner: 'Session active · 3 replies left',
+    });
+    expect([display.chatLocked, display.canStartSession, display.freeTrialAvailable]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+  });
+
+  it('a failed fetch changes only the banner and the hint', () => {
+    const before = chatDisplay(status('{"active_session":{},"chat_locked":true}'), false);
+    const after = billingUnavailable(before, 'Billing down');
+    expect(after).toEqual({ ...before, statusText: 'Billing unavailable', hintText: 'Billing down' });
+  });
+});
