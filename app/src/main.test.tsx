@@ -64,9 +64,9 @@ function renderGate(auth: FakeAuth) {
 
 describe('RootGate', () => {
   it.each([
-    ['nobody signed in', undefined, 'Login screen'],
-    ['a restored session', testUser('Asha'), 'Home shell'],
-  ])('with %s shows the loading view, then the %s', (_case, user, shown) => {
+    ['nobody signed in', 'Login screen', undefined],
+    ['a restored session', 'Home shell', testUser('Asha')],
+  ])('with %s shows the loading view, then the %s', (_case, shown, user) => {
     const auth = new FakeAuth();
     auth.set({ loading: true });
     renderGate(auth);
