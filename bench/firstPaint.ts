@@ -501,12 +501,19 @@ async function runsBeforeDrawn(
   try {
     const context = await browser.newContext({ viewport: options.viewport });
     const page = await context.newPage();
-    const texts: Promise<[string, string]>[] = [];
+    // A chunk may still arrive after the login is drawn (the signed-in pages load when the page is
+    // idle); its text is then read from a closing page, which must not fail the run.
+    const texts: Promise<[string, string] | undefined>[] = [];
     const failures: string[] = [];
     page.on('response', (response) => {
       const path = new URL(response.url()).pathname;
       if (path.includes(`/${JS_DIR}/`) && path.endsWith('.js'))
-        texts.push(response.text().then((text) => [basename(path), text]));
+        texts.push(
+          response.text().then(
+            (text): [string, string] => [basename(path), text],
+            () => undefined,
+          ),
+        );
     });
     page.on('requestfailed', (request) =>
       failures.push(
@@ -522,7 +529,7 @@ async function runsBeforeDrawn(
       throw new Error(`${errorText(error)}${failures.length ? ` (${failures.join('; ')})` : ''}`);
     }
     const runs = await page.evaluate<RunsAtDrawn>('window.__ranAtDrawn');
-    const served = new Map(await Promise.all(texts));
+    const served = new Map((await Promise.all(texts)).filter((entry) => entry !== undefined));
     await context.close();
     return { ids: new Set(runs.ids), loaded: new Set(runs.scripts.map((path) => basename(path))), served };
   } finally {
