@@ -12,8 +12,6 @@ export default defineConfig({
   fullyParallel: true,
   forbidOnly: true,
   workers,
-  // One retry, so an intermittent fault shows as flaky in the report without hiding a steady one.
-  retries: process.env.E2E_RETRIES ? Number(process.env.E2E_RETRIES) : 1,
   reporter: 'list',
   timeout: 60_000,
   expect: { timeout: 10_000 },

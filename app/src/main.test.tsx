@@ -36,16 +36,18 @@ const mockStack = {
   address: () => '',
 };
 jest.mock('./appPagesEntry', () => ({
-  loadedAppPages: () => mockStack.pages,
-  loadAppPages: jest.fn(
-    () =>
-      new Promise((resolve) => {
-        mockStack.arrive = () => {
-          mockStack.pages = { AppStack: () => mockText(`Stack at ${mockStack.address()}`) };
-          resolve(mockStack.pages);
-        };
-      }),
-  ),
+  appPagesChunk: {
+    loaded: () => mockStack.pages,
+    load: jest.fn(
+      () =>
+        new Promise((resolve) => {
+          mockStack.arrive = () => {
+            mockStack.pages = { AppStack: () => mockText(`Stack at ${mockStack.address()}`) };
+            resolve(mockStack.pages);
+          };
+        }),
+    ),
+  },
 }));
 
 function mockText(text: string) {

@@ -5,7 +5,7 @@ import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView, type Metrics } from 'react-native-safe-area-context';
 
 import { AddressBeforeStack, type AddressWindow } from './appLinking';
-import { loadAppPages, loadedAppPages, type AppPagesModule } from './appPagesEntry';
+import { appPagesChunk } from './appPagesEntry';
 import { ConfigError, apiBaseUrl } from './config';
 import { AppUpdateGate } from './gate/appUpdateGate';
 import type { AppNavigator } from './navigation';
@@ -21,6 +21,7 @@ import { LoginScreen } from './screens/login/LoginScreen';
 import { ApiClient } from './services/apiClient';
 import { AppTheme, palette } from './theme/appTheme';
 import { AppNavigatorContext } from './ui/appNavigatorContext';
+import { ChunkFailedView, useChunk } from './ui/chunkPage';
 import { DialogController, DialogHost } from './ui/DialogHost';
 import { LoadingView } from './ui/LoadingView';
 import type { Messenger } from './core/messenger';
@@ -102,7 +103,8 @@ function AppFrame() {
  */
 export function AppNavigation({ browser }: { browser: AddressWindow | undefined }) {
   const auth = useAuth();
-  const pages = useAppPages();
+  const stack = useChunk(appPagesChunk);
+  const pages = stack.module;
   const [address] = useState(() => (browser ? new AddressBeforeStack(browser) : undefined));
   const [signedInHere, setSignedInHere] = useState(false);
   const [navigator] = useState<AppNavigator>(() => loginAloneNavigator(() => setSignedInHere(true)));
@@ -124,7 +126,7 @@ export function AppNavigation({ browser }: { browser: AddressWindow | undefined 
     // Someone is signed in: a session restored (its address comes back) or a sign-in ("/" stays).
     if (auth.loading || signedInHere) address?.forget();
     else address?.restore();
-    if (!pages) return <LoadingView />;
+    if (!pages) return stack.failed ? <ChunkFailedView onRetry={stack.retry} /> : <LoadingView />;
     stackShown.current = true;
   }
   return pages ? <pages.AppStack /> : <LoadingView />;
@@ -142,25 +144,6 @@ function loginAloneNavigator(onSignedIn: () => void): AppNavigator {
     openWallet: () => undefined,
     goBack: () => undefined,
   };
-}
-
-/** The stack's module: at once where it is part of the bundle, in a browser once its chunk has come. */
-function useAppPages(): AppPagesModule | undefined {
-  const [pages, setPages] = useState(loadedAppPages);
-  useEffect(() => {
-    if (pages) return undefined;
-    let shown = true;
-    void loadAppPages().then(
-      (module) => {
-        if (shown) setPages(() => module);
-      },
-      () => undefined,
-    );
-    return () => {
-      shown = false;
-    };
-  }, [pages]);
-  return pages;
 }
 
 /**

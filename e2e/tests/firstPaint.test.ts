@@ -113,3 +113,27 @@ test.describe('the start', () => {
     expect(await marker(page)).toBe('1');
   });
 });
+
+test.describe('a chunk lost to the network', () => {
+  test('the signed-in pages that fail to load offer Retry, and a retry brings the home shell', async ({
+    page,
+    api,
+  }) => {
+    const seeker = await api.registerSeeker();
+    await openSignedIn(page, seeker);
+    // The chunk is lost for the preload and for the page that waits for it, then comes through.
+    let lost = true;
+    await page.route(/\/signedInPages-[^/]*\.js$/, async (route) => {
+      if (lost) await route.abort('connectionreset');
+      else await route.continue();
+    });
+    await page.reload();
+    await expect(
+      page.getByText('This page could not be loaded. Check your connection and try again.'),
+    ).toBeVisible();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    lost = false;
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expectHomeShell(page, seeker.name);
+  });
+});

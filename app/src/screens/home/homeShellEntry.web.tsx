@@ -1,6 +1,6 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 
-import { LoadingView } from '../../ui/LoadingView';
+import { chunkOf, ChunkPage } from '../../ui/chunkPage';
 import type * as SignedInPages from './signedInPages';
 
 // On the web the signed-in pages (the shell with its tabs and date pickers, the consultation with
@@ -9,14 +9,10 @@ import type * as SignedInPages from './signedInPages';
 // side with the session check, and the shell then draws in the same frame as the answer; when
 // nobody is expected, only once the page is idle after the login has been drawn. (React.lazy would
 // hold a revealed Suspense boundary back for up to 300 ms, even for a loaded chunk.)
-let loaded: typeof SignedInPages | undefined;
-let pagesLoaded: Promise<void> | undefined;
+const signedInPages = chunkOf(() => import('./signedInPages'));
 
 export function preloadHomeShell(): Promise<void> {
-  pagesLoaded ??= import('./signedInPages').then((module) => {
-    loaded = module;
-  });
-  return pagesLoaded;
+  return signedInPages.load().then(() => undefined);
 }
 
 interface IdleWindow {
@@ -39,19 +35,15 @@ export function preloadHomeShellWhenIdle(): () => void {
 /** A page of the chunk: the loading view until the chunk is there, then the page itself. */
 function fromChunk<P extends object>(pick: (pages: typeof SignedInPages) => ComponentType<P>) {
   return function PageFromChunk(props: P) {
-    const [, setLoaded] = useState(loaded !== undefined);
-    useEffect(() => {
-      if (loaded) return undefined;
-      let shown = true;
-      void preloadHomeShell().then(() => {
-        if (shown) setLoaded(true);
-      });
-      return () => {
-        shown = false;
-      };
-    }, []);
-    const Page = loaded ? pick(loaded) : undefined;
-    return Page ? <Page {...props} /> : <LoadingView />;
+    return (
+      <ChunkPage
+        chunk={signedInPages}
+        render={(pages) => {
+          const Page = pick(pages);
+          return <Page {...props} />;
+        }}
+      />
+    );
   };
 }
 
