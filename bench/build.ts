@@ -1,7 +1,11 @@
 // Running the tools the benchmark needs (Expo's export above all), and reading what an export wrote.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildScriptSettings } from '../scripts/buildScriptSettings.ts';
+
+const appPackageJson = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'package.json');
 
 /** The last few lines of a tool's output on one line, enough to tell why it failed. */
 function lastLines(output: string): string {
@@ -45,19 +49,17 @@ export interface ExportOptions {
   env?: NodeJS.ProcessEnv;
 }
 
-/** `expo export` with the production settings of the app's own build scripts (tree shaking on). */
+/**
+ * `expo export` with the production settings of the app's own build script for the platform (tree
+ * shaking on), for the baseline too, so the two are built alike.
+ */
 export function expoExport(
   projectDir: string,
   platform: 'web' | 'android',
   outDir: string,
   { sourceMaps = false, env = {} }: ExportOptions = {},
 ): Promise<string> {
-  const settings: NodeJS.ProcessEnv = {
-    EXPO_OFFLINE: '1',
-    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-    EXPO_UNSTABLE_TREE_SHAKING: '1',
-    ...env,
-  };
+  const settings: NodeJS.ProcessEnv = { ...buildScriptSettings(appPackageJson, `build:${platform}`), ...env };
   const args = ['expo', 'export', '--platform', platform, '--output-dir', outDir];
   if (sourceMaps) args.push('--source-maps');
   return runTool('npx', args, projectDir, settings);

@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { buildScriptSettings } from './buildScriptSettings';
 import { appDir, runExpo } from './expoCli';
 
 const BUILD_TIMEOUT_MS = 240_000;
@@ -16,7 +17,7 @@ const BUILD_TIMEOUT_MS = 240_000;
 function exportWeb(outputDir: string, settings: Record<string, string>): Promise<void> {
   return runExpo(['export', '--platform', 'web', '--output-dir', outputDir], {
     cwd: appDir,
-    env: { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1', ...settings },
+    env: { ...buildScriptSettings(path.join(appDir, 'package.json'), 'build:web'), ...settings },
     timeoutMs: BUILD_TIMEOUT_MS,
   });
 }
@@ -99,5 +100,33 @@ describe("the bundler's transform cache key", () => {
       cacheVersionWith(config, { EXPO_PUBLIC_API_BASE_URL: 'https://other.orvani.test' }),
       cacheVersionWith(config),
     );
+  });
+});
+
+describe("the build scripts' settings", () => {
+  let dir: string;
+  before(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvani-build-scripts-'));
+  });
+  after(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  const settingsOf = (script: unknown) => {
+    const file = path.join(dir, 'package.json');
+    fs.writeFileSync(file, JSON.stringify({ scripts: { 'build:web': script } }));
+    return buildScriptSettings(file, 'build:web');
+  };
+
+  const cases: [string, string, Record<string, string>][] = [
+    ['settings before the command', 'A=1 B_C=false expo export --platform web', { A: '1', B_C: 'false' }],
+    ['none', 'expo export --platform web', {}],
+    ['a setting after the command is an argument', 'A=1 expo export X=2', { A: '1' }],
+    ['an empty value', 'A= expo export', { A: '' }],
+  ];
+  for (const [name, script, expected] of cases) {
+    it(`reads ${name}`, () => assert.deepEqual(settingsOf(script), expected));
+  }
+
+  it('refuses a missing script', () => {
+    assert.throws(() => settingsOf(undefined), /no script "build:web"/);
   });
 });
