@@ -6,7 +6,8 @@ import { flush } from '../testing/deferred';
 import { FakeMessenger } from '../testing/FakeMessenger';
 import { FakeLifecycle, FakeUpdateService, updateInfo } from '../testing/FakeUpdateService';
 import { AppTheme } from '../theme/appTheme';
-import { AppUpdateGateView, ForceUpdateScreen } from './appUpdateGate';
+import { AppUpdateGateView } from './appUpdateGate';
+import { ForceUpdateScreen } from './ForceUpdateScreen';
 import { AppUpdateGateState } from './AppUpdateGateState';
 
 const forced = updateInfo({

@@ -8,11 +8,18 @@ import { usePageNavigator } from '../../ui/appNavigatorContext';
 import { useMessenger } from '../../ui/messengerContext';
 import { useScreenState } from '../../ui/useScreenState';
 import { LoginScreenState } from './LoginScreenState';
-import { RegisterView } from './RegisterScreen';
 import { BusyButton } from '../../ui/BusyButton';
 import { LabelledTextField } from '../../ui/LabelledTextField';
 import { PasswordField } from '../../ui/PasswordField';
 import { CentredPage } from './CentredPage';
+
+/** The registration form, run when it is first opened rather than with the login at start. */
+let registerModule: typeof import('./RegisterScreen') | undefined;
+function registerScreen(): typeof import('./RegisterScreen') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a require run on first use
+  registerModule ??= require('./RegisterScreen') as typeof import('./RegisterScreen');
+  return registerModule;
+}
 
 /** Sign-in, hosting the registration form in place of the login form. */
 export function LoginScreen() {
@@ -30,7 +37,10 @@ export function LoginScreen() {
 export function LoginView({ state }: { state: LoginScreenState }) {
   useScreenState(state);
 
-  if (state.register) return <RegisterView state={state.register} />;
+  if (state.register) {
+    const { RegisterView } = registerScreen();
+    return <RegisterView state={state.register} />;
+  }
 
   return (
     <CentredPage>
