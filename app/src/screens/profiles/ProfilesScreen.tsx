@@ -13,10 +13,17 @@ import { ScreenHeading } from '../../ui/ScreenHeading';
 import { useAppNavigator } from '../../ui/useAppNavigator';
 import { useScreenState } from '../../ui/useScreenState';
 import { fmtDob } from '../../utils/dates';
-import { AddProfileSheet } from './AddProfileSheet';
 import { ProfilesScreenState } from './ProfilesScreenState';
 
 /** The first tab of the home shell: the seeker's birth profiles. */
+/** The add-profile sheet (its date and time pickers above all), run when it is first opened. */
+let sheetModule: typeof import('./AddProfileSheet') | undefined;
+function addProfileSheet(): typeof import('./AddProfileSheet') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a require run on first use
+  sheetModule ??= require('./AddProfileSheet') as typeof import('./AddProfileSheet');
+  return sheetModule;
+}
+
 export function ProfilesScreen() {
   const messenger = useMessenger();
   const navigator = useAppNavigator();
@@ -36,6 +43,7 @@ export function ProfilesScreen() {
 export function ProfilesView({ state }: { state: ProfilesScreenState }) {
   useScreenState(state);
   const openAdd = () => void state.openAdd();
+  const AddProfileSheet = state.addSheet ? addProfileSheet().AddProfileSheet : undefined;
   return (
     // The sheet keeps one place in the tree, so a change of spinner never rebuilds an open sheet.
     <View style={styles.fill}>
@@ -46,7 +54,7 @@ export function ProfilesView({ state }: { state: ProfilesScreenState }) {
       ) : (
         <ProfilesList state={state} onAdd={openAdd} />
       )}
-      {state.addSheet ? (
+      {state.addSheet && AddProfileSheet ? (
         <AddProfileSheet key={state.addSheetOpening} state={state.addSheet} visible={state.addSheetOpen} />
       ) : null}
     </View>
