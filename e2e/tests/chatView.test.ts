@@ -135,6 +135,8 @@ test.describe('the consultation page with what the server says', () => {
     await page.goto('/chat/99999');
     await expect(text(page, 'Consultation not found')).toBeVisible();
     await expect(button(page, 'Retry')).toBeVisible();
+    // Opened without a name, the page is titled without an empty one.
+    await expect(page.getByRole('heading', { name: 'Reading', exact: true })).toBeVisible();
     await page.waitForTimeout(800);
     // Said once, in the error view; neither the hint line nor anything else repeats it.
     await expect(page.getByText('Consultation not found').filter({ visible: true })).toHaveCount(1);

@@ -29,7 +29,7 @@ import { FakeApi } from '../../testing/FakeApi';
 import { FakeMessenger } from '../../testing/FakeMessenger';
 import { AppTheme, palette } from '../../theme/appTheme';
 import { MessengerContext } from '../../ui/messengerContext';
-import { ChatScreen, ChatView, ERROR_LINES } from './ChatScreen';
+import { ChatScreen, ChatView, ERROR_LINES, readingTitle } from './ChatScreen';
 import { ACTION_GUARD_MS } from './ChatScreenState';
 import { MessageBubble } from './MessageBubble';
 
@@ -489,5 +489,15 @@ describe('ChatView', () => {
     };
     expect(alignmentOf('Note')).toBe('flex-start');
     expect(alignmentOf('Mine')).toBe('flex-end');
+  });
+});
+
+describe('readingTitle', () => {
+  it.each([
+    ['Asha', 'Reading: Asha'],
+    ['', 'Reading'],
+    ['   ', 'Reading'],
+  ])('for the name %j reads %j', (name, title) => {
+    expect(readingTitle(name)).toBe(title);
   });
 });

@@ -63,7 +63,12 @@ export function ChatScreen({ args, api = ApiClient.instance }: { args: ChatArgs;
       }),
   );
   useCreatedChatInAddress(state, args);
-  return <ChatView state={state} title={`Reading: ${args.profileName}`} />;
+  return <ChatView state={state} title={readingTitle(args.profileName)} />;
+}
+
+/** "Reading: {name}"; an address opened without a name (no `?name=`) is titled "Reading" alone. */
+export function readingTitle(profileName: string): string {
+  return profileName.trim() === '' ? 'Reading' : `Reading: ${profileName}`;
 }
 
 /**
