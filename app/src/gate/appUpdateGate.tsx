@@ -8,11 +8,9 @@ import { useScreenState } from '../ui/useScreenState';
 import { AppUpdateGateState } from './AppUpdateGateState';
 
 /** The force-update screen, run when an update is first forced rather than at every start. */
-let screenModule: typeof import('./ForceUpdateScreen') | undefined;
 function forceUpdateScreen(): typeof import('./ForceUpdateScreen') {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a require run on first use
-  screenModule ??= require('./ForceUpdateScreen') as typeof import('./ForceUpdateScreen');
-  return screenModule;
+  return require('./ForceUpdateScreen') as typeof import('./ForceUpdateScreen');
 }
 
 /** True while a forced update covers the app, so overlays of their own (the drawer) stay closed. */

@@ -8,11 +8,10 @@ import { Observable } from '../core/Observable';
  * The dialog's views, run when the first dialog opens rather than at start: Paper's dialog and its
  * parts are not needed to draw the first screen.
  */
-let views: typeof import('./ShownDialog') | undefined;
 function dialogViews(): typeof import('./ShownDialog') {
+  // Metro runs the module at its first require and hands back the same exports after that.
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a require run on first use
-  views ??= require('./ShownDialog') as typeof import('./ShownDialog');
-  return views;
+  return require('./ShownDialog') as typeof import('./ShownDialog');
 }
 
 interface PendingDialog {

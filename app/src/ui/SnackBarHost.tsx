@@ -19,11 +19,9 @@ export function useSnackBarLift(height: number, active: boolean) {
 }
 
 /** The snack bar's views, run when the first snack shows rather than at start. */
-let views: typeof import('./SnackBarView') | undefined;
 function snackViews(): typeof import('./SnackBarView') {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a require run on first use
-  views ??= require('./SnackBarView') as typeof import('./SnackBarView');
-  return views;
+  return require('./SnackBarView') as typeof import('./SnackBarView');
 }
 
 /** Draws the controller's snack bar, floating above the bottom edge (or the bottom bar). */

@@ -8,11 +8,9 @@ export { WalletScreen } from '../wallet/WalletScreen';
  * The consultation's code (its message list above all), run when the first consultation opens
  * rather than with the shell: a signed-in start draws the shell without it.
  */
-let chatModule: typeof import('../chat/ChatScreen') | undefined;
 function chatScreen(): typeof import('../chat/ChatScreen') {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a require run on first use
-  chatModule ??= require('../chat/ChatScreen') as typeof import('../chat/ChatScreen');
-  return chatModule;
+  return require('../chat/ChatScreen') as typeof import('../chat/ChatScreen');
 }
 
 export function ChatScreen(props: ComponentProps<typeof import('../chat/ChatScreen').ChatScreen>) {

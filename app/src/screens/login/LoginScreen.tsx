@@ -14,11 +14,9 @@ import { PasswordField } from '../../ui/PasswordField';
 import { CentredPage } from './CentredPage';
 
 /** The registration form, run when it is first opened rather than with the login at start. */
-let registerModule: typeof import('./RegisterScreen') | undefined;
 function registerScreen(): typeof import('./RegisterScreen') {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a require run on first use
-  registerModule ??= require('./RegisterScreen') as typeof import('./RegisterScreen');
-  return registerModule;
+  return require('./RegisterScreen') as typeof import('./RegisterScreen');
 }
 
 /** Sign-in, hosting the registration form in place of the login form. */

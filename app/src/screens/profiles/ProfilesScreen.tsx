@@ -17,11 +17,9 @@ import { ProfilesScreenState } from './ProfilesScreenState';
 
 /** The first tab of the home shell: the seeker's birth profiles. */
 /** The add-profile sheet (its date and time pickers above all), run when it is first opened. */
-let sheetModule: typeof import('./AddProfileSheet') | undefined;
 function addProfileSheet(): typeof import('./AddProfileSheet') {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a require run on first use
-  sheetModule ??= require('./AddProfileSheet') as typeof import('./AddProfileSheet');
-  return sheetModule;
+  return require('./AddProfileSheet') as typeof import('./AddProfileSheet');
 }
 
 export function ProfilesScreen() {
