@@ -1,12 +1,13 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Portal } from 'react-native-paper';
 
 import type { DialogRequest } from '../core/messenger';
-import { MODAL_CLOSE_MS } from './modalGuards';
+import { MODAL_CLOSE_MS, TapShield } from './modalGuards';
 import { Observable } from '../core/Observable';
 
 /**
- * The dialog's views, run when the first dialog opens rather than at start: Paper's dialog and its
- * parts are not needed to draw the first screen.
+ * The dialog itself, run when the first dialog opens rather than at start: Paper's dialog and its
+ * parts are not needed to draw the first screen (its Portal runs with the PaperProvider anyway).
  */
 function dialogViews(): typeof import('./ShownDialog') {
   // Metro runs the module at its first require and hands back the same exports after that.
@@ -88,7 +89,7 @@ export function DialogHost({ controller }: { controller: DialogController }) {
 
   if (!drawn) return null;
   const { id } = drawn;
-  const { Portal, ShownDialog, TapShield } = dialogViews();
+  const { ShownDialog } = dialogViews();
   return (
     <Portal>
       <ShownDialog

@@ -1,16 +1,14 @@
 import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 
 import type { DialogAction, DialogRequest } from '../core/messenger';
 import { palette } from '../theme/appTheme';
-import { MODAL_CLOSE_MS, TapShield, useOpenedFor } from './modalGuards';
+import { MODAL_CLOSE_MS, useOpenedFor } from './modalGuards';
 import { useOverlay } from './useOverlay';
 import { wrapAnywhere } from './wrapAnywhere';
 
 // The views of DialogHost's dialog, loaded when the first dialog opens (see DialogHost.tsx).
-
-export { Portal, TapShield };
 
 export function ShownDialog({
   request,

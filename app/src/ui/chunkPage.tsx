@@ -42,7 +42,6 @@ export type ChunkState<M> =
 export function useChunk<M>(chunk: Chunk<M>): ChunkState<M> {
   const [module, setModule] = useState<M | undefined>(chunk.loaded);
   const [failed, setFailed] = useState(false);
-  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     if (module !== undefined || failed) return undefined;
     const arrived = chunk.loaded();
@@ -62,15 +61,13 @@ export function useChunk<M>(chunk: Chunk<M>): ChunkState<M> {
     return () => {
       shown = false;
     };
-  }, [chunk, module, failed, attempt]);
+  }, [chunk, module, failed]);
   if (module !== undefined) return { module, failed: false };
   return {
     module: undefined,
     failed,
-    retry: () => {
-      setFailed(false);
-      setAttempt((count) => count + 1);
-    },
+    // Clearing the failure runs the effect again, which loads anew.
+    retry: () => setFailed(false),
   };
 }
 
