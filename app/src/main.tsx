@@ -141,6 +141,7 @@ function loginAloneNavigator(onSignedIn: () => void): AppNavigator {
     replaceWithHome: onSignedIn,
     resetToLogin: () => undefined,
     openChat: () => undefined,
+    switchToChat: () => undefined,
     openWallet: () => undefined,
     goBack: () => undefined,
   };

@@ -45,6 +45,8 @@ export interface AppNavigator {
   resetToLogin(): void;
   /** Pushes a consultation page above the current one. */
   openChat(args: ChatArgs): void;
+  /** Puts another consultation in place of the current page (a session running there, opened from here). */
+  switchToChat(args: ChatArgs): void;
   /** Pushes the wallet page above the current one (from a consultation's "Add wallet"). */
   openWallet(args?: WalletArgs): void;
   /** Closes the current page, as the back action does; nothing when it is the only page. */

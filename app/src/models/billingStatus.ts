@@ -53,14 +53,20 @@ export class ActiveSession {
   }
 }
 
+/** Why the server ended a session, as it names it ("time_up", "reply_limit", "heartbeat_timeout", "stopped"). */
+export type EndReason = string;
+
 /** What the server charged when it ended a session, each figure in its text form (12.5 stays 12.5). */
 export class Settlement {
   readonly billedMinutes: string | undefined;
   readonly billedAmount: string | undefined;
+  /** Why it ended; undefined when the server does not say. */
+  readonly endedReason: EndReason | undefined;
 
   constructor(map: JsonObject) {
     this.billedMinutes = optionalText(map.get('billed_minutes'));
     this.billedAmount = optionalText(map.get('billed_amount'));
+    this.endedReason = optionalText(map.get('ended_reason'));
   }
 }
 
@@ -80,6 +86,8 @@ export class BillingStatus {
   readonly readOnlyMessage: string;
   /** The charge of a session that ended on the server without "Stop & bill". */
   readonly settle: Settlement | undefined;
+  /** The consultation where the seeker's running session is, when it is another one. */
+  readonly sessionElsewhereChatId: number | undefined;
 
   /** `json` is the status as it came, kept whole. */
   private constructor(readonly json: JsonObject) {
@@ -95,6 +103,9 @@ export class BillingStatus {
     this.chatClosed = readFlag(json.get('chat_closed'));
     this.readOnlyMessage = readText(json.get('read_only_message'), VIEW_ONLY_TEXT);
     this.settle = settle && new Settlement(settle);
+    const elsewhere = json.get('session_elsewhere_chat_id');
+    this.sessionElsewhereChatId =
+      typeof elsewhere === 'number' && Number.isSafeInteger(elsewhere) && elsewhere > 0 ? elsewhere : undefined;
   }
 
   static fromJson(map: JsonObject): BillingStatus {

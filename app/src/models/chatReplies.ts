@@ -9,7 +9,7 @@ import {
   requireObject,
   type JsonValue,
 } from '../core/json';
-import { BillingStatus } from './billingStatus';
+import { BillingStatus, Settlement } from './billingStatus';
 import { MessageModel } from './models';
 
 /** The id of a consultation just created; throws TypeError unless the reply is an object with an integer "id". */
@@ -66,11 +66,20 @@ export class SessionStopReply {
     readonly ended: boolean,
     /** Nothing was ended and nothing (or zero) billed: there was no session left to stop. */
     readonly billedNothing: boolean,
+    /** The minutes billed in their text form. */
+    readonly billedMinutes: string | undefined,
+    /**
+     * Why the session ended: "stopped" when this stop ended it; another reason when the server had
+     * ended it before (its time, its last reply, its heartbeats stopped) and reports that here.
+     */
+    readonly endedReason: string | undefined,
+    /** What the ended session cost, read as a status's settlement is. */
+    readonly settle: Settlement | undefined,
   ) {}
 
   /** Any reply reads; one that is not an object tells nothing. */
   static fromJson(reply: JsonValue | undefined): SessionStopReply {
-    if (!isJsonObject(reply)) return new SessionStopReply(undefined, false, true);
+    if (!isJsonObject(reply)) return new SessionStopReply(undefined, false, true, undefined, undefined, undefined);
     const amount = reply.get('billed_amount');
     const billedAmount = optionalText(amount);
     const ended = reply.get('status') === 'ended';
@@ -78,6 +87,24 @@ export class SessionStopReply {
       billedAmount,
       ended,
       !ended && (billedAmount === undefined || optionalNumber(amount) === 0),
+      optionalText(reply.get('billed_minutes')),
+      optionalText(reply.get('ended_reason')),
+      ended ? new Settlement(reply) : undefined,
     );
   }
+
+  /** The session had already ended on the server before this stop: it is told as one that ended. */
+  get endedBefore(): boolean {
+    return this.ended && this.endedReason !== undefined && this.endedReason !== 'stopped';
+  }
+}
+
+/**
+ * Whether a heartbeat's answer says that no session runs here any more: an object whose "status"
+ * is anything but "running". Any other answer (none, another shape) tells nothing.
+ */
+export function heartbeatSaysEnded(reply: JsonValue | undefined): boolean {
+  if (!isJsonObject(reply)) return false;
+  const status = reply.get('status');
+  return status !== undefined && status !== 'running';
 }

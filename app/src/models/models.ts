@@ -181,6 +181,11 @@ export class MessageModel {
     readonly createdAt: string | undefined,
   ) {}
 
+  /** A question asked on this device that got no reply: drawn with "Retry" beside it. */
+  get unanswered(): boolean {
+    return false;
+  }
+
   /** True for the seeker's own messages; every other role is drawn as the astrologer's. */
   get isUser(): boolean {
     return this.role === 'user';
@@ -189,6 +194,11 @@ export class MessageModel {
   /** A question typed on this device: it has no server id or time yet. */
   static fromUser(content: string): MessageModel {
     return new MessageModel(undefined, 'user', content, undefined);
+  }
+
+  /** This question, marked as one that got no reply. */
+  asUnanswered(): MessageModel {
+    return new UnansweredQuestion(this.id, this.role, this.content, this.createdAt);
   }
 
   /** Throws TypeError for an "id" that is present and not a JSON integer. */
@@ -204,5 +214,12 @@ export class MessageModel {
   /** A consultation's messages, oldest first; throws TypeError unless each element is a message. */
   static listFromJson(reply: JsonValue | undefined): MessageModel[] {
     return recordsOf(reply, 'messages', (map) => MessageModel.fromJson(map));
+  }
+}
+
+/** A question of this device's that got no reply; it reads like any other message. */
+class UnansweredQuestion extends MessageModel {
+  override get unanswered(): boolean {
+    return true;
   }
 }

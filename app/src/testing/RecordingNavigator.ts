@@ -4,6 +4,7 @@ export type NavigatorCall =
   | { kind: 'replaceWithHome' }
   | { kind: 'resetToLogin' }
   | { kind: 'openChat'; args: ChatArgs }
+  | { kind: 'switchToChat'; args: ChatArgs }
   | { kind: 'openWallet'; args?: WalletArgs }
   | { kind: 'goBack' };
 
@@ -21,6 +22,10 @@ export class RecordingNavigator implements AppNavigator {
 
   openChat(args: ChatArgs): void {
     this.calls.push({ kind: 'openChat', args });
+  }
+
+  switchToChat(args: ChatArgs): void {
+    this.calls.push({ kind: 'switchToChat', args });
   }
 
   openWallet(args?: WalletArgs): void {

@@ -29,6 +29,7 @@ export function useReactNavigationNavigator(): AppNavigator {
       replaceWithHome: () => navigate(() => navigation.dispatch(StackActions.replace('Home'))),
       resetToLogin: () => navigate(() => navigation.reset({ index: 0, routes: [{ name: 'Login' }] })),
       openChat: (args) => navigate(() => navigation.dispatch(StackActions.push('Chat', args))),
+      switchToChat: (args) => navigate(() => navigation.dispatch(StackActions.replace('Chat', args))),
       openWallet: (args) => navigate(() => navigation.dispatch(StackActions.push('Wallet', args))),
       goBack: () =>
         navigate(() => {

@@ -12,7 +12,7 @@ interface StackSnapshot {
  * arrives when its history holds no record of the page below (after a reload); sign-out's reset
  * starts a new stack and is not.
  */
-function isPop(action: NavigationAction, stack: StackSnapshot | undefined, pageKey: string): boolean {
+export function isPop(action: NavigationAction, stack: StackSnapshot | undefined, pageKey: string): boolean {
   if (action.type === 'REPLACE') return false;
   if (action.type !== 'RESET') return true;
   const index = (stack?.routes ?? []).findIndex((route) => route.key === pageKey);

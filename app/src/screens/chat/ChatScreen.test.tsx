@@ -29,7 +29,7 @@ import { FakeApi } from '../../testing/FakeApi';
 import { FakeMessenger } from '../../testing/FakeMessenger';
 import { AppTheme, palette } from '../../theme/appTheme';
 import { MessengerContext } from '../../ui/messengerContext';
-import { ChatScreen, ChatView, ERROR_LINES, readingTitle } from './ChatScreen';
+import { ChatScreen, ChatView, ERROR_LINES } from './ChatScreen';
 import { ACTION_GUARD_MS } from './ChatScreenState';
 import { MessageBubble } from './MessageBubble';
 
@@ -80,7 +80,7 @@ function renderStack(page: (args: ChatArgs) => React.ReactElement, messenger = n
 
 /** Opens a chat page drawn from a bench's state, with the loads answered. */
 async function openView(bench: ChatBench, status?: string, messages = '[]') {
-  renderStack(() => <ChatView state={bench.state} title="Reading: Asha" />);
+  renderStack(() => <ChatView state={bench.state} />);
   await screen.findByText('Shell below');
   act(() => ref.navigate('Chat', { chatId: 5, profileName: 'Asha', isClosed: false }));
   await screen.findByText('Reading: Asha');
@@ -184,8 +184,11 @@ describe('ChatView', () => {
     expect(screen.getByLabelText('Send')).toBeDisabled();
     expect(screen.getByLabelText('Ask about career, love, health…')).toBeDisabled();
     expect(screen.getByText('🪐 Loading…')).toBeTruthy();
-    expect(screen.getByText('0:00')).toBeTruthy();
-    expect(screen.getByText('Add wallet')).toBeTruthy();
+    // No figure and no action until the status is read.
+    expect(screen.getByTestId('tile-wallet')).toHaveTextContent('—');
+    expect(screen.getByTestId('tile-time-left')).toHaveTextContent('—');
+    expect(screen.queryByText('Add wallet')).toBeNull();
+    expect(screen.queryByText('₹0')).toBeNull();
 
     await act(async () => {
       bench.api.answer('/api/chats', json('{"id":5}'));
@@ -198,7 +201,7 @@ describe('ChatView', () => {
     expect(screen.getByLabelText('Ask about career, love, health…')).not.toBeDisabled();
   });
 
-  it('free reply: banner, tiles, pricing line, "Start session", hint', async () => {
+  it('free reply: banner, tiles, pricing line and hint, and no session offered around the free reply', async () => {
     const bench = makeChat();
     await openView(bench, STATUS.freeReply);
     expect(screen.getByText('🪐 First reply free — then start a paid session')).toBeTruthy();
@@ -208,9 +211,7 @@ describe('ChatView', () => {
     expect(screen.getByText('Free')).toBeTruthy();
     expect(screen.getByText('₹10/min · 15 min = ₹150 (bill on stop)')).toBeTruthy();
     expect(screen.getByText('Pehli reply free hai. Uske baad Start session dabao.')).toBeTruthy();
-    act(() => bench.clock.advance(ACTION_GUARD_MS));
-    fireEvent.press(screen.getByRole('button', { name: 'Start session' }));
-    expect(bench.api.next('/api/chat/session/start').body).toEqual({ chat_id: 5 });
+    expect(screen.queryByRole('button', { name: 'Start session' })).toBeNull();
   });
 
   it('a running session: a green countdown that ticks, and "Stop & bill"', async () => {
@@ -410,7 +411,7 @@ describe('ChatView', () => {
     expect(ref.getCurrentRoute()?.name).toBe('Home');
   });
 
-  it('a consultation that does not exist: only its message and "Retry", a disabled field, no "Add wallet" or hint', async () => {
+  it('a consultation that does not exist: only its message and "Retry": no banner, tiles, action or field', async () => {
     const bench = makeChat();
     await openView(bench);
     await act(async () => {
@@ -420,9 +421,12 @@ describe('ChatView', () => {
     });
     expect(screen.getAllByText('Consultation not found')).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
+    // Nothing of billing or asking is drawn for a consultation that could not be read.
     expect(screen.queryByText('Add wallet')).toBeNull();
-    expect(screen.getByLabelText('Ask about career, love, health…')).toBeDisabled();
-    expect(screen.getByLabelText('Send')).toBeDisabled();
+    expect(screen.queryByText(/Billing unavailable/)).toBeNull();
+    expect(screen.queryByTestId('tile-wallet')).toBeNull();
+    expect(screen.queryByLabelText('Ask about career, love, health…')).toBeNull();
+    expect(screen.queryByLabelText('Send')).toBeNull();
   });
 
   it.each([
@@ -492,12 +496,12 @@ describe('ChatView', () => {
   });
 });
 
-describe('readingTitle', () => {
+describe('the title', () => {
   it.each([
     ['Asha', 'Reading: Asha'],
     ['', 'Reading'],
     ['   ', 'Reading'],
   ])('for the name %j reads %j', (name, title) => {
-    expect(readingTitle(name)).toBe(title);
+    expect(makeChat({ profileName: name }).state.title).toBe(title);
   });
 });

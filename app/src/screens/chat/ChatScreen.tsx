@@ -1,10 +1,11 @@
 import { useKeepAwake } from 'expo-keep-awake';
-import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation, useRoute } from '@react-navigation/native';
 import {
   type ComponentProps,
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -24,23 +25,27 @@ import {
 import { ActivityIndicator, Appbar, Button, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { MessageModel } from '../../models/models';
 import type { ChatArgs } from '../../navigation';
 import { appForeground } from '../../platform/foreground';
 import { animationFrames } from '../../platform/nextFrame';
+import { pageLeave } from '../../platform/pageLeave';
 import { vibration } from '../../platform/vibration';
 import { ApiClient } from '../../services/apiClient';
+import { ChatMemory } from '../../services/chatMemory';
 import { ConsultationClosings } from '../../services/consultationClosings';
 import { AppTheme, palette } from '../../theme/appTheme';
 import { systemClock } from '../../core/clock';
 import { useMessenger } from '../../ui/messengerContext';
 import { useAppNavigator } from '../../ui/useAppNavigator';
-import { usePagePopped } from '../../ui/usePagePopped';
+import { isPop, usePagePopped } from '../../ui/usePagePopped';
 import { useSnackBarLift } from '../../ui/SnackBarHost';
 import { useScreenState } from '../../ui/useScreenState';
 import { wrapAnywhere } from '../../ui/wrapAnywhere';
-import { ACTION_GUARD_MS, ChatScreenState, type ChatApi } from './ChatScreenState';
+import { ChatScreenState, type ChatApi } from './ChatScreenState';
 import { contentHeightOf, FIELD_GAP, FIELD_LINE_HEIGHT, fieldHeight, isTextAreaNode } from './fieldHeight';
 import { MessageList } from './MessageList';
+import { QuestionRetryContext } from './questionRetry';
 
 /**
  * A consultation page, opened above the home shell for a new or an existing consultation. It talks
@@ -60,15 +65,11 @@ export function ChatScreen({ args, api = ApiClient.instance }: { args: ChatArgs;
         foreground: appForeground,
         frames: animationFrames,
         vibration,
+        memory: ChatMemory.instance,
       }),
   );
   useCreatedChatInAddress(state, args);
-  return <ChatView state={state} title={readingTitle(args.profileName)} />;
-}
-
-/** "Reading: {name}"; an address opened without a name (no `?name=`) is titled "Reading" alone. */
-export function readingTitle(profileName: string): string {
-  return profileName.trim() === '' ? 'Reading' : `Reading: ${profileName}`;
+  return <ChatView state={state} />;
 }
 
 /**
@@ -86,18 +87,27 @@ function useCreatedChatInAddress(state: ChatScreenState, args: ChatArgs) {
 }
 
 /** The page drawn from its state; tests hand it one built on fakes. */
-export function ChatView({ state, title }: { state: ChatScreenState; title: string }) {
+export function ChatView({ state }: { state: ChatScreenState }) {
   useScreenState(state);
   const navigator = useAppNavigator();
   // Only a pop by the seeker tells the server; sign-out replacing every page does not. Once the
   // server has heard, the tabs below reload (the leave may close the consultation).
   usePagePopped(() => void state.leaveChat().then(() => ConsultationClosings.instance.tell()));
+  useLeaveGuard(state);
   const insets = useSafeAreaInsets();
   // Snack bars float above the input row while this page is in front.
   const [inputHeight, setInputHeight] = useState(0);
   const focused = useIsFocused();
   useSnackBarLift(inputHeight, focused && !state.readOnly && inputHeight > 0);
   useBackFromWallet(state, focused);
+  useEffect(() => (focused ? pageLeave.onEscape(() => navigator.goBack()) : undefined), [focused, navigator]);
+  const asksBeforeUnload = state.leaveNeedsAsking;
+  useEffect(() => (asksBeforeUnload ? pageLeave.askBeforeUnload() : undefined), [asksBeforeUnload]);
+  const canType = state.canType;
+  const retry = useMemo(
+    () => ({ retry: (question: MessageModel) => void state.retryQuestion(question), enabled: canType }),
+    [state, canType],
+  );
   const onInputLayout = useCallback((event: LayoutChangeEvent) => {
     setInputHeight(Math.round(event.nativeEvent.layout.height));
   }, []);
@@ -112,27 +122,34 @@ export function ChatView({ state, title }: { state: ChatScreenState; title: stri
           style={styles.touch48}
           onPress={() => navigator.goBack()}
         />
-        <Appbar.Content title={title} color={AppTheme.components.appBar.foreground} />
+        <Appbar.Content title={state.title} color={AppTheme.components.appBar.foreground} />
       </Appbar.Header>
       <KeyboardAvoidingView
         style={styles.fill}
         behavior={Platform.OS === 'web' ? undefined : 'padding'}
         keyboardVerticalOffset={0}
       >
-        <StatusBanner state={state} />
-        <View style={styles.tiles}>
-          <HudTile label="Wallet" value={state.walletLabel} color={palette.accentGold} />
-          <HudTile
-            label="Time left"
-            value={state.timerLabel}
-            color={state.sessionActive ? palette.successGreen : palette.white}
-            valueSize={state.sessionActive ? 32 : 26}
-          />
-        </View>
-        <PricingRow state={state} />
-        <View style={styles.divider} />
-        <MessagesArea state={state} />
-        {state.readOnly ? (
+        {/* A consultation that could not be read at all shows its error and "Retry" alone. */}
+        {state.unreadable ? null : (
+          <>
+            <StatusBanner state={state} />
+            <View style={styles.tiles}>
+              <HudTile label="Wallet" value={state.walletLabel} color={palette.accentGold} />
+              <HudTile
+                label="Time left"
+                value={state.timerLabel}
+                color={state.sessionActive ? palette.successGreen : palette.white}
+                valueSize={state.sessionActive ? 32 : 26}
+              />
+            </View>
+            <PricingRow state={state} />
+            <View style={styles.divider} />
+          </>
+        )}
+        <QuestionRetryContext.Provider value={retry}>
+          <MessagesArea state={state} />
+        </QuestionRetryContext.Provider>
+        {state.readOnly || state.unreadable ? (
           <View style={{ height: insets.bottom }} />
         ) : (
           <InputArea state={state} bottomInset={insets.bottom} onLayout={onInputLayout} />
@@ -141,6 +158,32 @@ export function ChatView({ state, title }: { state: ChatScreenState; title: stri
       <ReplyAnnouncer state={state} />
     </View>
   );
+}
+
+/**
+ * Leaving while a paid session runs here asks first, however it is left (the back arrow, Android's
+ * back, the browser's back, Escape): the removal waits for the answer and then goes on or is
+ * dropped. In a browser the address has already moved back; the question waits until the router
+ * has put it forward again, so that the dialog's own history entry lands above the page's.
+ */
+function useLeaveGuard(state: ChatScreenState) {
+  const navigation = useNavigation();
+  const { key } = useRoute();
+  useEffect(() => {
+    let allowed = false;
+    return navigation.addListener('beforeRemove', (event) => {
+      const action = event.data.action;
+      if (allowed || !state.leaveNeedsAsking || !isPop(action, navigation.getState(), key)) return;
+      event.preventDefault();
+      const browserBack = pageLeave.browserBackUnderway();
+      void (async () => {
+        if (browserBack) await pageLeave.addressRestored();
+        if (!(await state.confirmLeave())) return;
+        allowed = true;
+        navigation.dispatch(action);
+      })();
+    });
+  }, [navigation, key, state]);
 }
 
 /**
@@ -213,8 +256,8 @@ const PRICING_BUTTONS = {
 function PricingRow({ state }: { state: ChatScreenState }) {
   const action = state.pricingAction;
   const busy = state.pricingBusy;
-  // Taps are ignored by the state for a moment after the action changes; it is shown as disabled then.
-  const steady = useSteadyFor(`${action ?? 'none'}:${busy ? 'busy' : ''}`, ACTION_GUARD_MS);
+  // Taps are ignored by the state for a moment after an action took another's place; it is shown as disabled then.
+  const steady = state.actionSteady;
   const look = action === undefined ? undefined : PRICING_BUTTONS[action];
   return (
     <View style={styles.pricingRow}>
@@ -247,16 +290,6 @@ function PricingRow({ state }: { state: ChatScreenState }) {
       ) : null}
     </View>
   );
-}
-
-/** False for `ms` after `key` changes (and after the first draw), then true. */
-function useSteadyFor(key: string, ms: number): boolean {
-  const [steadyKey, setSteadyKey] = useState<string | undefined>(undefined);
-  useEffect(() => {
-    const timer = setTimeout(() => setSteadyKey(key), ms);
-    return () => clearTimeout(timer);
-  }, [key, ms]);
-  return steadyKey === key;
 }
 
 function MessagesArea({ state }: { state: ChatScreenState }) {

@@ -11,6 +11,7 @@ import {
   STATUS,
 } from '../../testing/chatFixtures';
 import { chatDisplay, fmtTime, timerLabel, type ChatDisplay } from './chatDisplay';
+import { ACTION_GUARD_MS } from './ChatScreenState';
 
 const FREE_HINT = 'Pehli reply free hai. Uske baad Start session dabao.';
 const mayStartHint = (min: string) =>
@@ -96,7 +97,7 @@ describe('applyBilling: banner and hint', () => {
       'a session with a lock',
       '{"active_session":{"replies_left":1},"chat_locked":true}',
       false,
-      'Session active · 1 replies left',
+      'Session active · 1 reply left',
       '',
     ],
     [
@@ -177,14 +178,16 @@ describe('applyBilling: banner and hint', () => {
 });
 
 describe('applyBilling: display states', () => {
-  it('before any status: "0:00", "Add wallet", typing once the consultation is known', () => {
+  it('before any status: no figure and no action, typing once the consultation is known', () => {
     const known = makeChat().state;
-    expect([known.timerLabel, known.pricingAction, known.canType, known.statusText]).toEqual([
-      '0:00',
-      'wallet',
-      true,
-      'Loading…',
-    ]);
+    expect([
+      known.walletLabel,
+      known.timerLabel,
+      known.pricingAction,
+      known.pricingLine,
+      known.canType,
+      known.statusText,
+    ]).toEqual(['—', '—', undefined, '', true, 'Loading…']);
     expect(makeChat({ chatId: undefined, profileId: 2 }).state.canType).toBe(false);
   });
 
@@ -200,7 +203,8 @@ describe('applyBilling: display states', () => {
       false,
       [false, false, false, true, true],
     ],
-    ['free reply, may start', STATUS.freeReply, 'Free', 'start', true, [false, true, true, false, false]],
+    // No session is offered around a reply that is free.
+    ['free reply, may start', STATUS.freeReply, 'Free', undefined, true, [false, true, true, false, false]],
     [
       'free reply, low balance',
       '{"free_trial_available":true}',
@@ -333,6 +337,9 @@ describe('applyBilling: session timers', () => {
     clock.advance(3000);
     expect(state.remainingSeconds).toBe(27);
     await receive(bench, STATUS.mayStart);
+    // Only the guard of "Start session", which took the place of "Stop & bill", is left; it ends by itself.
+    expect(clock.pending).toBe(idle + 1);
+    clock.advance(ACTION_GUARD_MS);
     expect(clock.pending).toBe(idle);
     expect(state.remainingSeconds).toBe(27);
     clock.advance(60_000);

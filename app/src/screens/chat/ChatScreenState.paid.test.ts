@@ -45,21 +45,66 @@ function instantServer(bench: ChatBench, after: { billing: string; stop?: string
 }
 
 describe('the pricing action takes one tap', () => {
+  // An action that appears where none was (the first status read) takes the first tap.
   it.each([
-    ['"Start session" at once', STATUS.mayStart, 0, NONE],
-    ['"Start session" after 599 ms', STATUS.mayStart, 599, NONE],
-    ['"Start session" after 600 ms', STATUS.mayStart, 600, { ...NONE, starts: 1 }],
-    ['"Stop & bill" after 599 ms', STATUS.running(900), 599, NONE],
-    ['"Stop & bill" after 600 ms', STATUS.running(900), 600, { ...NONE, stops: 1 }],
-    ['"Add wallet" after 599 ms', STATUS.lowBalance, 599, NONE],
-    ['"Add wallet" after 600 ms', STATUS.lowBalance, 600, { ...NONE, wallets: 1 }],
-  ])('a tap on %s since it appeared', async (_case, status, ms, done) => {
+    ['"Start session"', STATUS.mayStart, { ...NONE, starts: 1 }],
+    ['"Stop & bill"', STATUS.running(900), { ...NONE, stops: 1 }],
+    ['"Add wallet"', STATUS.lowBalance, { ...NONE, wallets: 1 }],
+  ])('a tap on %s at once once it first appeared acts', async (_case, status, done) => {
     const bench = makeChat();
     await openChat(bench, status);
-    bench.clock.advance(ms);
+    expect(bench.state.actionSteady).toBe(true);
     bench.state.pressPricingAction();
     await flush();
     expect(effects(bench)).toEqual(done);
+  });
+
+  // One that takes another's place ignores taps for 600 ms: the second tap of a double tap.
+  it.each([
+    ['"Start session" in the place of "Add wallet"', STATUS.lowBalance, STATUS.mayStart, 0, NONE],
+    ['"Start session" in the place of "Add wallet"', STATUS.lowBalance, STATUS.mayStart, 599, NONE],
+    [
+      '"Start session" in the place of "Add wallet"',
+      STATUS.lowBalance,
+      STATUS.mayStart,
+      600,
+      { ...NONE, starts: 1 },
+    ],
+    ['"Stop & bill" in the place of "Start session"', STATUS.mayStart, STATUS.running(900), 599, NONE],
+    [
+      '"Stop & bill" in the place of "Start session"',
+      STATUS.mayStart,
+      STATUS.running(900),
+      600,
+      { ...NONE, stops: 1 },
+    ],
+    ['"Add wallet" in the place of "Stop & bill"', STATUS.running(900), STATUS.lowBalance, 599, NONE],
+    [
+      '"Add wallet" in the place of "Stop & bill"',
+      STATUS.running(900),
+      STATUS.lowBalance,
+      600,
+      { ...NONE, wallets: 1 },
+    ],
+  ])('a tap on %s after %#', async (_case, first, next, ms, done) => {
+    const bench = makeChat();
+    await openChat(bench, first);
+    await receive(bench, next);
+    bench.clock.advance(ms);
+    expect(bench.state.actionSteady).toBe(ms >= ACTION_GUARD_MS);
+    bench.state.pressPricingAction();
+    await flush();
+    expect(effects(bench)).toEqual(done);
+  });
+
+  it('after the free reply, "Start session" appearing where no action was takes the first tap', async () => {
+    const bench = makeChat();
+    await openChat(bench, STATUS.freeReply);
+    expect(bench.state.pricingAction).toBeUndefined();
+    await receive(bench, STATUS.mayStart);
+    bench.state.pressPricingAction();
+    await flush();
+    expect(effects(bench)).toEqual({ ...NONE, starts: 1 });
   });
 
   it('ignores taps for 600 ms again whenever the action changes, and from a clock set back it acts', async () => {
@@ -184,7 +229,7 @@ describe('the busy state of a start or stop', () => {
   });
 
   it.each([
-    ['start', 'refused', new ApiException('Another session is running', 409)],
+    ['start', 'refused', new ApiException('Your wallet needs at least ₹150', 402)],
     ['start', 'without a connection', new TypeError('Network request failed')],
     ['stop', 'refused', new ApiException('No session', 400)],
     ['stop', 'without a connection', new TypeError('Network request failed')],
@@ -280,7 +325,7 @@ describe('a charge reported by a billing status ("settle")', () => {
       '{"session_id":4,"ended_reason":"time_up","billed_minutes":1,"billed_amount":10}',
       STATUS.lowBalance,
       STATUS.lowBalance,
-      `${ENDED_LOW}\nCharged 1 min — ₹10.`,
+      `The session's time ran out.\n${ENDED_LOW}\nCharged 1 min — ₹10.`,
       ['Close', 'Add wallet'],
     ],
     [
@@ -382,10 +427,36 @@ describe('a charge reported by a billing status ("settle")', () => {
     await flush();
     expect(state.sending).toBe(false);
     expect(messenger.openDialogs.map((dialog) => [dialog.request.title, dialog.request.message])).toEqual([
-      ['Session ended', `${ENDED_LOW}\nCharged 2 min — ₹20.`],
+      [
+        'Reply limit reached',
+        `All the replies of this session were used.\n${ENDED_LOW}\nCharged 2 min — ₹20.`,
+      ],
     ]);
     messenger.openDialogs[0]!.close('close');
     await done;
+  });
+
+  it.each([
+    ['time_up', 'Session ended', "The session's time ran out.\n"],
+    ['reply_limit', 'Reply limit reached', 'All the replies of this session were used.\n'],
+    [
+      'heartbeat_timeout',
+      'Session ended',
+      'The app lost touch with the server for too long, so the session was ended.\n',
+    ],
+    ['stopped', 'Session ended', 'The session was stopped.\n'],
+    // A reason this app does not know, or none (another server): as before, no sentence.
+    ['moon_set', 'Session ended', ''],
+    [undefined, 'Session ended', ''],
+  ])('ended for %s: titled %j, the reason first', async (reason, title, sentence) => {
+    const reasonKey = reason === undefined ? '' : `"ended_reason":"${reason}",`;
+    const bench = await openOn(
+      withSettle(`{${reasonKey}"billed_minutes":1,"billed_amount":10}`, STATUS.mayStart),
+      STATUS.mayStart,
+    );
+    expect(bench.messenger.dialogs.map((dialog) => [dialog.request.title, dialog.request.message])).toEqual([
+      [title, `${sentence}${ENDED_CAN_START}\nCharged 1 min — ₹10.`],
+    ]);
   });
 });
 
@@ -410,12 +481,9 @@ describe('back from the wallet page', () => {
     ['the session price when no minimum is named', '{"pricing":{"session_price_rupees":120.9}}', 120],
     ['neither', '{"pricing":{}}', undefined],
     ['a minimum of 0', '{"pricing":{"min_balance_rupees":0}}', undefined],
-    ['no status yet', undefined, undefined],
   ])('the wallet page is told %s', async (_case, status, minimum) => {
     const bench = makeChat();
-    if (status === undefined) bench.state.start();
-    else await openChat(bench, status);
-    bench.clock.advance(ACTION_GUARD_MS);
+    await openChat(bench, status);
     bench.state.pressPricingAction();
     expect(bench.navigator.calls).toEqual([
       minimum === undefined

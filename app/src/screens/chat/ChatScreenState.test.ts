@@ -14,7 +14,7 @@ import {
   type ChatBench,
 } from '../../testing/chatFixtures';
 import { flush } from '../../testing/deferred';
-import { SEND_TIMEOUT_MS } from './ChatScreenState';
+import { ACTION_GUARD_MS, SEND_TIMEOUT_MS } from './ChatScreenState';
 
 const TWO_MESSAGES =
   '[{"id":1,"sender":"user","content":"Hello"},{"id":2,"sender":"ai","content":"Namaste","created_at":"2024-01-05T09:37:00Z"}]';
@@ -151,7 +151,7 @@ describe('under the error view', () => {
   it('a consultation that could not be created offers no "Add wallet" beside Retry', async () => {
     const { state, api } = makeChat({ chatId: undefined, profileId: 9 });
     state.start();
-    expect(state.pricingAction).toBe('wallet');
+    expect(state.pricingAction).toBeUndefined();
     api.fail('/api/chats', new ApiException('Profile not found', 404));
     await flush();
     expect([state.messagesArea, state.pricingAction, state.canType]).toEqual(['error', undefined, false]);
@@ -408,33 +408,44 @@ describe('send', () => {
   });
 
   it.each([
-    ['a time-out', new ApiException(TIMEOUT_MESSAGE), TIMEOUT_MESSAGE],
-    ['a 500', new ApiException('Server error', 500), 'Server error'],
-    ['a 422', new ApiException('content: too long', 422), 'content: too long'],
+    // Whether the question reached the server is unknown: the list is read again at once.
+    ['a time-out', new ApiException(TIMEOUT_MESSAGE), TIMEOUT_MESSAGE, true],
     [
       'no connection',
       new TypeError('Network request failed'),
       'Could not get a reply. Check your connection and try again.',
+      true,
     ],
     [
       'an unreadable reply',
       new Error('Invalid UTF-8 byte at offset 3'),
       'Could not get a reply. Check your connection and try again.',
-    ],
-  ])('%s: a red snack, the question stays, the input returns empty', async (_name, error, text) => {
-    const bench = await ready();
-    const done = bench.state.send();
-    bench.api.fail(messagesPath(), error);
-    await done;
-    expect(bench.messenger.snacks).toEqual([{ text, tone: 'error' }]);
-    expect([bench.state.sending, bench.state.canType, bench.state.inputController.text]).toEqual([
-      false,
       true,
-      '',
-    ]);
-    expect(contents(bench)).toContain('user:Will I travel?');
-    expect(bench.api.waiting()).toHaveLength(0);
-  });
+    ],
+    // A refusal: the server did not take it.
+    ['a 500', new ApiException('Server error', 500), 'Server error', false],
+    ['a 422', new ApiException('content: too long', 422), 'content: too long', false],
+  ])(
+    '%s: a red snack, the question stays marked unanswered, its words back in the empty field',
+    async (_name, error, text, rechecked) => {
+      const bench = await ready();
+      const done = bench.state.send();
+      bench.api.fail(messagesPath(), error);
+      await flush();
+      if (rechecked) bench.api.answer(messagesPath(), json(TWO_MESSAGES));
+      await done;
+      expect(bench.messenger.snacks).toEqual([{ text, tone: 'error' }]);
+      expect([bench.state.sending, bench.state.canType, bench.state.inputController.text]).toEqual([
+        false,
+        true,
+        'Will I travel?',
+      ]);
+      const last = bench.state.messages[bench.state.messages.length - 1]!;
+      expect([last.content, last.unanswered]).toEqual(['Will I travel?', true]);
+      expect(bench.api.count(messagesPath())).toBe(rechecked ? 3 : 2);
+      expect(bench.api.waiting()).toHaveLength(0);
+    },
+  );
 
   it('a 403 makes the chat view-only with a red snack and no billing reload', async () => {
     const bench = await ready(STATUS.running(60));
@@ -608,7 +619,9 @@ describe('the paid session', () => {
     expect(api.count(BILLING)).toBe(1);
 
     clock.advance(1000);
-    // Both the countdown and the heartbeat have stopped.
+    // Both the countdown and the heartbeat have stopped; the guard of "Start session", in the place
+    // of "Stop & bill", ends by itself.
+    clock.advance(ACTION_GUARD_MS);
     expect([state.sessionActive, clock.pending]).toEqual([false, 0]);
     expect(api.count(BILLING)).toBe(2);
     api.answer(BILLING, json(STATUS.mayStart));
@@ -716,7 +729,11 @@ describe('the paid session', () => {
   });
 
   it.each([
-    ['a refusal', new ApiException('Another session is running', 409), 'Another session is running'],
+    [
+      'a refusal',
+      new ApiException('Your wallet needs at least ₹150', 402),
+      'Your wallet needs at least ₹150',
+    ],
     [
       'no connection',
       new TypeError('Network request failed'),

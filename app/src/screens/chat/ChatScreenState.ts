@@ -1,8 +1,9 @@
 import { BillingRefusal, BillingStatus, VIEW_ONLY_TEXT, type Settlement } from '../../models/billingStatus';
-import { createdChatId, SendReply, SessionStopReply } from '../../models/chatReplies';
-import { MessageModel } from '../../models/models';
+import { createdChatId, heartbeatSaysEnded, SendReply, SessionStopReply } from '../../models/chatReplies';
+import { ChatModel, MessageModel } from '../../models/models';
 import type { AppNavigator, ChatArgs } from '../../navigation';
 import { ApiException } from '../../services/apiClient';
+import type { ChatMemory } from '../../services/chatMemory';
 import type { JsonObject, JsonValue } from '../../core/json';
 import type { Clock } from '../../core/clock';
 import type { DialogAction, Messenger } from '../../core/messenger';
@@ -35,9 +36,18 @@ export interface ChatApi {
 export interface ChatScreenDeps {
   api: ChatApi;
   messenger: Messenger;
-  navigator: Pick<AppNavigator, 'openWallet'>;
+  navigator: Pick<AppNavigator, 'openWallet' | 'switchToChat'>;
   clock: Clock;
   args: ChatArgs;
+  /** What the chat keeps on the device (the running session's consultation, typing pauses); none when not given. */
+  memory?: Pick<
+    ChatMemory,
+    | 'runningSessionPlace'
+    | 'rememberRunningSession'
+    | 'forgetRunningSession'
+    | 'cooldownUntil'
+    | 'rememberCooldown'
+  >;
   /** The message list's scroll position; a new one when not given. */
   scroller?: ChatScrollController;
   /** Returns from the background; none when not given. */
@@ -79,7 +89,35 @@ export const TEXTS = {
   sendFailed: 'Could not get a reply. Check your connection and try again.',
   startFailed: 'Could not start the session. Check your connection and try again.',
   stopFailed: 'Could not stop the session. Check your connection and try again.',
+  replyLimitTitle: 'Reply limit reached',
+  leaveTitle: 'Leave the consultation?',
+  leaveBody: (left: string) =>
+    `Your paid session is still running: ${left} left.\nIf you leave, it goes on being billed until its heartbeats stop; then it ends and this consultation closes.`,
+  stay: 'Stay',
+  leaveAnyway: 'Leave anyway',
+  stopAndBill: 'Stop & bill',
+  elsewhereTitle: 'Session running elsewhere',
+  openThatConsultation: 'Open that consultation',
 } as const;
+
+/** One plain sentence of why the server ended a session, by the reason it names. */
+export const END_REASONS: Readonly<Record<string, string>> = {
+  time_up: "The session's time ran out.",
+  reply_limit: 'All the replies of this session were used.',
+  heartbeat_timeout: 'The app lost touch with the server for too long, so the session was ended.',
+  stopped: 'The session was stopped.',
+};
+
+/** The title of a charge told for a session that ended by itself: the reply limit says so. */
+function endedTitle(reason: string | undefined): string {
+  return reason === 'reply_limit' ? TEXTS.replyLimitTitle : TEXTS.sessionEnded;
+}
+
+/** Seconds as minutes and two-digit seconds: 65 → "1:05". */
+export function minutesSeconds(seconds: number): string {
+  const whole = Math.max(0, Math.trunc(seconds) || 0);
+  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
+}
 
 /** The session request under way: the pricing action shows it is busy and takes no tap. */
 export type SessionRequest = 'start' | 'stop' | undefined;
@@ -102,10 +140,13 @@ export class ChatScreenState extends ScreenState {
   announcement: { seq: number; text: string } | undefined;
   /** A start or stop request running (from the pricing action or the continue dialog). */
   sessionRequest: SessionRequest;
+  /** The profile's name for the title: the argument's, else the consultation record's once read. */
+  profileName: string;
 
   private readonly api: ChatApi;
   private readonly messenger: Messenger;
-  private readonly navigator: Pick<AppNavigator, 'openWallet'>;
+  private readonly navigator: Pick<AppNavigator, 'openWallet' | 'switchToChat'>;
+  private readonly memory: ChatScreenDeps['memory'];
   private readonly clock: Clock;
   private readonly args: ChatArgs;
   private readonly foreground: ForegroundEvents | undefined;
@@ -123,21 +164,35 @@ export class ChatScreenState extends ScreenState {
   private initialised = false;
   /** What the pricing action showed at the last redraw ("busy" while a request runs), and since when. */
   private shownAction: string | undefined;
-  private shownActionSince = 0;
+  private shownActionSince = -Infinity;
   /** The charge of a session that ended on its own, reported by a status and not yet told. */
   private untoldSettle: Settlement | undefined;
   /** A stop of the current session has told its charge; a later stop that bills nothing says nothing. */
   private stopTold = false;
   /** The running session's last minute has been told. */
   private lastMinuteTold = false;
-  /** The billing reload after a return to the foreground, while it runs. */
-  private backgroundCheck: Promise<void> | undefined;
+  /** The billing reload after a return to the foreground or a heartbeat that found no session, while it runs. */
+  private sessionCheck: Promise<void> | undefined;
+  /**
+   * Questions that got no reply, each with the id of the newest server message before it was sent:
+   * a later list that holds it past that id shows that it reached the server after all.
+   */
+  private readonly unanswered = new Map<MessageModel, number>();
+  /** A question was lost to the network or a time-out: the server may have answered it anyway. */
+  private lostToNetwork = false;
+  /** The list's check after a lost question, while it runs. */
+  private lostCheck: Promise<void> | undefined;
+  /** The leave question is open. */
+  private askingToLeave = false;
+  private cancelGuardRedraw: (() => void) | undefined;
 
   constructor(deps: ChatScreenDeps) {
     super();
     this.api = deps.api;
     this.messenger = deps.messenger;
     this.navigator = deps.navigator;
+    this.memory = deps.memory;
+    this.profileName = deps.args.profileName;
     this.clock = deps.clock;
     this.args = deps.args;
     this.foreground = deps.foreground;
@@ -246,13 +301,18 @@ export class ChatScreenState extends ScreenState {
     return this.errorText !== undefined ? '' : this.hintText;
   }
 
-  /** "₹{balance}" for the wallet tile, 0 before any status. */
+  /** "₹{balance}" for the wallet tile; "—" until a status has named it. */
   get walletLabel(): string {
-    return `₹${this.status?.walletBalance ?? 0}`;
+    const status = this.status;
+    return status === undefined ? '—' : `₹${status.walletBalance}`;
   }
 
-  /** "₹10/min · 15 min = ₹150 (bill on stop)", or empty unless all three figures are there. */
+  /**
+   * "₹10/min · 15 min = ₹150 (bill on stop)", or empty unless all three figures are there; none
+   * on a view-only consultation, where nothing more can be bought.
+   */
   get pricingLine(): string {
+    if (this.readOnly) return '';
     const pricing = this.status?.pricing;
     const perMinute = pricing?.perMinuteRupees;
     const minutes = pricing?.sessionMinutes;
@@ -299,6 +359,27 @@ export class ChatScreenState extends ScreenState {
     return this.sessionRequest !== undefined;
   }
 
+  /**
+   * False in the first 600 ms of a pricing action that took another's place (start ↔ stop, busy ↔
+   * an action), when taps are ignored; an action that appears where none was takes the first tap.
+   */
+  get actionSteady(): boolean {
+    return this.clock.now() - this.shownActionSince >= ACTION_GUARD_MS;
+  }
+
+  /** The app bar's title: "Reading: {name}", or "Reading" while no name is known. */
+  get title(): string {
+    return this.profileName.trim() === '' ? 'Reading' : `Reading: ${this.profileName}`;
+  }
+
+  /**
+   * Nothing of the consultation could be read (it does not exist, is another seeker's, or the
+   * server could not be reached): the page shows the error and "Retry" alone.
+   */
+  get unreadable(): boolean {
+    return this.errorText !== undefined && this.status === undefined;
+  }
+
   // ---- Opening and messages ----
 
   /** Creates the consultation when needed, then loads its messages and billing. Never rejects. */
@@ -323,55 +404,164 @@ export class ChatScreenState extends ScreenState {
         this.creatingChat = false;
       });
     }
-    await Promise.all([this.loadMessages(), this.loadBilling()]);
+    void this.restoreCooldown();
+    await Promise.all([this.loadMessages(), this.loadBilling(), this.loadProfileName()]);
     await this.tellSettlement();
   };
 
-  /** Replaces the list by the server's. A failure shows the error view over the old list. */
-  private async loadMessages(): Promise<void> {
+  /**
+   * Replaces the list by the server's, keeping the questions that got no reply and that it does
+   * not hold. A failure shows the error view over the old list; a `quiet` load (the check after a
+   * lost question) changes nothing when it fails. Answers whether the list was read.
+   */
+  private async loadMessages({ quiet = false } = {}): Promise<boolean> {
     const chatId = this.chatId;
-    if (chatId === undefined) return;
-    this.update(() => {
-      this.loadingMessages = true;
-    });
+    if (chatId === undefined) return false;
+    if (!quiet) {
+      this.update(() => {
+        this.loadingMessages = true;
+      });
+    }
+    let read = false;
     try {
       const list = MessageModel.listFromJson(await this.api.get(`/api/chats/${chatId}/messages`));
       if (this.isShown) {
+        read = true;
+        this.lostToNetwork = false;
         this.update(() => {
-          this.messages = list;
+          this.messages = [...list, ...this.stillUnanswered(list)];
           this.errorText = undefined;
         });
         this.scrollToEnd();
       }
     } catch (error) {
+      if (!quiet) {
+        this.update(() => {
+          this.errorText = error instanceof ApiException ? error.message : TEXTS.loadFailed;
+        });
+      }
+    }
+    if (!quiet) {
       this.update(() => {
-        this.errorText = error instanceof ApiException ? error.message : TEXTS.loadFailed;
+        this.loadingMessages = false;
       });
     }
-    this.update(() => {
-      this.loadingMessages = false;
-    });
+    return read;
+  }
+
+  /**
+   * The questions that got no reply and that `list` does not hold. One the list holds (a question
+   * whose answer was lost on its way back) is done: its words leave the field they were put back in.
+   */
+  private stillUnanswered(list: readonly MessageModel[]): MessageModel[] {
+    const kept: MessageModel[] = [];
+    for (const [question, afterId] of this.unanswered) {
+      const arrived = list.some(
+        (message) =>
+          message.isUser &&
+          message.id !== undefined &&
+          message.id > afterId &&
+          message.content === question.content,
+      );
+      if (!arrived) {
+        kept.push(question);
+        continue;
+      }
+      this.unanswered.delete(question);
+      if (this.inputController.text.trim() === question.content) this.inputController.clear();
+    }
+    return kept;
+  }
+
+  /** The id of the newest message the server has sent; 0 when none. */
+  private newestServerId(): number {
+    let newest = 0;
+    for (const message of this.messages)
+      if (message.id !== undefined && message.id > newest) newest = message.id;
+    return newest;
+  }
+
+  /** A page opened without the profile's name (a typed address) reads it from the consultation's record. */
+  private async loadProfileName(): Promise<void> {
+    const chatId = this.chatId;
+    if (chatId === undefined || this.profileName.trim() !== '') return;
+    try {
+      const record = ChatModel.listFromJson(await this.api.get('/api/chats')).find(
+        (chat) => chat.id === chatId,
+      );
+      if (record && record.profileName.trim() !== '') {
+        this.update(() => {
+          this.profileName = record.profileName;
+        });
+      }
+    } catch {
+      // The title stays "Reading"; nothing else depends on the name.
+    }
+  }
+
+  /** A typing pause that was running when the page was last closed (a reload) runs on to its end. */
+  private async restoreCooldown(): Promise<void> {
+    const chatId = this.chatId;
+    if (chatId === undefined || !this.memory) return;
+    const until = await this.memory.cooldownUntil(chatId, this.clock.now());
+    if (until === undefined || !this.isShown || this.cooldown.left > 0) return;
+    this.startCooldown(Math.ceil((until - this.clock.now()) / 1000), { remember: false });
   }
 
   /** Sends the typed question and applies the reply. Never rejects; `sending` always ends false. */
   readonly send = async (): Promise<void> => {
-    const chatId = this.chatId;
-    if (chatId === undefined || this.readOnly) return;
+    if (this.chatId === undefined || this.readOnly) return;
     if (this.chatLocked) {
-      await this.showContinueDialog(
-        TEXTS.lockedTitle,
-        this.hintText !== '' ? this.hintText : TEXTS.lockedBody,
-      );
-      await this.tellSettlement();
+      await this.explainLock();
       return;
     }
     const text = this.inputController.text.trim();
     if (text === '' || this.sending || this.inputCooldownSeconds > 0) return;
+    await this.ask(text);
+  };
 
+  /**
+   * "Retry" beside a question that got no reply: asks it again. After a question lost to the
+   * network the list is read first, and a question the server turns out to hold is not asked
+   * twice. Never rejects.
+   */
+  readonly retryQuestion = async (question: MessageModel): Promise<void> => {
+    if (!this.unanswered.has(question) || this.sending || this.inputCooldownSeconds > 0) return;
+    if (this.chatId === undefined || this.readOnly) return;
+    if (this.chatLocked) {
+      await this.explainLock();
+      return;
+    }
+    if (this.lostToNetwork) {
+      const read = await this.loadMessages({ quiet: true });
+      if (!this.isShown || !this.unanswered.has(question)) return;
+      if (!read) {
+        this.messenger.showSnack(TEXTS.sendFailed, 'error');
+        return;
+      }
+    }
+    if (this.sending || this.inputCooldownSeconds > 0 || !this.unanswered.delete(question)) return;
+    this.update(() => {
+      this.messages = this.messages.filter((message) => message !== question);
+    });
+    await this.ask(question.content);
+  };
+
+  /** A question asked on a locked chat: how to unlock it, in the continue dialog. */
+  private async explainLock(): Promise<void> {
+    await this.showContinueDialog(TEXTS.lockedTitle, this.hintText !== '' ? this.hintText : TEXTS.lockedBody);
+    await this.tellSettlement();
+  }
+
+  private async ask(text: string): Promise<void> {
+    const chatId = this.chatId;
+    if (chatId === undefined) return;
+    const afterId = this.newestServerId();
+    const question = MessageModel.fromUser(text);
     this.update(() => {
       this.sending = true;
-      this.messages = [...this.messages, MessageModel.fromUser(text)];
-      this.inputController.clear();
+      this.messages = [...this.messages, question];
+      if (this.inputController.text.trim() === text) this.inputController.clear();
     });
     this.scrollToEnd();
 
@@ -388,11 +578,44 @@ export class ChatScreenState extends ScreenState {
     } catch (error) {
       this.endSending();
       if (!this.isShown) return;
+      this.noteUnanswered(question, afterId, error);
       await this.handleSendFailure(error);
+      // The server may have stored the question and its answer before the line dropped.
+      if (this.lostToNetwork) await this.recheckLostQuestion();
     }
     // A session that this reply ended (its last one) is told here, with what it cost.
     await this.tellSettlement();
-  };
+  }
+
+  /**
+   * A question that got no reply is marked so, with "Retry", and its words go back into an empty
+   * field. One refused because the consultation closed is not: it can never be asked here again.
+   */
+  private noteUnanswered(question: MessageModel, afterId: number, error: unknown) {
+    if (error instanceof ApiException && error.statusCode === 403) return;
+    if (!(error instanceof ApiException) || error.statusCode === undefined) this.lostToNetwork = true;
+    const marked = question.asUnanswered();
+    this.unanswered.set(marked, afterId);
+    this.update(() => {
+      this.messages = this.messages.map((message) => (message === question ? marked : message));
+      if (this.inputController.text.trim() === '') this.inputController.setText(question.content);
+    });
+  }
+
+  /** Reads the list again after a lost question, once at a time; failures change nothing. */
+  private recheckLostQuestion(): Promise<void> {
+    this.lostCheck ??= this.loadMessages({ quiet: true })
+      .then(() => undefined)
+      .finally(() => {
+        this.lostCheck = undefined;
+      });
+    return this.lostCheck;
+  }
+
+  /** A request of this chat was answered (or may be again): a question lost before may have been answered meanwhile. */
+  private serverReached() {
+    if (this.lostToNetwork && !this.sending && this.isShown) void this.recheckLostQuestion();
+  }
 
   private endSending() {
     if (this.isShown) {
@@ -465,10 +688,17 @@ export class ChatScreenState extends ScreenState {
    * Blocks typing for `seconds` (cut to whole seconds; below zero counts as none). A cooldown of n
    * unblocks n seconds after it began however late the timer fires.
    */
-  private startCooldown(seconds: number): void {
+  private startCooldown(seconds: number, { remember = true } = {}): void {
     this.update(() => {
       this.cooldown.start(seconds);
     });
+    // Kept on the device, so a reload during the pause does not cut it short.
+    const chatId = this.chatId;
+    const left = this.cooldown.left;
+    if (remember && chatId !== undefined && left > 0) {
+      const now = this.clock.now();
+      this.memory?.rememberCooldown(chatId, now + left * 1000, now);
+    }
   }
 
   private readonly cooldownTick = () => this.update();
@@ -496,6 +726,7 @@ export class ChatScreenState extends ScreenState {
       if (!this.isShown) return;
       const status = BillingStatus.fromReply(reply);
       this.update(() => this.applyBilling(status));
+      this.serverReached();
     } catch (error) {
       this.update(() => {
         const hint = error instanceof ApiException ? error.message : TEXTS.billingFailed;
@@ -523,6 +754,9 @@ export class ChatScreenState extends ScreenState {
     } else {
       this.ticker.cancel();
       this.cancelHeartbeat();
+      if (this.chatId !== undefined && (status.activeSession === undefined || this.readOnly)) {
+        this.memory?.forgetRunningSession(this.chatId);
+      }
     }
   }
 
@@ -531,7 +765,9 @@ export class ChatScreenState extends ScreenState {
     const refusal = BillingRefusal.fromDetail(error.detail);
     if (!refusal) return;
     if (refusal.code === 'NEED_SESSION') {
-      await this.showContinueDialog('Start session', error.message);
+      // A session running in another consultation: the way there, when the app knows it.
+      if ((await this.otherSessionPlace()) !== undefined) await this.offerOtherSession(error.message);
+      else await this.showContinueDialog('Start session', error.message);
     } else if (refusal.code === 'CHAT_CLOSED') {
       this.becomeViewOnly();
     } else if (refusal.settle) {
@@ -572,8 +808,18 @@ export class ChatScreenState extends ScreenState {
   private noteShownAction() {
     const shown = this.pricingBusy ? 'busy' : (this.pricingAction ?? 'none');
     if (shown === this.shownAction) return;
+    // Only an action that takes another's place is guarded; one that appears where none was is not.
+    const replaced = this.shownAction !== undefined && this.shownAction !== 'none' && shown !== 'none';
     this.shownAction = shown;
+    this.cancelGuardRedraw?.();
+    this.cancelGuardRedraw = undefined;
+    if (!replaced) {
+      this.shownActionSince = -Infinity;
+      return;
+    }
     this.shownActionSince = this.clock.now();
+    // The action is drawn as ready once its guard is over.
+    this.cancelGuardRedraw = this.own(this.clock.after(ACTION_GUARD_MS, () => this.update()));
   }
 
   private setSessionRequest(request: SessionRequest) {
@@ -600,17 +846,60 @@ export class ChatScreenState extends ScreenState {
       await this.api.post('/api/chat/session/start', { chat_id: chatId });
     } catch (error) {
       this.setSessionRequest(undefined);
-      if (this.isShown) {
+      if (!this.isShown) return;
+      if (error instanceof ApiException && error.statusCode === 409) {
+        await this.offerOtherSession(error.message);
+      } else {
         this.messenger.showSnack(error instanceof ApiException ? error.message : TEXTS.startFailed, 'error');
       }
       return;
     }
     // A new session: its stop will have a charge of its own to tell.
     this.stopTold = false;
+    this.memory?.rememberRunningSession({ chatId, profileName: this.profileName });
     await this.loadBilling();
     this.setSessionRequest(undefined);
     if (this.isShown) this.messenger.showSnack(TEXTS.sessionStarted, 'standard');
   };
+
+  /**
+   * A session could not start because one runs in another consultation. When the app knows which
+   * (this device started it there, or the status names it) the refusal offers a way there;
+   * otherwise its words alone are shown.
+   */
+  private async offerOtherSession(message: string): Promise<void> {
+    await this.loadBilling();
+    if (!this.isShown) return;
+    const place = await this.otherSessionPlace();
+    if (!this.isShown) return;
+    if (place === undefined) {
+      this.messenger.showSnack(message, 'error');
+      return;
+    }
+    const choice = await this.messenger.showDialog<'close' | 'open'>({
+      title: TEXTS.elsewhereTitle,
+      message,
+      actions: [
+        { label: 'Close', value: 'close' },
+        { label: TEXTS.openThatConsultation, value: 'open', mode: 'filled' },
+      ],
+      signal: this.signal,
+    });
+    if (choice !== 'open' || !this.isShown) return;
+    // This page is left for the other one, as the back action would leave it.
+    void this.leaveChat();
+    this.navigator.switchToChat({ chatId: place.chatId, profileName: place.profileName, isClosed: false });
+  }
+
+  /** The consultation where the seeker's running session is, when it is another one and known. */
+  private async otherSessionPlace(): Promise<{ chatId: number; profileName: string } | undefined> {
+    const remembered = await this.memory?.runningSessionPlace();
+    const named = this.status?.sessionElsewhereChatId;
+    if (named !== undefined && named !== this.chatId) {
+      return { chatId: named, profileName: remembered?.chatId === named ? remembered.profileName : '' };
+    }
+    return remembered !== undefined && remembered.chatId !== this.chatId ? remembered : undefined;
+  }
 
   /**
    * Stops the running session and reports what it cost; one request at a time, the pricing action
@@ -618,7 +907,16 @@ export class ChatScreenState extends ScreenState {
    * (a second stop) shows nothing. Never rejects.
    */
   readonly stopSession = async (): Promise<void> => {
-    if (this.sessionRequest) return;
+    await this.stop(false);
+  };
+
+  /**
+   * The stop of "Stop & bill". A session the server had already ended (its time, its last reply, its
+   * heartbeats stopped) is told as one that ended, never as stopped by the tap. When `leaving`, the
+   * charge is told in a snack bar that stays over the page below. Answers whether the server took it.
+   */
+  private async stop(leaving: boolean): Promise<boolean> {
+    if (this.sessionRequest) return false;
     this.setSessionRequest('stop');
     let reply: SessionStopReply;
     try {
@@ -631,24 +929,68 @@ export class ChatScreenState extends ScreenState {
           'standard',
         );
       }
-      return;
+      return false;
     }
-    const { billedAmount: amount, ended } = reply;
+    const { billedAmount: amount, ended, settle } = reply;
     const alreadyTold = reply.billedNothing && this.stopTold;
     if (ended) this.stopTold = true;
+    if (this.chatId !== undefined) this.memory?.forgetRunningSession(this.chatId);
+    const stoppedWord = reply.endedBefore ? TEXTS.sessionEnded : TEXTS.sessionStopped;
+    const snack = amount !== undefined ? `${stoppedWord}. Charged ₹${amount}` : stoppedWord;
+    if (leaving) {
+      this.setSessionRequest(undefined);
+      if (this.isShown && !alreadyTold) this.messenger.showSnack(snack, 'standard');
+      return true;
+    }
     await this.loadBilling();
     this.setSessionRequest(undefined);
-    if (!this.isShown || alreadyTold) return;
-    this.messenger.showSnack(
-      amount !== undefined ? `Session stopped. Charged ₹${amount}` : TEXTS.sessionStopped,
-      'standard',
-    );
+    if (!this.isShown || alreadyTold) return true;
+    if (reply.endedBefore && settle) {
+      await this.tellEnded(settle);
+      return true;
+    }
+    this.messenger.showSnack(snack, 'standard');
     if (ended) {
       await this.tellCharge(TEXTS.sessionStopped, () =>
         amount !== undefined ? `Used time billed — ₹${amount} deducted.` : 'Used time billed.',
       );
     }
+    return true;
+  }
+
+  /**
+   * Asked before the page is left (back arrow, Android's back, the browser's back, Escape) while a
+   * paid session runs here. Resolves whether to leave: "Leave anyway", or "Stop & bill" once the
+   * server has taken the stop; "Stay", a dismissal or a stop that failed keep the page.
+   */
+  readonly confirmLeave = async (): Promise<boolean> => {
+    if (!this.leaveNeedsAsking) return true;
+    if (this.askingToLeave) return false;
+    this.askingToLeave = true;
+    try {
+      const choice = await this.messenger.showDialog<'stop' | 'leave' | 'stay'>({
+        title: TEXTS.leaveTitle,
+        message: TEXTS.leaveBody(minutesSeconds(this.remainingSeconds)),
+        actions: [
+          { label: TEXTS.stopAndBill, value: 'stop', danger: true },
+          { label: TEXTS.leaveAnyway, value: 'leave' },
+          { label: TEXTS.stay, value: 'stay', mode: 'filled' },
+        ],
+        signal: this.signal,
+      });
+      if (!this.isShown) return false;
+      if (choice === 'leave') return true;
+      if (choice === 'stop') return await this.stop(true);
+      return false;
+    } finally {
+      this.askingToLeave = false;
+    }
   };
+
+  /** Leaving now needs asking first: a paid session runs here. */
+  get leaveNeedsAsking(): boolean {
+    return this.sessionActive && !this.readOnly;
+  }
 
   /** (Re)starts the 30-second keep-alive of a running session. */
   private startHeartbeat(): void {
@@ -658,8 +1000,14 @@ export class ChatScreenState extends ScreenState {
       this.clock.every(HEARTBEAT_MS, () => {
         const chatId = this.chatId;
         if (chatId === undefined || this.readOnly || !this.sessionActive) return;
-        // Fire and forget: no tick waits for an earlier one, and failures change nothing.
-        this.api.post('/api/chat/session/heartbeat', { chat_id: chatId }).catch(ignore);
+        // Fire and forget: no tick waits for an earlier one, and failures change nothing. An answer
+        // that no session runs here means the server ended it (its heartbeats lapsed while the line
+        // was down): the chat asks for its status at once and tells the charge.
+        this.api.post('/api/chat/session/heartbeat', { chat_id: chatId }).then((reply) => {
+          if (!this.isShown) return;
+          if (heartbeatSaysEnded(reply)) this.checkSession();
+          else this.serverReached();
+        }, ignore);
       }),
     );
   }
@@ -715,15 +1063,23 @@ export class ChatScreenState extends ScreenState {
   private readonly redrawFromClock = () => {
     this.ticker.tick();
     this.cooldown.tick();
-    if (this.sessionActive && !this.readOnly && this.backgroundCheck === undefined) {
-      this.backgroundCheck = this.checkSessionAfterBackground().finally(() => {
-        this.backgroundCheck = undefined;
-      });
-    }
+    this.checkSession();
+    // A question lost before the app went away may have been answered meanwhile.
+    this.serverReached();
   };
 
-  /** The reload after a return to the foreground; a session the server ended meanwhile is told as one run out. */
-  private async checkSessionAfterBackground(): Promise<void> {
+  /**
+   * Asks the server about a session still running on the device, once at a time; one it ended
+   * meanwhile is told as one that ended by itself, with its charge.
+   */
+  private checkSession() {
+    if (!this.sessionActive || this.readOnly || this.sessionCheck !== undefined) return;
+    this.sessionCheck = this.checkSessionWithServer().finally(() => {
+      this.sessionCheck = undefined;
+    });
+  }
+
+  private async checkSessionWithServer(): Promise<void> {
     await this.loadBilling();
     if (!this.isShown || this.sessionActive) return;
     if (!(await this.tellSettlement())) await this.showContinueDialog();
@@ -745,8 +1101,17 @@ export class ChatScreenState extends ScreenState {
     const settle = this.untoldSettle;
     if (!settle || !this.isShown) return false;
     this.untoldSettle = undefined;
-    await this.tellCharge(TEXTS.sessionEnded, () => settleBody(this.endedBody, settle));
+    await this.tellEnded(settle);
     return true;
+  }
+
+  /** A session that ended by itself: titled by why it ended, the reason in one sentence, then its charge. */
+  private tellEnded(settle: Settlement): Promise<void> {
+    const reason = settle.endedReason;
+    const sentence = reason === undefined ? undefined : END_REASONS[reason];
+    return this.tellCharge(endedTitle(reason), () =>
+      settleBody(sentence === undefined ? this.endedBody : `${sentence}\n${this.endedBody}`, settle),
+    );
   }
 
   /**

@@ -1,8 +1,10 @@
+import { useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import type { MessageModel } from '../../models/models';
 import { palette } from '../../theme/appTheme';
+import { QuestionRetryContext } from './questionRetry';
 
 /** One message: the seeker's on the right in indigo, every other role on the left in gold. */
 export function MessageBubble({ message }: { message: MessageModel }) {
@@ -14,6 +16,30 @@ export function MessageBubble({ message }: { message: MessageModel }) {
           {message.content}
         </Text>
       </View>
+      {message.unanswered ? <NotAnswered question={message} /> : null}
+    </View>
+  );
+}
+
+/** Under a question that got no reply: the mark, and "Retry", which asks it again. */
+function NotAnswered({ question }: { question: MessageModel }) {
+  const { retry, enabled } = useContext(QuestionRetryContext);
+  return (
+    <View style={styles.notAnswered}>
+      <Text variant="bodySmall" style={styles.notAnsweredText}>
+        Not answered
+      </Text>
+      <Button
+        mode="text"
+        textColor={palette.accentGold}
+        accessibilityLabel="Retry"
+        disabled={!enabled}
+        aria-disabled={!enabled}
+        contentStyle={styles.touch48}
+        onPress={() => retry(question)}
+      >
+        Retry
+      </Button>
     </View>
   );
 }
@@ -31,13 +57,22 @@ export function TypingRow() {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', marginVertical: 4 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', marginVertical: 4 },
   rowMine: { justifyContent: 'flex-end' },
   rowTheirs: { justifyContent: 'flex-start' },
   bubble: { maxWidth: '82%', borderRadius: 14, borderWidth: 1, paddingHorizontal: 12, paddingVertical: 8 },
   mine: { backgroundColor: palette.userBubbleFill, borderColor: palette.userBubbleBorder },
   theirs: { backgroundColor: palette.astrologerBubbleFill, borderColor: palette.goldBorder },
   content: { color: palette.lightText },
+  notAnswered: {
+    width: '100%',
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: 4,
+  },
+  notAnsweredText: { color: palette.errorRed },
+  touch48: { minWidth: 48, minHeight: 48 },
   typing: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8 },
   typingText: { color: palette.mutedGrey, fontStyle: 'italic' },
 });

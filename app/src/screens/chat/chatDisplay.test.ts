@@ -20,7 +20,8 @@ const shown = (display: ChatDisplay, seconds = 42) => ({
 
 describe('chatDisplay', () => {
   it.each([
-    ['no status', undefined, false, { mode: 'opening', action: 'wallet', timer: '0:00', banner: 'Loading…' }],
+    // Nothing is known before the first status: no figure and no action.
+    ['no status', undefined, false, { mode: 'opening', action: undefined, timer: '—', banner: 'Loading…' }],
     [
       'no status, opened closed',
       undefined,
@@ -38,6 +39,30 @@ describe('chatDisplay', () => {
       '{"active_session":{"replies_left":2},"can_start_session":true}',
       false,
       { mode: 'session', action: 'stop', timer: '00:42', banner: 'Session active · 2 replies left' },
+    ],
+    [
+      'a session with one reply left',
+      '{"active_session":{"replies_left":1}}',
+      false,
+      { mode: 'session', action: 'stop', timer: '00:42', banner: 'Session active · 1 reply left' },
+    ],
+    [
+      'a session with no reply left',
+      '{"active_session":{"replies_left":0}}',
+      false,
+      { mode: 'session', action: 'stop', timer: '00:42', banner: 'Session active · 0 replies left' },
+    ],
+    [
+      // A session started now would bill minutes around a reply that is free.
+      'a free reply that a session could also start',
+      '{"free_trial_available":true,"can_start_session":true}',
+      false,
+      {
+        mode: 'freeReply',
+        action: undefined,
+        timer: 'Free',
+        banner: 'First reply free — then start a paid session',
+      },
     ],
     [
       'a free reply',
@@ -80,7 +105,7 @@ describe('what the device learns by itself', () => {
         mode: 'ended',
         action,
         timer,
-        banner: 'Session active · 1 replies left',
+        banner: 'Session active · 1 reply left',
       });
     },
   );

@@ -86,7 +86,7 @@ export function chatDisplay(status: BillingStatus | undefined, isClosed: boolean
   if (session !== undefined) {
     return {
       mode: 'session',
-      statusText: `Session active · ${session.repliesLeft} replies left`,
+      statusText: `Session active · ${repliesLeft(session.repliesLeft)}`,
       hintText: '',
       ...flags,
     };
@@ -130,9 +130,19 @@ export function billingUnavailable(display: ChatDisplay, hintText: string): Chat
   return { ...display, statusText: DISPLAY_TEXTS.billingUnavailable, hintText };
 }
 
-/** The button beside the pricing line, first match. */
+/** "1 reply left", "3 replies left". */
+function repliesLeft(count: number): string {
+  return count === 1 ? '1 reply left' : `${count} replies left`;
+}
+
+/**
+ * The button beside the pricing line, first match. None before the first status (nothing is known
+ * yet) and none while the free reply is still there: a session started then would bill minutes
+ * around a reply that costs nothing.
+ */
 export function pricingAction(display: ChatDisplay): PricingAction {
-  if (display.mode === 'viewOnly') return undefined;
+  if (display.mode === 'viewOnly' || display.mode === 'opening' || display.mode === 'freeReply')
+    return undefined;
   if (display.mode === 'session') return 'stop';
   if (display.canStartSession) return 'start';
   if (!display.freeTrialAvailable) return 'wallet';
@@ -141,7 +151,7 @@ export function pricingAction(display: ChatDisplay): PricingAction {
 
 /** The value of the "Time left" tile. */
 export function timerLabel(display: ChatDisplay, remainingSeconds: number): string {
-  if (display.mode === 'viewOnly') return '—';
+  if (display.mode === 'viewOnly' || display.mode === 'opening') return '—';
   if (display.mode === 'session') return fmtTime(remainingSeconds);
   if (display.freeTrialAvailable) return 'Free';
   return '0:00';

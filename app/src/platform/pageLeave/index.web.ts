@@ -1,0 +1,69 @@
+import type { PageLeave } from './types';
+
+/** How long to wait for the router's own step forward after a refused back. */
+const RESTORE_TIMEOUT_MS = 1000;
+
+export interface LeaveWindow {
+  addEventListener(type: string, listener: (event: Event) => void, capture?: boolean): void;
+  removeEventListener(type: string, listener: (event: Event) => void, capture?: boolean): void;
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+/**
+ * The browser's side of leaving a page. A back step arrives as a "popstate" event, during which
+ * the router asks the page whether it may go; a page that refuses is put back by a step forward,
+ * which arrives as a second "popstate". A dialog opened before that second step would write its
+ * history entry over the page's, so the asking waits for it.
+ */
+export function browserPageLeave(win: LeaveWindow): PageLeave {
+  let inPopState = false;
+  // Capture on the window runs before the router's own listener on the same event.
+  win.addEventListener(
+    'popstate',
+    () => {
+      inPopState = true;
+      win.setTimeout(() => {
+        inPopState = false;
+      }, 0);
+    },
+    true,
+  );
+  return {
+    askBeforeUnload() {
+      const ask = (event: Event) => {
+        event.preventDefault();
+        // Older browsers ask only when a return value is set as well.
+        event.returnValue = true;
+      };
+      win.addEventListener('beforeunload', ask);
+      return () => win.removeEventListener('beforeunload', ask);
+    },
+    onEscape(fn) {
+      const onKey = (event: Event) => {
+        const key = event as KeyboardEvent;
+        if (key.key === 'Escape' && !key.defaultPrevented) fn();
+      };
+      win.addEventListener('keydown', onKey);
+      return () => win.removeEventListener('keydown', onKey);
+    },
+    browserBackUnderway() {
+      return inPopState;
+    },
+    addressRestored() {
+      return new Promise((resolve) => {
+        const done = () => {
+          win.removeEventListener('popstate', onPop);
+          win.clearTimeout(timer);
+          resolve();
+        };
+        // The router's step forward lands after its own listener has run; one turn later is settled.
+        const onPop = () => win.setTimeout(done, 0);
+        const timer = win.setTimeout(done, RESTORE_TIMEOUT_MS);
+        win.addEventListener('popstate', onPop);
+      });
+    },
+  };
+}
+
+export const pageLeave: PageLeave = browserPageLeave(window);

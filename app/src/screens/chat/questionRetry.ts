@@ -1,0 +1,12 @@
+import { createContext } from 'react';
+
+import type { MessageModel } from '../../models/models';
+
+/** What the "Retry" beside a question that got no reply does, and whether it can now. */
+export interface QuestionRetry {
+  retry: (question: MessageModel) => void;
+  enabled: boolean;
+}
+
+/** Read only by the rows of unanswered questions, so a change of it reaches no other row. */
+export const QuestionRetryContext = createContext<QuestionRetry>({ retry: () => undefined, enabled: false });
