@@ -105,7 +105,9 @@ export class BillingStatus {
     this.settle = settle && new Settlement(settle);
     const elsewhere = json.get('session_elsewhere_chat_id');
     this.sessionElsewhereChatId =
-      typeof elsewhere === 'number' && Number.isSafeInteger(elsewhere) && elsewhere > 0 ? elsewhere : undefined;
+      typeof elsewhere === 'number' && Number.isSafeInteger(elsewhere) && elsewhere > 0
+        ? elsewhere
+        : undefined;
   }
 
   static fromJson(map: JsonObject): BillingStatus {

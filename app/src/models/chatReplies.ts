@@ -79,7 +79,8 @@ export class SessionStopReply {
 
   /** Any reply reads; one that is not an object tells nothing. */
   static fromJson(reply: JsonValue | undefined): SessionStopReply {
-    if (!isJsonObject(reply)) return new SessionStopReply(undefined, false, true, undefined, undefined, undefined);
+    if (!isJsonObject(reply))
+      return new SessionStopReply(undefined, false, true, undefined, undefined, undefined);
     const amount = reply.get('billed_amount');
     const billedAmount = optionalText(amount);
     const ended = reply.get('status') === 'ended';

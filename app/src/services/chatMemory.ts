@@ -1,6 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-
 /** The persistent store of small settings (AsyncStorage's shape). */
 export interface SettingsStore {
   getItem(key: string): Promise<string | null>;
@@ -68,7 +67,10 @@ export class ChatMemory {
   /** A session started in `place`. */
   rememberRunningSession(place: SessionPlace): void {
     this.running = Promise.resolve(place);
-    this.write(RUNNING_SESSION_KEY, JSON.stringify({ chat_id: place.chatId, profile_name: place.profileName }));
+    this.write(
+      RUNNING_SESSION_KEY,
+      JSON.stringify({ chat_id: place.chatId, profile_name: place.profileName }),
+    );
   }
 
   /** No session runs in `chatId` any more; a session remembered elsewhere stays. */
