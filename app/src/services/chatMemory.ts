@@ -75,10 +75,11 @@ export class ChatMemory {
 
   /** No session runs in `chatId` any more; a session remembered elsewhere stays. */
   forgetRunningSession(chatId: number): void {
-    void this.runningSessionPlace().then((place) => {
-      if (place?.chatId !== chatId) return;
-      this.running = Promise.resolve(undefined);
+    // Chained, so a read made right after waits for the answer.
+    this.running = this.runningSessionPlace().then((place) => {
+      if (place?.chatId !== chatId) return place;
       this.store.removeItem(RUNNING_SESSION_KEY).catch(() => undefined);
+      return undefined;
     });
   }
 

@@ -1,9 +1,11 @@
 import { decodeJson, type JsonObject, type JsonValue } from '../core/json';
 import type { ChatArgs } from '../navigation';
 import { ChatScreenState } from '../screens/chat/ChatScreenState';
+import { ChatMemory } from '../services/chatMemory';
 import { FakeApi } from './FakeApi';
 import { FakeClock } from './FakeClock';
 import { FakeMessenger } from './FakeMessenger';
+import { MemorySettings } from './MemorySettings';
 import { RecordingNavigator } from './RecordingNavigator';
 import { flush } from './deferred';
 
@@ -21,6 +23,7 @@ export const STOP = '/api/chat/session/stop';
 export const HEARTBEAT = '/api/chat/session/heartbeat';
 export const messagesPath = (chatId = 5) => `/api/chats/${chatId}/messages`;
 export const leavePath = (chatId = 5) => `/api/chats/${chatId}/leave`;
+export const CHATS = '/api/chats';
 
 /** Statuses of the main situations, as the server writes them. */
 export const STATUS = {
@@ -42,6 +45,9 @@ export interface ChatBench {
   navigator: RecordingNavigator;
   clock: FakeClock;
   state: ChatScreenState;
+  /** The device's small settings, which the chat's memory keeps; shared by benches made with the same one. */
+  settings: MemorySettings;
+  memory: ChatMemory;
   /** What the app would hear on returning to the foreground. */
   toForeground(): void;
   /** How many foreground listeners are registered. */
@@ -50,11 +56,17 @@ export interface ChatBench {
   readonly vibrations: number;
 }
 
-export function makeChat(args: Partial<ChatArgs> = {}): ChatBench {
+/** A chat on fresh fakes; `device` carries the settings and clock of an earlier bench over (a reload). */
+export function makeChat(
+  args: Partial<ChatArgs> = {},
+  device: { settings?: MemorySettings; clock?: FakeClock } = {},
+): ChatBench {
   const api = new FakeApi();
   const messenger = new FakeMessenger();
   const navigator = new RecordingNavigator();
-  const clock = new FakeClock();
+  const clock = device.clock ?? new FakeClock();
+  const settings = device.settings ?? new MemorySettings();
+  const memory = new ChatMemory(settings);
   const listeners = new Set<() => void>();
   let vibrations = 0;
   const state = new ChatScreenState({
@@ -70,6 +82,7 @@ export function makeChat(args: Partial<ChatArgs> = {}): ChatBench {
       },
     },
     vibration: { short: () => vibrations++ },
+    memory,
   });
   return {
     api,
@@ -77,6 +90,8 @@ export function makeChat(args: Partial<ChatArgs> = {}): ChatBench {
     navigator,
     clock,
     state,
+    settings,
+    memory,
     toForeground: () => listeners.forEach((fn) => fn()),
     get foregroundListeners() {
       return listeners.size;

@@ -66,4 +66,13 @@ export function browserPageLeave(win: LeaveWindow): PageLeave {
   };
 }
 
-export const pageLeave: PageLeave = browserPageLeave(window);
+let shared: PageLeave | undefined;
+/** The page's own window, listened to from the first use (a consultation page's first draw). */
+const own = () => (shared ??= browserPageLeave(window));
+
+export const pageLeave: PageLeave = {
+  askBeforeUnload: () => own().askBeforeUnload(),
+  onEscape: (fn) => own().onEscape(fn),
+  browserBackUnderway: () => own().browserBackUnderway(),
+  addressRestored: () => own().addressRestored(),
+};

@@ -172,6 +172,72 @@ describe('ChatScreen wiring', () => {
   });
 });
 
+describe('leaving while a paid session runs', () => {
+  it.each([
+    ['the back arrow', () => fireEvent.press(screen.getByLabelText('Back'))],
+    ['the system back', () => act(() => ref.goBack())],
+  ])('%s asks first: "Stay" keeps the page, "Leave anyway" leaves it', async (_case, goBack) => {
+    const bench = makeChat();
+    await openView(bench, STATUS.running(600));
+    goBack();
+    await act(async () => flush());
+    expect(ref.getCurrentRoute()?.name).toBe('Chat');
+    expect(bench.messenger.openDialogs.map((dialog) => dialog.request.title)).toEqual([
+      'Leave the consultation?',
+    ]);
+    await act(async () => {
+      bench.messenger.openDialogs[0]!.close('stay');
+      await flush();
+    });
+    expect(ref.getCurrentRoute()?.name).toBe('Chat');
+
+    goBack();
+    await act(async () => {
+      await flush();
+      bench.messenger.openDialogs[0]!.close('leave');
+      await flush();
+    });
+    expect(ref.getCurrentRoute()?.name).toBe('Home');
+    expect(bench.api.count(leavePath())).toBe(1);
+  });
+
+  it('with no session it leaves at once', async () => {
+    const bench = makeChat();
+    await openView(bench, STATUS.mayStart);
+    fireEvent.press(screen.getByLabelText('Back'));
+    await act(async () => flush());
+    expect(ref.getCurrentRoute()?.name).toBe('Home');
+    expect(bench.messenger.dialogs).toHaveLength(0);
+  });
+
+  it('sign-out replacing every page never asks', async () => {
+    const bench = makeChat();
+    await openView(bench, STATUS.running(600));
+    act(() => ref.reset({ index: 0, routes: [{ name: 'Home' }] }));
+    await act(async () => flush());
+    expect(ref.getCurrentRoute()?.name).toBe('Home');
+    expect(bench.messenger.dialogs).toHaveLength(0);
+  });
+});
+
+describe('a question that got no reply', () => {
+  it('is marked "Not answered" with "Retry", which asks it again', async () => {
+    const bench = makeChat();
+    await openView(bench, STATUS.freeReply);
+    act(() => bench.state.inputController.setText('Will I travel?'));
+    await act(async () => {
+      void bench.state.send();
+      bench.api.fail(messagesPath(), new ApiException('Server error', 500));
+      await flush();
+    });
+    expect(screen.getByText('Not answered')).toBeTruthy();
+    expect(screen.getByLabelText('Ask about career, love, health…')).toHaveProp('value', 'Will I travel?');
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(bench.api.next(messagesPath()).body).toEqual({ content: 'Will I travel?' });
+    expect(screen.queryByText('Not answered')).toBeNull();
+  });
+});
+
 describe('ChatView', () => {
   beforeEach(() => {
     bubbleRenders.mockClear();
