@@ -6,7 +6,9 @@ export class MemorySettings implements SettingsStore {
   failing = false;
 
   getItem = (key: string): Promise<string | null> =>
-    this.failing ? Promise.reject(new Error('storage unavailable')) : Promise.resolve(this.values.get(key) ?? null);
+    this.failing
+      ? Promise.reject(new Error('storage unavailable'))
+      : Promise.resolve(this.values.get(key) ?? null);
 
   setItem = (key: string, value: string): Promise<void> => {
     if (this.failing) return Promise.reject(new Error('storage unavailable'));
