@@ -76,10 +76,12 @@ export async function consultationPastFreeReply(
   return seeker;
 }
 
-/** A new seeker with ₹500 whose new consultation, opened from the profile's card, has a session started. */
+/**
+ * A new seeker with ₹500 whose consultation has had its free reply (no session is offered around
+ * it), opened from Records, with a session started.
+ */
 export async function seekerInSession(page: Page, api: Api, server: RunningServer): Promise<Seeker> {
-  const seeker = await seekerWithProfile(page, api, server, { balance: 500 });
-  await openFromProfile(page);
+  const seeker = await consultationPastFreeReply(page, api, server, { name: 'Kavya Rao', ...PROFILE }, 500);
   await button(page, 'Start session').click();
   return seeker;
 }

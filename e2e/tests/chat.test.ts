@@ -72,8 +72,8 @@ test.describe('the consultation chat', () => {
     api,
     server,
   }) => {
-    await seekerWithProfile(page, api, server, { balance: 500 });
-    await openFromProfile(page);
+    // No session is offered around the free reply, so it has been used.
+    await consultationPastFreeReply(page, api, server, { name: 'Kavya Rao', ...PROFILE }, 500);
     await expect(walletTile(page)).toHaveText('₹500');
     // Black on gold, and big enough to hit.
     await expect(button(page, 'Start session')).toHaveCSS('color', 'rgb(0, 0, 0)');
@@ -134,7 +134,7 @@ test.describe('the consultation chat', () => {
     await expect(refused).toBeVisible();
     await expect(refused).toContainText('Start a paid session to ask more questions.');
     await expect(button(refused, 'Continue session')).toBeVisible();
-    await expect(text(page, 'Is marriage likely soon?')).toBeVisible();
+    await expect(messageList(page).getByText('Is marriage likely soon?')).toBeVisible();
     await expect(text(page, '🪐 Start session to continue chatting')).toBeVisible();
 
     await button(refused, 'Continue session').click();
@@ -265,7 +265,7 @@ shortSessions.describe('a short paid session', () => {
       await expect(ended).toContainText('Charged 1 min — ₹10.');
       await expect(button(ended, 'Continue session')).toBeVisible();
       await expect(button(page, 'Stop & bill')).toHaveCount(0);
-      await expect(timeTile(page)).toHaveText('Free');
+      await expect(timeTile(page)).toHaveText('0:00');
       // The ended session was billed one begun minute.
       await expect(walletTile(page)).toHaveText('₹490');
       await button(ended, 'Close').click();

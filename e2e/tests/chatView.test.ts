@@ -140,8 +140,10 @@ test.describe('the consultation page with what the server says', () => {
     await page.waitForTimeout(800);
     // Said once, in the error view; neither the hint line nor anything else repeats it.
     await expect(page.getByText('Consultation not found').filter({ visible: true })).toHaveCount(1);
-    await expect(question(page)).toBeDisabled();
-    await expect(button(page, 'Send')).toBeDisabled();
+    // Nothing of billing or asking is drawn for a consultation that could not be read.
+    await expect(question(page)).toHaveCount(0);
+    await expect(button(page, 'Send')).toHaveCount(0);
+    await expect(page.getByText(/Billing unavailable/)).toHaveCount(0);
     for (const name of ['Add wallet', 'Start session', 'Stop & bill']) {
       await expect(button(page, name)).toHaveCount(0);
     }

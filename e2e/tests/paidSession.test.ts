@@ -95,8 +95,7 @@ slowReplies.describe('with every reply 700 ms late', () => {
     'two taps 150 ms apart on "Start session", then on "Stop & bill": one session, billed once, one charge told',
     async ({ page, api, ownServer }) => {
       slowReplies.setTimeout(120_000);
-      const seeker = await seekerWithProfile(page, api, ownServer, { balance: 500 });
-      await openFromProfile(page);
+      const seeker = await consultationPastFreeReply(page, api, ownServer, IRA, 500);
       const starts = countRequests(page, 'POST', '/api/chat/session/start');
       const stops = countRequests(page, 'POST', '/api/chat/session/stop');
 
@@ -135,7 +134,7 @@ oneReply.describe('a session of one reply', () => {
     async ({ page, api, ownServer }) => {
       const seeker = await consultationPastFreeReply(page, api, ownServer, IRA, 500);
       await button(page, 'Start session').click();
-      await expect(text(page, '🪐 Session active · 1 replies left')).toBeVisible();
+      await expect(text(page, '🪐 Session active · 1 reply left')).toBeVisible();
       await ask(page, 'When should I travel abroad?');
 
       const ended = dialog(page, 'Session ended');

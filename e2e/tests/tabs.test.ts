@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { button, dialog, openSignedIn, tab, text, walletBalance } from '../support/app';
-import { openFromProfile, timeTile } from '../support/chat';
+import { ask, openFromProfile, timeTile } from '../support/chat';
 import { expect, test } from '../support/fixtures';
 import { creditWallet } from '../support/server';
 
@@ -36,6 +36,9 @@ test.describe('the tabs of the home shell', () => {
 
     await tab(page, 'Profiles').click();
     await openFromProfile(page, PROFILE.name);
+    // The free reply first: no session is offered around it.
+    await ask(page, 'Will my career grow?');
+    await button(dialog(page, 'Free reply used'), 'Close').click();
     await button(page, 'Start session').click();
     await expect(text(page, 'Session started')).toBeVisible();
     // A second of the countdown, so "Stop & bill" has long taken its place.

@@ -4,7 +4,7 @@ import { browserPageLeave, type LeaveWindow } from './index.web';
 class FakeWindow implements LeaveWindow {
   private readonly listeners: { type: string; listener: (event: Event) => void; capture: boolean }[] = [];
   private timers: { fn: () => void; at: number; id: number }[] = [];
-  private now = 0;
+  private now_ = 0;
   private nextId = 1;
 
   addEventListener(type: string, listener: (event: Event) => void, capture = false) {
@@ -16,7 +16,7 @@ class FakeWindow implements LeaveWindow {
   }
   setTimeout(fn: () => void, ms: number) {
     const id = this.nextId++;
-    this.timers.push({ fn, at: this.now + ms, id });
+    this.timers.push({ fn, at: this.now_ + ms, id });
     return id;
   }
   clearTimeout(handle: unknown) {
@@ -31,20 +31,24 @@ class FakeWindow implements LeaveWindow {
     during?.();
   }
   advance(ms: number) {
-    this.now += ms;
+    this.now_ += ms;
     for (;;) {
-      const due = this.timers.filter((timer) => timer.at <= this.now).sort((a, b) => a.at - b.at)[0];
+      const due = this.timers.filter((timer) => timer.at <= this.now_).sort((a, b) => a.at - b.at)[0];
       if (!due) return;
       this.timers = this.timers.filter((timer) => timer !== due);
       due.fn();
     }
+  }
+  now() {
+    return this.now_;
   }
   count(type: string) {
     return this.listeners.filter((entry) => entry.type === type).length;
   }
 }
 
-const key = (name: string, handled = false) => ({ key: name, defaultPrevented: handled }) as unknown as Event;
+const key = (name: string, handled = false, timeStamp = 0) =>
+  ({ key: name, defaultPrevented: handled, timeStamp }) as unknown as Event;
 
 describe('the browser side of leaving a page', () => {
   it('asks before the tab closes until the asking is removed', () => {
@@ -74,6 +78,17 @@ describe('the browser side of leaving a page', () => {
     stop();
     win.dispatch('keydown', key('Escape'));
     expect(fn.mock.calls).toHaveLength(calls);
+  });
+
+  it('an Escape pressed before the page listened (the one that closed the page above) is not taken', () => {
+    const win = new FakeWindow();
+    win.advance(500);
+    const fn = jest.fn();
+    browserPageLeave(win).onEscape(fn);
+    win.dispatch('keydown', key('Escape', false, 499));
+    expect(fn).not.toHaveBeenCalled();
+    win.dispatch('keydown', key('Escape', false, 500));
+    expect(fn).toHaveBeenCalledTimes(1);
   });
 
   it('knows a browser back only while its event is being handled', () => {

@@ -8,6 +8,8 @@ export interface LeaveWindow {
   removeEventListener(type: string, listener: (event: Event) => void, capture?: boolean): void;
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
+  /** The clock of event time stamps (`performance.now()`). */
+  now(): number;
 }
 
 /**
@@ -40,9 +42,12 @@ export function browserPageLeave(win: LeaveWindow): PageLeave {
       return () => win.removeEventListener('beforeunload', ask);
     },
     onEscape(fn) {
+      // A key pressed before this listener came (the one that closed the page above, still on its
+      // way up) is not for this page.
+      const since = win.now();
       const onKey = (event: Event) => {
         const key = event as KeyboardEvent;
-        if (key.key === 'Escape' && !key.defaultPrevented) fn();
+        if (key.key === 'Escape' && !key.defaultPrevented && key.timeStamp >= since) fn();
       };
       win.addEventListener('keydown', onKey);
       return () => win.removeEventListener('keydown', onKey);
@@ -68,7 +73,14 @@ export function browserPageLeave(win: LeaveWindow): PageLeave {
 
 let shared: PageLeave | undefined;
 /** The page's own window, listened to from the first use (a consultation page's first draw). */
-const own = () => (shared ??= browserPageLeave(window));
+const own = () =>
+  (shared ??= browserPageLeave({
+    addEventListener: (type, listener, capture) => window.addEventListener(type, listener, capture),
+    removeEventListener: (type, listener, capture) => window.removeEventListener(type, listener, capture),
+    setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+    clearTimeout: (handle) => window.clearTimeout(handle as number),
+    now: () => performance.now(),
+  }));
 
 export const pageLeave: PageLeave = {
   askBeforeUnload: () => own().askBeforeUnload(),

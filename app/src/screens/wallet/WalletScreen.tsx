@@ -54,7 +54,10 @@ function WalletPage({ state }: { state: WalletScreenState }) {
     if (Platform.OS !== 'web' || !focused || typeof document === 'undefined') return undefined;
     const onKey = (event: KeyboardEvent) => {
       // A dialog that handles Escape itself marks the event; only an unclaimed Escape closes the page.
-      if (event.key === 'Escape' && !event.defaultPrevented) navigator.goBack();
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      // Marked handled, so the page that comes to the front does not take the same key.
+      event.preventDefault();
+      navigator.goBack();
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
