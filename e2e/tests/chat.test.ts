@@ -4,6 +4,7 @@ import {
   ask,
   chatTest as test,
   chatTestWith,
+  consultationPastFreeReply,
   messageList,
   newestChatId,
   openFromProfile,

@@ -6,10 +6,8 @@ import {
   chatTest as test,
   chatTestWith,
   consultationPastFreeReply,
-  openFromProfile,
   PROFILE,
   seekerInSession,
-  seekerWithProfile,
   timeTile,
   walletTile,
 } from '../support/chat';
