@@ -370,9 +370,13 @@ function InputArea({
   return (
     <View style={[styles.inputArea, { paddingBottom: 8 + bottomInset }]} onLayout={onLayout}>
       {state.shownHint !== '' ? (
-        <Text variant="bodySmall" style={[styles.muted, styles.hint]}>
-          {state.shownHint}
-        </Text>
+        // A few lines of the hint are shown and the rest scrolls: a long failure message from the
+        // server never pushes the field and Send off the screen.
+        <ScrollView style={styles.hintScroll} testID="chat-hint">
+          <Text variant="bodySmall" style={[styles.muted, styles.hint, wrapAnywhere]}>
+            {state.shownHint}
+          </Text>
+        </ScrollView>
       ) : null}
       <View style={styles.inputRow}>
         <QuestionField
@@ -388,6 +392,10 @@ function InputArea({
     </View>
   );
 }
+
+/** The hint line shows this many lines; the rest scrolls. */
+export const HINT_LINES = 3;
+const HINT_LINE_HEIGHT = 16;
 
 /** The error view shows this many lines of its words; the rest scrolls. */
 export const ERROR_LINES = 6;
@@ -562,7 +570,8 @@ const styles = StyleSheet.create({
   retry: { minWidth: 120, marginTop: 16 },
   openingText: { marginTop: 12 },
   inputArea: { paddingHorizontal: 12, paddingTop: 6 },
-  hint: { marginBottom: 6 },
+  hint: { marginBottom: 6, lineHeight: HINT_LINE_HEIGHT },
+  hintScroll: { flexGrow: 0, maxHeight: HINT_LINES * HINT_LINE_HEIGHT + 6 },
   inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
   field: { flex: 1, lineHeight: FIELD_LINE_HEIGHT, fontSize: 15 },
   fieldLines: { paddingTop: 0, paddingBottom: 0, marginVertical: FIELD_GAP },
