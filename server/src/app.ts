@@ -72,6 +72,10 @@ const NO_BUILD_PAGE = `<!doctype html>
 </body></html>
 `;
 
+// Strict: a byte sequence that is not UTF-8 throws. A byte order mark is kept, so JSON refuses it as before.
+const UTF8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+export const NOT_UTF8 = 'The request body is not valid UTF-8';
+
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -126,9 +130,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   // The app sends "Content-Type: application/json" on every request, also on a DELETE or a POST
-  // without a body; an empty body is therefore no body, not an error.
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const textBody = typeof body === 'string' ? body : body.toString('utf8');
+  // without a body; an empty body is therefore no body, not an error. Bytes that are not UTF-8 are
+  // refused, never stored as replacement characters in place of what the seeker sent.
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
+    let textBody: string;
+    try {
+      textBody = typeof body === 'string' ? body : UTF8.decode(body);
+    } catch {
+      done(new ApiError(400, NOT_UTF8), undefined);
+      return;
+    }
     if (textBody.trim() === '') {
       done(null, undefined);
       return;

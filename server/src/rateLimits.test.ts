@@ -4,7 +4,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyRequest, LightMyRequestResponse } from 'fastify';
 import { buildServer } from './app.ts';
-import { TooManyAttemptsError } from './http.ts';
+import { tooManyAttemptsMessage, TooManyAttemptsError } from './http.ts';
 import { clientNetwork } from './knownClients.ts';
 import type { RateLimits } from './rateLimits.ts';
 import { DEFAULT_RATE_LIMITS, FailureLimit } from './rateLimits.ts';
@@ -16,7 +16,8 @@ const B = '9222222222';
 
 function tooMany(response: LightMyRequestResponse, minutes: number): void {
   assert.equal(response.statusCode, 429, response.body);
-  assert.deepEqual(json(response), { detail: `Too many attempts. Try again in ${minutes} minutes.` });
+  const unit = minutes === 1 ? 'minute' : 'minutes';
+  assert.deepEqual(json(response), { detail: `Too many attempts. Try again in ${minutes} ${unit}.` });
   const retryAfter = Number(response.headers['retry-after']);
   assert.ok(retryAfter > (minutes - 1) * 60 && retryAfter <= minutes * 60, String(retryAfter));
 }
@@ -263,6 +264,20 @@ describe('a number held at its limit by strangers', () => {
     tooMany(await signIn(A, 'Secret#2', '203.0.113.50'), 15);
     assert.equal((await signIn(A, 'Secret#2', '203.0.113.51')).statusCode, 200);
   });
+});
+
+describe('the wait told with a refusal', () => {
+  const cases: [number, string][] = [
+    [1, 'Too many attempts. Try again in 1 minute.'],
+    [60, 'Too many attempts. Try again in 1 minute.'],
+    [61, 'Too many attempts. Try again in 2 minutes.'],
+    [900, 'Too many attempts. Try again in 15 minutes.'],
+  ];
+  for (const [seconds, message] of cases) {
+    it(`after ${seconds} s reads "${message}"`, () => {
+      assert.equal(tooManyAttemptsMessage(seconds), message);
+    });
+  }
 });
 
 describe('client networks', () => {
