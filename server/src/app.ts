@@ -60,6 +60,12 @@ export interface ServerOptions {
   rateLimits?: Partial<RateLimits>;
   /** scrypt factors of new password hashes (tests pass cheaper ones); default DEFAULT_SCRYPT_COST. */
   passwordCost?: ScryptCost;
+  /**
+   * The reverse proxies in front of the server (addresses, CIDR networks, or loopback): a request
+   * from one of them counts as coming from the address its X-Forwarded-For names. Empty or absent:
+   * no forwarded header is trusted.
+   */
+  trustProxy?: readonly string[];
 }
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 3_600_000;
@@ -119,8 +125,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   // No request logger: headers carry bearer tokens and bodies carry passwords.
+  const trustProxy = options.trustProxy ?? [];
   const app = Fastify({
     logger: false,
+    trustProxy: trustProxy.length > 0 ? [...trustProxy] : false,
     frameworkErrors: frameworkErrorReply,
     clientErrorHandler: clientErrorReply,
   });

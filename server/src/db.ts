@@ -174,6 +174,23 @@ const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (user_id, client)
   );
   `,
+  // Wrong passwords counted in the database, so every server on the file shares one count per account
+  // (and per unknown name), and the app installs (device keys, kept as hashes) that signed in lately,
+  // which keep a count of their own wherever they connect from.
+  `
+  CREATE TABLE sign_in_failures (
+    key TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL CHECK (failures >= 0),
+    window_ends_at_ms INTEGER NOT NULL
+  );
+  CREATE INDEX sign_in_failures_window ON sign_in_failures(window_ends_at_ms);
+  CREATE TABLE sign_in_devices (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    device_hash TEXT NOT NULL,
+    last_signed_in_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, device_hash)
+  );
+  `,
 ];
 
 // More distinct statements than the code holds: past this, a statement is prepared for its one use.
