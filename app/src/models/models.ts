@@ -23,6 +23,12 @@ export function accessTokenOf(reply: JsonValue | undefined, what: string): strin
   return token === '' ? undefined : token;
 }
 
+/** The device key a sign-in or registration answers with, when it is text; undefined otherwise. */
+export function deviceKeyOf(reply: JsonValue | undefined): string | undefined {
+  const key = isJsonObject(reply) ? reply.get('device_key') : undefined;
+  return typeof key === 'string' && key !== '' ? key : undefined;
+}
+
 /** Whether the number check answered "available" with the JSON true. */
 export function isMobileAvailable(reply: JsonValue | undefined): boolean {
   return isJsonObject(reply) && readFlag(reply.get('available'));
