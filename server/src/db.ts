@@ -227,7 +227,7 @@ function pause(ms: number): void {
  * as any other lock is waited for. It runs before the server serves anything, so the pause blocks
  * nobody.
  */
-function useWriteAheadLog(db: Db): void {
+function turnOnWriteAheadLog(db: Db): void {
   const deadline = Date.now() + BUSY_TIMEOUT_MS;
   for (;;) {
     try {
@@ -246,7 +246,7 @@ export function openDatabase(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
   keepStatements(db);
-  if (file !== ':memory:') useWriteAheadLog(db);
+  if (file !== ':memory:') turnOnWriteAheadLog(db);
   db.pragma('foreign_keys = ON');
   migrate(db);
   return db;

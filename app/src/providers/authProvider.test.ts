@@ -102,7 +102,7 @@ describe('bootstrap', () => {
       id: 1,
       name: 'Asha',
       mobile: '9876543210',
-      walletBalance: 150,
+      walletBalance: 150.75,
       isAdmin: false,
     });
     expect(seen).toEqual([
