@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { ServerOptions } from './app.ts';
-import { DEVICE_HEADER } from './knownClients.ts';
+import { DEVICE_HEADER, KNOWN_DEVICES_KEPT } from './knownClients.ts';
 import { parseTrustedProxies } from './hardening.ts';
 import {
   bearer,
@@ -321,6 +321,21 @@ describe('the seeker’s device key', () => {
       200,
       'strangers’ count is apart',
     );
+  });
+
+  it('of the latest 20 installs are kept, however often a script signs in without one', async () => {
+    const clock = new TestClock();
+    const app = await server({ now: clock.now });
+    await registerSeeker(app, A);
+    tokenOf(await signInOn(app, A, PASSWORD, { device: DEVICE }));
+    for (let i = 0; i < 25; i++) {
+      clock.advance(1_000);
+      tokenOf(await signInOn(app, A, PASSWORD));
+    }
+    const kept = app.db.prepare('SELECT COUNT(*) AS n FROM sign_in_devices').get() as { n: number };
+    assert.equal(kept.n, KNOWN_DEVICES_KEPT);
+    await lockOut(app, A);
+    tooMany(await signInOn(app, A, PASSWORD, { device: DEVICE, address: '100.64.0.3' }));
   });
 
   it('of every other install is forgotten when the password changes', async () => {

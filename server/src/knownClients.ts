@@ -18,6 +18,9 @@ import { isoUtc } from './db.ts';
  * an app that sends no device key.
  */
 
+/** How many of a seeker's devices are known at most: the ones that signed in last. */
+export const KNOWN_DEVICES_KEPT = 20;
+
 /** The header that carries the install's device key. */
 export const DEVICE_HEADER = 'x-orvani-device';
 
@@ -119,6 +122,11 @@ export function rememberDevice(db: Db, userId: number, deviceKey: string, now: D
        ON CONFLICT (user_id, device_hash) DO UPDATE SET last_signed_in_at = excluded.last_signed_in_at`,
     ).run(userId, deviceHash(deviceKey), isoUtc(now));
     db.prepare('DELETE FROM sign_in_devices WHERE user_id = ? AND last_signed_in_at <= ?').run(userId, since);
+    // A script that signs in without a key gets a new one each time: only the latest few are kept.
+    db.prepare(
+      `DELETE FROM sign_in_devices WHERE user_id = ? AND device_hash NOT IN (
+         SELECT device_hash FROM sign_in_devices WHERE user_id = ? ORDER BY last_signed_in_at DESC LIMIT ?)`,
+    ).run(userId, userId, KNOWN_DEVICES_KEPT);
   })();
 }
 
