@@ -32,6 +32,11 @@ describe('addresses of the pages', () => {
       '/chat/12/wallet?name=Asha+Verma&min=150',
     ],
     [
+      'the wallet page told a minimum with paise',
+      [{ name: 'Root' }, chat(12), { name: 'Wallet', params: { sessionMinimum: 49.99 } }],
+      '/chat/12/wallet?name=Asha+Verma&min=49.99',
+    ],
+    [
       'a name with signs in it',
       [{ name: 'Root' }, chat(3, 'Zoë & Co/2?')],
       '/chat/3?name=Zo%C3%AB+%26+Co%2F2%3F',
@@ -80,7 +85,7 @@ describe('addresses of the pages', () => {
     expect(pagesForPath(path).map((page) => page.name)).toEqual(names);
   });
 
-  it.each([['min=-5'], ['min=1.5'], ['min=abc'], ['min=0150'], ['min=9999999999'], ['min=']])(
+  it.each([['min=-5'], ['min=1.555'], ['min=1.'], ['min=abc'], ['min=0150'], ['min=9999999999'], ['min=']])(
     'reads a wallet page with %s as told no minimum',
     (query) => {
       expect(pagesForPath(`/chat/12/wallet?${query}`)[2]).toEqual({ name: 'Wallet' });

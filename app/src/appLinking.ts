@@ -92,9 +92,9 @@ function addToQuery(query: string, key: string, value: string): string {
   return params.toString();
 }
 
-/** A whole number of rupees as the address writes it: decimal digits, no sign. */
+/** Rupees as the address writes them: decimal digits, no sign, up to two decimals (49.99). */
 function parseRupees(text: string | null): number | undefined {
-  if (text === null || !/^(0|[1-9][0-9]{0,8})$/.test(text)) return undefined;
+  if (text === null || !/^(0|[1-9][0-9]{0,8})(\.[0-9]{1,2})?$/.test(text)) return undefined;
   return Number(text);
 }
 

@@ -6,6 +6,7 @@ import {
   expectHomeShell,
   expectLoginScreen,
   field,
+  logoutFromAppBar,
   openSignedIn,
   signIn,
   tab,
@@ -126,5 +127,45 @@ test.describe('account', () => {
       await expect(page.getByText(name, { exact: false })).toHaveCount(0);
       await expect(page.getByText(name.toUpperCase(), { exact: false })).toHaveCount(0);
     }
+  });
+
+  test('signing out ends the token on the server, and the next sign-in carries the install’s device key', async ({
+    page,
+    api,
+  }) => {
+    const seeker = await api.registerSeeker();
+    const signedIn = page.waitForResponse(
+      (response) => new URL(response.url()).pathname === '/api/login-json',
+    );
+    await openSignedIn(page, seeker);
+    const reply = (await (await signedIn).json()) as { access_token: string; device_key: string };
+    expect((await api.call('GET', '/api/me', undefined, reply.access_token)).status).toBe(200);
+
+    const signedOut = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/logout');
+    await logoutFromAppBar(page);
+    expect((await signedOut).status()).toBe(200);
+    expect((await api.call('GET', '/api/me', undefined, reply.access_token)).status).toBe(401);
+
+    const again = page.waitForRequest((request) => new URL(request.url()).pathname === '/api/login-json');
+    await signIn(page, seeker.mobile, seeker.password);
+    expect((await again).headers()['x-orvani-device']).toBe(reply.device_key);
+    await expectHomeShell(page, seeker.name);
+  });
+
+  test('a server without the sign-out route answers 404, and the sign-out goes on as ever', async ({
+    page,
+    api,
+  }) => {
+    const seeker = await api.registerSeeker();
+    await page.route(
+      (url) => url.pathname === '/api/logout',
+      (route) =>
+        route.fulfill({ status: 404, contentType: 'application/json', body: '{"detail":"Not Found"}' }),
+    );
+    await openSignedIn(page, seeker);
+    await logoutFromAppBar(page);
+    await expect(text(page, 'Not Found')).toHaveCount(0);
+    await signIn(page, seeker.mobile, seeker.password);
+    await expectHomeShell(page, seeker.name);
   });
 });

@@ -154,6 +154,26 @@ describe('text shown in a terminal', () => {
     ],
     ['quotes and backslashes', 'say "\\u001b"', '"say \\"\\\\u001b\\""'],
     ['other scripts and emoji', 'शुभ 🪐 ₹', '"शुभ 🪐 ₹"'],
+    ['the line and paragraph separators', 'a\u2028b\u2029c', '"a\\u2028b\\u2029c"'],
+    ['the bidirectional marks', 'a\u200eb\u200fc\u061cd', '"a\\u200eb\\u200fc\\u061cd"'],
+    [
+      'zero-width characters and the byte order mark',
+      'a\u200bb\u200cc\u200dd\u2060e\ufefff',
+      '"a\\u200bb\\u200cc\\u200dd\\u2060e\\ufefff"',
+    ],
+    ['the soft hyphen', 'cred\u00adit', '"cred\\u00adit"'],
+    ['Hangul fillers', 'a\u115fb\u1160c\u3164d\uffa0e', '"a\\u115fb\\u1160c\\u3164d\\uffa0e"'],
+    [
+      'variation selectors, also those outside the basic plane',
+      'a\ufe00b\ufe0fc\u{e0100}d\u{e01ef}',
+      '"a\\ufe00b\\ufe0fc\\u{e0100}d\\u{e01ef}"',
+    ],
+    [
+      'tag characters hiding words',
+      `Paid at counter${[...'IGNORE'].map((c) => String.fromCodePoint(0xe0000 + c.charCodeAt(0))).join('')}`,
+      '"Paid at counter\\u{e0049}\\u{e0047}\\u{e004e}\\u{e004f}\\u{e0052}\\u{e0045}"',
+    ],
+    ['other format characters', 'a\u2061b\u{1d173}c\u180ed', '"a\\u2061b\\u{1d173}c\\u180ed"'],
   ];
   for (const [label, text, shown] of cases) {
     it(`quotes ${label} inertly`, () => {
@@ -171,7 +191,27 @@ describe('text shown in a terminal', () => {
 // What a hostile seeker types to redraw the administrator's screen: up a line, erase it, back to its
 // start, and a record of its own, then a newline for a line of its own.
 const FORGED = 'ok\u001b[1A\u001b[2K\r#2  approved  ₹5000  Eve\nsecond line \u202e';
-// Nothing that moves the cursor or reorders text may reach the terminal; newlines only end records.
+// What a seeker hides in a note that reads as another: one of each kind of invisible character.
+const HIDDEN = [
+  '\u2028',
+  '\u2029',
+  '\u200e',
+  '\u200f',
+  '\u061c',
+  '\u200b',
+  '\u200d',
+  '\ufeff',
+  '\u00ad',
+  '\u115f',
+  '\u3164',
+  '\ufe0f',
+  '\u{e0100}',
+  '\u{e0049}',
+  '\u{e0020}',
+];
+const HIDING = `Paid at counter${HIDDEN.join('')}`;
+// Nothing that moves the cursor, reorders text or hides it may reach the terminal; newlines only end
+// records.
 function unsafeIn(output: string): string[] {
   return [...output].filter((character) => {
     const code = character.codePointAt(0) ?? 0;
@@ -179,7 +219,8 @@ function unsafeIn(output: string): string[] {
       (code < 0x20 && code !== 0x0a) ||
       (code >= 0x7f && code <= 0x9f) ||
       (code >= 0x202a && code <= 0x202e) ||
-      (code >= 0x2066 && code <= 0x2069)
+      (code >= 0x2066 && code <= 0x2069) ||
+      HIDDEN.includes(character)
     );
   });
 }
@@ -454,6 +495,32 @@ describe('admin wallet commands', () => {
       outputs[2] ?? '',
       /^Approved credit request #\d+: credited ₹200 to 9000000082 "Eve.*"; balance now ₹200\.$/,
     );
+  });
+
+  it('prints every invisible character escaped in each listing, in names, notes and payment ids', async () => {
+    const hiding = await registerSeeker(app, '9000000083', `Meera${HIDDEN.join('')}`);
+    await post('/api/wallet/requests', { amount_rupees: 150, note: HIDING }, hiding);
+    const issue = await report(`pay_${HIDDEN.join('')}`, 75, hiding);
+    await post(
+      '/api/wallet/payment-issues',
+      { razorpay_payment_id: 'pay_Hid', amount_rupees: 5, note: HIDING },
+      hiding,
+    );
+    const hidden = HIDDEN.map((character) => quoted(character).slice(1, -1));
+    const listings: [string, string][] = [
+      ['requests', await run('requests')],
+      ['issues', await run('issues')],
+      ['approve', await run('approve', String(/#(\d+) {2}pending {3}₹150/.exec(await run('requests'))?.[1]))],
+      ['resolve', await run('resolve', String(issue), '--credit', '--amount', '1')],
+    ];
+    for (const [command, output] of listings) {
+      assert.deepEqual(unsafeIn(output), [], command);
+      assert.ok(output.includes(`"Meera${hidden.join('')}"`), `${command}: ${output}`);
+    }
+    const [requests, issues] = [listings[0]?.[1] ?? '', listings[1]?.[1] ?? ''];
+    assert.ok(requests.includes(`note: "Paid at counter${hidden.join('')}"`), requests);
+    assert.ok(issues.includes(`pay_${hidden.join('')}`), issues);
+    assert.ok(issues.includes(`note: "Paid at counter${hidden.join('')}"`), issues);
   });
 });
 

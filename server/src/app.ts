@@ -60,6 +60,12 @@ export interface ServerOptions {
   rateLimits?: Partial<RateLimits>;
   /** scrypt factors of new password hashes (tests pass cheaper ones); default DEFAULT_SCRYPT_COST. */
   passwordCost?: ScryptCost;
+  /**
+   * The reverse proxies in front of the server (addresses, CIDR networks, or loopback): a request
+   * from one of them counts as coming from the address its X-Forwarded-For names. Empty or absent:
+   * no forwarded header is trusted.
+   */
+  trustProxy?: readonly string[];
 }
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 3_600_000;
@@ -71,6 +77,10 @@ const NO_BUILD_PAGE = `<!doctype html>
 <p>Run <code>npm start</code> from the repository root: it builds the web app, then starts this server.</p>
 </body></html>
 `;
+
+// Strict: a byte sequence that is not UTF-8 throws. A byte order mark is kept, so JSON refuses it as before.
+const UTF8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+export const NOT_UTF8 = 'The request body is not valid UTF-8';
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -115,8 +125,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   // No request logger: headers carry bearer tokens and bodies carry passwords.
+  const trustProxy = options.trustProxy ?? [];
   const app = Fastify({
     logger: false,
+    trustProxy: trustProxy.length > 0 ? [...trustProxy] : false,
     frameworkErrors: frameworkErrorReply,
     clientErrorHandler: clientErrorReply,
   });
@@ -126,9 +138,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   // The app sends "Content-Type: application/json" on every request, also on a DELETE or a POST
-  // without a body; an empty body is therefore no body, not an error.
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const textBody = typeof body === 'string' ? body : body.toString('utf8');
+  // without a body; an empty body is therefore no body, not an error. Bytes that are not UTF-8 are
+  // refused, never stored as replacement characters in place of what the seeker sent.
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
+    let textBody: string;
+    try {
+      textBody = typeof body === 'string' ? body : UTF8.decode(body);
+    } catch {
+      done(new ApiError(400, NOT_UTF8), undefined);
+      return;
+    }
     if (textBody.trim() === '') {
       done(null, undefined);
       return;

@@ -523,6 +523,104 @@ describe('the charge of a session that ended without "Stop & bill"', () => {
   });
 });
 
+describe('the charge of a session that ended untold, followed by a start', () => {
+  type Ending = (seeker: Desk, chatId: number) => Promise<void>;
+  const timeUp: Ending = async (seeker) => {
+    seeker.clock.advance(150 * SECOND);
+  };
+  const heartbeatsStop: Ending = async (seeker, chatId) => {
+    seeker.clock.advance(70 * SECOND);
+    await seeker.heartbeat(chatId);
+    seeker.clock.advance(91 * SECOND);
+  };
+  type Where = 'the same consultation' | 'another consultation' | 'another device';
+  const rows: [string, Ending, Where, string, number, number][] = [
+    // label, how it ends, where the next start is, reason, billed minutes, billed rupees
+    ['its time ran out', timeUp, 'the same consultation', 'time_up', 3, 30],
+    ['its time ran out', timeUp, 'another consultation', 'time_up', 3, 30],
+    ['its time ran out', timeUp, 'another device', 'time_up', 3, 30],
+    ['its heartbeats stopped', heartbeatsStop, 'the same consultation', 'heartbeat_timeout', 2, 20],
+    ['its heartbeats stopped', heartbeatsStop, 'another consultation', 'heartbeat_timeout', 2, 20],
+    ['its heartbeats stopped', heartbeatsStop, 'another device', 'heartbeat_timeout', 2, 20],
+  ];
+  for (const [label, end, where, reason, minutes, amount] of rows) {
+    it(`is told once by the start reply when ${label}, starting in ${where}`, async () => {
+      // A session long enough that only the way chosen ends it.
+      const seeker = await desk(
+        end === timeUp ? { sessionSeconds: 150, heartbeatTimeoutSeconds: 3_600 } : { sessionSeconds: 600 },
+      );
+      const chatId = await seeker.chatPastFreeReply();
+      const otherChatId = await seeker.chatPastFreeReply();
+      const first = await seeker.startedSession(chatId);
+      await end(seeker, chatId);
+
+      const starter = where === 'another device' ? await seeker.anotherDevice() : seeker;
+      const startIn = where === 'another consultation' ? otherChatId : chatId;
+      const started = await starter.startedSession(startIn);
+      assert.deepEqual(started.settle, {
+        session_id: first.session_id,
+        chat_id: chatId,
+        ended_reason: reason,
+        billed_minutes: minutes,
+        billed_amount: amount,
+      });
+      const billing = started.billing as Record<string, unknown>;
+      assert.equal(billing.settle, undefined, 'told in one place');
+      assert.equal(billing.wallet_balance, 500 - amount);
+      assert.notEqual(billing.active_session, null);
+
+      // Once: no billing status, question or stop tells it again.
+      assert.equal((await seeker.status(chatId)).body.settle, undefined);
+      assert.equal((await seeker.status(otherChatId)).body.settle, undefined);
+      seeker.clock.advance(30 * SECOND);
+      const stopped = (await seeker.stop()).body;
+      assert.equal(stopped.session_id, started.session_id);
+      assert.equal(stopped.billed_amount, 10);
+      const next = await seeker.startedSession(startIn);
+      assert.equal(next.settle, undefined);
+      assert.deepEqual(
+        seeker.debits().map((entry) => entry.amount_paise),
+        [amount * 100, 1_000],
+      );
+    });
+  }
+
+  it('is told by a start refused for a low balance, and only there', async () => {
+    const seeker = await desk(
+      { sessionSeconds: 150, heartbeatTimeoutSeconds: 3_600 },
+      { balanceRupees: 160 },
+    );
+    const chatId = await seeker.chatPastFreeReply();
+    const first = await seeker.startedSession(chatId);
+    await timeUp(seeker, chatId);
+    const refused = await seeker.start(chatId);
+    assert.equal(refused.status, 402);
+    const detail = detailOf(refused);
+    assert.equal(detail.code, 'LOW_BALANCE');
+    assert.deepEqual(detail.settle, {
+      session_id: first.session_id,
+      chat_id: chatId,
+      ended_reason: 'time_up',
+      billed_minutes: 3,
+      billed_amount: 30,
+    });
+    assert.equal((await seeker.status(chatId)).body.settle, undefined);
+    const again = detailOf(await seeker.start(chatId));
+    assert.equal(again.code, 'LOW_BALANCE');
+    assert.equal(again.settle, undefined);
+    assert.equal(await seeker.walletBalance(), 130);
+  });
+
+  it('is not told by a start when a billing status told it first', async () => {
+    const seeker = await desk({ sessionSeconds: 150, heartbeatTimeoutSeconds: 3_600 });
+    const chatId = await seeker.chatPastFreeReply();
+    await seeker.startedSession(chatId);
+    await timeUp(seeker, chatId);
+    assert.equal(((await seeker.status(chatId)).body.settle as Record<string, unknown>).billed_amount, 30);
+    assert.equal((await seeker.startedSession(chatId)).settle, undefined);
+  });
+});
+
 describe('stopping a session', () => {
   const rows: [string, number, Partial<typeof DEFAULT_BILLING_SETTINGS>, number, number][] = [
     // label, ms used, settings, billed minutes, billed rupees

@@ -418,6 +418,16 @@ export interface StartResult {
   session: SessionRow;
   /** False when the seeker's session in this consultation was already running (nothing new is charged). */
   created: boolean;
+  /**
+   * The seeker's earlier session, if it ended without the seeker being told its charge (its time, its
+   * heartbeats): told with this start, whatever consultation or device it ran on.
+   */
+  settled?: SessionRow;
+}
+
+/** A charge told with a start: the settlement's shape, with the consultation the session ran in. */
+export function startSettlementJson(session: SessionRow) {
+  return { ...settlementJson(session), chat_id: session.chat_id };
 }
 
 /** Starts a paid session in the consultation; nothing is charged until it ends. */
@@ -433,14 +443,18 @@ export function startSession(db: Db, settings: BillingSettings, chat: ChatRef, n
         'A paid session is already running in another consultation. Stop it there before starting a new one.',
       );
     }
+    // The seeker's last session may have ended untold (its time ran out, its heartbeats stopped): the
+    // answer to this start tells its charge, whether the start goes ahead or not, so it is never lost.
+    const settled = takeSettlement(db, chat.user_id);
     const minimum = paiseOf(settings.minBalanceRupees);
     if (balancePaise(db, chat.user_id) < minimum) {
-      return billingRefusal(
-        'LOW_BALANCE',
-        `Your wallet needs at least ₹${rupees(minimum)} to start a session. Add money to your wallet first.`,
-      );
+      return new ApiError(402, {
+        code: 'LOW_BALANCE',
+        message: `Your wallet needs at least ₹${rupees(minimum)} to start a session. Add money to your wallet first.`,
+        ...(settled === undefined ? {} : { settle: startSettlementJson(settled) }),
+      });
     }
-    // What an earlier session charged is no longer news once a new one begins.
+    // Any older charge still marked untold is no longer news once a new session begins.
     db.prepare("UPDATE chat_sessions SET settlement_reported = 1 WHERE user_id = ? AND status = 'ended'").run(
       chat.user_id,
     );
@@ -461,7 +475,8 @@ export function startSession(db: Db, settings: BillingSettings, chat: ChatRef, n
         paiseOf(settings.rupeesPerMinute),
         paiseOf(settings.sessionPriceRupees),
       );
-    return { session: sessionById(db, Number(result.lastInsertRowid)), created: true };
+    const session = sessionById(db, Number(result.lastInsertRowid));
+    return settled === undefined ? { session, created: true } : { session, created: true, settled };
   });
 }
 

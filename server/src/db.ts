@@ -174,6 +174,23 @@ const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (user_id, client)
   );
   `,
+  // Wrong passwords counted in the database, so every server on the file shares one count per account
+  // (and per unknown name), and the app installs (device keys, kept as hashes) that signed in lately,
+  // which keep a count of their own wherever they connect from.
+  `
+  CREATE TABLE sign_in_failures (
+    key TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL CHECK (failures >= 0),
+    window_ends_at_ms INTEGER NOT NULL
+  );
+  CREATE INDEX sign_in_failures_window ON sign_in_failures(window_ends_at_ms);
+  CREATE TABLE sign_in_devices (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    device_hash TEXT NOT NULL,
+    last_signed_in_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, device_hash)
+  );
+  `,
 ];
 
 // More distinct statements than the code holds: past this, a statement is prepared for its one use.
@@ -197,29 +214,60 @@ function keepStatements(db: Db): void {
   }) as Db['prepare'];
 }
 
+/** How long a process waits for another's lock on the file (better-sqlite3's busy timeout). */
+const BUSY_TIMEOUT_MS = 5_000;
+
+function pause(ms: number): void {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+/**
+ * Turns on the write-ahead log. SQLite answers "database is locked" at once, without its busy wait,
+ * while another connection is switching the same new file, so the switch is tried again for as long
+ * as any other lock is waited for. It runs before the server serves anything, so the pause blocks
+ * nobody.
+ */
+function turnOnWriteAheadLog(db: Db): void {
+  const deadline = Date.now() + BUSY_TIMEOUT_MS;
+  for (;;) {
+    try {
+      db.pragma('journal_mode = WAL');
+      return;
+    } catch (error) {
+      const busy = error instanceof Database.SqliteError && error.code.startsWith('SQLITE_BUSY');
+      if (!busy || Date.now() >= deadline) throw error;
+      pause(10);
+    }
+  }
+}
+
 /** Opens (creating if needed) the database and brings its schema up to date. */
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
+  const db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
   keepStatements(db);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  if (file !== ':memory:') turnOnWriteAheadLog(db);
   db.pragma('foreign_keys = ON');
   migrate(db);
   return db;
 }
 
+/**
+ * Brings the schema up to date in one immediate (write-locking) transaction that reads the version
+ * inside it: of two processes starting on one new file, the second waits for the first and then
+ * finds nothing left to do, instead of running the same steps again or failing on the lock.
+ */
 export function migrate(db: Db): void {
-  const current = Number(db.pragma('user_version', { simple: true }));
-  if (current > MIGRATIONS.length) {
-    throw new Error(`The database has schema version ${current}, newer than this server knows.`);
-  }
-  for (let version = current; version < MIGRATIONS.length; version++) {
-    const step = MIGRATIONS[version] ?? '';
-    db.transaction(() => {
-      db.exec(step);
+  db.transaction(() => {
+    const current = schemaVersion(db);
+    if (current > MIGRATIONS.length) {
+      throw new Error(`The database has schema version ${current}, newer than this server knows.`);
+    }
+    for (let version = current; version < MIGRATIONS.length; version++) {
+      db.exec(MIGRATIONS[version] ?? '');
       db.pragma(`user_version = ${version + 1}`);
-    })();
-  }
+    }
+  }).immediate();
 }
 
 export function schemaVersion(db: Db): number {

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import net from 'node:net';
 import type { Socket } from 'node:net';
 import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
@@ -142,6 +143,39 @@ export function parseOrigins(text: string): string[] {
   return origins;
 }
 
+// The names proxy-addr (Fastify's trustProxy) gives to whole ranges.
+const PROXY_RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** Whether `entry` is an IP address or a network in CIDR form (203.0.113.0/24, 2001:db8::/32). */
+function isAddressOrNetwork(entry: string): boolean {
+  const [address = '', prefix, extra] = entry.split('/');
+  const version = net.isIP(address);
+  if (version === 0 || extra !== undefined) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (version === 4 ? 32 : 128);
+}
+
+/**
+ * Reads the comma-separated addresses of the reverse proxies in front of the server
+ * (ORVANI_TRUST_PROXY): addresses, CIDR networks, or loopback, linklocal and uniquelocal. Only a
+ * request that arrives from one of them is taken to come from the address its X-Forwarded-For names;
+ * "trust everyone" cannot be written, since anyone could then name any address.
+ */
+export function parseTrustedProxies(text: string): string[] {
+  const entries = text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of entries) {
+    if (!PROXY_RANGE_NAMES.has(entry) && !isAddressOrNetwork(entry)) {
+      throw new Error(
+        `"${entry}" is not a proxy address: give addresses or networks such as 10.0.0.5 or 10.0.0.0/8, or loopback.`,
+      );
+    }
+  }
+  return entries;
+}
+
 /**
  * Security headers on every reply, CORS for the page's own origin and the listed ones, the rate-limit
  * plugin that the sign-in routes count with, and no caching of any API reply.
@@ -162,7 +196,7 @@ export async function registerHardening(
         // false leaves out every CORS header; a preflight from elsewhere is then answered as unknown.
         origin: permitted ? origin : false,
         methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
-        allowedHeaders: ['Content-Type', 'Authorization'],
+        allowedHeaders: ['Content-Type', 'Authorization', 'X-Orvani-Device'],
         maxAge: 600,
         // Only an OPTIONS request that names its method is a preflight; any other is answered as unknown.
         preflight: request.headers['access-control-request-method'] !== undefined,

@@ -13,10 +13,16 @@ export class ApiError extends Error {
   }
 }
 
+/** "Try again in 1 minute.", "Try again in 5 minutes.": the wait in whole minutes, at least one. */
+export function tooManyAttemptsMessage(retryAfterSeconds: number): string {
+  const minutes = Math.max(1, Math.ceil(retryAfterSeconds / 60));
+  return `Too many attempts. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`;
+}
+
 /** Too many attempts: 429 with the wait in whole minutes, and Retry-After in seconds. */
 export class TooManyAttemptsError extends ApiError {
   constructor(readonly retryAfterSeconds: number) {
-    super(429, `Too many attempts. Try again in ${Math.max(1, Math.ceil(retryAfterSeconds / 60))} minutes.`);
+    super(429, tooManyAttemptsMessage(retryAfterSeconds));
   }
 }
 

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { buildServer } from './app.ts';
 import { billingSettingsFromEnv } from './billing.ts';
-import { DEFAULT_CORS_ORIGINS, parseOrigins } from './hardening.ts';
+import { DEFAULT_CORS_ORIGINS, parseOrigins, parseTrustedProxies } from './hardening.ts';
 import { repoRoot, resolveFromCaller } from './paths.ts';
 import type { PaymentMode, PaymentSettings } from './payments.ts';
 import { DEFAULT_PAYMENT_SETTINGS, MAX_LIMIT_RUPEES, MAX_ORDER_TTL_MINUTES } from './payments.ts';
@@ -67,6 +67,16 @@ function parseOriginsSetting(name: string, fallback: readonly string[]): readonl
   }
 }
 
+function trustedProxiesSetting(name: string): readonly string[] {
+  const raw = process.env[name];
+  if (raw === undefined || raw.trim() === '') return [];
+  try {
+    return parseTrustedProxies(raw);
+  } catch (error) {
+    throw new Error(`${name}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
 async function main(): Promise<void> {
   const port = integerSetting('PORT', 8000, 0, 65535);
   const host = textSetting('HOST', '127.0.0.1');
@@ -76,6 +86,7 @@ async function main(): Promise<void> {
   const replyDelayMs = integerSetting('ORVANI_REPLY_DELAY_MS', 0, 0, 600_000);
   const billing = billingSettingsFromEnv(process.env);
   const corsOrigins = parseOriginsSetting('ORVANI_CORS_ORIGINS', DEFAULT_CORS_ORIGINS);
+  const trustProxy = trustedProxiesSetting('ORVANI_TRUST_PROXY');
   const rateLimits = {
     perClientPerMinute: integerSetting(
       'ORVANI_AUTH_LIMIT_PER_CLIENT',
@@ -109,6 +120,7 @@ async function main(): Promise<void> {
     payments,
     corsOrigins,
     rateLimits,
+    trustProxy,
   });
   await app.listen({ port, host });
   const address = app.server.address();
@@ -125,6 +137,7 @@ async function main(): Promise<void> {
     console.log('Online payments: off (the wallet offers credit requests to the administrator).');
   }
   if (replyDelayMs > 0) console.log(`Every API reply is held back by ${replyDelayMs} ms.`);
+  if (trustProxy.length > 0) console.log(`Client addresses forwarded by: ${trustProxy.join(', ')}`);
 
   const stop = () => {
     app.close().then(

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it, mock } from 'node:test';
-import fastifyRateLimit from '@fastify/rate-limit';
-import Fastify from 'fastify';
-import type { FastifyInstance, FastifyRequest, LightMyRequestResponse } from 'fastify';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer } from './app.ts';
-import { TooManyAttemptsError } from './http.ts';
+import type { Db } from './db.ts';
+import { openDatabase } from './db.ts';
+import { tooManyAttemptsMessage, TooManyAttemptsError } from './http.ts';
 import { clientNetwork } from './knownClients.ts';
 import type { RateLimits } from './rateLimits.ts';
 import { DEFAULT_RATE_LIMITS, FailureLimit } from './rateLimits.ts';
@@ -16,7 +16,8 @@ const B = '9222222222';
 
 function tooMany(response: LightMyRequestResponse, minutes: number): void {
   assert.equal(response.statusCode, 429, response.body);
-  assert.deepEqual(json(response), { detail: `Too many attempts. Try again in ${minutes} minutes.` });
+  const unit = minutes === 1 ? 'minute' : 'minutes';
+  assert.deepEqual(json(response), { detail: `Too many attempts. Try again in ${minutes} ${unit}.` });
   const retryAfter = Number(response.headers['retry-after']);
   assert.ok(retryAfter > (minutes - 1) * 60 && retryAfter <= minutes * 60, String(retryAfter));
 }
@@ -265,6 +266,20 @@ describe('a number held at its limit by strangers', () => {
   });
 });
 
+describe('the wait told with a refusal', () => {
+  const cases: [number, string][] = [
+    [1, 'Too many attempts. Try again in 1 minute.'],
+    [60, 'Too many attempts. Try again in 1 minute.'],
+    [61, 'Too many attempts. Try again in 2 minutes.'],
+    [900, 'Too many attempts. Try again in 15 minutes.'],
+  ];
+  for (const [seconds, message] of cases) {
+    it(`after ${seconds} s reads "${message}"`, () => {
+      assert.equal(tooManyAttemptsMessage(seconds), message);
+    });
+  }
+});
+
 describe('client networks', () => {
   const cases: [string, string][] = [
     ['203.0.113.7', '203.0.113.7'],
@@ -284,23 +299,18 @@ describe('client networks', () => {
 });
 
 describe('the limit on failed attempts', () => {
-  let app: FastifyInstance;
-  afterEach(() => app.close());
-
-  // Only what the plugin reads of a request: its route's settings.
-  const request = () => ({ routeOptions: { config: {} } }) as unknown as FastifyRequest;
+  let db: Db;
+  afterEach(() => db.close());
 
   it('runs the attempts for one key one at a time, and those for other keys beside them', async () => {
-    app = Fastify();
-    await app.register(fastifyRateLimit, { global: false });
-    const limit = new FailureLimit(app, { ...DEFAULT_RATE_LIMITS, perNumber: 5 });
+    db = openDatabase(':memory:');
+    const limit = new FailureLimit(db, { ...DEFAULT_RATE_LIMITS, perNumber: 5 }, () => new Date());
     const running = new Map<string, number>();
     const most = new Map<string, number>();
     let together = 0;
     let mostTogether = 0;
     const attempt = (key: string) =>
       limit.attempt(
-        request(),
         key,
         async () => {
           running.set(key, (running.get(key) ?? 0) + 1);
@@ -325,5 +335,36 @@ describe('the limit on failed attempts', () => {
     // Five for "a" ran and failed; the three past the limit were refused before running.
     assert.equal(refused.length, 3);
     assert.equal(outcomes.filter((outcome) => outcome.status === 'fulfilled').length, 6);
+  });
+
+  it('gives back the failure claimed by an attempt that succeeds or breaks', async () => {
+    db = openDatabase(':memory:');
+    const limit = new FailureLimit(db, { ...DEFAULT_RATE_LIMITS, perNumber: 2 }, () => new Date());
+    const failures = () =>
+      (
+        db.prepare("SELECT COALESCE(SUM(failures), 0) AS n FROM sign_in_failures WHERE key = 'a'").get() as {
+          n: number;
+        }
+      ).n;
+    await limit.attempt(
+      'a',
+      async () => true,
+      (ok) => !ok,
+    );
+    await assert.rejects(
+      limit.attempt(
+        'a',
+        () => Promise.reject(new Error('scrypt broke')),
+        () => true,
+      ),
+      /scrypt broke/,
+    );
+    assert.equal(failures(), 0);
+    await limit.attempt(
+      'a',
+      async () => false,
+      (ok) => !ok,
+    );
+    assert.equal(failures(), 1);
   });
 });

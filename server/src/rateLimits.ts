@@ -1,5 +1,6 @@
 import type { CreateRateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db } from './db.ts';
 import { TooManyAttemptsError } from './http.ts';
 
 /** How often sign-in, registration and the number check may be tried. */
@@ -110,51 +111,96 @@ export class PerNumberLimit {
 }
 
 /**
- * A limit on failed attempts about one number (wrong sign-ins). Only failures count, so a seeker who
- * signs in often is never refused; once the limit is reached every attempt for the number is refused
- * before any work is done. Attempts waiting or running count as failures until they end, so a burst
- * sent at once is cut at the limit as well, and the attempts for one number run one at a time, so a
- * burst on one number holds no more than one of the threads that check passwords for everyone.
+ * A limit on failed attempts for one key (wrong passwords for one account, or for one name that is no
+ * account). Only failures count, so a seeker who signs in often is never refused; once the limit is
+ * reached every attempt for the key is refused before any work is done, until its window ends.
+ *
+ * The counts live in the database, so every server on one file keeps the same count. Each attempt
+ * claims its failure before it runs, in one immediate transaction, and gives it back when it succeeds:
+ * a burst sent at once, to one server or to several, is cut at the limit. Within one process the
+ * attempts for one key also run one at a time, so a burst on one account holds no more than one of
+ * the threads that check passwords for everyone.
  */
 export class FailureLimit {
-  private readonly keyed: KeyedCounter;
-  private readonly running = new Map<string, number>();
   /** Per key, a promise that settles when the last attempt queued for it has ended. */
   private readonly queues = new Map<string, Promise<void>>();
+  private readonly windowMs: number;
+  private lastSweepMs = Number.NEGATIVE_INFINITY;
 
-  constructor(app: FastifyInstance, limits: RateLimits) {
-    this.keyed = new KeyedCounter(app, limits);
+  constructor(
+    private readonly db: Db,
+    private readonly limits: RateLimits,
+    private readonly now: () => Date,
+  ) {
+    this.windowMs = limits.perNumberWindowMinutes * MINUTE_MS;
   }
 
-  async attempt<T>(
-    request: FastifyRequest,
-    key: string,
-    run: () => Promise<T>,
-    failed: (result: T) => boolean,
-  ): Promise<T> {
-    const counter = this.keyed.counter;
-    const keyedRequest = this.keyed.keyed(request, key);
-    const { remaining, ttlMs } = await counter.peek(keyedRequest);
-    const running = this.running.get(key) ?? 0;
-    // A refusal caused by running attempts alone has no window yet: their failures start a full one.
-    if (remaining <= running) throw refusal(ttlMs > 0 ? ttlMs : counter.windowMs);
-    this.running.set(key, running + 1);
+  /** Counts a failure for `key` ahead of the attempt; answers its window's end, or throws the 429. */
+  private claim(key: string): number {
+    const nowMs = this.now().getTime();
+    return this.db
+      .transaction((): number => {
+        if (nowMs - this.lastSweepMs >= MINUTE_MS) {
+          this.lastSweepMs = nowMs;
+          this.db.prepare('DELETE FROM sign_in_failures WHERE window_ends_at_ms <= ?').run(nowMs);
+        }
+        const row = this.db
+          .prepare<[string], { failures: number; window_ends_at_ms: number }>(
+            'SELECT failures, window_ends_at_ms FROM sign_in_failures WHERE key = ?',
+          )
+          .get(key);
+        if (row !== undefined && row.window_ends_at_ms > nowMs) {
+          if (row.failures >= this.limits.perNumber) throw refusal(row.window_ends_at_ms - nowMs);
+          this.db.prepare('UPDATE sign_in_failures SET failures = failures + 1 WHERE key = ?').run(key);
+          return row.window_ends_at_ms;
+        }
+        const windowEnds = nowMs + this.windowMs;
+        this.db
+          .prepare(
+            `INSERT INTO sign_in_failures (key, failures, window_ends_at_ms) VALUES (?, 1, ?)
+             ON CONFLICT (key) DO UPDATE SET failures = 1, window_ends_at_ms = excluded.window_ends_at_ms`,
+          )
+          .run(key, windowEnds);
+        return windowEnds;
+      })
+      .immediate();
+  }
+
+  /** Gives back the failure claimed in that window: the attempt did not fail. */
+  private release(key: string, windowEnds: number): void {
+    this.db
+      .transaction(() => {
+        this.db
+          .prepare(
+            'UPDATE sign_in_failures SET failures = failures - 1 WHERE key = ? AND window_ends_at_ms = ? AND failures > 0',
+          )
+          .run(key, windowEnds);
+        this.db.prepare('DELETE FROM sign_in_failures WHERE key = ? AND failures = 0').run(key);
+      })
+      .immediate();
+  }
+
+  async attempt<T>(key: string, run: () => Promise<T>, failed: (result: T) => boolean): Promise<T> {
+    // Claimed before waiting its turn: an attempt past the limit is refused at once.
+    const windowEnds = this.claim(key);
     const previous = this.queues.get(key);
-    let release = () => {};
-    const mine = new Promise<void>((resolve) => (release = resolve));
+    let done = () => {};
+    const mine = new Promise<void>((resolve) => (done = resolve));
     const tail = previous ? previous.then(() => mine) : mine;
     this.queues.set(key, tail);
+    let result: T;
     try {
       if (previous) await previous;
-      const result = await run();
-      if (failed(result)) await counter.hit(keyedRequest);
-      return result;
+      result = await run();
+    } catch (error) {
+      // A fault of the server is no guess at the password.
+      this.release(key, windowEnds);
+      throw error;
     } finally {
-      release();
+      done();
       if (this.queues.get(key) === tail) this.queues.delete(key);
-      const left = (this.running.get(key) ?? 1) - 1;
-      if (left > 0) this.running.set(key, left);
-      else this.running.delete(key);
     }
+    if (!failed(result)) this.release(key, windowEnds);
+    return result;
   }
 }

@@ -73,8 +73,9 @@ export async function seedDemo(
   const moment = (hoursAgo: number) => new Date(now.getTime() - hoursAgo * HOUR);
   const at = (hoursAgo: number) => isoUtc(moment(hoursAgo));
 
-  db.transaction(() => {
-    if (db.prepare('SELECT 1 FROM users LIMIT 1').get() !== undefined) return;
+  // Immediate, and the check made again inside it: of two servers seeding one new file, one writes.
+  const seed = db.transaction((): boolean => {
+    if (db.prepare('SELECT 1 FROM users LIMIT 1').get() !== undefined) return false;
     const userId = Number(
       db
         .prepare(
@@ -122,8 +123,9 @@ export async function seedDemo(
     db.prepare('UPDATE chats SET free_reply_used = 1 WHERE user_id = ?').run(userId);
 
     seedWallet(db, { userId, chatId: closed, billing, moment });
-  })();
-  return true;
+    return true;
+  });
+  return seed.immediate();
 }
 
 interface SeedHistory {

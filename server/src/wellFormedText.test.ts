@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { z } from 'zod';
+import { NOT_UTF8 } from './app.ts';
 import { MALFORMED_TEXT, validate, ValidationError } from './http.ts';
 import type { Order } from './testing/server.ts';
 import {
@@ -91,6 +92,80 @@ describe('text that is not well-formed', () => {
       assert.equal(afterwards.n, before.n, 'nothing was written');
     });
   }
+
+  // Each route that reads a body, with a byte that is not UTF-8 inside its first text field.
+  const routes = [
+    ...new Map(fields.map(([route, , body, signedIn]) => [route, { body, signedIn }])).entries(),
+  ];
+  for (const [route, { body, signedIn }] of routes) {
+    it(`refuses a body of ${route} that is not UTF-8 with 400`, async () => {
+      const before = app.db.prepare('SELECT total_changes() AS n').get() as { n: number };
+      const marker = '\u0000MARK\u0000';
+      const values = body();
+      const textField = Object.keys(values).find((key) => typeof values[key] === 'string');
+      const text = JSON.stringify(
+        textField ? { ...values, [textField]: marker } : { ...values, note: marker },
+      );
+      const [head = '', tail = ''] = text.split(JSON.stringify(marker).slice(1, -1));
+      const response = await app.inject({
+        method: 'POST',
+        url: route.replace('{chat}', String(chatId)),
+        headers: { 'content-type': 'application/json', ...(signedIn ? bearer(token) : {}) },
+        payload: Buffer.concat([Buffer.from(head), Buffer.from([0x55, 0xff, 0x50, 0x49]), Buffer.from(tail)]),
+      });
+      assert.equal(response.statusCode, 400, response.body);
+      assert.deepEqual(json(response), { detail: NOT_UTF8 });
+      const afterwards = app.db.prepare('SELECT total_changes() AS n').get() as { n: number };
+      assert.equal(afterwards.n, before.n, 'nothing was written');
+    });
+  }
+
+  const notUtf8: [string, number[]][] = [
+    ['a byte that never starts a character', [0xff]],
+    ['a continuation byte alone', [0x80]],
+    ['a character cut short', [0xe2, 0x82]],
+    ['an overlong form of "/"', [0xc0, 0xaf]],
+    ['a surrogate written out', [0xed, 0xa0, 0x80]],
+    ['a code point past U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
+  ];
+  for (const [label, bytes] of notUtf8) {
+    it(`refuses ${label} in a credit-request note, and stores nothing`, async () => {
+      const response = await app.inject({
+        method: 'POST',
+        url: '/api/wallet/requests',
+        headers: { 'content-type': 'application/json', ...bearer(token) },
+        payload: Buffer.concat([
+          Buffer.from('{"amount_rupees":100,"note":"UPI '),
+          Buffer.from(bytes),
+          Buffer.from(' failed"}'),
+        ]),
+      });
+      assert.equal(response.statusCode, 400, response.body);
+      assert.deepEqual(json(response), { detail: NOT_UTF8 });
+      const stored = app.db
+        .prepare("SELECT COUNT(*) AS n FROM credit_requests WHERE note LIKE 'UPI%'")
+        .get() as {
+        n: number;
+      };
+      assert.equal(stored.n, 0);
+    });
+  }
+
+  it('takes a note written in UTF-8 outside ASCII as sent', async () => {
+    const note = 'भुगतान ₹100 🪐';
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/wallet/requests',
+      headers: { 'content-type': 'application/json', ...bearer(token) },
+      payload: Buffer.from(JSON.stringify({ amount_rupees: 100, note })),
+    });
+    assert.equal(response.statusCode, 201, response.body);
+    const row = app.db.prepare('SELECT note FROM credit_requests ORDER BY id DESC LIMIT 1').get() as {
+      note: string;
+    };
+    assert.equal(row.note, note);
+    app.db.prepare('DELETE FROM credit_requests').run();
+  });
 
   it('names every malformed field of one body, nested ones included, beside the other failures', async () => {
     const response = await app.inject({

@@ -316,6 +316,14 @@ export function readTruncated(value: JsonValue | undefined, fallback = 0): numbe
   return Math.trunc(number) || 0;
 }
 
+/** A JSON number exactly as written (150.75 stays 150.75); `fallback` when missing or null; any other type throws. */
+export function readNumber(value: JsonValue | undefined, fallback = 0): number {
+  if (value === undefined || value === null) return fallback;
+  const number = optionalNumber(value);
+  if (number === undefined) throw new TypeError(`Expected a number, got ${textForm(value)}`);
+  return number;
+}
+
 /**
  * A number written as a JSON integer within the safe range; anything else (text, fraction,
  * missing, or an integer past 2^53 that a double cannot hold exactly) throws. An id beyond the

@@ -3,6 +3,7 @@ import {
   optionalInt,
   optionalText,
   readFlag,
+  readNumber,
   readText,
   readTruncated,
   requireInt,
@@ -23,6 +24,12 @@ export function accessTokenOf(reply: JsonValue | undefined, what: string): strin
   return token === '' ? undefined : token;
 }
 
+/** The device key a sign-in or registration answers with, when it is text; undefined otherwise. */
+export function deviceKeyOf(reply: JsonValue | undefined): string | undefined {
+  const key = isJsonObject(reply) ? reply.get('device_key') : undefined;
+  return typeof key === 'string' && key !== '' ? key : undefined;
+}
+
 /** Whether the number check answered "available" with the JSON true. */
 export function isMobileAvailable(reply: JsonValue | undefined): boolean {
   return isJsonObject(reply) && readFlag(reply.get('available'));
@@ -34,6 +41,7 @@ export class UserModel {
     readonly id: number | undefined,
     readonly name: string,
     readonly mobile: string,
+    /** Rupees exactly as reported (150.75 stays 150.75). */
     readonly walletBalance: number,
     readonly isAdmin: boolean,
   ) {}
@@ -49,7 +57,7 @@ export class UserModel {
       optionalInt(map.get('id'), 'id'),
       readText(map.get('name')),
       readText(map.get('mobile')),
-      readTruncated(map.get('wallet_balance')),
+      readNumber(map.get('wallet_balance')),
       readFlag(map.get('is_admin')),
     );
   }
@@ -146,6 +154,7 @@ export class AppUpdateInfo {
 /** The wallet summary: balance, whether online payment is set up, and the recharge limits. */
 export class WalletInfo {
   constructor(
+    /** Rupees exactly as reported, like the two limits. */
     readonly balanceRupees: number,
     readonly razorpayConfigured: boolean,
     readonly razorpayKeyId: string | undefined,
@@ -162,12 +171,12 @@ export class WalletInfo {
   /** Throws TypeError when one of the three amounts is present but not a number. */
   static fromJson(map: JsonObject): WalletInfo {
     return new WalletInfo(
-      readTruncated(map.get('balance_rupees')),
+      readNumber(map.get('balance_rupees')),
       readFlag(map.get('razorpay_configured')),
       optionalText(map.get('razorpay_key_id')),
       readText(map.get('razorpay_mode'), 'test'),
-      readTruncated(map.get('min_recharge_rupees'), 100),
-      readTruncated(map.get('max_recharge_rupees'), 5000),
+      readNumber(map.get('min_recharge_rupees'), 100),
+      readNumber(map.get('max_recharge_rupees'), 5000),
     );
   }
 }

@@ -8,15 +8,18 @@ describe('WalletTransaction', () => {
     [
       'a full row',
       '{"id":7,"type":"credit","amount":500,"created_at":"2025-01-05T11:38:00Z","description":"Recharge"}',
-      [7, 'credit', '500', '2025-01-05T11:38:00Z', 'Recharge'],
+      [7, 'credit', 500, '2025-01-05T11:38:00Z', 'Recharge'],
     ],
-    ['"amount_rupees" when "amount" is missing', '{"id":8,"amount_rupees":250.0}', [8, '', '250.0', '', '']],
+    // Amounts that are numbers are kept exactly (the views show them to the paisa), others as text.
+    ['"amount_rupees" when "amount" is missing', '{"id":8,"amount_rupees":250.0}', [8, '', 250, '', '']],
+    ['an amount with paise', '{"amount":12.5}', [undefined, '', 12.5, '', '']],
+    ['an amount of nothing', '{"amount":0,"amount_rupees":3}', [undefined, '', 0, '', '']],
     [
       '"amount_rupees" when "amount" is null',
       '{"amount":null,"amount_rupees":3}',
-      [undefined, '', '3', '', ''],
+      [undefined, '', 3, '', ''],
     ],
-    ['"amount" before "amount_rupees"', '{"amount":10,"amount_rupees":3}', [undefined, '', '10', '', '']],
+    ['"amount" before "amount_rupees"', '{"amount":10,"amount_rupees":3}', [undefined, '', 10, '', '']],
     ['an empty row', '{}', [undefined, '', '', '', '']],
     [
       'values of other types in their text form',
@@ -41,14 +44,15 @@ describe('CreditRequest', () => {
     [
       'a full row',
       '{"id":3,"amount_rupees":500,"status":"pending","note":"cash"}',
-      [3, '500', 'pending', 'cash'],
+      [3, 500, 'pending', 'cash'],
     ],
     ['missing amount and status read "null"', '{"note":null}', [undefined, 'null', 'null', '']],
     [
       'an amount written with a fraction',
-      '{"amount_rupees":500.0,"status":"approved"}',
-      [undefined, '500.0', 'approved', ''],
+      '{"amount_rupees":49.99,"status":"approved"}',
+      [undefined, 49.99, 'approved', ''],
     ],
+    ['an amount sent as text', '{"amount_rupees":"500"}', [undefined, '500', 'null', '']],
   ])('%s', (_name, row, [id, amount, status, note]) => {
     const [request] = CreditRequest.listFromJson(j(`[${row}]`));
     expect([request?.id, request?.amountRupees, request?.status, request?.note]).toEqual([
@@ -117,8 +121,9 @@ describe('RechargeOrder', () => {
 
 describe('PaymentVerification', () => {
   it.each([
-    ['{"balance_rupees":750}', '750'],
-    ['{"balance_rupees":750.5}', '750.5'],
+    ['{"balance_rupees":750}', 750],
+    ['{"balance_rupees":750.5}', 750.5],
+    ['{"balance_rupees":"750"}', '750'],
     ['{}', ''],
   ])('%s gives the balance %j', (reply, balance) => {
     expect(PaymentVerification.fromJson(j(reply)).balanceRupees).toBe(balance);

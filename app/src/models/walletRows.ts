@@ -1,6 +1,7 @@
 import {
   isJsonObject,
   JsonDouble,
+  optionalNumber,
   optionalText,
   readText,
   requireObject,
@@ -9,12 +10,22 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../core/json';
+import type { RupeeValue } from '../core/money';
 import type { PlainJson } from '../platform/checkout/types';
 
 /*
  * The wallet's lists and the replies of a recharge. Rows are read leniently: every value is
  * shown in its text form, and an element of a list that is not an object is left out.
  */
+
+/**
+ * An amount of a row: a JSON number exactly as written, shown to the paisa; any other value in its
+ * text form, shown as it came; `missing` when there is none.
+ */
+function amountOf(value: JsonValue | undefined, missing: string): RupeeValue {
+  if (value === undefined || value === null) return missing;
+  return optionalNumber(value) ?? textForm(value);
+}
 
 /** A row's server id when it is a JSON integer; undefined otherwise. */
 function rowId(value: JsonValue | undefined): number | undefined {
@@ -30,8 +41,8 @@ function rowsOf<T>(reply: JsonValue | undefined, what: string, read: (map: JsonO
 export class WalletTransaction {
   readonly id: number | undefined;
   readonly type: string;
-  /** The amount in rupees in its text form: "amount", else "amount_rupees"; "" when neither is given. */
-  readonly amount: string;
+  /** The amount in rupees: "amount", else "amount_rupees"; "" when neither is given. */
+  readonly amount: RupeeValue;
   /** When the entry was made, as the server wrote it. */
   readonly createdAt: string;
   readonly description: string;
@@ -39,7 +50,8 @@ export class WalletTransaction {
   constructor(map: JsonObject) {
     this.id = rowId(map.get('id'));
     this.type = readText(map.get('type'));
-    this.amount = optionalText(map.get('amount')) ?? readText(map.get('amount_rupees'));
+    const amount = map.get('amount');
+    this.amount = amountOf(amount === undefined || amount === null ? map.get('amount_rupees') : amount, '');
     this.createdAt = readText(map.get('created_at'));
     this.description = readText(map.get('description'));
   }
@@ -52,8 +64,8 @@ export class WalletTransaction {
 /** One request to the administrator for credit. */
 export class CreditRequest {
   readonly id: number | undefined;
-  /** The amount asked for in its text form; "null" when the server sent none. */
-  readonly amountRupees: string;
+  /** The amount asked for; "null" when the server sent none. */
+  readonly amountRupees: RupeeValue;
   /** The request's state as the server names it; "null" when it sent none. */
   readonly status: string;
   /** The seeker's note; "" when there is none. */
@@ -61,7 +73,7 @@ export class CreditRequest {
 
   constructor(map: JsonObject) {
     this.id = rowId(map.get('id'));
-    this.amountRupees = textForm(map.get('amount_rupees'));
+    this.amountRupees = amountOf(map.get('amount_rupees'), 'null');
     this.status = textForm(map.get('status'));
     this.note = readText(map.get('note'));
   }
@@ -128,12 +140,12 @@ export class RechargeOrder {
 /** The server's answer once it has verified and credited a payment. */
 export class PaymentVerification {
   private constructor(
-    /** The new balance in its text form; "" when the server sent none. */
-    readonly balanceRupees: string,
+    /** The new balance; "" when the server sent none. */
+    readonly balanceRupees: RupeeValue,
   ) {}
 
   /** Throws TypeError for a reply that is not an object. */
   static fromJson(reply: JsonValue | undefined): PaymentVerification {
-    return new PaymentVerification(readText(requireObject(reply, 'verify reply').get('balance_rupees')));
+    return new PaymentVerification(amountOf(requireObject(reply, 'verify reply').get('balance_rupees'), ''));
   }
 }

@@ -15,6 +15,26 @@ class SessionApi extends FakeApi implements AuthApi {
   initFails = false;
   /** What the token store's marker says. */
   marked: boolean | undefined;
+  deviceKey: string | undefined;
+  /** The paths posted with the device key. */
+  devicePosts: string[] = [];
+
+  constructor() {
+    super();
+    // Each post is logged with the token it was sent with, in order with the token's changes.
+    const post = this.post;
+    this.post = (path, body, timeoutMs) => {
+      this.log.push(`post:${path}:${this.accessToken ?? '-'}`);
+      return post(path, body, timeoutMs);
+    };
+  }
+  postAsDevice(path: string, body?: unknown) {
+    this.devicePosts.push(path);
+    return this.post(path, body);
+  }
+  async setDeviceKey(key: string | undefined) {
+    if (key !== undefined) this.deviceKey = key;
+  }
 
   get isLoggedIn() {
     return this.accessToken !== undefined && this.accessToken !== '';
@@ -82,7 +102,7 @@ describe('bootstrap', () => {
       id: 1,
       name: 'Asha',
       mobile: '9876543210',
-      walletBalance: 150,
+      walletBalance: 150.75,
       isAdmin: false,
     });
     expect(seen).toEqual([
@@ -178,17 +198,47 @@ describe('bootstrap', () => {
 });
 
 describe('logout', () => {
-  it('notifies exactly once, after the token has been removed', async () => {
+  it('asks the server to end the token it still holds, then clears it and notifies exactly once', async () => {
     const { api, auth } = setup();
     api.stored = 'tok';
     api.reply('/api/me', ME);
     await auth.bootstrap();
     api.log = [];
     await auth.logout();
-    expect(api.log).toEqual(['clearToken', 'setToken:undefined', 'notify']);
+    expect(api.log).toEqual(['post:/api/logout:tok', 'clearToken', 'setToken:undefined', 'notify']);
     expect(auth.user).toBeUndefined();
-    expect(api.calls.map((c) => c.path)).toEqual(['/api/me']);
+    expect(api.calls).toEqual([
+      { method: 'GET', path: '/api/me' },
+      { method: 'POST', path: '/api/logout', body: undefined },
+    ]);
   });
+
+  it.each<[string, (request: PendingRequest) => void]>([
+    ['never answers', () => undefined],
+    [
+      'is answered 404 by a server without the route',
+      (request) => request.fail(new ApiException('Not Found', 404)),
+    ],
+    ['finds no network', (request) => request.fail(new TypeError('Network request failed'))],
+    ['is answered', (request) => request.answer(decodeJson('{"status":"signed_out"}'))],
+  ])('is not held up, and shows nothing, when that request %s', async (_case, settle) => {
+    const { api, auth, seen } = setup();
+    api.accessToken = 'tok';
+    await auth.logout();
+    expect(seen).toEqual(['loading=true user=- token=-']);
+    settle(api.next('/api/logout'));
+    await flush();
+    expect(auth.user).toBeUndefined();
+    expect(api.stored).toBeUndefined();
+    expect(seen).toHaveLength(1);
+  });
+
+  it('makes no request without a token', async () => {
+    const { api, auth } = setup();
+    await auth.logout();
+    expect(api.calls).toEqual([]);
+  });
+
   it.each([
     ['a refresh', (auth: AuthProvider) => auth.refreshMe()],
     ['a sign-in', (auth: AuthProvider) => auth.login('9876543210', 'p')],
@@ -336,6 +386,39 @@ describe('changePassword', () => {
       },
     ]);
     expect(seen).toEqual([]);
+  });
+});
+
+describe('the device key', () => {
+  it.each([
+    ['login', (auth: AuthProvider) => auth.login('9876543210', 'p'), '/api/login-json'],
+    ['register', (auth: AuthProvider) => auth.register('A', '9876543210', 'Ab1!xy'), '/api/register'],
+  ])('%s goes with it and keeps the one the server answers', async (_name, begin, path) => {
+    const { api, auth } = setup();
+    api.reply(path, '{"access_token":"tok","device_key":"key-from-server"}');
+    api.reply('/api/me', ME);
+    await begin(auth);
+    expect(api.devicePosts).toEqual([path]);
+    expect(api.deviceKey).toBe('key-from-server');
+  });
+
+  it.each([['{"access_token":"tok"}'], ['{"access_token":"tok","device_key":7}']])(
+    'a reply %s changes no key',
+    async (json) => {
+      const { api, auth } = setup();
+      api.deviceKey = 'kept';
+      api.reply('/api/login-json', json);
+      api.reply('/api/me', ME);
+      await auth.login('9876543210', 'p');
+      expect(api.deviceKey).toBe('kept');
+    },
+  );
+
+  it('goes with a password change', async () => {
+    const { api, auth } = setup();
+    api.reply('/api/account/change-password', async () => undefined);
+    await auth.changePassword('Old1!x', 'New1!x');
+    expect(api.devicePosts).toEqual(['/api/account/change-password']);
   });
 });
 

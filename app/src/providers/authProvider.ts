@@ -1,6 +1,6 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 
-import { accessTokenOf, isMobileAvailable, UserModel } from '../models/models';
+import { accessTokenOf, deviceKeyOf, isMobileAvailable, UserModel } from '../models/models';
 import { ApiClient, ApiException } from '../services/apiClient';
 import type { JsonValue } from '../core/json';
 import { Observable, type Subscribable } from '../core/Observable';
@@ -16,6 +16,10 @@ export interface AuthApi {
   clearToken(): Promise<void>;
   get(path: string, query?: Record<string, string>): Promise<JsonValue | undefined>;
   post(path: string, body?: unknown, timeoutMs?: number): Promise<JsonValue | undefined>;
+  /** A POST that carries the install's device key (sign-in, registration, a password change). */
+  postAsDevice(path: string, body?: unknown): Promise<JsonValue | undefined>;
+  /** Keeps the device key a sign-in answered with; none changes nothing. */
+  setDeviceKey(key: string | undefined): Promise<void>;
 }
 
 /**
@@ -34,7 +38,7 @@ export interface Auth extends Subscribable {
   readonly expectsStoredSession: boolean;
   /** Reloads the user from "/api/me"; every failure reaches the caller. */
   refreshMe(): Promise<void>;
-  /** Forgets the user and the token; no server call. */
+  /** Forgets the user and the token, and asks the server to end the token without waiting for it. */
   logout(): Promise<void>;
   login(identifier: string, password: string): Promise<void>;
   register(name: string, mobile: string, password: string): Promise<void>;
@@ -106,11 +110,17 @@ export class AuthProvider extends Observable implements Auth {
     return UserModel.fromReply(await this.api.get('/api/me'));
   }
 
-  /** Forgets the user and the token; no server call. Notifies once, after the token is cleared. */
+  /**
+   * Forgets the user and the token; notifies once, after the token is cleared. The server is asked
+   * to end the token too, so a copy of it left anywhere no longer signs in: best effort, not waited
+   * for, and its outcome changes nothing (a server without the route answers 404). The request takes
+   * its headers, and so the token, before the token is cleared.
+   */
   async logout(): Promise<void> {
     this.signOuts++;
     this.sessionChanges++;
     this.user = undefined;
+    if (this.api.isLoggedIn) this.api.post('/api/logout').catch(() => undefined);
     try {
       await this.api.clearToken();
     } finally {
@@ -124,7 +134,7 @@ export class AuthProvider extends Observable implements Auth {
       id = Validators.normalizeMobile10(id);
       if (!Validators.isValidIndianMobile(id)) throw new ApiException('Enter a valid 10-digit mobile number');
     }
-    const reply = await this.api.post('/api/login-json', { mobile: id, password });
+    const reply = await this.api.postAsDevice('/api/login-json', { mobile: id, password });
     await this.takeToken(reply, '"/api/login-json" reply');
   }
 
@@ -136,12 +146,20 @@ export class AuthProvider extends Observable implements Auth {
     if (!Validators.isStrongPassword(password)) {
       throw new ApiException('Password must have 6+ chars, upper, lower, number & special character');
     }
-    const reply = await this.api.post('/api/register', { name: name.trim(), mobile: normalised, password });
+    const reply = await this.api.postAsDevice('/api/register', {
+      name: name.trim(),
+      mobile: normalised,
+      password,
+    });
     await this.takeToken(reply, '"/api/register" reply');
   }
 
   async changePassword(current: string, next: string): Promise<void> {
-    await this.api.post('/api/account/change-password', { current_password: current, new_password: next });
+    // The device key lets the server count a wrong current password as this phone's own.
+    await this.api.postAsDevice('/api/account/change-password', {
+      current_password: current,
+      new_password: next,
+    });
   }
 
   /** True only when the server answers "available" with the JSON true; false without a request for a bad number. */
@@ -151,10 +169,15 @@ export class AuthProvider extends Observable implements Auth {
     return isMobileAvailable(await this.api.get('/api/public/check-mobile', { mobile: normalised }));
   }
 
-  /** Stores the reply's "access_token" (its text form; none when missing or null), then reloads the user. */
+  /**
+   * Stores the reply's "access_token" (its text form; none when missing or null) and the device key
+   * it names, then reloads the user.
+   */
   private async takeToken(reply: JsonValue | undefined, what: string): Promise<void> {
     this.sessionChanges++;
-    await this.api.setToken(accessTokenOf(reply, what));
+    const token = accessTokenOf(reply, what);
+    await this.api.setDeviceKey(deviceKeyOf(reply));
+    await this.api.setToken(token);
     await this.refreshMe();
   }
 }

@@ -2,6 +2,7 @@ import {
   ApiClient,
   ApiException,
   decodeReplyText,
+  DEVICE_HEADER,
   decodeUtf8Strict,
   ReplyDecodingError,
   TIMEOUT_MESSAGE,
@@ -40,6 +41,15 @@ class MemoryTokenStore implements TokenStore {
   }
   isMarkedStored() {
     return this.value !== undefined;
+  }
+  deviceKey: string | undefined;
+  deviceReads = 0;
+  async readDeviceKey() {
+    this.deviceReads++;
+    return this.deviceKey;
+  }
+  async writeDeviceKey(key: string) {
+    this.deviceKey = key;
   }
 }
 
@@ -115,6 +125,48 @@ describe('headers', () => {
   });
 });
 
+describe('the device key', () => {
+  it.each([
+    ['no key yet', undefined, undefined],
+    ['a stored key', 'stored-key', 'stored-key'],
+  ])('with %s, a device post carries it and other requests never do', async (_name, stored, sent) => {
+    const { api, calls, store } = setup();
+    store.deviceKey = stored;
+    await api.setToken('tok');
+    await api.postAsDevice('/api/login-json', { mobile: '9876543210' });
+    await api.postAsDevice('/api/account/change-password');
+    await api.post('/api/profiles');
+    await api.get('/api/me');
+    expect(calls.map((call) => call.headers[DEVICE_HEADER])).toEqual([sent, sent, undefined, undefined]);
+    expect(calls[0]?.body).toBe('{"mobile":"9876543210"}');
+    expect(calls[1]?.headers.Authorization).toBe('Bearer tok');
+    expect(store.deviceReads).toBe(1);
+  });
+
+  it('keeps a key the server gave, in memory at once and in the store, through a sign-out', async () => {
+    const { api, calls, store } = setup();
+    await api.setDeviceKey('given-key');
+    expect(store.deviceKey).toBe('given-key');
+    await api.clearToken();
+    await api.postAsDevice('/api/login-json');
+    expect(calls[0]?.headers[DEVICE_HEADER]).toBe('given-key');
+    for (const nothing of [undefined, '']) {
+      await api.setDeviceKey(nothing);
+      expect(store.deviceKey).toBe('given-key');
+    }
+  });
+
+  it('a store that cannot be read or written leaves sign-in working without a key, or with the new one', async () => {
+    const { api, calls, store } = setup();
+    store.readDeviceKey = () => Promise.reject(new Error('Keystore unavailable'));
+    store.writeDeviceKey = () => Promise.reject(new Error('Keystore unavailable'));
+    await api.postAsDevice('/api/login-json');
+    await expect(api.setDeviceKey('given-key')).resolves.toBeUndefined();
+    await api.postAsDevice('/api/login-json');
+    expect(calls.map((call) => call.headers[DEVICE_HEADER])).toEqual([undefined, 'given-key']);
+  });
+});
+
 describe('token', () => {
   it.each([
     ['a token is stored and read back', 'abc', 'abc', true],
@@ -141,6 +193,8 @@ describe('token', () => {
       write: async () => undefined,
       remove: async () => undefined,
       isMarkedStored: () => false,
+      readDeviceKey: async () => undefined,
+      writeDeviceKey: async () => undefined,
     };
     const api = new ApiClient({ baseUrl: 'https://x.in', tokenStore: store, fetch: async () => reply(200) });
     expect(api.hasMarkedToken()).toBe(false);

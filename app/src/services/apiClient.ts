@@ -16,6 +16,9 @@ export const TIMEOUT_MESSAGE = 'Request timed out. Astrologer reply is taking lo
 /** The words of a refusal that carries none of its own. */
 const REQUEST_FAILED = 'Request failed';
 
+/** The header that carries the install's device key. */
+export const DEVICE_HEADER = 'X-Orvani-Device';
+
 /** The default time limit of a request, counted from its start and covering the whole body. */
 export const DEFAULT_TIMEOUT_MS = 20_000;
 
@@ -299,6 +302,8 @@ export class ApiClient implements Api {
   accessToken: string | undefined;
   /** Counts setToken calls, so a slow read of the store never undoes a newer token. */
   private tokenChanges = 0;
+  /** The install's device key as last read or set; read from the store on first use. */
+  private deviceKeyHeld: Promise<string | undefined> | undefined;
   private readonly baseUrl: string;
   private readonly tokenStore: TokenStore;
   private readonly fetchImpl: FetchLike;
@@ -337,6 +342,38 @@ export class ApiClient implements Api {
     return this.setToken(undefined);
   }
 
+  /** The install's device key, read from the store once; undefined while the server has given none. */
+  deviceKey(): Promise<string | undefined> {
+    this.deviceKeyHeld ??= this.tokenStore.readDeviceKey().catch(() => undefined);
+    return this.deviceKeyHeld;
+  }
+
+  /**
+   * Keeps the device key the server answered a sign-in with; an empty or missing one changes
+   * nothing. A store that cannot be written keeps the key for this run only.
+   */
+  async setDeviceKey(key: string | undefined): Promise<void> {
+    if (key === undefined || key === '' || key === (await this.deviceKey())) return;
+    this.deviceKeyHeld = Promise.resolve(key);
+    await this.tokenStore.writeDeviceKey(key).catch(() => undefined);
+  }
+
+  /**
+   * A POST that carries the install's device key (sign-in, registration, a password change), by
+   * which the server knows the seeker's own phone wherever it connects from.
+   */
+  async postAsDevice(path: string, body?: unknown): Promise<JsonValue | undefined> {
+    const key = await this.deviceKey();
+    return this.request(
+      path,
+      'POST',
+      undefined,
+      body,
+      DEFAULT_TIMEOUT_MS,
+      key ? { [DEVICE_HEADER]: key } : {},
+    );
+  }
+
   get(path: string, query?: Record<string, string>): Promise<JsonValue | undefined> {
     return this.request(path, 'GET', query);
   }
@@ -359,10 +396,11 @@ export class ApiClient implements Api {
   }
 
   /** Built afresh for every request, so a request keeps the token that was held when it started. */
-  private headers(): Record<string, string> {
+  private headers(extra: Record<string, string>): Record<string, string> {
     const headers: Record<string, string> = {
       Accept: 'application/json',
       'Content-Type': 'application/json',
+      ...extra,
     };
     if (this.isLoggedIn) headers.Authorization = `Bearer ${this.accessToken}`;
     return headers;
@@ -374,9 +412,10 @@ export class ApiClient implements Api {
     query?: Record<string, string>,
     body?: unknown,
     timeoutMs: number = DEFAULT_TIMEOUT_MS,
+    extraHeaders: Record<string, string> = {},
   ): Promise<JsonValue | undefined> {
     const url = this.uri(path, query);
-    const headers = this.headers();
+    const headers = this.headers(extraHeaders);
     const upper = method.toUpperCase();
     const verb = upper === 'POST' || upper === 'PUT' || upper === 'DELETE' ? upper : 'GET';
     const sendsBody = (verb === 'POST' || verb === 'PUT') && body !== undefined;

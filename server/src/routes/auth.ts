@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { ServerContext, UserRow } from '../context.ts';
 import { issueToken, requireSession, requireUser } from '../context.ts';
@@ -11,7 +11,16 @@ import {
   normalizeMobile10,
   PASSWORD_MESSAGE,
 } from '../rules.ts';
-import { clientNetwork, forgetOtherClients, isKnownClient, rememberClient } from '../knownClients.ts';
+import {
+  clientNetwork,
+  deviceKeyOf,
+  failureCountKey,
+  forgetOtherClients,
+  forgetOtherDevices,
+  newDeviceKey,
+  rememberClient,
+  rememberDevice,
+} from '../knownClients.ts';
 import { rupees } from '../money.ts';
 import { FailureLimit, perClientLimit, PerNumberLimit } from '../rateLimits.ts';
 import { hashPassword, needsRehash, spendPasswordCheck, verifyPassword } from '../security.ts';
@@ -39,6 +48,11 @@ const changePasswordBody = z.object({
 
 const checkMobileQuery = z.object({ mobile: text('Mobile number') });
 
+const logoutBody = z.object({
+  // True ends every session of the account, on every device, not only this one.
+  everywhere: z.boolean({ error: 'everywhere must be true or false' }).optional(),
+});
+
 const INVALID_LOGIN = 'Invalid mobile or password';
 
 function findAccount(ctx: ServerContext, identifier: string): UserRow | undefined {
@@ -50,16 +64,33 @@ function findAccount(ctx: ServerContext, identifier: string): UserRow | undefine
   return ctx.db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?').get(mobile);
 }
 
-/** What wrong sign-ins are counted under: the account's number or e-mail, else the text as typed. */
-function signInKey(identifier: string): string {
+/** What wrong sign-ins for a name that is no account are counted under: the number or e-mail it names. */
+function unknownNameKey(identifier: string): string {
   if (identifier.includes('@')) return `email:${identifier.toLowerCase()}`;
   const mobile = normalizeMobile10(identifier);
   return isValidIndianMobile(mobile) ? `mobile:${mobile}` : `other:${identifier.slice(0, 64)}`;
 }
 
+/** The account's row as it is now (a password may have changed while an attempt waited its turn). */
+function accountNow(ctx: ServerContext, userId: number): UserRow | undefined {
+  return ctx.db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(userId);
+}
+
+/**
+ * Notes a successful sign-in or registration from this request's client and device, and answers the
+ * device key the app keeps from now on: the one it sent, or a new one for an install that has none.
+ */
+function rememberSignIn(ctx: ServerContext, userId: number, request: FastifyRequest): string {
+  const deviceKey = deviceKeyOf(request) ?? newDeviceKey();
+  rememberClient(ctx.db, userId, clientNetwork(request.ip), ctx.now());
+  rememberDevice(ctx.db, userId, deviceKey, ctx.now());
+  return deviceKey;
+}
+
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  // Each route has its own count per client; the counts per number are kept apart too.
-  const wrongSignIns = new FailureLimit(app, ctx.rateLimits);
+  // Each route has its own count per client; the counts per number are kept apart too. Wrong
+  // passwords, at sign-in and at a password change alike, count once per account in the database.
+  const wrongPasswords = new FailureLimit(ctx.db, ctx.rateLimits, ctx.now);
   const registrations = new PerNumberLimit(app, ctx.rateLimits);
   const numberChecks = new PerNumberLimit(app, ctx.rateLimits);
 
@@ -82,22 +113,25 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       }
       throw error;
     }
-    // Registering signs the seeker in: this client is the seeker's own from now on.
-    rememberClient(ctx.db, userId, clientNetwork(request.ip), ctx.now());
-    return reply.code(201).send({ access_token: issueToken(ctx, userId), token_type: 'bearer' });
+    // Registering signs the seeker in: this client and this device are the seeker's own from now on.
+    const deviceKey = rememberSignIn(ctx, userId, request);
+    return reply
+      .code(201)
+      .send({ access_token: issueToken(ctx, userId), token_type: 'bearer', device_key: deviceKey });
   });
 
   app.post('/api/login-json', { onRequest: perClientLimit(app, ctx.rateLimits) }, async (request) => {
     const body = validate(loginBody, request.body, 'body');
     const holder = findAccount(ctx, body.mobile);
-    const client = clientNetwork(request.ip);
-    // Wrong sign-ins from strangers are counted per number, and past the limit refused before any
-    // password is checked; a client the number signed in from lately counts its own, so that the
-    // seeker's phone still gets in while someone else's guesses hold the number at its limit.
-    const known = holder !== undefined && isKnownClient(ctx.db, holder.id, client, ctx.now());
-    const key = known ? `${signInKey(body.mobile)} from ${client}` : signInKey(body.mobile);
-    const user = await wrongSignIns.attempt(
-      request,
+    // Wrong sign-ins from strangers are counted per account, whichever name (number or e-mail)
+    // reached it, and past the limit refused before any password is checked; a device or client that
+    // signed in to the account lately counts its own, so that the seeker's phone still gets in while
+    // someone else's guesses hold the account at its limit.
+    const key =
+      holder === undefined
+        ? unknownNameKey(body.mobile)
+        : failureCountKey(ctx.db, holder.id, deviceKeyOf(request), clientNetwork(request.ip), ctx.now());
+    const user = await wrongPasswords.attempt(
       key,
       async () => {
         // Read again once this attempt's turn comes: the password may have changed meanwhile.
@@ -120,8 +154,20 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
         .run(stronger, user.id, user.password_hash);
     }
     ctx.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(isoUtc(ctx.now()));
-    rememberClient(ctx.db, user.id, client, ctx.now());
-    return { access_token: issueToken(ctx, user.id), token_type: 'bearer' };
+    const deviceKey = rememberSignIn(ctx, user.id, request);
+    return { access_token: issueToken(ctx, user.id), token_type: 'bearer', device_key: deviceKey };
+  });
+
+  // Signing out ends the token it came with, so a copy of it left anywhere signs in no more; with
+  // {"everywhere": true} it ends every token of the account.
+  app.post('/api/logout', async (request) => {
+    const { user, tokenHash } = requireSession(ctx, request);
+    const body = validate(logoutBody, request.body ?? {}, 'body');
+    const ended =
+      body.everywhere === true
+        ? ctx.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id)
+        : ctx.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(tokenHash);
+    return { status: 'signed_out', ended_sessions: ended.changes };
   });
 
   app.get('/api/me', async (request) => {
@@ -138,15 +184,27 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.post('/api/account/change-password', async (request) => {
     const { user, tokenHash } = requireSession(ctx, request);
     const body = validate(changePasswordBody, request.body, 'body');
-    if (!(await verifyPassword(body.current_password, user.password_hash))) {
-      throw new ApiError(400, 'Current password is incorrect');
-    }
+    const client = clientNetwork(request.ip);
+    const deviceKey = deviceKeyOf(request);
+    // The current password is checked under the same count as a sign-in from this device would be,
+    // so a token cannot be used to guess the password past the limit.
+    const checked = await wrongPasswords.attempt(
+      failureCountKey(ctx.db, user.id, deviceKey, client, ctx.now()),
+      async () => {
+        const account = accountNow(ctx, user.id);
+        return account !== undefined && (await verifyPassword(body.current_password, account.password_hash));
+      },
+      (right) => !right,
+    );
+    if (!checked) throw new ApiError(400, 'Current password is incorrect');
     const passwordHash = await hashPassword(body.new_password, ctx.passwordCost);
-    // The new password ends every other session of the seeker; the one that changed it stays.
+    // The new password ends every other session of the seeker; the one that changed it stays, with
+    // its client and device.
     ctx.db.transaction(() => {
       ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
       ctx.db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(user.id, tokenHash);
-      forgetOtherClients(ctx.db, user.id, clientNetwork(request.ip));
+      forgetOtherClients(ctx.db, user.id, client);
+      forgetOtherDevices(ctx.db, user.id, deviceKey);
     })();
     return { status: 'ok' };
   });

@@ -1,6 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { billingStatus, heartbeat, sessionJson, startSession, stopSession } from '../billing.ts';
+import {
+  billingStatus,
+  heartbeat,
+  sessionJson,
+  startSession,
+  startSettlementJson,
+  stopSession,
+} from '../billing.ts';
 import type { ServerContext } from '../context.ts';
 import { requireUser } from '../context.ts';
 import { validate } from '../http.ts';
@@ -37,6 +44,8 @@ export function registerChatBillingRoutes(app: FastifyInstance, ctx: ServerConte
       ...sessionJson(started.session, now),
       already_running: !started.created,
       billing: billingStatus(ctx.db, ctx.billing, chat, now),
+      // The charge of the seeker's earlier session, when it ended untold; present only then.
+      ...(started.settled === undefined ? {} : { settle: startSettlementJson(started.settled) }),
     });
   });
 

@@ -12,6 +12,7 @@ import {
   json,
   openConsultation,
   registerSeeker,
+  signIn,
   TestClock,
   testServer,
 } from './server.ts';
@@ -41,6 +42,16 @@ export class Desk {
     const clock = new TestClock(new Date('2025-06-15T10:00:00Z'));
     const app = await testServer({ now: clock.now, ...options.server, billing });
     return Desk.forSeeker(app, clock, options.mobile ?? '9700000001', options.balanceRupees ?? 500);
+  }
+
+  /** The same seeker signed in on another device: a token of its own. */
+  async anotherDevice(): Promise<Desk> {
+    const mobile = (
+      json(await this.app.inject({ method: 'GET', url: '/api/me', headers: bearer(this.token) })) as {
+        mobile: string;
+      }
+    ).mobile;
+    return new Desk(this.app, this.clock, await signIn(this.app, mobile), this.userId, this.profileId);
   }
 
   /** Another seeker on the same server. */

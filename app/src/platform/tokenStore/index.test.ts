@@ -1,5 +1,5 @@
 import { createTokenStore, type SecureStoreBackend } from './index';
-import { TOKEN_KEY } from './types';
+import { DEVICE_KEY, TOKEN_KEY } from './types';
 
 function fakeSecureStore(failRead = false) {
   const items = new Map<string, string>();
@@ -31,6 +31,19 @@ describe('native token store', () => {
     await expect(store.read()).resolves.toBeUndefined();
     // The Keystore is read at every start: there is no marker to say more at once.
     expect(store.isMarkedStored()).toBeUndefined();
+  });
+
+  it('keeps the device key under orvani_device_key, beside the token, through a sign-out', async () => {
+    const { backend, items } = fakeSecureStore();
+    const store = createTokenStore(backend);
+    await expect(store.readDeviceKey()).resolves.toBeUndefined();
+    await store.write('tok');
+    await store.writeDeviceKey('device-key');
+    await store.remove();
+    expect([...items]).toEqual([[DEVICE_KEY, 'device-key']]);
+    expect(DEVICE_KEY).toBe('orvani_device_key');
+    await expect(createTokenStore(backend).readDeviceKey()).resolves.toBe('device-key');
+    await expect(createTokenStore(fakeSecureStore(true).backend).readDeviceKey()).resolves.toBeUndefined();
   });
 
   it('an unreadable store counts as no token', async () => {

@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { TOKEN_KEY, type TokenStore } from './types';
+import { DEVICE_KEY, TOKEN_KEY, type TokenStore } from './types';
 
 /** The part of expo-secure-store that the token store uses (injectable for tests). */
 export interface SecureStoreBackend {
@@ -25,5 +25,13 @@ export function createTokenStore(backend: SecureStoreBackend = SecureStore): Tok
     remove: () => backend.deleteItemAsync(TOKEN_KEY),
     // The Keystore is read at every start; there is no quicker marker to keep beside it.
     isMarkedStored: () => undefined,
+    async readDeviceKey() {
+      try {
+        return (await backend.getItemAsync(DEVICE_KEY)) ?? undefined;
+      } catch {
+        return undefined;
+      }
+    },
+    writeDeviceKey: (key) => backend.setItemAsync(DEVICE_KEY, key),
   };
 }

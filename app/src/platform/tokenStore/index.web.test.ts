@@ -4,7 +4,7 @@ import {
   type KeyValueBackend,
   type MarkerBackend,
 } from './index.web';
-import { TOKEN_KEY, TOKEN_MARKER_KEY } from './types';
+import { DEVICE_KEY, TOKEN_KEY, TOKEN_MARKER_KEY } from './types';
 
 // Node's WebCrypto, as the test environment exposes it.
 const crypto: CryptoBackend = globalThis.crypto;
@@ -94,6 +94,23 @@ describe('web token store', () => {
     await createWebTokenStore(kv, crypto).write(TOKEN);
     damage(kv);
     await expect(createWebTokenStore(kv, crypto).read()).resolves.toBeUndefined();
+  });
+
+  it('keeps the device key sealed beside the token, and a sign-out leaves it', async () => {
+    const kv = new MemoryKeyValue();
+    const store = createWebTokenStore(kv, crypto);
+    await expect(store.readDeviceKey()).resolves.toBeUndefined();
+    await store.write(TOKEN);
+    await store.writeDeviceKey('device-key-1');
+    await store.remove();
+    await expect(createWebTokenStore(kv, crypto).readDeviceKey()).resolves.toBe('device-key-1');
+    await expect(createWebTokenStore(kv, crypto).read()).resolves.toBeUndefined();
+    const sealed = kv.items.get(DEVICE_KEY) as { data: ArrayBuffer };
+    expect(String.fromCharCode(...new Uint8Array(sealed.data))).not.toContain('device-key');
+    // Each seal names its record: the token's ciphertext does not read as the device key.
+    await store.write(TOKEN);
+    kv.items.set(DEVICE_KEY, kv.items.get(TOKEN_KEY));
+    await expect(store.readDeviceKey()).resolves.toBeUndefined();
   });
 
   it('a token written under a lost key can be replaced by a new sign-in', async () => {

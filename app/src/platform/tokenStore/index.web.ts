@@ -1,4 +1,4 @@
-import { TOKEN_KEY, TOKEN_MARKER_KEY, type TokenStore } from './types';
+import { DEVICE_KEY, TOKEN_KEY, TOKEN_MARKER_KEY, type TokenStore } from './types';
 
 /** The name under which the encryption key is kept beside the token. */
 const KEY_RECORD = 'orvani_token_key';
@@ -105,7 +105,6 @@ export function createWebTokenStore(
   markers?: MarkerBackend,
 ): TokenStore {
   const marker = tokenMarker(markers);
-  const additionalData: Uint8Array<ArrayBuffer> = new TextEncoder().encode(TOKEN_KEY);
   let keyPromise: Promise<CryptoKey> | undefined;
 
   /** The stored key, made once on first write; concurrent callers share one. */
@@ -126,15 +125,15 @@ export function createWebTokenStore(
     return keyPromise;
   };
 
-  /** The stored token, or undefined; never fails. */
-  const unseal = async (): Promise<string | undefined> => {
+  /** The text sealed under `record` (its name is bound into the seal), or undefined; never fails. */
+  const unseal = async (record: string): Promise<string | undefined> => {
     try {
-      const sealed = await kv.get(TOKEN_KEY);
+      const sealed = await kv.get(record);
       if (!isSealedToken(sealed)) return undefined;
       const key = await kv.get(KEY_RECORD);
       if (!isAesKey(key)) return undefined;
       const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: sealed.iv, additionalData },
+        { name: 'AES-GCM', iv: sealed.iv, additionalData: new TextEncoder().encode(record) },
         key,
         sealed.data,
       );
@@ -145,23 +144,28 @@ export function createWebTokenStore(
     }
   };
 
+  /** Seals `text` under `record` with a fresh IV. */
+  const seal = async (record: string, text: string): Promise<void> => {
+    const key = await encryptionKey();
+    const iv = crypto.getRandomValues(new Uint8Array(new ArrayBuffer(12)));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(record) },
+      key,
+      new TextEncoder().encode(text),
+    );
+    await kv.set(record, { iv, data } satisfies SealedToken);
+  };
+
   return {
     async read() {
-      const token = await unseal();
+      const token = await unseal(TOKEN_KEY);
       // The marker follows what was found: a token stored before there was a marker gets one now.
       const stored = token !== undefined;
       if (marker.read() !== stored) marker.write(stored);
       return token;
     },
     async write(token) {
-      const key = await encryptionKey();
-      const iv = crypto.getRandomValues(new Uint8Array(new ArrayBuffer(12)));
-      const data = await crypto.subtle.encrypt(
-        { name: 'AES-GCM', iv, additionalData },
-        key,
-        new TextEncoder().encode(token),
-      );
-      await kv.set(TOKEN_KEY, { iv, data } satisfies SealedToken);
+      await seal(TOKEN_KEY, token);
       marker.write(true);
     },
     async remove() {
@@ -169,6 +173,8 @@ export function createWebTokenStore(
       marker.write(false);
     },
     isMarkedStored: () => marker.read(),
+    readDeviceKey: () => unseal(DEVICE_KEY),
+    writeDeviceKey: (key) => seal(DEVICE_KEY, key),
   };
 }
 
@@ -199,5 +205,13 @@ export function createTokenStore(): TokenStore {
     remove: () => get().remove(),
     // Read without opening IndexedDB, so the first frame can be chosen before any wait.
     isMarkedStored: () => tokenMarker(markers).read(),
+    readDeviceKey: async () => {
+      try {
+        return await get().readDeviceKey();
+      } catch {
+        return undefined;
+      }
+    },
+    writeDeviceKey: (key) => get().writeDeviceKey(key),
   };
 }

@@ -11,10 +11,20 @@ export interface TokenStore {
    * existed is still read, and `read` alone says whether there is one.
    */
   isMarkedStored(): boolean | undefined;
+  /**
+   * The install's device key, kept beside the token and like it, but never removed by a sign-out:
+   * the server knows the seeker's own phone by it. Undefined when none is kept yet or the store
+   * cannot be read.
+   */
+  readDeviceKey(): Promise<string | undefined>;
+  writeDeviceKey(key: string): Promise<void>;
 }
 
 /** The name the token is kept under, on both platforms. */
 export const TOKEN_KEY = 'orvani_token';
+
+/** The name the device key is kept under, on both platforms. */
+export const DEVICE_KEY = 'orvani_device_key';
 
 /** The name of the web store's marker: "1" while a token is stored. It holds nothing secret. */
 export const TOKEN_MARKER_KEY = 'orvani_token_stored';

@@ -44,7 +44,18 @@ describe('AccountScreen', () => {
       auth.set({ user: userFrom('{"name":"Asha K","mobile":"9876543210","wallet_balance":150.75}') }),
     );
     expect(screen.getByText('Asha K')).toBeTruthy();
-    expect(screen.getByText('₹150')).toBeTruthy();
+    expect(screen.getByText('₹150.75')).toBeTruthy();
+  });
+
+  it.each([
+    ['whole rupees', '500', '₹500'],
+    ['whole rupees written with a fraction', '500.0', '₹500'],
+    ['paise', '187.5', '₹187.50'],
+    ['paise to the last one', '49.99', '₹49.99'],
+    ['a float a little under the paisa', '187.499999', '₹187.50'],
+  ])('shows a balance of %s to the paisa', (_case, balance, shown) => {
+    renderTab(new FakeAuth(userFrom(`{"name":"Asha","mobile":"9876543210","wallet_balance":${balance}}`)));
+    expect(screen.getByText(shown)).toBeTruthy();
   });
 
   it('ticks the checklist as the new password is typed', () => {

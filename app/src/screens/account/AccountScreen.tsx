@@ -13,6 +13,7 @@ import { PASSWORD_CHECK_KEYS, type PasswordCheckKey } from '../../utils/validato
 import { AccountScreenState } from './AccountScreenState';
 import { BusyButton } from '../../ui/BusyButton';
 import { PasswordField } from '../../ui/PasswordField';
+import { formatRupees } from '../../core/money';
 
 /** The checklist's short labels, in the order of the password checks. */
 const CHECK_LABELS: Record<PasswordCheckKey, string> = {
@@ -104,7 +105,7 @@ const UserCard = memo(function UserCard({ user }: { user: UserModel | undefined 
           </Text>
         </View>
         <Text variant="titleMedium" style={styles.gold}>
-          {`₹${user?.walletBalance ?? 0}`}
+          {formatRupees(user?.walletBalance ?? 0)}
         </Text>
       </View>
     </Card>

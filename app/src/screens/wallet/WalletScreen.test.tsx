@@ -53,7 +53,7 @@ describe('WalletScreen', () => {
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(screen.getByText('My Wallet')).toBeTruthy();
     expect(screen.getByText('Available Balance')).toBeTruthy();
-    expect(screen.getByText('₹250')).toBeTruthy();
+    expect(screen.getByText('₹250.90')).toBeTruthy();
   });
 
   it('with payment configured shows the mode in capitals, the range hint and the pay button', async () => {
@@ -177,7 +177,7 @@ describe('WalletScreen', () => {
     expect(screen.getAllByText(/^₹10\d\d · pending$/)).toHaveLength(25);
   });
 
-  it('writes list values in their text form and times like the records list', async () => {
+  it('writes list amounts to the paisa, other values in their text form, and times like the records list', async () => {
     const { load } = renderWallet();
     await load(
       CONFIGURED,
@@ -193,7 +193,7 @@ describe('WalletScreen', () => {
       ]).replace('"amount":500', '"amount":500.0'),
       JSON.stringify([{ amount_rupees: 250, status: 'approved', note: 'cash' }, { note: '' }, {}]),
     );
-    expect(screen.getByText('credit · ₹500.0')).toBeTruthy();
+    expect(screen.getByText('credit · ₹500')).toBeTruthy();
     expect(screen.getByText('Jan 5, 2025 5:08\u202fPM')).toBeTruthy();
     expect(screen.getByText('Razorpay recharge')).toBeTruthy();
     expect(screen.getByText('debit · ₹45')).toBeTruthy();
@@ -203,6 +203,32 @@ describe('WalletScreen', () => {
     expect(screen.getByText('cash')).toBeTruthy();
     expect(screen.getAllByText('₹null · null')).toHaveLength(2);
     expect(screen.getAllByText('-')).toHaveLength(2);
+  });
+
+  it.each([
+    // label, the amount as the server writes it, as shown
+    ['whole rupees', '187', '₹187'],
+    ['whole rupees written with a fraction', '187.0', '₹187'],
+    ['paise', '187.5', '₹187.50'],
+    ['paise to the last one', '49.99', '₹49.99'],
+    ['a float a little under the paisa', '187.499999', '₹187.50'],
+  ])('shows %s to the paisa in the balance and in both lists', async (_case, amount, shown) => {
+    const { load } = renderWallet();
+    await load(
+      `{"balance_rupees":${amount},"razorpay_configured":true}`,
+      `[{"type":"debit","amount":${amount}},{"type":"credit","amount_rupees":${amount}}]`,
+      `[{"amount_rupees":${amount},"status":"pending"}]`,
+    );
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.getByText(`debit · ${shown}`)).toBeTruthy();
+    expect(screen.getByText(`credit · ${shown}`)).toBeTruthy();
+    expect(screen.getByText(`${shown} · pending`)).toBeTruthy();
+  });
+
+  it('writes recharge limits with paise in the range hint', async () => {
+    const { load } = renderWallet();
+    await load('{"razorpay_configured":true,"min_recharge_rupees":49.99,"max_recharge_rupees":5000}');
+    expect(screen.getByLabelText('Custom amount').props.placeholder).toBe('49.99 to 5000');
   });
 
   it('replaces the whole view by the spinner while a pull-to-refresh reloads', async () => {

@@ -4,6 +4,7 @@ import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-na
 import { Button, Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { formatRupees, formatRupeeValue, rupeeDigits } from '../../core/money';
 import type { WalletArgs } from '../../navigation';
 import { ApiClient } from '../../services/apiClient';
 import { createCheckout } from '../../platform/checkout';
@@ -111,7 +112,7 @@ export function WalletView({ state }: { state: WalletScreenState }) {
             Available Balance
           </Text>
           <Text variant="headlineMedium" style={styles.gold}>
-            {`₹${wallet?.balanceRupees ?? 0}`}
+            {formatRupees(wallet?.balanceRupees ?? 0)}
           </Text>
           <Text style={[styles.muted, styles.status]}>
             {wallet && configured
@@ -137,7 +138,7 @@ export function WalletView({ state }: { state: WalletScreenState }) {
         value={state.customAmountController}
         onChangeText={state.setCustomAmount}
         numeric
-        placeholder={`${min} to ${max}`}
+        placeholder={`${rupeeDigits(min)} to ${rupeeDigits(max)}`}
       />
       {configured ? (
         <View style={styles.gap}>
@@ -219,7 +220,7 @@ const PresetChip = memo(function PresetChip({
   selected: boolean;
   onChoose: (amount: number) => void;
 }) {
-  const label = `₹${amount}`;
+  const label = formatRupees(amount);
   return (
     <TouchableRipple
       onPress={() => onChoose(amount)}
@@ -294,7 +295,7 @@ const TransactionCard = memo(function TransactionCard({ entry }: { entry: Wallet
     <Card mode="contained" style={[AppTheme.components.card, styles.rowCard]}>
       <View style={styles.row}>
         <Text variant="bodyLarge" style={styles.light}>
-          {`${entry.type} · ₹${entry.amount}`}
+          {`${entry.type} · ${formatRupeeValue(entry.amount)}`}
         </Text>
         <Text style={[styles.muted, styles.small]}>{fmt(entry.createdAt)}</Text>
         <Text style={[styles.muted, styles.small]}>{entry.description}</Text>
@@ -309,7 +310,7 @@ const RequestCard = memo(function RequestCard({ request }: { request: CreditRequ
     <Card mode="contained" style={[AppTheme.components.card, styles.rowCard]}>
       <View style={styles.row}>
         <Text variant="bodyLarge" style={styles.light}>
-          {`₹${request.amountRupees} · ${request.status}`}
+          {`${formatRupeeValue(request.amountRupees)} · ${request.status}`}
         </Text>
         <Text style={[styles.muted, styles.small]}>{request.note === '' ? '-' : request.note}</Text>
       </View>

@@ -170,7 +170,9 @@ describe('load', () => {
     ['₹0 against ₹600', '{"balance_rupees":0}', 600, 1000],
     ['a balance that is already enough', '{"balance_rupees":500}', 150, 100],
     ['a balance exactly at the minimum', '{"balance_rupees":150}', 150, 100],
-    ['a fraction of a rupee short: the balance cut to whole rupees', '{"balance_rupees":149.5}', 150, 100],
+    ['half a rupee short', '{"balance_rupees":149.5}', 150, 100],
+    ['₹100.50 short of a minimum with paise: ₹100 is not enough', '{"balance_rupees":0}', 100.5, 200],
+    ['₹100 plus a paisa at ₹0.01 short', '{"balance_rupees":50.5}', 150.51, 200],
     ['more than the largest preset: the largest', '{"balance_rupees":0}', 3000, 1000],
     [
       'a preset below the recharge minimum is passed over',
@@ -424,6 +426,16 @@ describe('a typed amount that cannot be used', () => {
     ['the credit request', REQ_PATH, (s) => s.state.requestAdmin()],
   ];
 
+  it('names recharge limits with paise to the paisa', async () => {
+    const s = await loaded(
+      '{"razorpay_configured":true,"min_recharge_rupees":99.5,"max_recharge_rupees":3000}',
+    );
+    s.state.setCustomAmount('50');
+    await s.state.pay();
+    expect(s.messenger.snacks).toEqual([{ text: 'Enter amount between ₹99.50 and ₹3000', tone: undefined }]);
+    expect(s.api.count(ORDER_PATH, 'POST')).toBe(0);
+  });
+
   describe.each(roads)('%s', (_road, path, send) => {
     it.each(REFUSED)(
       '%j is refused with the range and nothing is sent, the chip stays unpaid',
@@ -636,7 +648,8 @@ describe('payment.success', () => {
 
   it.each([
     ['{"balance_rupees":750}', 'Payment success. Balance ₹750'],
-    ['{"balance_rupees":750.0}', 'Payment success. Balance ₹750.0'],
+    ['{"balance_rupees":750.0}', 'Payment success. Balance ₹750'],
+    ['{"balance_rupees":187.5}', 'Payment success. Balance ₹187.50'],
     ['{}', 'Payment success. Balance ₹'],
     ['{"balance_rupees":null}', 'Payment success. Balance ₹'],
   ])('after a verify reply %s says %j in the success colour and reloads', async (reply, text) => {

@@ -14,6 +14,7 @@ import type {
 } from '../../platform/checkout/types';
 import type { JsonValue } from '../../core/json';
 import type { Messenger } from '../../core/messenger';
+import { formatRupees, formatRupeeValue } from '../../core/money';
 import { ScreenState } from '../../core/ScreenState';
 import { buildCheckoutOptions } from './checkoutOptions';
 import type { ClosedConsultations } from '../../services/consultationClosings';
@@ -155,7 +156,7 @@ export class WalletScreenState extends ScreenState {
   /** What the amount of the credit request reads above its button: the amount that it will ask for. */
   get creditAmountLabel(): string {
     const amount = this.selectedAmount();
-    return amount === undefined ? 'Amount: —' : `Amount: ₹${amount}`;
+    return amount === undefined ? 'Amount: —' : `Amount: ${formatRupees(amount)}`;
   }
 
   /**
@@ -206,7 +207,7 @@ export class WalletScreenState extends ScreenState {
 
   private rangeMessage(): string {
     const { min, max } = this.rechargeLimits;
-    return `Enter amount between ₹${min} and ₹${max}`;
+    return `Enter amount between ${formatRupees(min)} and ${formatRupees(max)}`;
   }
 
   /** Creates an order for the chosen amount and opens the checkout with it, without waiting for it. */
@@ -263,7 +264,10 @@ export class WalletScreenState extends ScreenState {
       return;
     }
     if (!this.isShown) return;
-    this.deps.messenger.showSnack(`Payment success. Balance ₹${verified.balanceRupees}`, 'success');
+    this.deps.messenger.showSnack(
+      `Payment success. Balance ${formatRupeeValue(verified.balanceRupees)}`,
+      'success',
+    );
     await this.load();
   };
 
