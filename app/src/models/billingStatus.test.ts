@@ -29,7 +29,8 @@ describe('BillingStatus', () => {
   });
 
   it.each([
-    ['{"pricing":{"min_balance_rupees":49.99,"session_price_rupees":150}}', 49],
+    // Kept as written: the view shows it to the paisa.
+    ['{"pricing":{"min_balance_rupees":49.99,"session_price_rupees":150}}', 49.99],
     ['{"pricing":{"session_price_rupees":150}}', 150],
     ['{"pricing":{"min_balance_rupees":"99","session_price_rupees":120}}', 120],
     ['{"pricing":{"min_balance_rupees":0,"session_price_rupees":150}}', 0],
@@ -57,7 +58,7 @@ describe('BillingRefusal', () => {
   it.each([
     [
       '{"code":"MAX_REPLIES","settle":{"billed_minutes":3.0,"billed_amount":12.5}}',
-      ['MAX_REPLIES', '3.0', '12.5'],
+      ['MAX_REPLIES', '3.0', 12.5],
     ],
     ['{"code":7,"settle":[3]}', ['7', undefined, undefined]],
     ['{"settle":{}}', [undefined, undefined, undefined]],
@@ -78,12 +79,12 @@ describe('BillingRefusal', () => {
 
 describe('the chat replies', () => {
   it.each([
-    ['{"status":"ended","billed_amount":12.5}', ['12.5', true, false]],
+    ['{"status":"ended","billed_amount":12.5}', [12.5, true, false]],
     ['{"status":"ended"}', [undefined, true, false]],
     ['{"status":"none"}', [undefined, false, true]],
-    ['{"status":"none","billed_amount":0}', ['0', false, true]],
-    ['{"status":"none","billed_amount":0.0}', ['0.0', false, true]],
-    ['{"billed_amount":5}', ['5', false, false]],
+    ['{"status":"none","billed_amount":0}', [0, false, true]],
+    ['{"status":"none","billed_amount":0.0}', [0, false, true]],
+    ['{"billed_amount":5}', [5, false, false]],
     ['"ok"', [undefined, false, true]],
   ])('a stop answered %s', (reply, [amount, ended, nothing]) => {
     const stop = SessionStopReply.fromJson(j(reply));

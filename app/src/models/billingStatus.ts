@@ -1,5 +1,7 @@
+import type { RupeeValue } from '../core/money';
 import {
   isJsonObject,
+  optionalNumber,
   optionalObject,
   optionalText,
   optionalWhole,
@@ -29,10 +31,11 @@ export class Pricing {
   readonly inputCooldownSeconds: number | undefined;
 
   constructor(map: JsonObject | undefined) {
-    this.perMinuteRupees = optionalWhole(map?.get('per_minute_rupees'));
+    // Amounts exactly as written (₹12.50 a minute stays 12.5); only the view rounds them, to the paisa.
+    this.perMinuteRupees = optionalAmount(map?.get('per_minute_rupees'));
     this.sessionMinutes = optionalWhole(map?.get('session_minutes'));
-    this.sessionPriceRupees = optionalWhole(map?.get('session_price_rupees'));
-    this.minBalanceRupees = optionalWhole(map?.get('min_balance_rupees'));
+    this.sessionPriceRupees = optionalAmount(map?.get('session_price_rupees'));
+    this.minBalanceRupees = optionalAmount(map?.get('min_balance_rupees'));
     this.inputCooldownSeconds = optionalWhole(map?.get('input_cooldown_seconds'));
   }
 
@@ -56,23 +59,34 @@ export class ActiveSession {
 /** Why the server ended a session, as it names it ("time_up", "reply_limit", "heartbeat_timeout", "stopped"). */
 export type EndReason = string;
 
-/** What the server charged when it ended a session, each figure in its text form (12.5 stays 12.5). */
+/** A finite JSON number as written; undefined for any other value. */
+function optionalAmount(value: JsonValue | undefined): number | undefined {
+  const number = optionalNumber(value);
+  return number !== undefined && Number.isFinite(number) ? number : undefined;
+}
+
+/** An amount of money as a reply gave it: a number as written, or a text shown as it came. */
+export function amountOf(value: JsonValue | undefined): RupeeValue | undefined {
+  return optionalAmount(value) ?? (optionalNumber(value) === undefined ? optionalText(value) : undefined);
+}
+
+/** What the server charged when it ended a session: the minutes in their text form, the amount as written. */
 export class Settlement {
   readonly billedMinutes: string | undefined;
-  readonly billedAmount: string | undefined;
+  readonly billedAmount: RupeeValue | undefined;
   /** Why it ended; undefined when the server does not say. */
   readonly endedReason: EndReason | undefined;
 
   constructor(map: JsonObject) {
     this.billedMinutes = optionalText(map.get('billed_minutes'));
-    this.billedAmount = optionalText(map.get('billed_amount'));
+    this.billedAmount = amountOf(map.get('billed_amount'));
     this.endedReason = optionalText(map.get('ended_reason'));
   }
 }
 
 /** One billing status of a consultation. Reading it never fails. */
 export class BillingStatus {
-  /** The wallet balance in whole rupees; 0 when not given. */
+  /** The wallet balance in rupees, as written; 0 when not given. */
   readonly walletBalance: number;
   readonly pricing: Pricing;
   /** Present while a paid session runs. */
@@ -93,7 +107,7 @@ export class BillingStatus {
   private constructor(readonly json: JsonObject) {
     const active = optionalObject(json.get('active_session'));
     const settle = optionalObject(json.get('settle'));
-    this.walletBalance = optionalWhole(json.get('wallet_balance')) ?? 0;
+    this.walletBalance = optionalAmount(json.get('wallet_balance')) ?? 0;
     this.pricing = new Pricing(optionalObject(json.get('pricing')));
     this.activeSession = active && new ActiveSession(active);
     this.freeTrialAvailable = readFlag(json.get('free_trial_available'));

@@ -9,7 +9,8 @@ import {
   requireObject,
   type JsonValue,
 } from '../core/json';
-import { BillingStatus, Settlement } from './billingStatus';
+import type { RupeeValue } from '../core/money';
+import { amountOf, BillingStatus, Settlement } from './billingStatus';
 import { MessageModel } from './models';
 
 /** The id of a consultation just created; throws TypeError unless the reply is an object with an integer "id". */
@@ -60,8 +61,8 @@ export class SendReply {
 /** The answer to "Stop & bill". */
 export class SessionStopReply {
   private constructor(
-    /** The amount billed in its text form (12.5 stays 12.5). */
-    readonly billedAmount: string | undefined,
+    /** The amount billed as written (12.5 stays 12.5). */
+    readonly billedAmount: RupeeValue | undefined,
     /** A session was ended and billed. */
     readonly ended: boolean,
     /** Nothing was ended and nothing (or zero) billed: there was no session left to stop. */
@@ -82,7 +83,7 @@ export class SessionStopReply {
     if (!isJsonObject(reply))
       return new SessionStopReply(undefined, false, true, undefined, undefined, undefined);
     const amount = reply.get('billed_amount');
-    const billedAmount = optionalText(amount);
+    const billedAmount = amountOf(amount);
     const ended = reply.get('status') === 'ended';
     return new SessionStopReply(
       billedAmount,
@@ -98,6 +99,15 @@ export class SessionStopReply {
   get endedBefore(): boolean {
     return this.ended && this.endedReason !== undefined && this.endedReason !== 'stopped';
   }
+}
+
+/**
+ * The charge of an earlier session that a start's answer tells (one that ended while nobody was
+ * told, in this consultation or another): its "settle", when the answer is an object that has one.
+ */
+export function settleOfStart(reply: JsonValue | undefined): Settlement | undefined {
+  const settle = isJsonObject(reply) ? optionalObject(reply.get('settle')) : undefined;
+  return settle && new Settlement(settle);
 }
 
 /**

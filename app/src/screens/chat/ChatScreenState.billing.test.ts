@@ -125,11 +125,11 @@ describe('applyBilling: banner and hint', () => {
     // may start: the minimum falls back from the minimum balance to the session price to 0
     ['may start', STATUS.mayStart, false, 'Start session to continue chatting', mayStartHint('150')],
     [
-      'a minimum cut toward zero',
+      'a minimum with paise, to the paisa',
       '{"can_start_session":true,"pricing":{"min_balance_rupees":49.99,"session_price_rupees":150}}',
       false,
       'Start session to continue chatting',
-      mayStartHint('49'),
+      mayStartHint('49.99'),
     ],
     [
       'no minimum: the session price',
@@ -157,7 +157,7 @@ describe('applyBilling: banner and hint', () => {
       '{"can_start_session":true,"pricing":{"min_balance_rupees":null,"session_price_rupees":75.5}}',
       false,
       'Start session to continue chatting',
-      mayStartHint('75'),
+      mayStartHint('75.50'),
     ],
     // low balance
     ['low balance', STATUS.lowBalance, false, 'Wallet balance too low', lowHint('150')],
@@ -278,8 +278,11 @@ describe('applyBilling: display states', () => {
   });
 
   it.each([
-    ['{"wallet_balance":99.9}', '₹99'],
-    ['{"wallet_balance":-3.7}', '₹-3'],
+    // To the paisa when the amount has paise.
+    ['{"wallet_balance":99.9}', '₹99.90'],
+    ['{"wallet_balance":187.5}', '₹187.50'],
+    ['{"wallet_balance":-3.7}', '-₹3.70'],
+    ['{"wallet_balance":500.0}', '₹500'],
     ['{"wallet_balance":1e3}', '₹1000'],
     ['{"wallet_balance":null}', '₹0'],
     ['{"wallet_balance":"500"}', '₹0'],
@@ -296,7 +299,11 @@ describe('applyBilling: display states', () => {
     ],
     [
       '{"pricing":{"per_minute_rupees":10.9,"session_minutes":15.5,"session_price_rupees":150.99}}',
-      '₹10/min · 15 min = ₹150 (bill on stop)',
+      '₹10.90/min · 15 min = ₹150.99 (bill on stop)',
+    ],
+    [
+      '{"pricing":{"per_minute_rupees":12.5,"session_minutes":15,"session_price_rupees":187.5}}',
+      '₹12.50/min · 15 min = ₹187.50 (bill on stop)',
     ],
     ['{"pricing":{"per_minute_rupees":10,"session_price_rupees":150}}', ''],
     ['{"pricing":{"per_minute_rupees":10,"session_minutes":null,"session_price_rupees":150}}', ''],
@@ -460,7 +467,7 @@ describe('a question refused with 402', () => {
       '{"code":"MAX_REPLIES","settle":{"billed_minutes":3.0,"billed_amount":12.5}}',
       'M',
       'Reply limit reached',
-      'M\nCharged 3.0 min — ₹12.5.',
+      'M\nCharged 3.0 min — ₹12.50.',
     ],
     [
       'another code with settle',

@@ -317,3 +317,63 @@ describe('the consultation this device started a session in', () => {
     await expect(bench.memory.runningSessionPlace()).resolves.toEqual({ chatId: 5, profileName: 'Asha' });
   });
 });
+
+describe('the charge of an earlier session, told with the next start', () => {
+  const EARLIER =
+    '{"session_id":3,"chat_id":8,"ended_reason":"heartbeat_timeout","billed_minutes":1,"billed_amount":12.5}';
+
+  it('a start whose answer carries it: "Session started", then the charge, with "Close" alone', async () => {
+    const bench = makeChat();
+    await openChat(bench, STATUS.mayStart);
+    const started = bench.state.startSession();
+    bench.api.answer(START, json(`{"status":"running","settle":${EARLIER}}`));
+    await flush();
+    bench.api.respond(BILLING, () => json(STATUS.running(900)));
+    await flush();
+    expect(bench.messenger.snacks.map((snack) => snack.text)).toEqual(['Session started']);
+    const told = bench.messenger.openDialogs[0]!.request;
+    expect([told.title, told.message]).toEqual([
+      'Session ended',
+      'An earlier session of yours ended without its charge being told.\nThe app lost touch with the server for too long, so the session was ended.\nCharged 1 min — ₹12.50.',
+    ]);
+    expect(told.actions.map((action) => action.label)).toEqual(['Close']);
+    bench.messenger.openDialogs[0]!.close('close');
+    await started;
+    expect(bench.state.sessionActive).toBe(true);
+  });
+
+  it('a start refused for a low balance that carries it: the refusal, then the charge', async () => {
+    const bench = makeChat();
+    await openChat(bench, STATUS.mayStart);
+    bench.messenger.answerWith(() => undefined);
+    bench.api.respond(BILLING, () => json(STATUS.lowBalance));
+    const started = bench.state.startSession();
+    bench.api.fail(
+      START,
+      new ApiException(
+        'Your wallet needs at least ₹150 to start a session.',
+        402,
+        json(`{"code":"LOW_BALANCE","message":"m","settle":${EARLIER}}`),
+      ),
+    );
+    await started;
+    expect(bench.messenger.snacks).toEqual([
+      { text: 'Your wallet needs at least ₹150 to start a session.', tone: 'error' },
+    ]);
+    expect(dialogTexts(bench).map(([title]) => title)).toEqual(['Session ended']);
+  });
+
+  it.each([
+    ['no settle', '{"status":"running"}'],
+    ['a settle that is not an object', '{"settle":"₹12.50"}'],
+    ['an answer that is not an object', '[]'],
+  ])('a start answer with %s tells nothing more', async (_case, reply) => {
+    const bench = makeChat();
+    await openChat(bench, STATUS.mayStart);
+    bench.api.respond(BILLING, () => json(STATUS.running(900)));
+    const started = bench.state.startSession();
+    bench.api.answer(START, json(reply));
+    await started;
+    expect(bench.messenger.dialogs).toHaveLength(0);
+  });
+});

@@ -276,7 +276,7 @@ describe('a second stop reply', () => {
       'that bills ₹0.5 is told',
       [ENDED, '{"status":"none","billed_amount":0.5}'],
       false,
-      ['Session stopped. Charged ₹10', 'Session stopped. Charged ₹0.5'],
+      ['Session stopped. Charged ₹10', 'Session stopped. Charged ₹0.50'],
     ],
     [
       'that ends a session is told',
@@ -333,7 +333,7 @@ describe('a charge reported by a billing status ("settle")', () => {
       '{"billed_minutes":2,"billed_amount":12.5}',
       STATUS.mayStart,
       STATUS.mayStart,
-      `${ENDED_CAN_START}\nCharged 2 min — ₹12.5.`,
+      `${ENDED_CAN_START}\nCharged 2 min — ₹12.50.`,
       ['Close', 'Continue session'],
     ],
     [
@@ -478,7 +478,7 @@ describe('back from the wallet page', () => {
 
   it.each<[string, string | undefined, number | undefined]>([
     ['the minimum balance', STATUS.lowBalance, 150],
-    ['the session price when no minimum is named', '{"pricing":{"session_price_rupees":120.9}}', 120],
+    ['the session price when no minimum is named', '{"pricing":{"session_price_rupees":120.9}}', 120.9],
     ['neither', '{"pricing":{}}', undefined],
     ['a minimum of 0', '{"pricing":{"min_balance_rupees":0}}', undefined],
   ])('the wallet page is told %s', async (_case, status, minimum) => {

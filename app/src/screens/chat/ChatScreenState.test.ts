@@ -759,8 +759,8 @@ describe('the paid session', () => {
     [
       '12.5',
       '{"status":"ended","billed_amount":12.5}',
-      'Session stopped. Charged ₹12.5',
-      'Used time billed — ₹12.5 deducted.',
+      'Session stopped. Charged ₹12.50',
+      'Used time billed — ₹12.50 deducted.',
     ],
     ['ended without an amount', '{"status":"ended"}', 'Session stopped', 'Used time billed.'],
     ['nothing ran', '{"status":"none"}', 'Session stopped', undefined],

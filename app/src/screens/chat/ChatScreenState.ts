@@ -1,11 +1,18 @@
 import { BillingRefusal, BillingStatus, VIEW_ONLY_TEXT, type Settlement } from '../../models/billingStatus';
-import { createdChatId, heartbeatSaysEnded, SendReply, SessionStopReply } from '../../models/chatReplies';
+import {
+  createdChatId,
+  heartbeatSaysEnded,
+  SendReply,
+  SessionStopReply,
+  settleOfStart,
+} from '../../models/chatReplies';
 import { ChatModel, MessageModel } from '../../models/models';
 import type { AppNavigator, ChatArgs } from '../../navigation';
 import { ApiException } from '../../services/apiClient';
 import type { ChatMemory } from '../../services/chatMemory';
 import type { JsonObject, JsonValue } from '../../core/json';
 import type { Clock } from '../../core/clock';
+import { formatRupees, formatRupeeValue } from '../../core/money';
 import type { DialogAction, Messenger } from '../../core/messenger';
 import { ScreenState } from '../../core/ScreenState';
 import type { ForegroundEvents } from '../../platform/foreground/types';
@@ -97,6 +104,7 @@ export const TEXTS = {
   leaveAnyway: 'Leave anyway',
   stopAndBill: 'Stop & bill',
   elsewhereTitle: 'Session running elsewhere',
+  earlierSession: 'An earlier session of yours ended without its charge being told.',
   openThatConsultation: 'Open that consultation',
 } as const;
 
@@ -304,7 +312,7 @@ export class ChatScreenState extends ScreenState {
   /** "₹{balance}" for the wallet tile; "—" until a status has named it. */
   get walletLabel(): string {
     const status = this.status;
-    return status === undefined ? '—' : `₹${status.walletBalance}`;
+    return status === undefined ? '—' : formatRupees(status.walletBalance);
   }
 
   /**
@@ -318,7 +326,7 @@ export class ChatScreenState extends ScreenState {
     const minutes = pricing?.sessionMinutes;
     const price = pricing?.sessionPriceRupees;
     if (perMinute === undefined || minutes === undefined || price === undefined) return '';
-    return `₹${perMinute}/min · ${minutes} min = ₹${price} (bill on stop)`;
+    return `${formatRupees(perMinute)}/min · ${minutes} min = ${formatRupees(price)} (bill on stop)`;
   }
 
   /** The input's placeholder, first match. */
@@ -842,16 +850,21 @@ export class ChatScreenState extends ScreenState {
     const chatId = this.chatId;
     if (chatId === undefined || this.readOnly || this.sessionRequest) return;
     this.setSessionRequest('start');
+    let earlier: Settlement | undefined;
     try {
-      await this.api.post('/api/chat/session/start', { chat_id: chatId });
+      earlier = settleOfStart(await this.api.post('/api/chat/session/start', { chat_id: chatId }));
     } catch (error) {
       this.setSessionRequest(undefined);
       if (!this.isShown) return;
       if (error instanceof ApiException && error.statusCode === 409) {
         await this.offerOtherSession(error.message);
-      } else {
-        this.messenger.showSnack(error instanceof ApiException ? error.message : TEXTS.startFailed, 'error');
+        return;
       }
+      this.messenger.showSnack(error instanceof ApiException ? error.message : TEXTS.startFailed, 'error');
+      // A refusal may tell what an earlier session cost, which nobody had been told yet.
+      const told =
+        error instanceof ApiException ? BillingRefusal.fromDetail(error.detail)?.settle : undefined;
+      if (told) await this.tellEarlierCharge(told);
       return;
     }
     // A new session: its stop will have a charge of its own to tell.
@@ -859,8 +872,22 @@ export class ChatScreenState extends ScreenState {
     this.memory?.rememberRunningSession({ chatId, profileName: this.profileName });
     await this.loadBilling();
     this.setSessionRequest(undefined);
-    if (this.isShown) this.messenger.showSnack(TEXTS.sessionStarted, 'standard');
+    if (!this.isShown) return;
+    this.messenger.showSnack(TEXTS.sessionStarted, 'standard');
+    // An earlier session that ended untold (its heartbeats lapsed) is told before the new one goes on.
+    if (earlier) await this.tellEarlierCharge(earlier);
   };
+
+  /** The charge of an earlier session, told once: "Close" alone, as a new session may already run. */
+  private tellEarlierCharge(settle: Settlement): Promise<void> {
+    const reason = settle.endedReason;
+    const sentence = reason === undefined ? undefined : END_REASONS[reason];
+    const message = [TEXTS.earlierSession, sentence].filter((line) => line !== undefined).join('\n');
+    return this.openContinueDialog(endedTitle(reason), () => settleBody(message, settle), {
+      evenViewOnly: true,
+      offers: false,
+    });
+  }
 
   /**
    * A session could not start because one runs in another consultation. When the app knows which
@@ -936,7 +963,7 @@ export class ChatScreenState extends ScreenState {
     if (ended) this.stopTold = true;
     if (this.chatId !== undefined) this.memory?.forgetRunningSession(this.chatId);
     const stoppedWord = reply.endedBefore ? TEXTS.sessionEnded : TEXTS.sessionStopped;
-    const snack = amount !== undefined ? `${stoppedWord}. Charged ₹${amount}` : stoppedWord;
+    const snack = amount !== undefined ? `${stoppedWord}. Charged ${formatRupeeValue(amount)}` : stoppedWord;
     if (leaving) {
       this.setSessionRequest(undefined);
       if (this.isShown && !alreadyTold) this.messenger.showSnack(snack, 'standard');
@@ -952,7 +979,9 @@ export class ChatScreenState extends ScreenState {
     this.messenger.showSnack(snack, 'standard');
     if (ended) {
       await this.tellCharge(TEXTS.sessionStopped, () =>
-        amount !== undefined ? `Used time billed — ₹${amount} deducted.` : 'Used time billed.',
+        amount !== undefined
+          ? `Used time billed — ${formatRupeeValue(amount)} deducted.`
+          : 'Used time billed.',
       );
     }
     return true;
@@ -1090,7 +1119,7 @@ export class ChatScreenState extends ScreenState {
    * Ends when the dialog has closed; shows nothing on a view-only chat or a screen gone.
    */
   private async showContinueDialog(title?: string, body?: string): Promise<void> {
-    await this.openContinueDialog(title ?? TEXTS.sessionEnded, () => body ?? this.endedBody, false);
+    await this.openContinueDialog(title ?? TEXTS.sessionEnded, () => body ?? this.endedBody);
   }
 
   /**
@@ -1119,7 +1148,7 @@ export class ChatScreenState extends ScreenState {
    * session ran closes when the session ends); there the dialog offers only "Close".
    */
   private tellCharge(title: string, body: () => string): Promise<void> {
-    return this.openContinueDialog(title, body, true);
+    return this.openContinueDialog(title, body, { evenViewOnly: true });
   }
 
   /** The default body of "Session ended", by what the chat now allows. */
@@ -1128,18 +1157,23 @@ export class ChatScreenState extends ScreenState {
     return this.canStartSession ? TEXTS.endedCanStart : TEXTS.endedLowBalance;
   }
 
-  private async openContinueDialog(title: string, body: () => string, evenViewOnly: boolean): Promise<void> {
+  private async openContinueDialog(
+    title: string,
+    body: () => string,
+    { evenViewOnly = false, offers: offering = true } = {},
+  ): Promise<void> {
     if (!this.isShown || (this.readOnly && !evenViewOnly)) return;
     await this.loadBilling();
     if (!this.isShown || (this.readOnly && !evenViewOnly)) return;
     const canStart = this.canStartSession;
-    const offers: DialogAction<'close' | 'continue' | 'wallet'>[] = this.readOnly
-      ? []
-      : [
-          canStart
-            ? { label: 'Continue session', value: 'continue', mode: 'filled' }
-            : { label: 'Add wallet', value: 'wallet' },
-        ];
+    const offers: DialogAction<'close' | 'continue' | 'wallet'>[] =
+      this.readOnly || !offering
+        ? []
+        : [
+            canStart
+              ? { label: 'Continue session', value: 'continue', mode: 'filled' }
+              : { label: 'Add wallet', value: 'wallet' },
+          ];
     const choice = await this.messenger.showDialog({
       title,
       message: body(),
@@ -1155,8 +1189,8 @@ export class ChatScreenState extends ScreenState {
 /** "{message}\nCharged {minutes} min — ₹{amount}.", leaving out a figure the server left out. */
 function settleBody(message: string, { billedMinutes: minutes, billedAmount: amount }: Settlement): string {
   if (minutes !== undefined && amount !== undefined)
-    return `${message}\nCharged ${minutes} min — ₹${amount}.`;
-  if (amount !== undefined) return `${message}\nCharged ₹${amount}.`;
+    return `${message}\nCharged ${minutes} min — ${formatRupeeValue(amount)}.`;
+  if (amount !== undefined) return `${message}\nCharged ${formatRupeeValue(amount)}.`;
   if (minutes !== undefined) return `${message}\nCharged ${minutes} min.`;
   return message;
 }

@@ -1,3 +1,4 @@
+import { formatRupees } from '../../core/money';
 import type { BillingStatus } from '../../models/billingStatus';
 
 /*
@@ -44,9 +45,9 @@ export const DISPLAY_TEXTS = {
 } as const;
 
 const mayStartHint = (minimum: number) =>
-  `Chat lock hai. Neeche "Start session" dabao (min ₹${minimum}). Start pe turant paisa nahi katega.`;
+  `Chat lock hai. Neeche "Start session" dabao (min ${formatRupees(minimum)}). Start pe turant paisa nahi katega.`;
 const lowBalanceHint = (minimum: number) =>
-  `Wallet me kam se kam ₹${minimum} add karo, phir session start hoga.`;
+  `Wallet me kam se kam ${formatRupees(minimum)} add karo, phir session start hoga.`;
 
 function viewOnly(statusText: string, hintText: string): ChatDisplay {
   return {
