@@ -128,14 +128,14 @@ const oneReply = chatTestWith({ ORVANI_REPLIES_PER_SESSION: '1' });
 
 oneReply.describe('a session of one reply', () => {
   oneReply(
-    'ended by its last reply, it tells its charge in the "Session ended" dialog',
+    'ended by its last reply, it tells its charge in the "Reply limit reached" dialog',
     async ({ page, api, ownServer }) => {
       const seeker = await consultationPastFreeReply(page, api, ownServer, IRA, 500);
       await button(page, 'Start session').click();
       await expect(text(page, '🪐 Session active · 1 reply left')).toBeVisible();
       await ask(page, 'When should I travel abroad?');
 
-      const ended = dialog(page, 'Session ended');
+      const ended = dialog(page, 'Reply limit reached');
       await expect(ended).toBeVisible();
       await expect(ended).toContainText('Charged 1 min — ₹10.');
       await expect(button(ended, 'Continue session')).toBeVisible();

@@ -25,10 +25,12 @@ class FakeWindow implements LeaveWindow {
   /** Dispatches to capturing listeners first, then the others, as a browser does at the window. */
   dispatch(type: string, event: Event, during?: () => void) {
     const entries = this.listeners.filter((entry) => entry.type === type);
+    this.dispatching = type;
     for (const entry of [...entries.filter((e) => e.capture), ...entries.filter((e) => !e.capture)]) {
       entry.listener(event);
     }
     during?.();
+    this.dispatching = undefined;
   }
   advance(ms: number) {
     this.now_ += ms;
@@ -41,6 +43,10 @@ class FakeWindow implements LeaveWindow {
   }
   now() {
     return this.now_;
+  }
+  private dispatching: string | undefined;
+  currentEventType() {
+    return this.dispatching;
   }
   count(type: string) {
     return this.listeners.filter((entry) => entry.type === type).length;
@@ -100,7 +106,6 @@ describe('the browser side of leaving a page', () => {
       during = leave.browserBackUnderway();
     });
     expect(during).toBe(true);
-    win.advance(0);
     expect(leave.browserBackUnderway()).toBe(false);
   });
 

@@ -10,27 +10,17 @@ export interface LeaveWindow {
   clearTimeout(handle: unknown): void;
   /** The clock of event time stamps (`performance.now()`). */
   now(): number;
+  /** The type of the event being dispatched right now (`window.event`), if any. */
+  currentEventType(): string | undefined;
 }
 
 /**
- * The browser's side of leaving a page. A back step arrives as a "popstate" event, during which
+ * The browser's side of leaving a page. A back step arrives as a "popstate" event, inside which
  * the router asks the page whether it may go; a page that refuses is put back by a step forward,
  * which arrives as a second "popstate". A dialog opened before that second step would write its
  * history entry over the page's, so the asking waits for it.
  */
 export function browserPageLeave(win: LeaveWindow): PageLeave {
-  let inPopState = false;
-  // Capture on the window runs before the router's own listener on the same event.
-  win.addEventListener(
-    'popstate',
-    () => {
-      inPopState = true;
-      win.setTimeout(() => {
-        inPopState = false;
-      }, 0);
-    },
-    true,
-  );
   return {
     askBeforeUnload() {
       const ask = (event: Event) => {
@@ -53,7 +43,8 @@ export function browserPageLeave(win: LeaveWindow): PageLeave {
       return () => win.removeEventListener('keydown', onKey);
     },
     browserBackUnderway() {
-      return inPopState;
+      // The router asks the page from inside the browser's "popstate" event.
+      return win.currentEventType() === 'popstate';
     },
     addressRestored() {
       return new Promise((resolve) => {
@@ -80,6 +71,7 @@ const own = () =>
     setTimeout: (fn, ms) => window.setTimeout(fn, ms),
     clearTimeout: (handle) => window.clearTimeout(handle as number),
     now: () => performance.now(),
+    currentEventType: () => (window as Window & { event?: Event }).event?.type,
   }));
 
 export const pageLeave: PageLeave = {

@@ -47,9 +47,13 @@ describe('a question lost to the network', () => {
     ['a time-out', new ApiException(TIMEOUT_MESSAGE)],
   ])('after %s, a reply the server stored is shown and nothing is asked twice', async (_case, error) => {
     const { bench, sent } = await lost(error);
-    // The list is read again at once.
+    // The list is read again at once; the reply the question spent shows in the billing read after it.
     bench.api.answer(messagesPath(), json(ANSWERED));
+    await flush();
+    expect(bench.api.count(BILLING)).toBe(2);
+    bench.api.answer(BILLING, json(STATUS.mayStart));
     await sent;
+    expect(bench.state.statusText).toBe('Start session to continue chatting');
     expect(shown(bench)).toEqual(['user:Hello', 'ai:Namaste', 'user:Will I travel?', 'ai:Yes, soon.']);
     // The words put back in the field are taken out again: the question is answered.
     expect(bench.state.inputController.text).toBe('');
@@ -68,6 +72,8 @@ describe('a question lost to the network', () => {
     await receive(bench, STATUS.freeReply);
     expect(bench.api.waiting(messagesPath())).toHaveLength(1);
     bench.api.answer(messagesPath(), json(ANSWERED));
+    await flush();
+    bench.api.answer(BILLING, json(STATUS.mayStart));
     await flush();
     expect(shown(bench)).toEqual(['user:Hello', 'ai:Namaste', 'user:Will I travel?', 'ai:Yes, soon.']);
     expect(bench.state.inputController.text).toBe('');
@@ -115,6 +121,7 @@ describe('a question lost to the network', () => {
     const retried = bench.state.retryQuestion(bench.state.messages[2]!);
     bench.api.answer(messagesPath(), json(list));
     await flush();
+    if (posts === 1) bench.api.answer(BILLING, json(STATUS.mayStart));
     if (posts === 2) {
       bench.api.answer(messagesPath(), json(REPLY));
       bench.api.respond(BILLING, () => json(STATUS.freeReply));

@@ -542,7 +542,12 @@ export class ChatScreenState extends ScreenState {
     }
     if (this.lostToNetwork) {
       const read = await this.loadMessages({ quiet: true });
-      if (!this.isShown || !this.unanswered.has(question)) return;
+      if (!this.isShown) return;
+      if (!this.unanswered.has(question)) {
+        // Answered after all: the reply it spent shows in the billing.
+        await this.loadBilling();
+        return;
+      }
       if (!read) {
         this.messenger.showSnack(TEXTS.sendFailed, 'error');
         return;
@@ -610,14 +615,20 @@ export class ChatScreenState extends ScreenState {
     });
   }
 
-  /** Reads the list again after a lost question, once at a time; failures change nothing. */
+  /**
+   * Reads the list again after a lost question, once at a time; failures change nothing. A question
+   * found answered spent a reply, so the billing is read again too.
+   */
   private recheckLostQuestion(): Promise<void> {
-    this.lostCheck ??= this.loadMessages({ quiet: true })
-      .then(() => undefined)
-      .finally(() => {
-        this.lostCheck = undefined;
-      });
+    this.lostCheck ??= this.recheck().finally(() => {
+      this.lostCheck = undefined;
+    });
     return this.lostCheck;
+  }
+
+  private async recheck(): Promise<void> {
+    const before = this.unanswered.size;
+    if ((await this.loadMessages({ quiet: true })) && this.unanswered.size < before) await this.loadBilling();
   }
 
   /** A request of this chat was answered (or may be again): a question lost before may have been answered meanwhile. */
