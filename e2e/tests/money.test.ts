@@ -1,6 +1,6 @@
 import type { Api, Seeker } from '../support/api';
-import { openSignedIn, tab, text, walletBalance } from '../support/app';
-import { chatTestWith, PROFILE } from '../support/chat';
+import { button, dialog, openSignedIn, tab, text, walletBalance } from '../support/app';
+import { chatTestWith, openRecord, PROFILE, walletTile } from '../support/chat';
 import { expect } from '../support/fixtures';
 import { creditWallet, type RunningServer } from '../support/server';
 
@@ -51,6 +51,24 @@ paise.describe('a session billed at ₹12.50 a minute', () => {
 
       await tab(page, 'Account').click();
       await expect(text(page, '₹487.50')).toBeVisible();
+    },
+  );
+
+  paise(
+    'the consultation shows the price, the balance and the charge of a session to the paisa',
+    async ({ page, api, ownServer }) => {
+      const seeker = await seekerBilledOneMinute(api, ownServer);
+      await openSignedIn(page, seeker);
+      await openRecord(page, 'Nila Das');
+      await expect(walletTile(page)).toHaveText('₹487.50');
+      await expect(text(page, '₹12.50/min · 15 min = ₹150 (bill on stop)')).toBeVisible();
+
+      await button(page, 'Start session').click();
+      await expect(button(page, 'Stop & bill')).toBeVisible();
+      await button(page, 'Stop & bill').click();
+      await expect(text(page, 'Session stopped. Charged ₹12.50')).toBeVisible();
+      await expect(dialog(page, 'Session stopped')).toContainText('Used time billed — ₹12.50 deducted.');
+      await expect(walletTile(page)).toHaveText('₹475');
     },
   );
 });
