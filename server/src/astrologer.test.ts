@@ -7,7 +7,7 @@ import { astrologerReply } from './astrologer.ts';
 // Punarvasu. Houses from the Moon: 2 Karka (Chandra), 3 Simha (Surya), 4 Kanya (Budh), 5 Tula (Shukra),
 // 7 Dhanu (Guru), 9 Kumbha (Shani), 10 Meena (Guru), 11 Mesha (Mangal), 12 Vrishabha (Shukra).
 // Her dasha on 15 June 2025 (worked out in dasha.test.ts): Budh (Mercury) from October 2020 to October
-// 2037; within it Shukra (Venus) from February 2024 to December 2026, then Surya to November 2027,
+// 2037; within it Shukra (Venus) from March 2024 to December 2026, then Surya to November 2027,
 // Chandra to April 2029, Mangal to April 2030, Rahu to October 2032, Guru to January 2035.
 const ASHA: BirthProfile = {
   name: 'Asha Verma',
@@ -40,7 +40,7 @@ const TIMING: Row[] = [
     'When will I get married?',
     [
       /the mahadasha of Budh \(Mercury\), from October 2020 to October 2037/,
-      /the antardasha of Shukra \(Venus\), from February 2024 to December 2026/,
+      /the antardasha of Shukra \(Venus\), from March 2024 to December 2026/,
       /For your marriage, the present antardasha already helps, as Shukra is the planet of marriage/,
       /Guru \(Jupiter\), lord of your seventh house from the Moon, from October 2032 to January 2035/,
     ],
@@ -55,7 +55,7 @@ const TIMING: Row[] = [
     'Is next year good for a new job?',
     [/In 2026 the antardasha of Shukra \(Venus\) gives way to that of Surya \(Sun\) in December 2026/],
   ],
-  ['How long will this bad phase last?', [/from February 2024 to December 2026/]],
+  ['How long will this bad phase last?', [/from March 2024 to December 2026/]],
   [
     'By what age will I buy a house?',
     [
@@ -251,7 +251,7 @@ describe("the astrologer's replies in one consultation", () => {
     });
     assert.match(reply, /the antardasha of Mangal \(Mars\), from April 2029 to April 2030/);
     assert.match(reply, /the next change that bears on it is the antardasha of Guru \(Jupiter\)/);
-    assert.doesNotMatch(reply, /from February 2024 to December 2026/);
+    assert.doesNotMatch(reply, /from March 2024 to December 2026/);
   });
 
   it("draws its choices from the seeker's own chart", () => {
