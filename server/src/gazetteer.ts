@@ -328,3 +328,52 @@ export function readPlace(text: string): PlaceReading {
   }
   return { timeZone: INDIA_TIME_ZONE };
 }
+
+/** The compass bearing from one point to another along the great circle, in degrees from north. */
+function bearingBetween(from: Pick<Place, 'latitude' | 'longitude'>, to: CityData): number {
+  const rad = Math.PI / 180;
+  const [φ1, φ2] = [from.latitude * rad, to.lat * rad];
+  const Δλ = (to.lng - from.longitude) * rad;
+  const y = Math.sin(Δλ) * Math.cos(φ2);
+  const x = Math.cos(φ1) * Math.sin(φ2) - Math.sin(φ1) * Math.cos(φ2) * Math.cos(Δλ);
+  return (((Math.atan2(y, x) / rad) % 360) + 360) % 360;
+}
+
+/** The distance between two points in kilometres. */
+function distanceBetween(from: Pick<Place, 'latitude' | 'longitude'>, to: CityData): number {
+  const rad = Math.PI / 180;
+  const a =
+    Math.sin(((to.lat - from.latitude) * rad) / 2) ** 2 +
+    Math.cos(from.latitude * rad) *
+      Math.cos(to.lat * rad) *
+      Math.sin(((to.lng - from.longitude) * rad) / 2) ** 2;
+  return 2 * 6371 * Math.asin(Math.sqrt(a));
+}
+
+/**
+ * The most populous city of a country that lies in a direction from a point (within 30° of the
+ * bearing) and at least 100 km away: where "a city to the north-east" of a birthplace points to.
+ */
+export function largestCityToward(
+  from: Pick<Place, 'latitude' | 'longitude'>,
+  countryCode: string,
+  bearing: number,
+): Place | undefined {
+  let best: CityData | undefined;
+  for (const city of cityMapping) {
+    if (city.iso2 !== countryCode || (city.lat === 0 && city.lng === 0)) continue;
+    const off = Math.abs(((bearingBetween(from, city) - bearing + 540) % 360) - 180);
+    if (off > 30 || distanceBetween(from, city) < 100) continue;
+    if (best === undefined || city.pop > best.pop) best = city;
+  }
+  if (best === undefined) return undefined;
+  return {
+    city: best.city,
+    province: best.province,
+    country: best.country,
+    countryCode: best.iso2,
+    latitude: best.lat,
+    longitude: best.lng,
+    timeZone: zoneOf(best),
+  };
+}
