@@ -662,7 +662,10 @@ describe('a consultation of questions', () => {
     ['Should I take a government job or start my own business?', [/I would lean towards a government job/]],
     ['Which gemstone should I wear?', [/Panna \(emerald\)/]],
     ['Is 2028 good for buying a house?', [/Through 2028 the mahadasha of Budh/], [/None of these periods/]],
-    ['When will I get married?', [/^As I said earlier: /]],
+    [
+      'When will I get married?',
+      [/As I said earlier: For your marriage, the present antardasha already helps/],
+    ],
     ['Thank you', [/^You are welcome, Asha\./]],
   ];
   const replies = consult(

@@ -726,13 +726,38 @@ function bondLine(reading: Reading, word: string): string {
   );
 }
 
-function healthNote(language: Language): string {
-  return say(
-    language,
-    'For anything that worries you, please see a doctor as well.',
-    'Jo bhi baat aapko chintit kare, uske liye doctor se bhi zaroor miliye.',
-    'जो भी बात आपको चिंतित करे, उसके लिए डॉक्टर से भी जरूर मिलिए।',
-  );
+/** The word to see a doctor, in a wording the consultation has not had yet where one is left. */
+function healthNote(language: Language, said: ReadonlySet<string>): string {
+  const notes = [
+    say(
+      language,
+      'For anything that worries you, please see a doctor as well.',
+      'Jo bhi baat aapko chintit kare, uske liye doctor se bhi zaroor miliye.',
+      'जो भी बात आपको चिंतित करे, उसके लिए डॉक्टर से भी जरूर मिलिए।',
+    ),
+    say(
+      language,
+      "Whatever the chart says, a doctor's care comes first.",
+      'Kundli jo bhi kahe, doctor ki dekhbhaal sabse pehle hai.',
+      'कुंडली जो भी कहे, डॉक्टर की देखभाल सबसे पहले है।',
+    ),
+    say(
+      language,
+      'Please keep your doctor informed and follow the treatment they advise.',
+      'Kripya apne doctor ko batate rahiye aur unke bataye upchaar ka paalan kijiye.',
+      'कृपया अपने डॉक्टर को बताते रहिए और उनके बताए उपचार का पालन कीजिए।',
+    ),
+  ];
+  return notes.find((note) => !said.has(note)) ?? (notes[0] as string);
+}
+
+/** The first of the texts, from `start` on, that the consultation has not had yet; '' when it had them all. */
+function unsaid(texts: readonly string[], start: number, said: ReadonlySet<string>): string {
+  for (let step = 0; step < texts.length; step++) {
+    const text = texts[(start + step) % texts.length] as string;
+    if (text === '' || !said.has(text)) return text;
+  }
+  return '';
 }
 
 /** How later replies of a consultation open: a few words back to the chart, never its full summary. */
@@ -1190,7 +1215,14 @@ function optionLabel(option: Option): string {
     return /government|govt|sarkari|सरकारी/.test(option.text) ? 'a government job' : 'a job';
   }
   if (option.kind === 'business') return 'a business of your own';
-  return option.text.replace(/\b(?:my|meri|mera|mere)\b/g, 'your');
+  const words = option.text
+    .replace(/\b(?:my|meri|mera|mere)\b/g, 'your')
+    .replace(/\b(us|usa|uk|uae)\b/g, (code) => code.toUpperCase())
+    .replace(
+      /\b(india|america|england|canada|australia|dubai|london)\b/g,
+      (name) => name.charAt(0).toUpperCase() + name.slice(1),
+    );
+  return `"${words}"`;
 }
 
 /** The answer to an either-or question: a choice with its reason, or what to weigh when the chart names none. */
@@ -1247,21 +1279,22 @@ function optionLines(
       `I would lean towards ${optionLabel(chosen)}: the house of work in your chart, the tenth from the Moon, is ruled by ${planetName(lord, 'en')}, which ${work.why}.`,
     ];
   }
-  if (first.kind === 'theme' && second.kind === 'theme' && first.theme !== second.theme) {
-    const [a, b] = [first, second].map((option) =>
-      favouredIn(
-        chart,
-        birth,
-        seekerReading(chart, option.kind === 'theme' ? option.theme : 'other', 'en'),
-        now,
-      ),
+  // Two matters of different themes (studies or a job, abroad or home): the one favoured sooner.
+  const themeOf = (option: Option): Theme | undefined =>
+    option.kind === 'theme'
+      ? option.theme
+      : option.kind === 'service' || option.kind === 'business'
+        ? 'career'
+        : undefined;
+  const [firstTheme, secondTheme] = [themeOf(first), themeOf(second)];
+  if (firstTheme !== undefined && secondTheme !== undefined && firstTheme !== secondTheme) {
+    const [a, b] = [firstTheme, secondTheme].map((theme) =>
+      favouredIn(chart, birth, seekerReading(chart, theme, 'en'), now),
     ) as [number, number];
     if (a !== b) {
-      const chosen = a < b ? first : second;
-      const chosenReading = seekerReading(chart, chosen.kind === 'theme' ? chosen.theme : 'other', 'en');
-      return [
-        `I would lean towards ${optionLabel(chosen)}: ${periodLine(chart, birth, chosenReading, now, 'en').replace(/^The /, 'the ')}`,
-      ];
+      const [chosen, theme] = a < b ? [first, firstTheme] : [second, secondTheme];
+      const line = periodLine(chart, birth, seekerReading(chart, theme, 'en'), now, 'en');
+      return [`I would lean towards ${optionLabel(chosen)}: ${line.charAt(0).toLowerCase()}${line.slice(1)}`];
     }
   }
   const lord = reading.sign.lord;
@@ -1448,13 +1481,14 @@ function writeReply(
   // Later replies rotate through their openings and closings, so no two in a row open alike.
   const turn =
     (createHash('sha256').update(profileKey(profile)).digest()[0] ?? 0) + consultation.earlierReplies;
+  const saidSentences = new Set(said.flatMap(sentencesOf));
   const opening = first
     ? summary(firstName, chart, birth, profile.birth_place, l)
     : [
-        (LATER_OPENINGS[turn % LATER_OPENINGS.length] as (typeof LATER_OPENINGS)[number])(
-          firstName,
-          chart,
-          l,
+        unsaid(
+          LATER_OPENINGS.map((open) => open(firstName, chart, l)),
+          turn % LATER_OPENINGS.length,
+          saidSentences,
         ),
       ];
   const timeline = dashaTimeline(birth.moment, chart.moonLongitude, consultation.now);
@@ -1465,7 +1499,7 @@ function writeReply(
 
   const parts: string[] = [];
   const closings = first ? CLOSINGS[l].slice(0, -1) : CLOSINGS[l];
-  const closing = closings[(first ? (pick[1] ?? 0) : turn) % closings.length] as string;
+  const closing = unsaid(closings, (first ? (pick[1] ?? 0) : turn) % closings.length, saidSentences);
   if (asked.concern === 'death' || asked.concern === 'gambling') {
     return finish(first ? opening : [], refusalLines(asked.concern, firstName, chart, l), '', said, l);
   }
@@ -1502,7 +1536,7 @@ function writeReply(
     }
     parts.push(periodLine(chart, birth.moment, reading, consultation.now, l));
   }
-  if (asked.theme === 'health' && !asked.cautions.medical) parts.push(healthNote(l));
+  if (asked.theme === 'health' && !asked.cautions.medical) parts.push(healthNote(l, saidSentences));
   return finish(opening, parts, closing, said, l);
 }
 

@@ -253,7 +253,7 @@ describe('questions of yes or no, and of one option or another', () => {
     ['नौकरी या व्यापार, मेरे लिए क्या सही है?', ['service', 'business']],
     ['Will I marry in 2027 or 2028?', ['year', 'year']],
     ['Should I study further or take a job?', ['theme', 'service']],
-    ['Should I go abroad or stay in India?', ['theme', 'other']],
+    ['Should I go abroad or stay in India?', ['theme', 'theme']],
     ['Will I get married or not?', undefined],
     ['When will I get married?', undefined],
   ];

@@ -371,6 +371,12 @@ const SERVICE = phrases('job|service|naukri|government|govt|sarkari|private job|
 const BUSINESS = phrases(
   'business|own business|startup|start up|vyapar|vyaapar|dhandha|व्यापार|बिजनेस|धंधा|व्यवसाय',
 );
+/** Words that make an option a life abroad, or staying where one's home is. */
+const ABROAD = phrases(
+  'abroad|foreign|overseas|videsh|pardes|us|usa|america|uk|england|london|canada|australia|dubai|germany|' +
+    'singapore|विदेश|अमेरिका|कनाडा|दुबई',
+);
+const STAY = phrases('stay|india|here|back home|home country|bharat|desh|yahin|यहीं|भारत|देश');
 const OR = new Set(['or', 'ya', 'या', 'athva', 'अथवा']);
 
 function optionOf(words: string[]): Option {
@@ -380,6 +386,8 @@ function optionOf(words: string[]): Option {
   if (year !== undefined) return { kind: 'year', year: Number(year), text };
   if (hasAny(padded, BUSINESS)) return { kind: 'business', text };
   if (hasAny(padded, SERVICE)) return { kind: 'service', text };
+  if (hasAny(padded, ABROAD)) return { kind: 'theme', theme: 'travel', text };
+  if (hasAny(padded, STAY)) return { kind: 'theme', theme: 'home', text };
   const theme = themeOfWords(padded);
   return theme === 'other' ? { kind: 'other', text } : { kind: 'theme', theme, text };
 }
@@ -435,7 +443,13 @@ export function questionOptions(question: string): [Option, Option] | undefined 
           ['for', 'ke', 'के', 'mere', 'मेरे', 'better', 'behtar', 'बेहतर', 'sahi', 'सही'].includes(word),
         ),
   );
-  const clean = (side: string[]) => side.filter((word) => !skip.has(word));
+  // Words that only frame the choice ("should I", "a", "the") come off its ends.
+  const clean = (side: string[]) => {
+    let [from, to] = [0, side.length];
+    while (from < to && skip.has(side[from] as string)) from++;
+    while (to > from && skip.has(side[to - 1] as string)) to--;
+    return side.slice(from, to);
+  };
   const first = clean(left);
   const second = clean(trimmedRight);
   if (first.length === 0 || second.length === 0) return undefined;
