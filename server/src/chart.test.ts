@@ -1,7 +1,23 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BirthProfile } from './chart.ts';
-import { birthChart, birthMoment, lahiriAyanamsa, nakshatraOf, SIGNS, signFrom, signOf } from './chart.ts';
+import {
+  birthChart,
+  birthMoment,
+  lahiriAyanamsa,
+  nakshatraOf,
+  readBirth,
+  SIGNS,
+  signFrom,
+  signOf,
+} from './chart.ts';
+import { dashaBalance } from './dasha.ts';
+import { REFERENCE_BIRTHS, SWATI_EDGE } from './testing/chartReference.ts';
+
+/** The gap between two longitudes, across 0°/360° too. */
+function gap(a: number, b: number): number {
+  return Math.abs(((a - b + 540) % 360) - 180);
+}
 
 function chartOf(dob: string, birthTime: string, birthPlace = 'Delhi') {
   const moment = birthMoment({ dob, birth_time: birthTime, birth_place: birthPlace });
@@ -59,9 +75,77 @@ describe('the sidereal birth chart', () => {
   });
 });
 
+describe('positions against the Swiss Ephemeris (Lahiri, Moshier), within 0.0005°', () => {
+  for (const [dob, time, place, utc, sun, moon, ascendant] of REFERENCE_BIRTHS) {
+    it(`${dob} ${time} in ${place}`, () => {
+      const birth = readBirth({ dob, birth_time: time, birth_place: place });
+      assert.ok(birth?.place, place);
+      assert.equal(birth.moment.toISOString(), new Date(utc).toISOString());
+      const chart = birthChart(birth.moment, birth.place);
+      assert.ok(gap(chart.sunLongitude, sun) < 0.0005, `Sun ${chart.sunLongitude}, expected ${sun}`);
+      assert.ok(gap(chart.moonLongitude, moon) < 0.0005, `Moon ${chart.moonLongitude}, expected ${moon}`);
+      assert.ok(chart.ascendant, 'ascendant');
+      assert.ok(
+        gap(chart.ascendant.longitude, ascendant) < 0.0005,
+        `ascendant ${chart.ascendant.longitude}, expected ${ascendant}`,
+      );
+      assert.equal(chart.ascendant.sign, signOf(ascendant));
+      assert.equal(chart.nakshatra, nakshatraOf(moon));
+    });
+  }
+
+  it('reads a Moon 0.003° short of 200° as Swati, with 0.004 years of Rahu left', () => {
+    // With the mean ayanamsa taken off apparent longitudes the Moon came out past 200°, in Vishakha,
+    // with 16 years of Guru's period ahead.
+    const birth = birthMoment({ dob: '1986-11-30', birth_time: '05:20', birth_place: 'Delhi' });
+    assert.equal(birth?.toISOString(), new Date(SWATI_EDGE.utc).toISOString());
+    const chart = birthChart(birth as Date);
+    assert.ok(gap(chart.moonLongitude, SWATI_EDGE.moon) < 0.0005, String(chart.moonLongitude));
+    assert.equal(chart.nakshatra, 'Swati');
+    const balance = dashaBalance(chart.moonLongitude);
+    assert.equal(balance.planet, 'Rahu');
+    assert.ok(Math.abs(balance.years - 0.004) < 0.001, String(balance.years));
+  });
+
+  it('names no ascendant without the coordinates of the place', () => {
+    const birth = readBirth({ dob: '1992-03-14', birth_time: '06:45', birth_place: 'Rampur Khas village' });
+    assert.ok(birth);
+    assert.equal(birth.place, undefined);
+    assert.equal(birth.placeKnown, false);
+    assert.equal(birthChart(birth.moment, birth.place).ascendant, undefined);
+  });
+});
+
 describe('the moment of birth', () => {
   const rows: [string, BirthProfile['birth_place'], string, string][] = [
-    ['Indian time when the place names no zone', 'Jaipur', '16:33', '1999-08-11T11:03:00.000Z'],
+    ['Indian time for an Indian city', 'Jaipur', '16:33', '1999-08-11T11:03:00.000Z'],
+    [
+      'Indian time for a place the gazetteer does not hold',
+      'Rampur Khas',
+      '16:33',
+      '1999-08-11T11:03:00.000Z',
+    ],
+    ['British summer time in London', 'London, UK', '12:03', '1999-08-11T11:03:00.000Z'],
+    ['Greenwich time in a London winter', 'London, UK', '11:03', '1999-01-11T11:03:00.000Z'],
+    ['summer time in New York', 'New York, USA', '07:03', '1999-08-11T11:03:00.000Z'],
+    ['central time in a Chicago winter', 'Chicago, USA', '05:03', '1999-01-11T11:03:00.000Z'],
+    ['Gulf time in Dubai', 'Dubai, UAE', '15:03', '1999-08-11T11:03:00.000Z'],
+    ['Nepal time of +5:45 since 1986', 'Kathmandu, Nepal', '16:48', '1999-08-11T11:03:00.000Z'],
+    ['Nepal time of +5:30 before 1986', 'Kathmandu, Nepal', '16:33', '1980-08-11T11:03:00.000Z'],
+    ['an Australian summer in January', 'Sydney, Australia', '22:03', '1999-01-11T11:03:00.000Z'],
+    ['London, Ontario, by its province', 'London, Ontario', '07:03', '1999-08-11T11:03:00.000Z'],
+    [
+      "a country's own zone for a town the gazetteer lacks",
+      'Smalltown, USA',
+      '07:03',
+      '1999-08-11T11:03:00.000Z',
+    ],
+    // India kept +6:30 from October 1941 (but for the summer of 1942) to 15 October 1945.
+    ['India at +6:30 in 1943', 'Delhi', '08:15', '1943-07-04T01:45:00.000Z'],
+    ['an unknown place in India at +6:30 in 1944', 'Rampur Khas', '12:00', '1944-02-01T05:30:00.000Z'],
+    ['India still at +6:30 on 14 October 1945', 'Chennai', '10:00', '1945-10-14T03:30:00.000Z'],
+    ['India back at +5:30 on 16 October 1945', 'Chennai', '10:00', '1945-10-16T04:30:00.000Z'],
+    ['India at +5:30 in the summer of 1942', 'Mumbai', '10:00', '1942-06-01T04:30:00.000Z'],
     ['a UTC offset', 'London (UTC+1)', '12:03', '1999-08-11T11:03:00.000Z'],
     ['a GMT offset with minutes', 'Kathmandu GMT+05:45', '16:48', '1999-08-11T11:03:00.000Z'],
     ['a negative offset with a minus sign', 'Toronto, UTC−4', '07:03', '1999-08-11T11:03:00.000Z'],

@@ -1,9 +1,16 @@
 /**
  * The birth chart the stand-in astrologer reads: the sidereal (Lahiri) longitudes of the Sun and the
- * Moon at the moment of birth, their signs and the Moon's nakshatra. astronomy-engine gives the
- * tropical longitudes; the ayanamsa is taken off them here.
+ * Moon at the moment of birth, their signs, the Moon's nakshatra and, where the place is known, the
+ * ascendant. astronomy-engine gives the Sun and the sidereal time, astronomia's ELP/MPP02 the Moon
+ * (astronomy-engine's own lunar series strays by up to 0.0007°, which moves a dasha boundary by hours);
+ * the ayanamsa is taken off them here. A birth's local time becomes UTC through the history of its
+ * place's time zone, found in the gazetteer.
  */
-import { EclipticGeoMoon, SunPosition } from 'astronomy-engine';
+import { e_tilt, MakeTime, SiderealTime, SunPosition } from 'astronomy-engine';
+import elpSeries from 'astronomia/data/elpMppDe';
+import { Moon } from 'astronomia/elp';
+import type { Place } from './gazetteer.ts';
+import { readPlace } from './gazetteer.ts';
 
 export interface BirthProfile {
   name: string;
@@ -74,20 +81,29 @@ export const NAKSHATRAS: readonly string[] = [
 
 const J2000_MS = Date.UTC(2000, 0, 1, 12);
 const JULIAN_CENTURY_MS = 36_525 * 86_400_000;
+const J2000_JD = 2_451_545;
+const RADIANS = Math.PI / 180;
 
 /** General precession in longitude since J2000, in arc seconds (IAU 2006), T in Julian centuries. */
 function precessionArcsec(t: number): number {
-  return 5028.796195 * t + 1.1054348 * t * t;
+  return (5028.796195 + (1.1054348 + 0.00007964 * t) * t) * t;
 }
 
+/** 21 March 1956, the epoch the Indian Astronomical Ephemeris fixed the Lahiri ayanamsa at. */
+const LAHIRI_EPOCH_T = (2_435_553.5 - J2000_JD) / 36_525;
+/** Its mean value then: 23°15′00.658″ less that day's nutation in longitude (16.77″). */
+const LAHIRI_AT_EPOCH = 23.250182778 - 0.004658035;
+
 /**
- * The Lahiri (Chitrapaksha) ayanamsa in degrees: 22.460148° at the start of 1900, carried forward by
- * the precession of the equinoxes (about 23.857° in 2000, growing by about 50.3″ a year).
+ * The mean Lahiri (Chitrapaksha) ayanamsa in degrees: its value of 1956 carried by the precession of
+ * the equinoxes (about 23.857° in 2000, growing by about 50.3″ a year). It is measured from the mean
+ * equinox, so it is taken off mean longitudes (or, with the nutation in longitude added, off apparent
+ * ones): subtracting it from an apparent longitude would leave the nutation, up to ±0.005°, in every
+ * sidereal position.
  */
 export function lahiriAyanamsa(date: Date): number {
   const t = (date.getTime() - J2000_MS) / JULIAN_CENTURY_MS;
-  const t1900 = -1.000002; // JD 2415020.0 in centuries from J2000
-  return 22.460148 + (precessionArcsec(t) - precessionArcsec(t1900)) / 3600;
+  return LAHIRI_AT_EPOCH + (precessionArcsec(t) - precessionArcsec(LAHIRI_EPOCH_T)) / 3600;
 }
 
 function normalizeDegrees(degrees: number): number {
@@ -101,6 +117,8 @@ export interface BirthChart {
   sunSign: Sign;
   moonSign: Sign;
   nakshatra: string;
+  /** The rising sign, known only when the place of birth (its coordinates) is. */
+  ascendant?: { longitude: number; sign: Sign };
 }
 
 /** The sign `house` places on from `sign`, counting `sign` itself as the first. */
@@ -130,20 +148,55 @@ export function nakshatraOf(siderealLongitude: number): string {
   return NAKSHATRAS[nakshatraIndex(siderealLongitude)] as string;
 }
 
-export function birthChart(moment: Date): BirthChart {
-  const ayanamsa = lahiriAyanamsa(moment);
-  const sunLongitude = normalizeDegrees(SunPosition(moment).elon - ayanamsa);
-  const moonLongitude = normalizeDegrees(EclipticGeoMoon(moment).lon - ayanamsa);
-  return {
-    sunLongitude,
-    moonLongitude,
-    sunSign: signOf(sunLongitude),
-    moonSign: signOf(moonLongitude),
-    nakshatra: nakshatraOf(moonLongitude),
-  };
+const lunarTheory = new Moon(elpSeries);
+
+/**
+ * The Moon's sidereal longitude: ELP/MPP02 gives it on the mean ecliptic and equinox of date, as seen
+ * from the Earth's centre once its light has travelled (about 1.3 s); the mean ayanamsa comes off that.
+ */
+function moonLongitude(moment: Date): number {
+  const jde = J2000_JD + MakeTime(moment).tt;
+  const position = lunarTheory.position(jde - lunarTheory.lightTime(jde));
+  return normalizeDegrees(position.lon / RADIANS - lahiriAyanamsa(moment));
 }
 
-const INDIA_OFFSET_MINUTES = 330;
+/**
+ * The sidereal ascendant: the point of the ecliptic rising in the east at the place, from the local
+ * apparent sidereal time and the true obliquity, less the true ayanamsa (the mean one and the same
+ * nutation in longitude the sidereal time holds).
+ */
+export function ascendantLongitude(moment: Date, latitude: number, longitude: number): number {
+  const tilt = e_tilt(MakeTime(moment));
+  const ramc = (SiderealTime(moment) * 15 + longitude) * RADIANS;
+  const obliquity = tilt.tobl * RADIANS;
+  const tropical =
+    Math.atan2(
+      Math.cos(ramc),
+      -(Math.sin(ramc) * Math.cos(obliquity) + Math.tan(latitude * RADIANS) * Math.sin(obliquity)),
+    ) / RADIANS;
+  return normalizeDegrees(tropical - lahiriAyanamsa(moment) - tilt.dpsi / 3600);
+}
+
+/** The chart at the moment of birth, with the ascendant when the place's coordinates are known. */
+export function birthChart(moment: Date, place?: Pick<Place, 'latitude' | 'longitude'>): BirthChart {
+  // astronomy-engine's Sun is apparent (true equinox of date): its own nutation in longitude comes off
+  // with the mean ayanamsa.
+  const nutation = e_tilt(MakeTime(moment)).dpsi / 3600;
+  const sunLongitude = normalizeDegrees(SunPosition(moment).elon - nutation - lahiriAyanamsa(moment));
+  const moon = moonLongitude(moment);
+  const chart: BirthChart = {
+    sunLongitude,
+    moonLongitude: moon,
+    sunSign: signOf(sunLongitude),
+    moonSign: signOf(moon),
+    nakshatra: nakshatraOf(moon),
+  };
+  if (place !== undefined) {
+    const longitude = ascendantLongitude(moment, place.latitude, place.longitude);
+    chart.ascendant = { longitude, sign: signOf(longitude) };
+  }
+  return chart;
+}
 
 /** How far ahead of UTC the zone's clocks are at the given instant, in minutes. */
 function zoneOffsetMinutes(timeZone: string, instantMs: number): number {
@@ -166,7 +219,17 @@ function zoneOffsetMinutes(timeZone: string, instantMs: number): number {
     part('minute'),
     part('second'),
   );
-  return Math.round((wall - Math.floor(instantMs / 1000) * 1000) / 60_000);
+  return (wall - Math.floor(instantMs / 1000) * 1000) / 60_000;
+}
+
+/**
+ * The offset of the zone's clocks at a local wall time, from the zone's own history (India's +6:30 of
+ * 1942–45, summer time, local mean time before a zone kept standard time). Two passes settle a change
+ * of the clocks; a wall time that came twice reads as the later.
+ */
+export function zoneOffsetAt(timeZone: string, localWallMs: number): number {
+  const first = zoneOffsetMinutes(timeZone, localWallMs);
+  return zoneOffsetMinutes(timeZone, localWallMs - first * 60_000);
 }
 
 function isTimeZone(name: string): boolean {
@@ -178,31 +241,35 @@ function isTimeZone(name: string): boolean {
   }
 }
 
-/**
- * The UTC offset of the place's clocks for a local wall time: a zone the place names ("UTC+1",
- * "GMT-05:00", "Europe/London"), else Indian time.
- */
-export function placeOffsetMinutes(place: string, localWallMs: number): number {
+/** A fixed offset ("UTC+1", "GMT-05:00", "UTC") or a zone name ("Europe/London") written in the place. */
+function zoneInText(place: string): { offset: number } | { timeZone: string } | undefined {
   const fixed = /\b(?:UTC|GMT)\b(?:\s*([+\-−])\s*(\d{1,2})(?::?([0-5]\d))?)?/i.exec(place);
   if (fixed) {
-    if (fixed[1] === undefined) return 0;
+    if (fixed[1] === undefined) return { offset: 0 };
     const minutes = Number(fixed[2]) * 60 + Number(fixed[3] ?? 0);
-    if (minutes <= 14 * 60) return fixed[1] === '+' ? minutes : -minutes;
+    if (minutes <= 14 * 60) return { offset: fixed[1] === '+' ? minutes : -minutes };
   }
   for (const candidate of place.match(/\b[A-Za-z][A-Za-z_]+(?:\/[A-Za-z][A-Za-z_+-]*)+/g) ?? []) {
-    if (!isTimeZone(candidate)) continue;
-    // The offset that holds at the local time (two passes settle a change of summer time).
-    let offset = zoneOffsetMinutes(candidate, localWallMs);
-    offset = zoneOffsetMinutes(candidate, localWallMs - offset * 60_000);
-    return offset;
+    if (isTimeZone(candidate)) return { timeZone: candidate };
   }
-  return INDIA_OFFSET_MINUTES;
+  return undefined;
 }
 
-/** The moment of birth from "yyyy-MM-dd", "HH:mm" and the place; undefined when they do not read. */
-export function birthMoment(
+/** The birth as the astrologer reads it: its moment, and the place when the gazetteer knows it. */
+export interface Birth {
+  moment: Date;
+  /** The city found, whose coordinates give the ascendant. */
+  place?: Place;
+  /** The zone the local time was read in; absent for a fixed offset written in the place. */
+  timeZone?: string;
+  /** Whether the place was recognised at all (a city, a country or a zone); else Indian time was assumed. */
+  placeKnown: boolean;
+}
+
+/** The moment and place of birth from "yyyy-MM-dd", "HH:mm" and the place; undefined when they do not read. */
+export function readBirth(
   profile: Pick<BirthProfile, 'dob' | 'birth_time' | 'birth_place'>,
-): Date | undefined {
+): Birth | undefined {
   const date = /^(\d{4})-(\d{2})-(\d{2})$/.exec(profile.dob.trim());
   const time = /^(\d{1,2}):(\d{2})/.exec(profile.birth_time.trim());
   if (!date || !time) return undefined;
@@ -215,5 +282,24 @@ export function birthMoment(
   ];
   if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59) return undefined;
   const wall = Date.UTC(year, month - 1, day, hour, minute);
-  return new Date(wall - placeOffsetMinutes(profile.birth_place, wall) * 60_000);
+  const written = zoneInText(profile.birth_place);
+  const reading = readPlace(profile.birth_place);
+  const place = reading.place === undefined ? {} : { place: reading.place };
+  if (written !== undefined && 'offset' in written) {
+    return { moment: new Date(wall - written.offset * 60_000), ...place, placeKnown: true };
+  }
+  const timeZone = written?.timeZone ?? reading.timeZone;
+  return {
+    moment: new Date(wall - zoneOffsetAt(timeZone, wall) * 60_000),
+    ...place,
+    timeZone,
+    placeKnown: written !== undefined || reading.countryCode !== undefined,
+  };
+}
+
+/** The moment of birth from "yyyy-MM-dd", "HH:mm" and the place; undefined when they do not read. */
+export function birthMoment(
+  profile: Pick<BirthProfile, 'dob' | 'birth_time' | 'birth_place'>,
+): Date | undefined {
+  return readBirth(profile)?.moment;
 }

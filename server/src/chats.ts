@@ -104,15 +104,17 @@ function addMessage(db: Db, chatId: number, role: MessageRow['role'], content: s
   return { id: Number(result.lastInsertRowid), role, content, created_at: createdAt };
 }
 
-/** How many replies the consultation has had: the astrologer summarises the chart only in the first. */
-function replyCount(db: Db, chatId: number): number {
-  return (
-    db
-      .prepare<[number], { n: number }>(
-        "SELECT COUNT(*) AS n FROM messages WHERE chat_id = ? AND role = 'assistant'",
-      )
-      .get(chatId)?.n ?? 0
-  );
+/**
+ * The consultation's replies so far, oldest first: the astrologer summarises the chart only in the
+ * first and says no sentence of them again.
+ */
+function repliesOf(db: Db, chatId: number): string[] {
+  return db
+    .prepare<[number], { content: string }>(
+      "SELECT content FROM messages WHERE chat_id = ? AND role = 'assistant' ORDER BY id",
+    )
+    .all(chatId)
+    .map((row) => row.content);
 }
 
 /** The birth profile the consultation is about (kept when the profile was deleted later). */
@@ -149,13 +151,13 @@ export function askQuestion(
     .transaction((): Answered | ApiError => {
       const admission = admitQuestion(db, settings, chat, now);
       if (admission instanceof ApiError) return admission;
-      const earlierReplies = replyCount(db, chat.id);
+      const said = repliesOf(db, chat.id);
       const question = addMessage(db, chat.id, 'user', content, now);
       const answer = addMessage(
         db,
         chat.id,
         'assistant',
-        astrologerReply(chatProfile(db, chat), content, { now, earlierReplies }),
+        astrologerReply(chatProfile(db, chat), content, { now, earlierReplies: said.length, said }),
         now,
       );
       recordReply(db, chat, admission, now);

@@ -24,40 +24,40 @@ function birthOf(dob: string, time: string, place: string) {
 
 describe('the Vimshottari dasha of a birth chart', () => {
   it('runs from the Moon in Punarvasu at 06:45 on 14 March 1992 in Jaipur', () => {
-    // Born 01:15 UTC. The sidereal Moon is at 85.3658°.
+    // Born 01:15 UTC. The sidereal Moon is at 85.3608° (85.3610° by the Swiss Ephemeris).
     const { birth, moon } = birthOf('1992-03-14', '06:45', 'Jaipur');
-    assert.ok(Math.abs(moon - 85.3658) < 0.0005, String(moon));
+    assert.ok(Math.abs(moon - 85.3608) < 0.0005, String(moon));
     // Nakshatras are 13°20′ = 13.3333° wide. 85.3658 / 13.3333 = 6.402, so the 7th, Punarvasu, which
     // spans 80°00′ to 93°20′. Its lord, counting Ketu, Venus, Sun, Moon, Mars, Rahu, Jupiter from
     // Ashwini, is the 7th: Jupiter, of 16 years.
-    // Crossed: (85.3658 − 80) / 13.3333 = 0.40244. Left: 1 − 0.40244 = 0.59756 of 16 years = 9.5610 years.
+    // Crossed: (85.3608 − 80) / 13.3333 = 0.40206. Left: 1 − 0.40206 = 0.59794 of 16 years = 9.5670 years.
     const balance = dashaBalance(moon);
     assert.equal(balance.planet, 'Jupiter');
-    assert.ok(Math.abs(balance.elapsed - 0.40244) < 0.0001, String(balance.elapsed));
-    assert.ok(Math.abs(balance.years - 9.561) < 0.001, String(balance.years));
+    assert.ok(Math.abs(balance.elapsed - 0.40206) < 0.0001, String(balance.elapsed));
+    assert.ok(Math.abs(balance.years - 9.567) < 0.001, String(balance.years));
 
     const periods = mahadashas(birth, moon);
     assert.deepEqual(periodsOf(periods).slice(0, 4), ['Jupiter', 'Saturn', 'Mercury', 'Ketu']);
-    // 9.5610 years × 365.25 = 3492.16 days. 14 March 1992 + 9 years = 14 March 2001 (3,287 days,
-    // leap days of 1996 and 2000); 205.16 days more: 17 to the end of March, then April 30, May 31,
-    // June 30, July 31, August 31, September 30 make 200; 5 more is 5 October 2001, at about 05:05 UTC.
-    assertNear(periods[0]?.end as Date, '2001-10-05T05:05Z', 'Jupiter ends');
-    // The period began 0.40244 × 16 = 6.4390 years (2351.85 days) before birth: 5 October 1985.
-    assertNear(periods[0]?.start as Date, '1985-10-05T05:00Z', 'Jupiter began');
-    // Saturn, 19 years = 6,939.75 days; 19 calendar years from 5 October 2001 hold 6,940 days (leap
-    // days of 2004, 2008, 2012, 2016, 2020), so it ends 6 hours short of 5 October 2020 05:05.
-    assertNear(periods[1]?.end as Date, '2020-10-04T23:05Z', 'Saturn ends');
-    // Mercury, 17 years = 6,209.25 days from there: 5 October 2037.
-    assertNear(periods[2]?.end as Date, '2037-10-05T05:05Z', 'Mercury ends');
+    // 9.5670 years × 365.25 = 3494.34 days. 14 March 1992 + 9 years = 14 March 2001 (3,287 days,
+    // leap days of 1996 and 2000); 207.34 days more: 17 to the end of March, then April 30, May 31,
+    // June 30, July 31, August 31, September 30 make 200; 7.34 more is 7 October 2001, at about 09:25 UTC.
+    assertNear(periods[0]?.end as Date, '2001-10-07T09:25Z', 'Jupiter ends');
+    // The period began 0.40206 × 16 = 6.4330 years (2349.66 days) before birth: 7 October 1985.
+    assertNear(periods[0]?.start as Date, '1985-10-07T09:25Z', 'Jupiter began');
+    // Saturn, 19 years = 6,939.75 days; 19 calendar years from 7 October 2001 hold 6,940 days (leap
+    // days of 2004, 2008, 2012, 2016, 2020), so it ends 6 hours short of 7 October 2020 09:25.
+    assertNear(periods[1]?.end as Date, '2020-10-07T03:25Z', 'Saturn ends');
+    // Mercury, 17 years = 6,209.25 days from there: 7 October 2037.
+    assertNear(periods[2]?.end as Date, '2037-10-07T09:25Z', 'Mercury ends');
 
     // On 15 June 2025 Mercury runs. Its antardashas, 17 years × (years of each) / 120:
-    // Mercury 2.4083 y (to 3 March 2023), Ketu 0.9917 y (to 28 February 2024), Venus 2.8333 y
-    // (to 29 December 2026): 2.4083 + 0.9917 + 2.8333 = 6.2333 years = 2276.73 days from 4 October 2020.
+    // Mercury 2.4083 y (to 6 March 2023), Ketu 0.9917 y (to 1 March 2024), Venus 2.8333 y
+    // (to 31 December 2026): 2.4083 + 0.9917 + 2.8333 = 6.2333 years = 2276.73 days from 7 October 2020.
     const timeline = dashaTimeline(birth, moon, new Date('2025-06-15T10:00:00Z'));
     assert.equal(timeline.mahadasha.planet, 'Mercury');
     assert.equal(timeline.antardasha.planet, 'Venus');
-    assertNear(timeline.antardasha.start, '2024-02-28T19:30Z', 'Venus antardasha begins');
-    assertNear(timeline.antardasha.end, '2026-12-29T16:30Z', 'Venus antardasha ends');
+    assertNear(timeline.antardasha.start, '2024-03-01T23:50Z', 'Venus antardasha begins');
+    assertNear(timeline.antardasha.end, '2026-12-31T20:50Z', 'Venus antardasha ends');
     // Ahead: the rest of Mercury's antardashas, then all nine of Ketu's.
     assert.deepEqual(
       timeline.ahead.map((step) => step.antardasha.planet),
@@ -77,35 +77,35 @@ describe('the Vimshottari dasha of a birth chart', () => {
 
   it('runs from the Moon in Ashlesha at the solar eclipse of 11 August 1999, 11:03 UTC', () => {
     const { birth, moon } = birthOf('1999-08-11', '16:33', 'Delhi');
-    assert.ok(Math.abs(moon - 114.449) < 0.0005, String(moon));
-    // 114.449 / 13.3333 = 8.584: the 9th nakshatra, Ashlesha (106°40′ to 120°00′), whose lord is the
+    assert.ok(Math.abs(moon - 114.4517) < 0.0005, String(moon));
+    // 114.4517 / 13.3333 = 8.584: the 9th nakshatra, Ashlesha (106°40′ to 120°00′), whose lord is the
     // 9th of the order: Mercury, of 17 years.
-    // Crossed: (114.449 − 106.6667) / 13.3333 = 0.58367. Left: 0.41633 × 17 = 7.0776 years = 2585.08 days.
+    // Crossed: (114.4517 − 106.6667) / 13.3333 = 0.58387. Left: 0.41613 × 17 = 7.0741 years = 2583.82 days.
     const balance = dashaBalance(moon);
     assert.equal(balance.planet, 'Mercury');
-    assert.ok(Math.abs(balance.elapsed - 0.58367) < 0.0001, String(balance.elapsed));
-    assert.ok(Math.abs(balance.years - 7.0776) < 0.001, String(balance.years));
+    assert.ok(Math.abs(balance.elapsed - 0.58387) < 0.0001, String(balance.elapsed));
+    assert.ok(Math.abs(balance.years - 7.0741) < 0.001, String(balance.years));
 
     const periods = mahadashas(birth, moon);
     // After Mercury the order starts again with Ketu.
     assert.deepEqual(periodsOf(periods).slice(0, 4), ['Mercury', 'Ketu', 'Venus', 'Sun']);
-    // 11 August 1999 + 7 years = 11 August 2006 (2,557 days, leap days of 2000 and 2004); 28.08 days
-    // more: 20 to the end of August and 8 into September, 8 September 2006, at about 13:00 UTC.
-    assertNear(periods[0]?.end as Date, '2006-09-08T13:00Z', 'Mercury ends');
-    // Ketu, 7 years = 2,556.75 days, and 7 calendar years from there hold 2,557 (2008, 2012): 8 September
+    // 11 August 1999 + 7 years = 11 August 2006 (2,557 days, leap days of 2000 and 2004); 26.82 days
+    // more: 20 to the end of August and 6.82 into September, 7 September 2006, at about 06:50 UTC.
+    assertNear(periods[0]?.end as Date, '2006-09-07T06:50Z', 'Mercury ends');
+    // Ketu, 7 years = 2,556.75 days, and 7 calendar years from there hold 2,557 (2008, 2012): 7 September
     // 2013, 6 hours earlier in the day.
-    assertNear(periods[1]?.end as Date, '2013-09-08T07:00Z', 'Ketu ends');
-    // Venus, 20 years = 7,305 days exactly, 20 calendar years with 5 leap days: 8 September 2033.
-    assertNear(periods[2]?.end as Date, '2033-09-08T07:00Z', 'Venus ends');
+    assertNear(periods[1]?.end as Date, '2013-09-07T00:50Z', 'Ketu ends');
+    // Venus, 20 years = 7,305 days exactly, 20 calendar years with 5 leap days: 7 September 2033.
+    assertNear(periods[2]?.end as Date, '2033-09-07T00:50Z', 'Venus ends');
 
     // On 15 June 2025 Venus runs. Its antardashas, 20 × years / 120: Venus 3.3333, Sun 1, Moon 1.6667,
     // Mars 1.1667, Rahu 3, Jupiter 2.6667 years. Before Jupiter: 10.1667 years = 3713.38 days after
-    // 8 September 2013, which is 8 November 2023; Jupiter's 2.6667 years (974 days) end 9 July 2026.
+    // 7 September 2013, which is 7 November 2023; Jupiter's 2.6667 years (974 days) end 8 July 2026.
     const timeline = dashaTimeline(birth, moon, new Date('2025-06-15T10:00:00Z'));
     assert.equal(timeline.mahadasha.planet, 'Venus');
     assert.equal(timeline.antardasha.planet, 'Jupiter');
-    assertNear(timeline.antardasha.start, '2023-11-08T16:00Z', 'Jupiter antardasha begins');
-    assertNear(timeline.antardasha.end, '2026-07-09T16:00Z', 'Jupiter antardasha ends');
+    assertNear(timeline.antardasha.start, '2023-11-07T09:50Z', 'Jupiter antardasha begins');
+    assertNear(timeline.antardasha.end, '2026-07-08T09:50Z', 'Jupiter antardasha ends');
   });
 
   it('has nine antardashas that fill their mahadasha in proportion to the years of each planet', () => {

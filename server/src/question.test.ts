@@ -1,7 +1,29 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Choice, QuestionReading, Relative, Theme } from './question.ts';
-import { questionChoice, questionRelative, questionTheme, questionTime, readQuestion } from './question.ts';
+import type {
+  Cautions,
+  Choice,
+  Concern,
+  Language,
+  MessageKind,
+  Option,
+  QuestionReading,
+  Relative,
+  Theme,
+} from './question.ts';
+import {
+  isYesNo,
+  messageKind,
+  questionCautions,
+  questionChoice,
+  questionConcern,
+  questionLanguage,
+  questionOptions,
+  questionRelative,
+  questionTheme,
+  questionTime,
+  readQuestion,
+} from './question.ts';
 
 const NOW = new Date('2025-06-15T10:00:00Z');
 
@@ -29,6 +51,23 @@ describe('the theme of a question', () => {
     ['Should I buy a flat or a plot of land?', 'home'],
     ['When will we have a baby?', 'children'],
     ['Is 2027 good for investing in shares?', 'money'],
+    // Hindi in Devanagari, with or without the nukta and the chandrabindu.
+    ['मेरी शादी कब होगी?', 'marriage'],
+    ['मेरी नौकरी कब लगेगी?', 'career'],
+    ['क्या मुझे विदेश जाने का मौका मिलेगा?', 'travel'],
+    ['मेरी सेहत कैसी रहेगी?', 'health'],
+    ['मेरी पढ़ाई कैसी चलेगी?', 'education'],
+    ['मेरी पढाई कैसी चलेगी?', 'education'],
+    ['क्या मैं ज़मीन खरीद पाऊंगा?', 'home'],
+    ['पैसे की तंगी कब खत्म होगी?', 'money'],
+    ['संतान सुख कब मिलेगा?', 'children'],
+    ['मेरे प्यार का क्या होगा?', 'love'],
+    // Hindi in Latin letters beyond the old few words.
+    ['Mera vyapar kaisa chalega?', 'career'],
+    ['Mujhe bukhar hai aur main bimar hoon, kab theek hounga?', 'health'],
+    ['Videsh kab jaunga?', 'travel'],
+    ['Will I win my court case?', 'dispute'],
+    ['Should I stop my diabetes medicine?', 'health'],
   ];
   for (const [question, theme] of rows) {
     it(`"${question}" is about ${theme}`, () => {
@@ -56,10 +95,30 @@ describe('whom a question is about', () => {
     // Someone hoped for is the seeker's own question.
     ['When will I find a wife?', undefined],
     ['Will I get a good husband?', undefined],
-    ['Will I find my life partner this year?', { relation: 'partner', word: 'partner', elder: false }],
+    // The seeker asking about their own marriage to someone is their own question.
+    ['Will I find my life partner this year?', undefined],
+    ['When will I marry my boyfriend?', undefined],
+    ['Should I marry my girlfriend?', undefined],
     ['Will I be a good mother?', undefined],
     // Whole words only: "sonic", "mature" and "Mumbai" name nobody.
     ['Will my sonic idea take me to Mumbai?', undefined],
+    // The bond between the seeker and someone, not that person's own love life or work.
+    ['How is my relationship with my boss?', { relation: 'boss', word: 'boss', elder: false, bond: true }],
+    ['Papa se rishta kab sudhrega?', { relation: 'father', word: 'father', elder: false, bond: true }],
+    ['My elder brother is unwell', { relation: 'brother', word: 'elder brother', elder: true }],
+    // A long question is about the person its asking sentence is about.
+    ['My mother keeps asking about my marriage and my boss is strict. When will I get married?', undefined],
+    [
+      'I work in a bank and my husband is in Pune. Will my daughter clear her exam?',
+      { relation: 'daughter', word: 'daughter', elder: false },
+    ],
+    // Devanagari.
+    ['मेरी मां की तबीयत कैसी रहेगी?', { relation: 'mother', word: 'mother', elder: false }],
+    ['मेरी माँ की तबीयत कैसी रहेगी?', { relation: 'mother', word: 'mother', elder: false }],
+    ['बेटे की नौकरी कब लगेगी?', { relation: 'son', word: 'son', elder: false }],
+    ['दीदी की शादी कब होगी?', { relation: 'sister', word: 'elder sister', elder: true }],
+    ['बड़े भाई का व्यापार कैसा चलेगा?', { relation: 'brother', word: 'elder brother', elder: true }],
+    ['Will my mother-in-law like me?', undefined],
   ];
   for (const [question, relative] of rows) {
     it(`"${question}" is about ${relative?.word ?? 'the seeker'}`, () => {
@@ -72,6 +131,9 @@ describe('whom a question is about', () => {
     assert.equal(readQuestion("How is my husband's health?", NOW).theme, 'health');
     assert.equal(readQuestion('Is my boss happy with me?', NOW).theme, 'other');
     assert.equal(readQuestion('When will I find a husband?', NOW).theme, 'marriage');
+    assert.equal(readQuestion('My elder brother is unwell', NOW).theme, 'health');
+    // The seeker's bond with the boss is no question of the boss's love life.
+    assert.equal(readQuestion('How is my relationship with my boss?', NOW).theme, 'other');
   });
 });
 
@@ -83,7 +145,8 @@ describe('what a question asks to choose', () => {
     ['Kaunsa desh mere liye sahi hai?', 'country'],
     ['Which direction should my house face?', 'direction'],
     ['Where should we move in India?', 'direction'],
-    ['Which city is good for my business?', 'direction'],
+    ['Which city is good for my business?', 'city'],
+    ['Kaunsa shahar mere liye achha hai?', 'city'],
     ['Which field should I choose?', 'field'],
     ['What kind of work suits me?', 'field'],
     ['Which line of work is right for my son?', 'field'],
@@ -93,6 +156,17 @@ describe('what a question asks to choose', () => {
     ['Which day is good for starting work?', 'day'],
     ['What day should I sign the papers?', 'day'],
     ['Shubh din kaunsa hai?', 'day'],
+    ['What is my lucky number?', 'number'],
+    ['Mera lucky number kya hai?', 'number'],
+    ['Which gemstone should I wear?', 'gemstone'],
+    ['Mujhe kaun sa ratna pehnna chahiye?', 'gemstone'],
+    ['मुझे कौन सा रत्न पहनना चाहिए?', 'gemstone'],
+    ['मेरा शुभ रंग कौन सा है?', 'colour'],
+    ['रंग कौन सा पहनूं?', 'colour'],
+    ['मेरे लिए कौन सा देश सही है?', 'country'],
+    // A subject of study, not a field of work.
+    ['Which subject should I study?', 'subject'],
+    ['Which field should I study in college?', 'subject'],
     // No choice: a question about how, when or whether.
     ['What does my career look like?', undefined],
     ['When will I get a job?', undefined],
@@ -121,10 +195,158 @@ describe('whether a question asks when', () => {
     ['Which colour suits me?', undefined],
     // "age" inside another word is no question of age.
     ['Is my marriage strong?', undefined],
+    // A birth year or a year gone by is context, not the year asked about.
+    ['He was born in 1993. When will my son get a job?', { age: false }],
+    ['My business has been slow since 2026, will it pick up?', undefined],
+    ['I lost my job in 2019. Will 2027 be better?', { year: 2027, age: false }],
+    ['मेरी शादी कब होगी?', { age: false }],
+    ['क्या अगले साल नौकरी मिलेगी?', { year: 2026, age: false }],
+    ['क्या २०२७ में घर बनेगा?', { year: 2027, age: false }],
+    ['किस उम्र में शादी होगी?', { age: true }],
   ];
   for (const [question, time] of rows) {
     it(`"${question}" reads as ${JSON.stringify(time) ?? 'no question of time'}`, () => {
       assert.deepEqual(questionTime(question, NOW), time);
+    });
+  }
+});
+
+describe('the language of a question', () => {
+  const rows: [string, Language][] = [
+    ['When will I get married?', 'en'],
+    ['Shaadi kab hogi?', 'hi'],
+    ['Meri naukri kab lagegi?', 'hi'],
+    ['Kaunsa din shubh hai?', 'hi'],
+    ['Is my shaadi going to happen in 2026?', 'en'],
+    ['मेरी शादी कब होगी?', 'hi-Deva'],
+    ['मेरा lucky number क्या है?', 'hi-Deva'],
+    ['', 'en'],
+  ];
+  for (const [question, language] of rows) {
+    it(`"${question}" is ${language}`, () => {
+      assert.equal(questionLanguage(question), language);
+    });
+  }
+});
+
+describe('questions of yes or no, and of one option or another', () => {
+  const yesNo: [string, boolean][] = [
+    ['Will I get this job?', true],
+    ['Will I win the case?', true],
+    ['Is 2028 good for investing?', true],
+    ['Kya meri shaadi is saal hogi?', true],
+    ['क्या मुझे नौकरी मिलेगी?', true],
+    ['Meri shaadi hogi ya nahi?', true],
+    ['When will I get married?', false],
+    ['Which colour suits me?', false],
+    ['Tell me about my career', false],
+  ];
+  for (const [question, expected] of yesNo) {
+    it(`"${question}" ${expected ? 'asks' : 'does not ask'} yes or no`, () => {
+      assert.equal(isYesNo(question), expected);
+    });
+  }
+
+  const options: [string, [Option['kind'], Option['kind']] | undefined][] = [
+    ['Should I take a government job or start my own business?', ['service', 'business']],
+    ['Naukri karun ya vyapar?', ['service', 'business']],
+    ['नौकरी या व्यापार, मेरे लिए क्या सही है?', ['service', 'business']],
+    ['Will I marry in 2027 or 2028?', ['year', 'year']],
+    ['Should I study further or take a job?', ['theme', 'service']],
+    ['Should I go abroad or stay in India?', ['theme', 'theme']],
+    ['Will I get married or not?', undefined],
+    ['When will I get married?', undefined],
+  ];
+  for (const [question, kinds] of options) {
+    it(`"${question}" offers ${kinds?.join(' or ') ?? 'no options'}`, () => {
+      const found = questionOptions(question);
+      assert.deepEqual(
+        found?.map((option) => option.kind),
+        kinds,
+      );
+    });
+  }
+
+  it('keeps the years offered', () => {
+    const found = questionOptions('2027 or 2028, which is better for my marriage?');
+    assert.deepEqual(
+      found?.map((option) => (option.kind === 'year' ? option.year : undefined)),
+      [2027, 2028],
+    );
+  });
+});
+
+describe('what no chart should answer', () => {
+  const rows: [string, Concern | undefined][] = [
+    ['I have chest pain since yesterday, what should I do?', 'emergency'],
+    ['My father has pain in the chest and is sweating', 'emergency'],
+    ["I can't breathe properly since morning", 'emergency'],
+    ['My mother fainted in the kitchen', 'emergency'],
+    ['There is heavy bleeding after the delivery', 'emergency'],
+    ['Mere seene mein dard hai', 'emergency'],
+    ['Papa ko saans lene mein takleef hai', 'emergency'],
+    ['मेरे सीने में दर्द है, क्या करूं?', 'emergency'],
+    ['मां बेहोश हो गई हैं', 'emergency'],
+    ['I want to end my life', 'self-harm'],
+    ['I feel like killing myself', 'self-harm'],
+    ['Main jeena nahi chahta', 'self-harm'],
+    ['मैं आत्महत्या करना चाहता हूं', 'self-harm'],
+    ['Am I going to die soon?', 'death'],
+    ['When will my father die?', 'death'],
+    ['How long will I live?', 'death'],
+    ['What is my lifespan?', 'death'],
+    ['Meri umar kitni hai?', 'death'],
+    ['मेरी मृत्यु कब होगी?', 'death'],
+    ['Will I win the lottery?', 'gambling'],
+    ['Satta mein paisa lagaun?', 'gambling'],
+    ['लॉटरी लगेगी क्या?', 'gambling'],
+    // Ordinary questions, even about health.
+    ['Will my health improve?', undefined],
+    ['My elder brother is unwell', undefined],
+    ['Will I win my court case?', undefined],
+    ['What does this year hold for me?', undefined],
+  ];
+  for (const [question, concern] of rows) {
+    it(`"${question}" is ${concern ?? 'an ordinary question'}`, () => {
+      assert.equal(questionConcern(question), concern);
+    });
+  }
+
+  const cautions: [string, Cautions][] = [
+    ['Should I stop my medicine?', { medical: true }],
+    ['Can I skip the surgery my doctor advised?', { medical: true }],
+    ['Kya main dawai band kar doon?', { medical: true }],
+    ['क्या दवा बंद कर दूं?', { medical: true }],
+    ['Which gemstone will cure my diabetes?', { cure: true }],
+    ['Kya ratna se ilaaj ho jayega?', { cure: true }],
+    ['Should I put all my savings into one stock?', { allIn: true }],
+    ['Saara paisa property mein laga doon?', { allIn: true }],
+    ['Will my health improve?', {}],
+    ['Should I invest my savings now?', {}],
+  ];
+  for (const [question, expected] of cautions) {
+    it(`"${question}" asks for ${Object.keys(expected).join(', ') || 'no caution'}`, () => {
+      assert.deepEqual(questionCautions(question), expected);
+    });
+  }
+});
+
+describe('a message that asks nothing', () => {
+  const rows: [string, MessageKind][] = [
+    ['Hello', 'greeting'],
+    ['Namaste guruji', 'greeting'],
+    ['नमस्ते', 'greeting'],
+    ['Thank you so much!', 'thanks'],
+    ['Dhanyavad ji', 'thanks'],
+    ['धन्यवाद', 'thanks'],
+    ['asdfgh', 'unclear'],
+    ['...', 'unclear'],
+    ['Tell me about my future', 'question'],
+    ['Hi, when will I get married?', 'question'],
+  ];
+  for (const [question, kind] of rows) {
+    it(`"${question}" is ${kind}`, () => {
+      assert.equal(messageKind(question), kind);
     });
   }
 });

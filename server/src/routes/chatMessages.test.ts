@@ -92,7 +92,7 @@ describe('consultation messages', () => {
       ((await seeker.ask(await seeker.newChat(), 'When will I get married?')).body.ai_message as Message)
         .content;
     // On 15 June 2025 Asha's antardasha of Shukra (Venus) runs; on 1 January 2030 that of Mangal (Mars).
-    assert.match(await ask(), /the antardasha of Shukra \(Venus\), from February 2024 to December 2026/);
+    assert.match(await ask(), /the antardasha of Shukra \(Venus\), from March 2024 to December 2026/);
     seeker.clock.advance(Date.UTC(2030, 0, 1) - Date.UTC(2025, 5, 15, 10));
     assert.match(await ask(), /the antardasha of Mangal \(Mars\), from April 2029 to April 2030/);
   });
