@@ -2,6 +2,7 @@ import {
   isJsonObject,
   JsonDouble,
   optionalText,
+  optionalWhole,
   readText,
   requireObject,
   requireObjectList,
@@ -128,12 +129,15 @@ export class RechargeOrder {
 /** The server's answer once it has verified and credited a payment. */
 export class PaymentVerification {
   private constructor(
-    /** The new balance in its text form; "" when the server sent none. */
-    readonly balanceRupees: string,
+    /**
+     * The new balance in rupees, read as the wallet summary reads it (cut to whole rupees), so the
+     * message and the balance card show one figure; undefined when the server sent no number.
+     */
+    readonly balance: number | undefined,
   ) {}
 
   /** Throws TypeError for a reply that is not an object. */
   static fromJson(reply: JsonValue | undefined): PaymentVerification {
-    return new PaymentVerification(readText(requireObject(reply, 'verify reply').get('balance_rupees')));
+    return new PaymentVerification(optionalWhole(requireObject(reply, 'verify reply').get('balance_rupees')));
   }
 }
