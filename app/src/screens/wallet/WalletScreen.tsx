@@ -19,6 +19,7 @@ import { PullIndicator, RefreshSlot, useTouchPull } from '../../ui/refresh';
 import { LoadingView } from '../../ui/LoadingView';
 import { ScreenHeading } from '../../ui/ScreenHeading';
 import { useAppNavigator } from '../../ui/useAppNavigator';
+import { useOverlayStack } from '../../ui/useOverlay';
 import { useScreenState } from '../../ui/useScreenState';
 import { fmt } from '../../utils/dates';
 import { BACK_TO_CONSULTATION, PRESETS, WalletScreenState } from './WalletScreenState';
@@ -36,13 +37,15 @@ export function WalletScreen() {
   const messenger = useMessenger();
   const navigator = useAppNavigator();
   const signInAgain = useSignInAgain();
+  const overlays = useOverlayStack();
   const [state] = useState(() => {
     // Opened from a consultation, the page knows the balance a session there needs.
     const args = asPage ? (route.params as WalletArgs | undefined) : undefined;
     return new WalletScreenState({
       api: ApiClient.instance,
       messenger,
-      createCheckout,
+      // In a browser the open checkout takes the back button, as a dialog does.
+      createCheckout: () => createCheckout(overlays),
       // The tab lies under every consultation page, so it reloads when one closes.
       closedConsultations: asPage ? undefined : ConsultationClosings.instance,
       sessionMinimum: args?.sessionMinimum,
