@@ -83,13 +83,9 @@ describe('HomeShell', () => {
       await renderShell();
       const button = screen.getByRole('button', { name });
       // The icon's glyph is the one text inside the button; its colour is the one drawn.
-      const glyph = button.findAll(
-        (node) => typeof node.props.style !== 'undefined' && node.type === 'Text',
-      )[0];
-      const colour = [glyph?.props.style]
-        .flat(Infinity)
-        .reverse()
-        .find((style) => style?.color)?.color;
+      const glyph = button.findAll((node: { type: unknown }) => node.type === 'Text')[0];
+      const styles = [glyph?.props.style].flat(Infinity) as ({ color?: string } | undefined)[];
+      const colour = styles.reverse().find((style) => style?.color)?.color;
       expect(colour).toBe(palette.accentGold);
     },
   );
