@@ -1220,6 +1220,21 @@ describe('the wallet page opened from a consultation', () => {
     expect(s.asked).toEqual(['back']);
   });
 
+  it('its "Back to consultation" does nothing once the page has closed (the chat stays)', async () => {
+    const s = setup({ fromConsultation: true });
+    s.state.start();
+    await answerLoad(s, j(CONFIGURED), j('[]'), j('[]'));
+    void s.state.pay();
+    s.api.answer(ORDER_PATH, j(ORDER));
+    await flush();
+    s.checkout.emit('payment.success', { orderId: 'order_1' });
+    s.api.answer(VERIFY_PATH, j('{"balance_rupees":750}'));
+    await flush();
+    s.state.dispose();
+    s.messenger.snacks[0]?.action?.onPress();
+    expect(s.asked).toEqual([]);
+  });
+
   it('the tab offers no way back', async () => {
     const s = await opened();
     s.checkout.emit('payment.success', { orderId: 'order_1' });

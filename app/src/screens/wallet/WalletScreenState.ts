@@ -356,7 +356,8 @@ export class WalletScreenState extends ScreenState {
     this.deps.messenger.showSnack(
       `Payment success. Balance ₹${figure}`,
       'success',
-      back ? { label: BACK_TO_CONSULTATION, onPress: back } : undefined,
+      // Only while this page is shown: a tap after it has closed would close the consultation too.
+      back ? { label: BACK_TO_CONSULTATION, onPress: () => this.isShown && back() } : undefined,
     );
     await this.load();
   };
