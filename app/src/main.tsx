@@ -19,6 +19,7 @@ import {
 import { preloadHomeShell, preloadHomeShellWhenIdle } from './screens/home/homeShellEntry';
 import { LoginScreen } from './screens/login/LoginScreen';
 import { ApiClient } from './services/apiClient';
+import { WalletBalance } from './services/walletBalance';
 import { AppTheme, palette } from './theme/appTheme';
 import { AppNavigatorContext } from './ui/appNavigatorContext';
 import { ChunkFailedView, useChunk } from './ui/chunkPage';
@@ -70,7 +71,7 @@ function readConfigProblem(): string | undefined {
 }
 
 function createAuthProvider(): AuthProvider {
-  const auth = new AuthProvider(ApiClient.instance);
+  const auth = new AuthProvider(ApiClient.instance, WalletBalance.instance);
   // Started at once and never awaited: the root gate shows the loading view meanwhile.
   void auth.bootstrap().catch(() => undefined);
   return auth;

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { demo, detailText } from '../support/api';
+import { demo, detailText, type Api, type Seeker } from '../support/api';
 import {
   button,
   exactText,
@@ -167,5 +167,69 @@ test.describe('account', () => {
     await expect(text(page, 'Not Found')).toHaveCount(0);
     await signIn(page, seeker.mobile, seeker.password);
     await expectHomeShell(page, seeker.name);
+  });
+});
+
+test.describe('a password changed on another device', () => {
+  /** The other device signs in and changes the password, which ends this browser's session. */
+  async function changeElsewhere(api: Api, seeker: Seeker, next: string): Promise<void> {
+    const otherDevice = await api.login(seeker.mobile, seeker.password);
+    await api.ok(
+      'POST',
+      '/api/account/change-password',
+      { current_password: seeker.password, new_password: next },
+      otherDevice,
+    );
+  }
+
+  test('a refused reload offers "Sign in again", which alone signs out and reaches the login', async ({
+    page,
+    api,
+  }) => {
+    const seeker = await api.registerSeeker();
+    await openSignedIn(page, seeker);
+    await tab(page, 'Wallet').click();
+    await expect(text(page, 'My Wallet')).toBeVisible();
+    await changeElsewhere(api, seeker, 'Moved@2024');
+
+    await button(page, 'Refresh').click();
+    const snack = page.getByTestId('snack-bar').filter({ visible: true });
+    await expect(snack).toContainText('Not authenticated');
+    // Nothing signs out by itself: the shell stays until the seeker asks.
+    await expectHomeShell(page, seeker.name);
+    await button(snack, 'Sign in again').click();
+    await expectLoginScreen(page);
+    // Every page closed: the browser's back does not bring the shell back.
+    await page.goBack();
+    await expect(text(page, `Hi, ${seeker.name}`)).toHaveCount(0);
+    await page.goto('/');
+    await expectLoginScreen(page);
+    await signIn(page, seeker.mobile, 'Moved@2024');
+    await expectHomeShell(page, seeker.name);
+  });
+
+  test('a tab whose first load is refused shows the words and "Sign in again" in place of an empty list', async ({
+    page,
+    api,
+  }) => {
+    const seeker = await api.registerSeeker();
+    // The other device changes the password while this browser's first list is on its way.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      (url) => url.pathname === '/api/chats',
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    await openSignedIn(page, seeker);
+    await changeElsewhere(api, seeker, 'Moved@2024');
+    release();
+    await tab(page, 'Records').click();
+    await expect(text(page, 'Not authenticated')).toBeVisible();
+    await expect(button(page, 'Retry')).toHaveCount(0);
+    await button(page, 'Sign in again').click();
+    await expectLoginScreen(page);
   });
 });

@@ -54,10 +54,15 @@ test.describe('the consultation page with what the server says', () => {
     await expect(words).toContainText('item 0 is not allowed here, item 1 is not allowed here');
     await page.waitForTimeout(800);
 
-    // About six lines of 20 pixels show; the rest is reached by scrolling the words.
+    // About six lines of the words show (by their line height as drawn); the rest is reached by
+    // scrolling the words.
+    const lineHeight = await words
+      .getByText(/^item 0 is not allowed here/)
+      .evaluate((element) => parseFloat(getComputedStyle(element).lineHeight));
+    expect(lineHeight).toBeGreaterThan(0);
     const shown = await boxOf(words);
-    expect(shown.height).toBeLessThanOrEqual(6 * 20 + 1);
-    expect(shown.height).toBeGreaterThanOrEqual(5 * 20);
+    expect(shown.height).toBeLessThanOrEqual(6 * lineHeight + 1);
+    expect(shown.height).toBeGreaterThanOrEqual(5 * lineHeight);
     const scroll = await words.evaluate((element) => {
       const before = element.scrollTop;
       element.scrollTop = element.scrollHeight;
@@ -157,6 +162,16 @@ test.describe('the question field', () => {
   }) => {
     await openNewConsultation(page, api);
     await expect(question(page)).toBeEnabled();
+    // Every figure follows from the field's own line height and padding as the page draws them,
+    // whatever font the machine has.
+    const { lineHeight, padding } = await question(page).evaluate((element) => {
+      const style = getComputedStyle(element);
+      return {
+        lineHeight: parseFloat(style.lineHeight),
+        padding: parseFloat(style.paddingTop) + parseFloat(style.paddingBottom),
+      };
+    });
+    expect(lineHeight).toBeGreaterThan(0);
     const heights: number[] = [];
     for (let lines = 1; lines <= 6; lines++) {
       await question(page).fill(Array.from({ length: lines }, (_, i) => `line ${i + 1}`).join('\n'));
@@ -164,14 +179,20 @@ test.describe('the question field', () => {
       heights.push((await boxOf(question(page))).height);
     }
     const [one, two, three, four, five, six] = heights;
-    // One line of 20 pixels, then one more line of height per line up to four.
+    // One line, then one more line of height per line up to four.
     expect(two).toBeGreaterThan(one ?? 0);
-    expect(three).toBeCloseTo((two ?? 0) + 20, 0);
-    expect(four).toBeCloseTo((three ?? 0) + 20, 0);
+    expect(Math.abs((three ?? 0) - (two ?? 0) - lineHeight)).toBeLessThanOrEqual(1);
+    expect(Math.abs((four ?? 0) - (three ?? 0) - lineHeight)).toBeLessThanOrEqual(1);
+    expect(Math.abs((four ?? 0) - padding - 4 * lineHeight)).toBeLessThanOrEqual(1);
     expect([five, six]).toEqual([four, four]);
-    // Scrolled to its last line, the field shows whole lines: none half under its border.
-    const scrolled = await question(page).evaluate((element) => element.scrollTop);
-    expect(Math.abs(scrolled - 40)).toBeLessThanOrEqual(1);
+    // Scrolled to its last line, the field shows whole lines: four of them, the first two of six
+    // scrolled out of sight, none half under its border.
+    const scrolled = await question(page).evaluate((element) => {
+      element.scrollTop = element.scrollHeight;
+      return { top: element.scrollTop, shown: element.clientHeight };
+    });
+    expect(Math.abs(scrolled.shown - padding - 4 * lineHeight)).toBeLessThanOrEqual(1);
+    expect(Math.abs(scrolled.top - 2 * lineHeight)).toBeLessThanOrEqual(1);
     // The outlined field, border included, is at least a touch target tall with one line.
     const outlined = question(page).locator('xpath=../..');
     await question(page).fill('one line');

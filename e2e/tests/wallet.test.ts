@@ -11,7 +11,8 @@ import {
   walletBalance,
   walletHeading,
 } from '../support/app';
-import { consultationPastFreeReply } from '../support/chat';
+import { consultationPastFreeReply, walletTile } from '../support/chat';
+import { boxOf } from '../support/layout';
 import { expect, test } from '../support/fixtures';
 import { creditWallet, runAdmin } from '../support/server';
 
@@ -181,11 +182,18 @@ test.describe('wallet', () => {
     const { wallet } = await openWallet(page, api);
     const orders = countRequests(page, 'POST', '/api/wallet/recharge/create-order');
     const requests = countRequests(page, 'POST', '/api/wallet/requests');
-    const message = `Enter amount between ₹${wallet.min_recharge_rupees} and ₹${wallet.max_recharge_rupees}`;
+    const range = `Enter amount between ₹${wallet.min_recharge_rupees} and ₹${wallet.max_recharge_rupees}`;
+    // Not a whole number of rupees in digits: said so, even where it lies inside the range.
+    const whole = 'Enter the amount in whole rupees (digits only)';
     // The credit form says what it will ask for, from the recharge section's choice.
     await page.getByRole('radio', { name: '₹1000', exact: true }).click();
     await expect(text(page, 'Amount: ₹1000')).toBeVisible();
-    for (const typed of ['250.5', '0', 'abc']) {
+    for (const [typed, message] of [
+      ['250.5', whole],
+      ['1e3', whole],
+      ['abc', whole],
+      ['0', range],
+    ] as const) {
       await field(page, 'Custom amount').fill(typed);
       await expect(page.getByRole('radio', { checked: true })).toHaveCount(0);
       await expect(text(page, 'Amount: —')).toBeVisible();
@@ -278,5 +286,126 @@ test.describe('wallet', () => {
     await expect(walletHeading(page)).toHaveCount(0);
     const me = await api.ok<{ wallet_balance: number }>('GET', '/api/me', undefined, seeker.token);
     expect(me.wallet_balance).toBe(500);
+  });
+});
+
+test.describe('one balance, a payment at a time', () => {
+  test('after a recharge and an admin credit, the Account tab and the Wallet tab show the same balance without a reload', async ({
+    page,
+    api,
+    server,
+  }) => {
+    const { seeker, wallet } = await openWallet(page, api);
+    const start = wallet.balance_rupees;
+    await tab(page, 'Account').click();
+    await expect(text(page, `₹${start}`)).toBeVisible();
+
+    // A recharge on the Wallet tab reaches the Account tab's card at once.
+    await tab(page, 'Wallet').click();
+    await startRecharge(page, 500);
+    await checkout(page).getByRole('button', { name: 'Pay', exact: true }).click();
+    await expect(text(page, `Payment success. Balance ₹${start + 500}`)).toBeVisible();
+    await expect(walletBalance(page)).toHaveText(`₹${start + 500}`);
+    await tab(page, 'Account').click();
+    await expect(text(page, `₹${start + 500}`)).toBeVisible();
+
+    // An administrator's credit, once the wallet has read it, shows on both.
+    await creditWallet(api, server, seeker.token, 300);
+    await tab(page, 'Wallet').click();
+    await button(page, 'Refresh').click();
+    await expect(walletBalance(page)).toHaveText(`₹${start + 800}`);
+    await tab(page, 'Account').click();
+    await expect(text(page, `₹${start + 800}`)).toBeVisible();
+    await expect(text(page, `₹${start + 500}`)).toHaveCount(0);
+  });
+
+  test('with a slow verify, taps on "Pay with Razorpay" open no second checkout: one order, one payment', async ({
+    page,
+    api,
+  }) => {
+    const { seeker, wallet } = await openWallet(page, api);
+    const orders = countRequests(page, 'POST', '/api/wallet/recharge/create-order');
+    // The server takes 1.5 s to verify the payment.
+    await page.route('**/api/wallet/recharge/verify', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    const pay = button(page, 'Pay with Razorpay');
+    const before = await boxOf(pay);
+    await startRecharge(page, 100);
+    await checkout(page).getByRole('button', { name: 'Pay', exact: true }).click();
+    await expect(checkout(page)).toHaveCount(0);
+
+    // While the payment is verified: busy in place, same size, and taps go nowhere.
+    await expect(page.getByRole('progressbar', { name: 'Verifying payment…' })).toBeVisible();
+    expect(await boxOf(pay)).toEqual(before);
+    // Two taps where the button is, as a finger would give them.
+    for (let tap = 0; tap < 2; tap++) {
+      await page.mouse.click(before.x + before.width / 2, before.y + before.height / 2);
+      await page.waitForTimeout(150);
+    }
+    await expect(checkout(page)).toHaveCount(0);
+    expect(orders()).toBe(1);
+
+    const total = wallet.balance_rupees + 100;
+    await expect(text(page, `Payment success. Balance ₹${total}`)).toBeVisible();
+    await expect(walletBalance(page)).toHaveText(`₹${total}`);
+    await expect(page.getByRole('progressbar', { name: 'Verifying payment…' })).toHaveCount(0);
+    const credits = await api.ok<Array<{ type: string }>>(
+      'GET',
+      '/api/wallet/transactions',
+      undefined,
+      seeker.token,
+    );
+    expect(credits.filter((entry) => entry.type === 'credit')).toHaveLength(1);
+    expect(orders()).toBe(1);
+  });
+});
+
+test.describe('the wallet page opened from a chat', () => {
+  const MEERA = { name: 'Meera Iyer', dob: '1991-02-03', birth_time: '05:40', birth_place: 'Chennai' };
+
+  test('its top bar’s back arrow, "Back to consultation", returns to the chat', async ({
+    page,
+    api,
+    server,
+  }) => {
+    await consultationPastFreeReply(page, api, server, MEERA);
+    await button(page, 'Add wallet').click();
+    await expect(walletHeading(page)).toBeVisible();
+    const back = button(page, 'Back to consultation');
+    await expect(back).toBeVisible();
+    const box = await boxOf(back);
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+    await back.click();
+    await expect(text(page, 'Reading: Meera Iyer')).toBeVisible();
+    await expect(walletHeading(page)).toHaveCount(0);
+  });
+
+  test('the browser’s back closes an open checkout and stays on the page; after a payment the snack bar leads back', async ({
+    page,
+    api,
+    server,
+  }) => {
+    await consultationPastFreeReply(page, api, server, MEERA);
+    await button(page, 'Add wallet').click();
+    await expect(walletHeading(page)).toBeVisible();
+    const address = page.url();
+
+    await startRecharge(page, 200);
+    await page.goBack();
+    // Closed as its own close button does: the cancel is told, and the wallet page stays.
+    await expect(checkout(page)).toHaveCount(0);
+    await expect(text(page, 'Payment processing cancelled by user')).toBeVisible();
+    await expect(walletHeading(page)).toBeVisible();
+    expect(page.url()).toBe(address);
+
+    await startRecharge(page, 200);
+    await checkout(page).getByRole('button', { name: 'Pay', exact: true }).click();
+    await expect(text(page, 'Payment success. Balance ₹200')).toBeVisible();
+    await button(page.getByTestId('snack-bar').filter({ visible: true }), 'Back to consultation').click();
+    await expect(text(page, 'Reading: Meera Iyer')).toBeVisible();
+    await expect(walletHeading(page)).toHaveCount(0);
+    await expect(walletTile(page)).toHaveText('₹200');
   });
 });

@@ -567,6 +567,27 @@ describe('admin command line', () => {
     assert.match(malformed.stderr, /approve needs an id/);
   });
 
+  it('run as the README says ("npm run -s admin -- …" from the root), prints only its own words and exits as itself', () => {
+    const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+    const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+    const refused = spawnSync(npm, ['run', '-s', 'admin', '--', 'approve', '987654'], {
+      cwd: root,
+      env: { ...process.env, ORVANI_DB: databasePath },
+      encoding: 'utf8',
+    });
+    assert.equal(refused.status, 1);
+    assert.equal(refused.stdout, '');
+    assert.equal(refused.stderr.trim(), 'There is no credit request #987654.');
+    const listed = spawnSync(npm, ['run', '-s', 'admin', '--', 'update', '--show'], {
+      cwd: root,
+      env: { ...process.env, ORVANI_DB: databasePath },
+      encoding: 'utf8',
+    });
+    assert.equal(listed.status, 0, listed.stderr);
+    assert.equal(listed.stderr, '');
+    assert.doesNotMatch(listed.stdout, /^>|npm/m);
+  });
+
   it('prints a hostile note and payment id inert in the terminal, from the database the server wrote', async () => {
     const server = await buildServer({ databasePath, passwordCost: TEST_SCRYPT_COST });
     try {

@@ -21,14 +21,14 @@ import {
 } from './wallet.ts';
 
 const USAGE = `Usage:
-  npm run admin -- update --build <n> --version <name> --url <https://…> [--notes <text>] [--force]
-  npm run admin -- update --off      no update on offer
-  npm run admin -- update --show     print what is on offer
-  npm run admin -- requests          list the seekers' credit requests
-  npm run admin -- approve <id>      credit a pending request's amount to the seeker's wallet
-  npm run admin -- reject <id>       turn a pending request down
-  npm run admin -- issues            list the reported payments, beside what is known of each
-  npm run admin -- resolve <id> [--credit [--amount <rupees>]]
+  npm run -s admin -- update --build <n> --version <name> --url <https://…> [--notes <text>] [--force]
+  npm run -s admin -- update --off      no update on offer
+  npm run -s admin -- update --show     print what is on offer
+  npm run -s admin -- requests          list the seekers' credit requests
+  npm run -s admin -- approve <id>      credit a pending request's amount to the seeker's wallet
+  npm run -s admin -- reject <id>       turn a pending request down
+  npm run -s admin -- issues            list the reported payments, beside what is known of each
+  npm run -s admin -- resolve <id> [--credit [--amount <rupees>]]
                                      close a payment issue; --credit credits the amount the payment
                                      service took, --amount names the amount to credit instead
 The database is the one ORVANI_DB names (default server/data/orvani.db).`;
@@ -145,7 +145,7 @@ export function parseWalletArgs(args: string[]): WalletCommand {
   }
   const list = name === 'resolve' ? 'issues' : 'requests';
   if (idText === undefined || !/^\d{1,15}$/.test(idText) || Number(idText) < 1) {
-    throw new UsageError(`${name} needs an id, a whole number as "npm run admin -- ${list}" lists it.`);
+    throw new UsageError(`${name} needs an id, a whole number as "npm run -s admin -- ${list}" lists it.`);
   }
   const id = Number(idText);
   if (name === 'resolve') {

@@ -4,6 +4,12 @@
  */
 export type SnackTone = 'standard' | 'error' | 'success';
 
+/** A snack bar's one action: its label, and what a tap on it does (the snack bar then closes). */
+export interface SnackAction {
+  label: string;
+  onPress: () => void;
+}
+
 export interface DialogAction<T> {
   label: string;
   value: T;
@@ -26,8 +32,8 @@ export interface DialogRequest<T> {
 }
 
 export interface Messenger {
-  /** Shows a snack bar for 4 seconds; a new one replaces the one on screen. */
-  showSnack(text: string, tone?: SnackTone): void;
+  /** Shows a snack bar for 4 seconds, with an action when given; a new one replaces the one on screen. */
+  showSnack(text: string, tone?: SnackTone, action?: SnackAction): void;
   /**
    * Opens a modal dialog and resolves with the value of the action chosen, or undefined
    * when it was dismissed (tap outside, back action) or withdrawn through its `signal`.

@@ -120,13 +120,15 @@ describe('RechargeOrder', () => {
 });
 
 describe('PaymentVerification', () => {
-  it.each([
+  it.each<[string, number | undefined]>([
     ['{"balance_rupees":750}', 750],
+    // Exact, as the wallet summary's balance is: the message and the card agree, to the paisa.
     ['{"balance_rupees":750.5}', 750.5],
-    ['{"balance_rupees":"750"}', '750'],
-    ['{}', ''],
+    ['{"balance_rupees":null}', undefined],
+    ['{"balance_rupees":"750"}', undefined],
+    ['{}', undefined],
   ])('%s gives the balance %j', (reply, balance) => {
-    expect(PaymentVerification.fromJson(j(reply)).balanceRupees).toBe(balance);
+    expect(PaymentVerification.fromJson(j(reply)).balance).toBe(balance);
   });
 
   it('refuses a reply that is not an object', () => {

@@ -140,12 +140,16 @@ export class RechargeOrder {
 /** The server's answer once it has verified and credited a payment. */
 export class PaymentVerification {
   private constructor(
-    /** The new balance; "" when the server sent none. */
-    readonly balanceRupees: RupeeValue,
+    /**
+     * The new balance in rupees, exactly as the wallet summary reads it, so the message and the
+     * balance card show one figure; undefined when the server sent no number.
+     */
+    readonly balance: number | undefined,
   ) {}
 
   /** Throws TypeError for a reply that is not an object. */
   static fromJson(reply: JsonValue | undefined): PaymentVerification {
-    return new PaymentVerification(amountOf(requireObject(reply, 'verify reply').get('balance_rupees'), ''));
+    const balance = optionalNumber(requireObject(reply, 'verify reply').get('balance_rupees'));
+    return new PaymentVerification(balance !== undefined && Number.isFinite(balance) ? balance : undefined);
   }
 }

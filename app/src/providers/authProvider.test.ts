@@ -1,5 +1,6 @@
 import { decodeJson, type JsonValue } from '../core/json';
 import { ApiException } from '../services/apiClient';
+import { WalletBalance } from '../services/walletBalance';
 import { flush } from '../testing/deferred';
 import { FakeApi, type PendingRequest } from '../testing/FakeApi';
 import { AuthProvider, type AuthApi } from './authProvider';
@@ -75,13 +76,14 @@ const ME = '{"id":1,"name":"Asha","mobile":9876543210,"wallet_balance":150.75,"i
 
 function setup() {
   const api = new SessionApi();
-  const auth = new AuthProvider(api);
+  const balance = new WalletBalance();
+  const auth = new AuthProvider(api, balance);
   const seen: string[] = [];
   auth.subscribe(() => {
     seen.push(`loading=${auth.loading} user=${auth.user?.name ?? '-'} token=${api.stored ?? '-'}`);
     api.log.push('notify');
   });
-  return { api, auth, seen };
+  return { api, auth, seen, balance };
 }
 
 describe('bootstrap', () => {
@@ -261,6 +263,44 @@ describe('logout', () => {
     api.answer('/api/me', decodeJson(ME));
     await refresh;
     expect(auth.user?.name).toBe('Asha');
+  });
+});
+
+describe('the wallet balance of "/api/me"', () => {
+  it('is published by every reply, sign-in and refresh alike', async () => {
+    const { api, auth, balance } = setup();
+    api.respond('/api/login-json', () => decodeJson('{"access_token":"tok-1"}'));
+    const signIn = auth.login('9876543210', 'p');
+    await flush();
+    api.answer('/api/me', decodeJson(ME));
+    await signIn;
+    expect(balance.current).toBe(150.75);
+    const refresh = auth.refreshMe();
+    api.answer('/api/me', decodeJson('{"name":"Asha","wallet_balance":900}'));
+    await refresh;
+    expect(balance.current).toBe(900);
+  });
+
+  it.each<[string, (auth: AuthProvider) => Promise<void>, number | undefined]>([
+    ['a sign-out', (auth) => auth.logout(), undefined],
+    ['a sign-in', (auth) => auth.login('9876543210', 'p'), 20],
+  ])('is forgotten at %s, and a reply to a request sent before it is not taken', async (_, change, after) => {
+    const { api, auth, balance } = setup();
+    api.respond('/api/login-json', () => decodeJson('{"access_token":"tok-2"}'));
+    balance.publish(700);
+    const before = auth.refreshMe().catch(() => undefined);
+    const changed = change(auth);
+    await flush();
+    expect(balance.current).toBeUndefined();
+    // The oldest "/api/me" waiting is the one sent before the change.
+    api.answer('/api/me', decodeJson('{"name":"Old","wallet_balance":700}'));
+    await before;
+    expect(balance.current).toBeUndefined();
+    // A sign-in's own reply is the new seeker's balance.
+    for (const request of api.waiting('/api/me'))
+      request.answer(decodeJson('{"name":"New","wallet_balance":20}'));
+    await changed;
+    expect(balance.current).toBe(after);
   });
 });
 

@@ -2,6 +2,7 @@ import { createContext, useContext, useSyncExternalStore } from 'react';
 
 import { accessTokenOf, deviceKeyOf, isMobileAvailable, UserModel } from '../models/models';
 import { ApiClient, ApiException } from '../services/apiClient';
+import { WalletBalance, type BalancePublisher } from '../services/walletBalance';
 import type { JsonValue } from '../core/json';
 import { Observable, type Subscribable } from '../core/Observable';
 import { Validators } from '../utils/validators';
@@ -58,7 +59,14 @@ export class AuthProvider extends Observable implements Auth {
   /** Counts sign-ins, registrations and sign-outs: a restore that one overtook changes nothing. */
   private sessionChanges = 0;
 
-  constructor(api: AuthApi = ApiClient.instance) {
+  /**
+   * `balance` hears the wallet balance of every "/api/me" reply, and is emptied at every sign-out so
+   * the next seeker never sees the last one's figure.
+   */
+  constructor(
+    api: AuthApi = ApiClient.instance,
+    private readonly balance: BalancePublisher & { clear(): void } = WalletBalance.instance,
+  ) {
     super();
     this.api = api;
     this.expectsStoredSession = api.hasMarkedToken() !== false;
@@ -107,7 +115,10 @@ export class AuthProvider extends Observable implements Auth {
   }
 
   private async fetchMe(): Promise<UserModel> {
-    return UserModel.fromReply(await this.api.get('/api/me'));
+    const sentAt = this.balance.stamp();
+    const user = UserModel.fromReply(await this.api.get('/api/me'));
+    this.balance.publish(user.walletBalance, sentAt);
+    return user;
   }
 
   /**
@@ -121,6 +132,7 @@ export class AuthProvider extends Observable implements Auth {
     this.sessionChanges++;
     this.user = undefined;
     if (this.api.isLoggedIn) this.api.post('/api/logout').catch(() => undefined);
+    this.balance.clear();
     try {
       await this.api.clearToken();
     } finally {
@@ -175,6 +187,7 @@ export class AuthProvider extends Observable implements Auth {
    */
   private async takeToken(reply: JsonValue | undefined, what: string): Promise<void> {
     this.sessionChanges++;
+    this.balance.clear();
     const token = accessTokenOf(reply, what);
     await this.api.setDeviceKey(deviceKeyOf(reply));
     await this.api.setToken(token);

@@ -1,4 +1,5 @@
 import { ProfileModel } from '../models/models';
+import { WalletBalance } from '../services/walletBalance';
 import { AccountScreenState } from '../screens/account/AccountScreenState';
 import { HomeShellState } from '../screens/home/HomeShellState';
 import { DataCache } from '../services/dataCache';
@@ -55,7 +56,11 @@ describe('signOutToLogin', () => {
 // Both places a seeker can sign out from go through signOutToLogin, each telling it whether it is still shown.
 describe.each<[string, (deps: SignOutDeps & { auth: FakeAuth }) => HomeShellState | AccountScreenState]>([
   ['the home shell', (deps) => new HomeShellState(deps)],
-  ['the account tab', (deps) => new AccountScreenState({ ...deps, messenger: new FakeMessenger() })],
+  [
+    'the account tab',
+    (deps) =>
+      new AccountScreenState({ ...deps, messenger: new FakeMessenger(), balance: new WalletBalance() }),
+  ],
 ])('signing out from %s', (_screen, create) => {
   it.each([
     ['still shown, leaves the login screen alone', false, [{ kind: 'resetToLogin' }]],

@@ -1,4 +1,4 @@
-import type { DialogRequest, Messenger, SnackTone } from '../core/messenger';
+import type { DialogRequest, Messenger, SnackAction, SnackTone } from '../core/messenger';
 
 export interface RecordedDialog {
   request: DialogRequest<unknown>;
@@ -13,12 +13,13 @@ export interface RecordedDialog {
  * signal withdraws them), like the real host; `answerWith` closes each new one at once.
  */
 export class FakeMessenger implements Messenger {
-  readonly snacks: { text: string; tone: SnackTone | undefined }[] = [];
+  /** Each snack bar shown; `action` only when it offered one. */
+  readonly snacks: { text: string; tone: SnackTone | undefined; action?: SnackAction }[] = [];
   readonly dialogs: RecordedDialog[] = [];
   private autoAnswer: ((request: DialogRequest<unknown>) => unknown) | undefined;
 
-  showSnack(text: string, tone?: SnackTone): void {
-    this.snacks.push({ text, tone });
+  showSnack(text: string, tone?: SnackTone, action?: SnackAction): void {
+    this.snacks.push(action ? { text, tone, action } : { text, tone });
   }
 
   showDialog<T>(request: DialogRequest<T>): Promise<T | undefined> {
@@ -47,6 +48,11 @@ export class FakeMessenger implements Messenger {
   /** The dialogs not yet closed, oldest first. */
   get openDialogs(): RecordedDialog[] {
     return this.dialogs.filter((dialog) => !dialog.closed);
+  }
+
+  /** The label of the last snack bar's action, or undefined (none, or no snack bar). */
+  get lastSnackAction(): string | undefined {
+    return this.snacks[this.snacks.length - 1]?.action?.label;
   }
 
   /** The last snack bar's text, or undefined. */

@@ -1,5 +1,5 @@
 import type { Clock } from '../core/clock';
-import type { SnackTone } from '../core/messenger';
+import type { SnackAction, SnackTone } from '../core/messenger';
 import { Observable } from '../core/Observable';
 
 /** How long a snack bar stays on screen. */
@@ -10,6 +10,7 @@ export interface ShownSnack {
   readonly id: number;
   readonly text: string;
   readonly tone: SnackTone;
+  readonly action?: SnackAction;
 }
 
 /** Holds the one snack bar on screen: a new snack replaces the shown one and each lasts 4 seconds. */
@@ -34,12 +35,23 @@ export class SnackBarController extends Observable {
     this.notify();
   };
 
-  readonly show = (text: string, tone: SnackTone = 'standard') => {
+  readonly show = (text: string, tone: SnackTone = 'standard', action?: SnackAction) => {
     this.stopTimer();
     const id = this.nextId++;
-    this.current = { id, text, tone };
+    this.current = action ? { id, text, tone, action } : { id, text, tone };
     this.cancelTimer = this.clock.after(SNACK_DURATION_MS, () => this.hide(id));
     this.notify();
+  };
+
+  /**
+   * The action of the snack with this id was tapped: it closes and its action runs, once, and only
+   * while that snack is the one shown (a second tap while it slides away does nothing).
+   */
+  readonly runAction = (id: number) => {
+    const snack = this.current;
+    if (snack?.id !== id || !snack.action) return;
+    this.hide(id);
+    snack.action.onPress();
   };
 
   /** Hides the snack with this id, unless another has replaced it already. */

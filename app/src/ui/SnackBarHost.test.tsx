@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { FakeClock } from '../testing/FakeClock';
@@ -99,6 +99,37 @@ describe('SnackBarHost', () => {
     act(() => controller.hide(controller.current!.id));
     expect(controller.current).toBeUndefined();
     expect(clock.pending).toBe(0);
+  });
+
+  it.each([
+    ['standard', palette.accentGold],
+    ['error', palette.black],
+    ['success', palette.black],
+  ] as const)(
+    'offers a %s snack’s action, drawn in %s; a tap runs it once and closes the snack',
+    (tone, colour) => {
+      const { controller } = renderHost();
+      const taps: string[] = [];
+      act(() =>
+        controller.show('Not authenticated', tone, {
+          label: 'Sign in again',
+          onPress: () => taps.push('tap'),
+        }),
+      );
+      const action = screen.getByRole('button', { name: 'Sign in again' });
+      expect(textColourOf('Sign in again')).toBe(colour);
+      fireEvent.press(action);
+      // A second tap while it slides away does nothing more.
+      fireEvent.press(action);
+      expect(taps).toEqual(['tap']);
+      expect(controller.current).toBeUndefined();
+    },
+  );
+
+  it('offers no action when none is given', () => {
+    const { controller } = renderHost();
+    act(() => controller.show('Saved'));
+    expect(screen.queryByRole('button')).toBeNull();
   });
 
   it('shows at most four lines of 100 KB of words, then an ellipsis', () => {

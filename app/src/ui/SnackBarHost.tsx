@@ -42,6 +42,7 @@ export function SnackBarHost({ controller }: { controller: SnackBarController })
       visible={snack !== undefined}
       bottom={lift > 0 ? lift : insets.bottom}
       onDismiss={() => controller.hide(shown.id)}
+      onAction={() => controller.runAction(shown.id)}
     />
   );
 }

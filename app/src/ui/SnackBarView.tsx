@@ -8,17 +8,20 @@ import { wrapAnywhere } from './wrapAnywhere';
 
 // The snack bar itself, loaded when the first snack shows (see SnackBarHost.tsx).
 
-/** One snack, floating `bottom` above the bottom edge; `visible` false while it slides away. */
+/** One snack, floating `bottom` above the bottom edge, with its action if it has one; `visible` false while it slides away. */
 export function SnackBarView({
   shown,
   visible,
   bottom,
   onDismiss,
+  onAction,
 }: {
   shown: ShownSnack;
   visible: boolean;
   bottom: number;
   onDismiss: () => void;
+  /** The snack's action was tapped. */
+  onAction: () => void;
 }) {
   const colours = AppTheme.components.snackBar[shown.tone];
   return (
@@ -37,6 +40,14 @@ export function SnackBarView({
           inverseSurface: colours.backgroundColor,
         },
       }}
+      action={
+        shown.action && {
+          label: shown.action.label,
+          onPress: onAction,
+          accessibilityLabel: shown.action.label,
+          contentStyle: styles.action,
+        }
+      }
       testID="snack-bar"
     >
       {/* However long the words, the bar stays a few lines tall and covers no control for long. */}
@@ -54,4 +65,6 @@ export function SnackBarView({
 
 const styles = StyleSheet.create({
   snack: { borderRadius: 8 },
+  // A 48-point touch target, as every control has.
+  action: { minHeight: 48 },
 });

@@ -1,7 +1,7 @@
 import RazorpayCheckout from 'react-native-razorpay';
 
 import { CheckoutBase, failureOf, successOf, textField, type Attempt } from './CheckoutBase';
-import type { Checkout, CheckoutOptions } from './types';
+import type { Checkout, CheckoutOptions, CheckoutOverlays } from './types';
 
 /** What the app uses of react-native-razorpay; tests pass a fake. */
 export interface RazorpayComponent {
@@ -36,6 +36,7 @@ export class NativeCheckout extends CheckoutBase {
   }
 }
 
-export function createCheckout(): Checkout {
+/** Android's back is the component's own while it shows; the overlay stack is for the browser. */
+export function createCheckout(_overlays?: CheckoutOverlays): Checkout {
   return new NativeCheckout();
 }

@@ -10,6 +10,8 @@ import {
   type RazorpayInstance,
 } from './index.web';
 import type { CheckoutEvents } from './types';
+import { FakeBrowserWindow } from '../../testing/FakeBrowserWindow';
+import { OverlayStack } from '../../ui/OverlayStack';
 
 interface FakeScript {
   src: string;
@@ -83,9 +85,13 @@ function fakePage({ defines = true }: { defines?: boolean } = {}) {
   return { page, win, modals, scripts, load, breakLoad, Razorpay };
 }
 
-function setup(options: { defines?: boolean; url?: () => string } = {}) {
+function setup(options: { defines?: boolean; url?: () => string; overlays?: OverlayStack } = {}) {
   const fake = fakePage(options);
-  const checkout = new WebCheckout(() => fake.page, options.url ?? (() => '/test-checkout/checkout.js'));
+  const checkout = new WebCheckout(
+    () => fake.page,
+    options.url ?? (() => '/test-checkout/checkout.js'),
+    options.overlays,
+  );
   const seen: [keyof CheckoutEvents, unknown][] = [];
   checkout.on('payment.success', (r) => seen.push(['payment.success', r]));
   checkout.on('payment.error', (r) => seen.push(['payment.error', r]));
@@ -245,5 +251,75 @@ describe('WebCheckout', () => {
     await flush();
     expect(s.scripts).toEqual([]);
     expect(s.seen).toEqual([['payment.error', { message: KEY_REQUIRED_MESSAGE }]]);
+  });
+});
+
+describe('WebCheckout in the browser’s history', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function inBrowser() {
+    const browser = new FakeBrowserWindow('http://localhost/chat/5/wallet');
+    const s = setup({ overlays: new OverlayStack(browser) });
+    /** Lets the browser's traversals (a popstate one tick later) arrive. */
+    const settle = async () => {
+      await jest.runOnlyPendingTimersAsync();
+      await flush();
+    };
+    return { ...s, browser, settle };
+  }
+
+  it('takes a step of its own while open, on the same address', async () => {
+    const s = inBrowser();
+    await opened(s);
+    expect(s.browser.entries.map((entry) => entry.url)).toEqual([
+      'http://localhost/chat/5/wallet',
+      'http://localhost/chat/5/wallet',
+    ]);
+    expect(s.browser.index).toBe(1);
+  });
+
+  it('closes on the browser’s back as its close button does: a cancel, and the page under it stays', async () => {
+    const s = inBrowser();
+    const modal = await opened(s);
+    s.browser.back();
+    await s.settle();
+    expect(modal.closed).toBe(true);
+    expect(s.seen).toEqual([['payment.error', { message: CANCELLED_MESSAGE }]]);
+    expect(s.browser.index).toBe(0);
+    // Nothing from the closed window reaches the app afterwards.
+    modal.pay({ razorpay_payment_id: 'late' });
+    expect(s.seen).toHaveLength(1);
+  });
+
+  it.each<[string, (modal: FakeModal) => void, keyof CheckoutEvents]>([
+    ['a payment', (modal) => modal.pay({ razorpay_payment_id: 'pay_1' }), 'payment.success'],
+    ['a failure', (modal) => modal.fail({ error: { description: 'Declined' } }), 'payment.error'],
+    ['its close button', (modal) => modal.dismiss(), 'payment.error'],
+  ])('ends with %s: its step is taken back out, so back then leaves the page', async (_, end, event) => {
+    const s = inBrowser();
+    const modal = await opened(s);
+    end(modal);
+    await s.settle();
+    expect(s.seen.map(([name]) => name)).toEqual([event]);
+    expect(s.browser.index).toBe(0);
+    expect(s.browser.entries).toHaveLength(2);
+  });
+
+  it('leaves Escape to the checkout, kept from the page under it', async () => {
+    const s = inBrowser();
+    await opened(s);
+    const escape = s.browser.press('Escape');
+    expect(escape.defaultPrevented).toBe(true);
+    expect(s.seen).toEqual([]);
+  });
+
+  it('takes its step back out when cleared (the wallet page went away)', async () => {
+    const s = inBrowser();
+    await opened(s);
+    s.checkout.clear();
+    await s.settle();
+    expect(s.browser.index).toBe(0);
+    expect(s.seen).toEqual([]);
   });
 });

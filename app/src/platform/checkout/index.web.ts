@@ -1,6 +1,6 @@
 import { checkoutScriptUrl } from '../../config';
 import { CheckoutBase, failureOf, successOf, type Attempt } from './CheckoutBase';
-import type { Checkout, CheckoutOptions } from './types';
+import type { Checkout, CheckoutOptions, CheckoutOverlays } from './types';
 
 /** The parts of Razorpay's Standard Checkout object that the app uses. */
 export interface RazorpayInstance {
@@ -66,13 +66,17 @@ function browserPage(): CheckoutPage {
 /**
  * Razorpay's Standard Checkout behind the app's checkout: the script is loaded on first use from
  * the build's script address; `handler`, `modal.ondismiss` and "payment.failed" become the events.
+ * With `overlays`, the open checkout takes a step of the browser's history: back closes it, reported
+ * as the close button's cancel, instead of leaving the page under it.
  */
 export class WebCheckout extends CheckoutBase {
   private shown: RazorpayInstance | undefined;
+  private shownOverlay: { close(): void } | undefined;
 
   constructor(
     private readonly page: () => CheckoutPage = browserPage,
     private readonly scriptUrl: () => string = checkoutScriptUrl,
+    private readonly overlays?: CheckoutOverlays,
   ) {
     super();
   }
@@ -83,6 +87,9 @@ export class WebCheckout extends CheckoutBase {
     const shown = this.shown;
     this.shown = undefined;
     if (shown) closeQuietly(shown);
+    const overlay = this.shownOverlay;
+    this.shownOverlay = undefined;
+    overlay?.close();
   }
 
   protected launch(options: CheckoutOptions, attempt: Attempt): void {
@@ -108,11 +115,20 @@ export class WebCheckout extends CheckoutBase {
 
   private show(Razorpay: RazorpayConstructor, options: CheckoutOptions, attempt: Attempt) {
     let instance: RazorpayInstance | undefined;
+    let overlay: { close(): void } | undefined;
+    // Every outcome ends the checkout's step in the browser's history before the app hears it.
+    const deliver: Attempt['deliver'] = (event, result) => {
+      const ended = overlay;
+      overlay = undefined;
+      if (this.shownOverlay === ended) this.shownOverlay = undefined;
+      ended?.close();
+      return attempt.deliver(event, result);
+    };
     try {
       instance = new Razorpay({
         ...options,
-        handler: (response: unknown) => attempt.deliver('payment.success', successOf(response)),
-        modal: { ondismiss: () => attempt.deliver('payment.error', { message: CANCELLED_MESSAGE }) },
+        handler: (response: unknown) => deliver('payment.success', successOf(response)),
+        modal: { ondismiss: () => deliver('payment.error', { message: CANCELLED_MESSAGE }) },
       });
       const opened = instance;
       this.shown = opened;
@@ -123,12 +139,21 @@ export class WebCheckout extends CheckoutBase {
             : response;
         // The checkout would offer a retry inside the same window, whose success could no longer
         // be delivered; it is closed instead, and the seeker starts again with a new order.
-        if (attempt.deliver('payment.error', failureOf(error))) closeQuietly(opened);
+        if (deliver('payment.error', failureOf(error))) closeQuietly(opened);
       });
       opened.open();
+      overlay = this.overlays?.open({
+        // The browser's back: closed as by its own close button, and told as that cancel.
+        dismiss: () => {
+          if (deliver('payment.error', { message: CANCELLED_MESSAGE })) closeQuietly(opened);
+        },
+        // The checkout closes itself on Escape (or keeps it while a payment is being made).
+        escape: 'own',
+      });
+      this.shownOverlay = overlay;
     } catch {
       if (instance) closeQuietly(instance);
-      attempt.deliver('payment.error', { message: OPEN_FAILED_MESSAGE });
+      deliver('payment.error', { message: OPEN_FAILED_MESSAGE });
     }
   }
 }
@@ -141,6 +166,7 @@ function closeQuietly(instance: RazorpayInstance) {
   }
 }
 
-export function createCheckout(): Checkout {
-  return new WebCheckout();
+/** `overlays`: the app's overlay stack, so the browser's back closes an open checkout. */
+export function createCheckout(overlays?: CheckoutOverlays): Checkout {
+  return new WebCheckout(browserPage, checkoutScriptUrl, overlays);
 }

@@ -35,6 +35,14 @@ export interface CheckoutEvents {
 export type CheckoutEvent = keyof CheckoutEvents;
 export type CheckoutHandler<E extends CheckoutEvent> = (result: CheckoutEvents[E]) => void;
 
+/**
+ * Where a checkout drawn over the page takes part in the browser's back (the app's overlay stack):
+ * while open it has a history entry of its own, so back closes it as its own close button does.
+ */
+export interface CheckoutOverlays {
+  open(options: { dismiss: () => void; escape: 'own' }): { close(): void };
+}
+
 export interface Checkout {
   on<E extends CheckoutEvent>(event: E, handler: CheckoutHandler<E>): void;
   /** Returns at once; the outcome comes as one of the three events. */

@@ -3,6 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { UserModel } from '../../models/models';
 import { DataCache } from '../../services/dataCache';
+import { WalletBalance } from '../../services/walletBalance';
 import { decodeJson, type JsonObject } from '../../core/json';
 import { FakeAuth } from '../../testing/FakeAuth';
 import { FakeMessenger } from '../../testing/FakeMessenger';
@@ -10,12 +11,13 @@ import { RecordingNavigator } from '../../testing/RecordingNavigator';
 import { AccountView } from './AccountScreen';
 import { AccountScreenState } from './AccountScreenState';
 
-function renderTab(auth: FakeAuth) {
+function renderTab(auth: FakeAuth, balance = new WalletBalance()) {
   const state = new AccountScreenState({
     auth,
     cache: new DataCache(),
     messenger: new FakeMessenger(),
     navigator: new RecordingNavigator(),
+    balance,
   });
   return render(
     <PaperProvider>
@@ -56,6 +58,14 @@ describe('AccountScreen', () => {
   ])('shows a balance of %s to the paisa', (_case, balance, shown) => {
     renderTab(new FakeAuth(userFrom(`{"name":"Asha","mobile":"9876543210","wallet_balance":${balance}}`)));
     expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it('shows a balance read on another screen at once', () => {
+    const balance = new WalletBalance();
+    renderTab(new FakeAuth(userFrom('{"name":"Asha","wallet_balance":200}')), balance);
+    expect(screen.getByText('₹200')).toBeTruthy();
+    act(() => void balance.publish(1720));
+    expect(screen.getByText('₹1720')).toBeTruthy();
   });
 
   it('ticks the checklist as the new password is typed', () => {

@@ -5,9 +5,11 @@ import { Button, Card, Text } from 'react-native-paper';
 import type { UserModel } from '../../models/models';
 import { useAuthProvider } from '../../providers/authProvider';
 import { DataCache } from '../../services/dataCache';
+import { WalletBalance } from '../../services/walletBalance';
 import { AppTheme, palette } from '../../theme/appTheme';
 import { useAppNavigator } from '../../ui/useAppNavigator';
 import { useMessenger } from '../../ui/messengerContext';
+import { useSignInAgain } from '../../ui/signInAgain';
 import { useScreenState } from '../../ui/useScreenState';
 import { PASSWORD_CHECK_KEYS, type PasswordCheckKey } from '../../utils/validators';
 import { AccountScreenState } from './AccountScreenState';
@@ -29,8 +31,17 @@ export function AccountScreen() {
   const auth = useAuthProvider();
   const messenger = useMessenger();
   const navigator = useAppNavigator();
+  const signInAgain = useSignInAgain();
   const [state] = useState(
-    () => new AccountScreenState({ auth, cache: DataCache.instance, messenger, navigator }),
+    () =>
+      new AccountScreenState({
+        auth,
+        cache: DataCache.instance,
+        messenger,
+        navigator,
+        balance: WalletBalance.instance,
+        signInAgain,
+      }),
   );
   return <AccountView state={state} />;
 }
@@ -46,7 +57,7 @@ export function AccountView({ state }: { state: AccountScreenState }) {
       <Text variant="titleLarge" style={styles.gold}>
         My Account
       </Text>
-      <UserCard user={state.user} />
+      <UserCard user={state.user} balance={state.balance} />
       <Text variant="titleMedium" style={[styles.gold, styles.section]}>
         Change Password
       </Text>
@@ -91,8 +102,11 @@ export function AccountView({ state }: { state: AccountScreenState }) {
   );
 }
 
-/** Who is signed in; redraws only when the user changes, not on every keystroke in the fields below. */
-const UserCard = memo(function UserCard({ user }: { user: UserModel | undefined }) {
+/**
+ * Who is signed in, and the wallet balance; redraws only when either changes, not on every keystroke
+ * in the fields below.
+ */
+const UserCard = memo(function UserCard({ user, balance }: { user: UserModel | undefined; balance: number }) {
   return (
     <Card mode="contained" style={[AppTheme.components.card, styles.card]}>
       <View style={styles.cardRow}>
@@ -105,7 +119,7 @@ const UserCard = memo(function UserCard({ user }: { user: UserModel | undefined 
           </Text>
         </View>
         <Text variant="titleMedium" style={styles.gold}>
-          {formatRupees(user?.walletBalance ?? 0)}
+          {formatRupees(balance)}
         </Text>
       </View>
     </Card>

@@ -1,6 +1,8 @@
 import { ProfileModel } from '../../models/models';
 import { ApiException } from '../../services/apiClient';
 import { DataCache } from '../../services/dataCache';
+import { WalletBalance } from '../../services/walletBalance';
+import { SIGN_IN_AGAIN } from '../../providers/signInAgain';
 import { FakeAuth, testUser } from '../../testing/FakeAuth';
 import { FakeMessenger } from '../../testing/FakeMessenger';
 import { RecordingNavigator } from '../../testing/RecordingNavigator';
@@ -14,9 +16,18 @@ function setUp() {
   cache.setProfiles([new ProfileModel(1, 'Asha', '1990-01-05', '07:05', 'Pune')]);
   const navigator = new RecordingNavigator();
   const messenger = new FakeMessenger();
-  const state = new AccountScreenState({ auth, cache, messenger, navigator });
+  const balance = new WalletBalance();
+  const signIns: number[] = [];
+  const state = new AccountScreenState({
+    auth,
+    cache,
+    messenger,
+    navigator,
+    balance,
+    signInAgain: () => signIns.push(1),
+  });
   state.start();
-  return { auth, cache, navigator, messenger, state };
+  return { auth, cache, navigator, messenger, state, balance, signIns };
 }
 
 const changes = (auth: FakeAuth) => auth.passwordChanges.map(({ current, next }) => [current, next]);
@@ -84,6 +95,21 @@ describe('AccountScreenState password change', () => {
     expect(state.pwChecks.special).toBe(true);
   });
 
+  it('a refused token (401, the password changed on another device) offers "Sign in again"', async () => {
+    const { state, auth, messenger, signIns } = setUp();
+    state.setCurrentPassword('old');
+    state.setNewPassword('Secret1!');
+    const done = state.changePassword();
+    change(auth).reject(new ApiException('Not authenticated', 401));
+    await done;
+    expect(messenger.snacks).toEqual([
+      { text: 'Not authenticated', tone: 'error', action: expect.objectContaining({ label: SIGN_IN_AGAIN }) },
+    ]);
+    expect(signIns).toEqual([]);
+    messenger.snacks[0]?.action?.onPress();
+    expect(signIns).toEqual([1]);
+  });
+
   it('a failure that is not a server refusal only ends the busy state', async () => {
     const { state, auth, messenger } = setUp();
     state.setCurrentPassword('old');
@@ -120,6 +146,27 @@ describe('AccountScreenState signed-in user', () => {
     expect(redraws).toBe(1);
     state.dispose();
     auth.set({ user: undefined });
+    expect(redraws).toBe(1);
+  });
+});
+
+describe('AccountScreenState balance', () => {
+  it.each<[string, number | undefined, number]>([
+    ['the newest figure the app has read', 1720, 1720],
+    ['the user’s as signed in, before any figure was read', undefined, 200],
+  ])('shows %s', (_, read, shown) => {
+    const { state, auth, balance } = setUp();
+    auth.set({ user: testUser('Asha', 200) });
+    if (read !== undefined) balance.publish(read);
+    expect(state.balance).toBe(shown);
+  });
+
+  it('redraws when a figure is read on another screen', () => {
+    const { state, balance } = setUp();
+    let redraws = 0;
+    state.subscribe(() => redraws++);
+    balance.publish(900);
+    expect(state.balance).toBe(900);
     expect(redraws).toBe(1);
   });
 });

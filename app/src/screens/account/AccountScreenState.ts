@@ -7,6 +7,8 @@ import type { Messenger } from '../../core/messenger';
 import { ScreenState } from '../../core/ScreenState';
 import { Validators, type PasswordChecks } from '../../utils/validators';
 import { signOutToLogin } from '../../providers/signOut';
+import { signInAgainAction } from '../../providers/signInAgain';
+import type { BalanceSource } from '../../services/walletBalance';
 
 export const WEAK_PASSWORD_MESSAGE = 'New password must have 6+ chars, upper, lower, number & special';
 export const PASSWORD_UPDATED_MESSAGE = 'Password updated';
@@ -18,6 +20,10 @@ export interface AccountScreenDeps {
   cache: Pick<DataCache, 'clear'>;
   messenger: Pick<Messenger, 'showSnack'>;
   navigator: Pick<AppNavigator, 'resetToLogin'>;
+  /** The app's one wallet balance: the card shows the newest figure read on any screen. */
+  balance: BalanceSource;
+  /** Offered when the server refused the token: signs out on this device and shows the login. */
+  signInAgain?: () => void;
 }
 
 /** The Account tab: password change with a live rule checklist, and sign-out. */
@@ -36,6 +42,12 @@ export class AccountScreenState extends ScreenState {
   override start() {
     super.start();
     this.own(this.deps.auth.subscribe(() => this.update()));
+    this.own(this.deps.balance.subscribe(() => this.update()));
+  }
+
+  /** The wallet balance shown on the card: the newest the app has read, or the user's as signed in. */
+  get balance(): number {
+    return this.deps.balance.current ?? this.deps.auth.user?.walletBalance ?? 0;
   }
 
   /** The signed-in user, if any. */
@@ -73,7 +85,11 @@ export class AccountScreenState extends ScreenState {
       await this.deps.auth.changePassword(current, next);
     } catch (error) {
       if (error instanceof ApiException && this.isShown) {
-        this.deps.messenger.showSnack(error.message, 'error');
+        this.deps.messenger.showSnack(
+          error.message,
+          'error',
+          signInAgainAction(error, this.deps.signInAgain),
+        );
       }
       // Any other failure (no network) only ends the busy state; the typed text stays.
       this.update(() => {

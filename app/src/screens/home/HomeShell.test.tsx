@@ -8,7 +8,7 @@ import { ProfileModel } from '../../models/models';
 import { DataCache } from '../../services/dataCache';
 import { FakeAuth, testUser } from '../../testing/FakeAuth';
 import { RecordingNavigator } from '../../testing/RecordingNavigator';
-import { AppTheme } from '../../theme/appTheme';
+import { AppTheme, palette } from '../../theme/appTheme';
 import { HomeShellView } from './HomeShell';
 import { HomeShellState } from './HomeShellState';
 
@@ -76,6 +76,19 @@ describe('HomeShell', () => {
     act(() => auth.set({ user: undefined }));
     expect(screen.getByText('Hi, Seeker')).toBeOnTheScreen();
   });
+
+  it.each(['Open navigation menu', 'Logout'])(
+    'draws the app bar’s "%s" icon in the accent gold',
+    async (name) => {
+      await renderShell();
+      const button = screen.getByRole('button', { name });
+      // The icon's glyph is the one text inside the button; its colour is the one drawn.
+      const glyph = button.findAll((node: { type: unknown }) => node.type === 'Text')[0];
+      const styles = [glyph?.props.style].flat(Infinity) as ({ color?: string } | undefined)[];
+      const colour = styles.reverse().find((style) => style?.color)?.color;
+      expect(colour).toBe(palette.accentGold);
+    },
+  );
 
   it('greets a user with an empty name with "Hi, " alone', async () => {
     await renderShell('');

@@ -154,15 +154,7 @@ export function HomeShellView({
             </View>
           }
         />
-        <Tooltip title="Logout">
-          <Appbar.Action
-            icon="logout"
-            color={palette.accentGold}
-            accessibilityLabel="Logout"
-            onPress={logout}
-            style={styles.barAction}
-          />
-        </Tooltip>
+        <LogoutAction onPress={logout} />
       </Appbar.Header>
 
       <View style={styles.body} {...edgeSwipe.panHandlers}>
@@ -200,6 +192,24 @@ export function HomeShellView({
         <DrawerEntry icon="logout" label="Logout" danger onPress={logout} />
       </Drawer>
     </View>
+  );
+}
+
+/**
+ * The app bar's logout with its tooltip. A component of its own: the app bar hands a Tooltip among
+ * its children its own icon colour, which the Tooltip passes on to the action over the accent gold.
+ */
+function LogoutAction({ onPress }: { onPress: () => void }) {
+  return (
+    <Tooltip title="Logout">
+      <Appbar.Action
+        icon="logout"
+        color={palette.accentGold}
+        accessibilityLabel="Logout"
+        onPress={onPress}
+        style={styles.barAction}
+      />
+    </Tooltip>
   );
 }
 

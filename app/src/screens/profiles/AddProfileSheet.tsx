@@ -19,8 +19,9 @@ import {
 import { BusyButton } from '../../ui/BusyButton';
 import { LabelledTextField } from '../../ui/LabelledTextField';
 
-// The pickers read their button and field texts from the registered locale.
-registerTranslation('en', en);
+// The pickers read their button and field texts from the registered locale; a typed day that the
+// calendar does not have (02/30/1990) is refused with words of its own.
+registerTranslation('en', { ...en, dateDoesNotExist: 'This date does not exist' });
 
 export interface AddProfileSheetProps {
   /** The state of this opening; the profiles tab creates one per opening. */
@@ -168,19 +169,7 @@ export function AddProfileSheet({ state, visible }: AddProfileSheetProps) {
       </Portal>
       {/* The pickers are modal windows of their own, drawn above the sheet. Keyed per opening so
           each one starts at 1 January 1990 even after a date was chosen. */}
-      <DatePickerModal
-        key={`dob-${state.dobPickerOpening}`}
-        locale="en"
-        mode="single"
-        visible={state.dobPickerOpen}
-        date={initialBirthDate()}
-        startDate={initialBirthDate()}
-        validRange={{ startDate: earliestBirthDate(), endDate: state.latestBirthDate }}
-        startYear={earliestBirthDate().getFullYear()}
-        endYear={state.latestBirthDate.getFullYear()}
-        onDismiss={() => state.dobPicked(undefined)}
-        onConfirm={({ date }) => state.dobPicked(date)}
-      />
+      <BirthDatePicker key={`dob-${state.dobPickerOpening}`} state={state} />
       <TimePickerModal
         key={`time-${state.timePickerOpening}`}
         locale="en"
@@ -192,6 +181,29 @@ export function AddProfileSheet({ state, visible }: AddProfileSheetProps) {
         onConfirm={({ hours, minutes }) => state.timePicked({ hours, minutes })}
       />
     </>
+  );
+}
+
+/**
+ * The date picker of one opening. Its dates are made once per opening: a new date at every redraw
+ * would put the picker back at 1 January 1990, dropping a day chosen or typed there meanwhile.
+ */
+function BirthDatePicker({ state }: { state: AddProfileSheetState }) {
+  const [startDate] = useState(initialBirthDate);
+  const [validRange] = useState(() => ({ startDate: earliestBirthDate(), endDate: state.latestBirthDate }));
+  return (
+    <DatePickerModal
+      locale="en"
+      mode="single"
+      visible={state.dobPickerOpen}
+      date={startDate}
+      startDate={startDate}
+      validRange={validRange}
+      startYear={earliestBirthDate().getFullYear()}
+      endYear={state.latestBirthDate.getFullYear()}
+      onDismiss={() => state.dobPicked(undefined)}
+      onConfirm={({ date }) => state.dobPicked(date)}
+    />
   );
 }
 

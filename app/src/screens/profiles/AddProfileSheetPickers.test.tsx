@@ -209,3 +209,94 @@ describe('the date picker’s arrows at the ends of the valid range', () => {
     await settleIcons();
   });
 });
+
+describe('a birth date typed in the date picker', () => {
+  // Today is 19 December 2026 on the sheet's clock: the allowed dates run from 1 January 1920 to it.
+  function openTyping() {
+    const state = new AddProfileSheetState({
+      api: new FakeApi(),
+      clock: new FakeClock(new Date(2026, 11, 19, 12, 0).getTime()),
+      close: () => {},
+    });
+    state.start();
+    render(
+      <PaperProvider theme={MD3DarkTheme}>
+        <AddProfileSheet state={state} visible />
+      </PaperProvider>,
+    );
+    act(() => jest.runOnlyPendingTimers());
+    fireEvent.press(screen.getByRole('button', { name: 'Select Date of Birth' }));
+    layoutEverything();
+    fireEvent.press(screen.getByRole('button', { name: 'Type in date' }));
+    act(() => jest.runOnlyPendingTimers());
+    // The typed date field starts with the date the picker holds.
+    const field = screen.getByDisplayValue('01/01/1990');
+    const type = (text: string) => fireEvent.changeText(field, text);
+    const save = () => fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    return { state, field, type, save };
+  }
+
+  const RANGE = 'Must be between 01/01/1920 - 12/19/2026';
+  const FORMAT = 'Date format must be MM/DD/YYYY';
+  const NO_SUCH_DATE = 'This date does not exist';
+
+  it.each<[string, string]>([
+    ['02/30/1990', NO_SUCH_DATE],
+    ['02/29/1990', NO_SUCH_DATE],
+    ['13/01/1990', NO_SUCH_DATE],
+    ['00/10/1990', NO_SUCH_DATE],
+    ['04/31/1990', NO_SUCH_DATE],
+    // A year below 100 is not read as 19xx.
+    ['01/01/0050', NO_SUCH_DATE],
+    ['12/31/1919', RANGE],
+    ['12/20/2026', RANGE],
+    ['01/01/2030', RANGE],
+  ])('%j keeps its error "%s", is never replaced, and Save refuses it', async (typed, message) => {
+    const { state, field, type, save } = openTyping();
+    type(typed);
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(field.props.value).toBe(typed);
+    save();
+    expect(state.dobPickerOpen).toBe(true);
+    expect(state.dob).toBeUndefined();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(field.props.value).toBe(typed);
+    await settleIcons();
+  });
+
+  it.each(['02/3', '1', ''])('an incomplete %j is refused by Save with the format', async (typed) => {
+    const { state, type, save } = openTyping();
+    type(typed);
+    expect(screen.queryByText(FORMAT)).toBeNull();
+    save();
+    expect(state.dobPickerOpen).toBe(true);
+    expect(state.dob).toBeUndefined();
+    expect(screen.getByText(FORMAT)).toBeTruthy();
+    await settleIcons();
+  });
+
+  it.each<[string, Date]>([
+    ['02/28/1990', new Date(1990, 1, 28)],
+    ['02/29/1992', new Date(1992, 1, 29)],
+    ['01/01/1920', new Date(1920, 0, 1)],
+    ['12/19/2026', new Date(2026, 11, 19)],
+  ])('%j is the date saved', async (typed, date) => {
+    const { state, type, save } = openTyping();
+    type(typed);
+    save();
+    expect(state.dobPickerOpen).toBe(false);
+    expect(state.dob).toEqual(date);
+    await settleIcons();
+  });
+
+  it('a date corrected after an error is saved as corrected', async () => {
+    const { state, type, save } = openTyping();
+    type('02/30/1990');
+    save();
+    type('02/27/1990');
+    expect(screen.queryByText(NO_SUCH_DATE)).toBeNull();
+    save();
+    expect(state.dob).toEqual(new Date(1990, 1, 27));
+    await settleIcons();
+  });
+});

@@ -3,6 +3,7 @@ import type { Clock } from '../../core/clock';
 import { ScreenState } from '../../core/ScreenState';
 import { SnackBarController } from '../../ui/SnackBarController';
 import { formatHourMinute24, formatIsoDate } from '../../utils/dates';
+import { signInAgainAction } from '../../providers/signInAgain';
 
 export type ProfilePoster = Pick<ApiClient, 'post'>;
 
@@ -19,6 +20,8 @@ export interface AddProfileSheetDeps {
   clock: Pick<Clock, 'now' | 'after'>;
   /** Ends the sheet: true after a save, undefined when it was dismissed. */
   close: (result: true | undefined) => void;
+  /** Offered where the server refused the token: signs out on this device and shows the login. */
+  signInAgain?: () => void;
 }
 
 /** Where the date picker opens, every time. */
@@ -150,7 +153,9 @@ export class AddProfileSheetState extends ScreenState {
       }
     } catch (error) {
       // The sheet stays open with everything entered; other failures are not reported.
-      if (error instanceof ApiException && this.isShown) this.snacks.show(error.message);
+      if (error instanceof ApiException && this.isShown) {
+        this.snacks.show(error.message, 'standard', signInAgainAction(error, this.deps.signInAgain));
+      }
     }
     this.update(() => {
       this.saving = false;

@@ -8,6 +8,7 @@ import { DataCache } from '../../services/dataCache';
 import { AppTheme, MIN_TOUCH_TARGET, palette } from '../../theme/appTheme';
 import { systemClock } from '../../core/clock';
 import { useMessenger } from '../../ui/messengerContext';
+import { SignInAgainView, useSignInAgain } from '../../ui/signInAgain';
 import { PullIndicator, RefreshSlot, useTouchPull } from '../../ui/refresh';
 import { ScreenHeading } from '../../ui/ScreenHeading';
 import { useAppNavigator } from '../../ui/useAppNavigator';
@@ -25,6 +26,7 @@ function addProfileSheet(): typeof import('./AddProfileSheet') {
 export function ProfilesScreen() {
   const messenger = useMessenger();
   const navigator = useAppNavigator();
+  const signInAgain = useSignInAgain();
   const [state] = useState(
     () =>
       new ProfilesScreenState({
@@ -33,6 +35,7 @@ export function ProfilesScreen() {
         messenger,
         navigator,
         clock: systemClock,
+        signInAgain,
       }),
   );
   return <ProfilesView state={state} />;
@@ -49,6 +52,8 @@ export function ProfilesView({ state }: { state: ProfilesScreenState }) {
         <View style={styles.centred}>
           <ActivityIndicator color={palette.accentGold} testID="profiles-loading" />
         </View>
+      ) : state.tokenRefusal !== undefined && state.profiles.length === 0 ? (
+        <SignInAgainView message={state.tokenRefusal} onSignInAgain={state.signInAgain} />
       ) : (
         <ProfilesList state={state} onAdd={openAdd} />
       )}

@@ -27,11 +27,19 @@ function setUp(cached: readonly ProfileModel[] | undefined = undefined) {
   if (cached) cache.setProfiles(cached);
   const messenger = new FakeMessenger();
   const navigator = new RecordingNavigator();
-  const state = new ProfilesScreenState({ api, cache, messenger, navigator, clock: new FakeClock() });
+  const signIns: number[] = [];
+  const state = new ProfilesScreenState({
+    api,
+    cache,
+    messenger,
+    navigator,
+    clock: new FakeClock(),
+    signInAgain: () => signIns.push(1),
+  });
   let redraws = 0;
   state.subscribe(() => redraws++);
   state.start();
-  return { api, cache, messenger, navigator, state, redraws: () => redraws };
+  return { api, cache, messenger, navigator, state, redraws: () => redraws, signIns };
 }
 
 const names = (list: readonly ProfileModel[] | undefined) => list?.map((p) => p.name);
@@ -338,5 +346,76 @@ describe('ProfilesScreenState actions', () => {
     api.answer('/api/profiles', undefined);
     await done;
     expect(gets(api)).toHaveLength(1);
+  });
+});
+
+describe('ProfilesScreenState and a refused token (401)', () => {
+  const refused = () => new ApiException('Not authenticated', 401);
+
+  it('on the first load with nothing shown: the tab offers "Sign in again", with no snack bar', async () => {
+    const { api, state, messenger, signIns } = setUp();
+    lastGet(api).fail(refused());
+    await flush();
+    expect(state.loading).toBe(false);
+    expect(state.tokenRefusal).toBe('Not authenticated');
+    expect(messenger.snacks).toEqual([]);
+    expect(signIns).toEqual([]);
+    state.signInAgain();
+    expect(signIns).toEqual([1]);
+  });
+
+  it('with a cached list shown, keeps the list silently, as for any refused reload', async () => {
+    const { api, state, messenger } = setUp(profiles(MEERA));
+    lastGet(api).fail(refused());
+    await flush();
+    expect(state.tokenRefusal).toBeUndefined();
+    expect(names(state.profiles)).toEqual(['Meera']);
+    expect(messenger.snacks).toEqual([]);
+  });
+
+  it('a refused delete offers "Sign in again" in its snack bar', async () => {
+    const { api, state, messenger, signIns } = setUp();
+    lastGet(api).answer(profilesJson(MEERA));
+    await flush();
+    messenger.answerWith(() => true);
+    const deleting = state.delete(state.profiles[0]!);
+    await flush();
+    api.fail('/api/profiles/3', refused());
+    await deleting;
+    expect(messenger.lastSnack).toBe('Not authenticated');
+    expect(messenger.lastSnackAction).toBe('Sign in again');
+    messenger.snacks.at(-1)?.action?.onPress();
+    expect(signIns).toEqual([1]);
+  });
+
+  it('a refused save in the add sheet offers it in the sheet’s own snack bar', async () => {
+    const { api, state, signIns } = setUp();
+    lastGet(api).answer(profilesJson('[]'));
+    await flush();
+    void state.openAdd();
+    const sheet = state.addSheet!;
+    sheet.start();
+    sheet.setName('Asha');
+    sheet.setPlace('Pune');
+    sheet.dob = new Date(1990, 0, 5);
+    sheet.time = { hours: 7, minutes: 5 };
+    const saving = sheet.save();
+    api.fail('/api/profiles', refused());
+    await saving;
+    expect(sheet.snacks.current?.text).toBe('Not authenticated');
+    expect(sheet.snacks.current?.action?.label).toBe('Sign in again');
+    sheet.snacks.current?.action?.onPress();
+    expect(signIns).toEqual([1]);
+  });
+
+  it('a later load that succeeds takes the refusal away', async () => {
+    const { api, state } = setUp();
+    lastGet(api).fail(refused());
+    await flush();
+    void state.load(true);
+    lastGet(api).answer(profilesJson(MEERA));
+    await flush();
+    expect(state.tokenRefusal).toBeUndefined();
+    expect(names(state.profiles)).toEqual(['Meera']);
   });
 });

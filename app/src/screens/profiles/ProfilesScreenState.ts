@@ -6,6 +6,7 @@ import type { Clock } from '../../core/clock';
 import type { Messenger } from '../../core/messenger';
 import { ScreenState } from '../../core/ScreenState';
 import { AddProfileSheetState, type ProfilePoster } from './AddProfileSheetState';
+import { isTokenRefused, signInAgainAction } from '../../providers/signInAgain';
 
 /** The server calls the profiles tab makes. */
 export type ProfilesApi = Pick<ApiClient, 'get' | 'delete'>;
@@ -20,6 +21,8 @@ export interface ProfilesScreenDeps {
   navigator: Pick<AppNavigator, 'openChat'>;
   /** For the add sheet: its latest date of birth and its snack bars. */
   clock: Pick<Clock, 'now' | 'after'>;
+  /** Offered where the server refused the token: signs out on this device and shows the login. */
+  signInAgain?: () => void;
 }
 
 export class ProfilesScreenState extends ScreenState {
@@ -35,6 +38,11 @@ export class ProfilesScreenState extends ScreenState {
   addSheetOpening = 0;
   /** False once the add sheet has ended (saved or dismissed) and slides closed. */
   addSheetOpen = false;
+  /**
+   * The server's words when a load with nothing on screen was refused because it no longer takes
+   * the token: the tab then offers "Sign in again" in place of a list it could not read.
+   */
+  tokenRefusal: string | undefined = undefined;
 
   private initialized = false;
 
@@ -78,6 +86,7 @@ export class ProfilesScreenState extends ScreenState {
       });
     }
     let list: ProfileModel[] | undefined;
+    let refusal: string | undefined;
     try {
       const reply = await this.deps.api.get('/api/profiles');
       list = ProfileModel.listFromJson(reply);
@@ -85,16 +94,21 @@ export class ProfilesScreenState extends ScreenState {
       this.deps.cache.setProfiles(list);
     } catch (error) {
       // Only a failure with nothing on screen is reported; other failures end silently.
-      if (error instanceof ApiException && this.isShown && this.profiles.length === 0) {
+      if (isTokenRefused(error) && this.profiles.length === 0) refusal = error.message;
+      else if (error instanceof ApiException && this.isShown && this.profiles.length === 0) {
         this.deps.messenger.showSnack(error.message);
       }
     }
     this.update(() => {
+      this.tokenRefusal = list ? undefined : (refusal ?? this.tokenRefusal);
       if (list) this.profiles = list;
       this.loading = false;
       this.refreshing = false;
     });
   }
+
+  /** "Sign in again", offered when the server refused the token. */
+  readonly signInAgain = () => this.deps.signInAgain?.();
 
   startChat(profile: ProfileModel) {
     this.deps.navigator.openChat({ profileId: profile.id, profileName: profile.name, isClosed: false });
@@ -114,7 +128,13 @@ export class ProfilesScreenState extends ScreenState {
       await this.deps.api.delete(`/api/profiles/${profile.id}`);
     } catch (error) {
       // The card stays; a failure that is not a refusal changes nothing on screen.
-      if (error instanceof ApiException && this.isShown) this.deps.messenger.showSnack(error.message);
+      if (error instanceof ApiException && this.isShown) {
+        this.deps.messenger.showSnack(
+          error.message,
+          undefined,
+          signInAgainAction(error, this.deps.signInAgain),
+        );
+      }
       return;
     }
     // The deleted card stays until the server's list replaces it.
@@ -136,6 +156,7 @@ export class ProfilesScreenState extends ScreenState {
       const sheet: AddProfileSheetState = new AddProfileSheetState({
         api: this.deps.api,
         clock: this.deps.clock,
+        signInAgain: this.deps.signInAgain,
         close: (result) => {
           dismissWithTab();
           this.update(() => {

@@ -9,6 +9,7 @@ import { DataCache } from '../../services/dataCache';
 import { AppTheme, palette } from '../../theme/appTheme';
 import { useAppNavigator } from '../../ui/useAppNavigator';
 import { useMessenger } from '../../ui/messengerContext';
+import { SignInAgainView, useSignInAgain } from '../../ui/signInAgain';
 import { PullIndicator, RefreshSlot, useTouchPull } from '../../ui/refresh';
 import { LoadingView } from '../../ui/LoadingView';
 import { ScreenHeading } from '../../ui/ScreenHeading';
@@ -19,6 +20,7 @@ import { RecordsScreenState } from './RecordsScreenState';
 export function RecordsScreen() {
   const messenger = useMessenger();
   const navigator = useAppNavigator();
+  const signInAgain = useSignInAgain();
   const [state] = useState(
     () =>
       new RecordsScreenState({
@@ -27,6 +29,7 @@ export function RecordsScreen() {
         messenger,
         navigator,
         closedConsultations: ConsultationClosings.instance,
+        signInAgain,
       }),
   );
   return <RecordsView state={state} />;
@@ -42,6 +45,9 @@ export function RecordsView({ state }: { state: RecordsScreenState }) {
   const touch = useTouchPull(() => void state.refresh());
 
   if (state.loading) return <LoadingView />;
+  if (state.tokenRefusal !== undefined && state.chats.length === 0) {
+    return <SignInAgainView message={state.tokenRefusal} onSignInAgain={state.signInAgain} />;
+  }
 
   return (
     <FlatList

@@ -23,11 +23,19 @@ function setUp(cached?: readonly ChatModel[], closedConsultations?: Consultation
   if (cached) cache.setChats(cached);
   const messenger = new FakeMessenger();
   const navigator = new RecordingNavigator();
-  const state = new RecordsScreenState({ api, cache, messenger, navigator, closedConsultations });
+  const signIns: number[] = [];
+  const state = new RecordsScreenState({
+    api,
+    cache,
+    messenger,
+    navigator,
+    closedConsultations,
+    signInAgain: () => signIns.push(1),
+  });
   // What each redraw showed, to catch a spinner flashing over a list.
   const drawn: { loading: boolean; ids: number[] }[] = [];
   state.subscribe(() => drawn.push({ loading: state.loading, ids: state.chats.map((c) => c.id) }));
-  return { api, cache, messenger, navigator, state, drawn };
+  return { api, cache, messenger, navigator, state, drawn, signIns };
 }
 
 describe('RecordsScreenState start and load', () => {
@@ -252,5 +260,23 @@ describe('RecordsScreenState after a consultation page closes', () => {
     state.dispose();
     closings.tell();
     expect(api.count('/api/chats')).toBe(2);
+  });
+});
+
+describe('RecordsScreenState and a refused token (401)', () => {
+  it.each<[string, readonly ChatModel[] | undefined, string | undefined]>([
+    ['with nothing shown, offers "Sign in again" in place of the list', undefined, 'Not authenticated'],
+    ['with a cached list shown, keeps the list silently', [cachedChat], undefined],
+  ])('a first load refused %s', async (_, cached, refusal) => {
+    const { api, state, messenger, signIns } = setUp(cached);
+    state.start();
+    api.requests[0]!.fail(new ApiException('Not authenticated', 401));
+    await flush();
+    expect(state.loading).toBe(false);
+    expect(state.tokenRefusal).toBe(refusal);
+    expect(messenger.snacks).toEqual([]);
+    expect(signIns).toEqual([]);
+    state.signInAgain();
+    expect(signIns).toEqual([1]);
   });
 });

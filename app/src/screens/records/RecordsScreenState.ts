@@ -6,6 +6,7 @@ import type { AppNavigator } from '../../navigation';
 import type { Messenger } from '../../core/messenger';
 import { ScreenState } from '../../core/ScreenState';
 import { fmt } from '../../utils/dates';
+import { isTokenRefused } from '../../providers/signInAgain';
 
 /** The one server call of this tab. */
 export interface RecordsApi {
@@ -25,6 +26,8 @@ export interface RecordsScreenDeps {
   navigator: Pick<AppNavigator, 'openChat'>;
   /** After each consultation page closes the list reloads: the consultation may be new. */
   closedConsultations?: ClosedConsultations;
+  /** Offered where the server refused the token: signs out on this device and shows the login. */
+  signInAgain?: () => void;
 }
 
 /** The list of past consultations (the "Old Records" tab). */
@@ -35,6 +38,11 @@ export class RecordsScreenState extends ScreenState {
   loading = true;
   /** A pull-to-refresh is running; only its own indicator shows it. */
   refreshing = false;
+  /**
+   * The server's words when a load with nothing on screen was refused because it no longer takes
+   * the token: the tab then offers "Sign in again" in place of a list it could not read.
+   */
+  tokenRefusal: string | undefined = undefined;
 
   private readonly tookCachedList: boolean;
   private initialised = false;
@@ -78,24 +86,30 @@ export class RecordsScreenState extends ScreenState {
       });
     }
     let list: ChatModel[] | undefined;
+    let refusal: string | undefined;
     try {
       const reply = await this.deps.api.get('/api/chats');
       list = ChatModel.listFromJson(reply);
       // Stored even when the tab has gone, so a shell created later starts from it.
       this.deps.cache.setChats(list);
     } catch (error) {
-      if (error instanceof ApiException && this.isShown && this.chats.length === 0) {
+      if (isTokenRefused(error) && this.chats.length === 0) refusal = error.message;
+      else if (error instanceof ApiException && this.isShown && this.chats.length === 0) {
         this.deps.messenger.showSnack(error.message);
       }
       // Anything else (no connection, a reply that is not a list of consultations) only
       // stops the spinner; the tab keeps what it showed.
     }
     this.update(() => {
+      this.tokenRefusal = list !== undefined ? undefined : (refusal ?? this.tokenRefusal);
       if (list !== undefined) this.chats = list;
       this.loading = false;
       this.refreshing = false;
     });
   }
+
+  /** "Sign in again", offered when the server refused the token. */
+  readonly signInAgain = () => this.deps.signInAgain?.();
 
   /** The pull-to-refresh action: a full load that shows only the pull indicator over a list. */
   readonly refresh = (): Promise<void> => {

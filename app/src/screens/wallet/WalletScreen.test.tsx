@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { RefreshControl, Text } from 'react-native';
+import { RefreshControl, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import type { Checkout } from '../../platform/checkout/types';
+import type { Checkout, CheckoutEvents } from '../../platform/checkout/types';
+import { ApiException } from '../../services/apiClient';
+import { WalletBalance } from '../../services/walletBalance';
 import { decodeJson } from '../../core/json';
 import { AppTheme } from '../../theme/appTheme';
 import { FakeApi } from '../../testing/FakeApi';
@@ -11,12 +13,34 @@ import { flush } from '../../testing/deferred';
 import { WalletView } from './WalletScreen';
 import { WalletScreenState } from './WalletScreenState';
 
-const checkout: Checkout = { on: () => {}, open: () => {}, clear: () => {} };
+/** A checkout that opens nothing; `report` plays the outcome of the open one. */
+function quietCheckout() {
+  const handlers: Partial<Record<keyof CheckoutEvents, (result: never) => void>> = {};
+  const checkout: Checkout = {
+    on: (event, handler) => {
+      handlers[event] = handler;
+    },
+    open: () => {},
+    clear: () => {},
+  };
+  const report = <E extends keyof CheckoutEvents>(event: E, result: CheckoutEvents[E]) =>
+    (handlers[event] as ((result: CheckoutEvents[E]) => void) | undefined)?.(result);
+  return { checkout, report };
+}
 
 function renderWallet() {
   const api = new FakeApi();
   const messenger = new FakeMessenger();
-  const state = new WalletScreenState({ api, messenger, createCheckout: () => checkout });
+  const balance = new WalletBalance();
+  const signIns: number[] = [];
+  const { checkout, report } = quietCheckout();
+  const state = new WalletScreenState({
+    api,
+    messenger,
+    createCheckout: () => checkout,
+    balance,
+    signInAgain: () => signIns.push(1),
+  });
   render(
     <PaperProvider theme={AppTheme.dark}>
       <WalletView state={state} />
@@ -35,7 +59,7 @@ function renderWallet() {
       });
     }
   };
-  return { api, messenger, load, state: () => state };
+  return { api, messenger, load, state: () => state, balance, signIns, report };
 }
 
 const CONFIGURED =
@@ -57,23 +81,37 @@ describe('WalletScreen', () => {
   });
 
   it('with payment configured shows the mode in capitals, the range hint and the pay button', async () => {
-    const { load, api } = renderWallet();
+    const { load } = renderWallet();
     await load(CONFIGURED);
     expect(screen.getByText('Razorpay TEST · instant credit')).toBeTruthy();
     expect(screen.getByLabelText('Custom amount').props.placeholder).toBe('150 to 3000');
-    const pay = screen.getByRole('button', { name: 'Pay with Razorpay' });
-    fireEvent.press(pay);
-    // While the order is made the button says so and cannot be pressed again.
-    const busy = screen.getByRole('button', { name: 'Opening Razorpay…' });
-    expect(busy.props.accessibilityState?.disabled).toBe(true);
+    expect(screen.getByRole('button', { name: 'Pay with Razorpay' })).toBeTruthy();
+  });
+
+  it('keeps the pay button busy, with a spinner in its label’s place, until the checkout has closed', async () => {
+    const { load, api, report } = renderWallet();
+    await load(CONFIGURED);
+    const pay = () => screen.getByRole('button', { name: 'Pay with Razorpay' });
+    const spinner = () => screen.queryByRole('progressbar');
+    const label = () => screen.getByText('Pay with Razorpay');
+    const hidden = () => StyleSheet.flatten(label().props.style).opacity === 0;
+    expect([spinner(), hidden()]).toEqual([null, false]);
+
+    fireEvent.press(pay());
+    // The same button, its label kept in place under the spinner, so it keeps its size.
+    expect(spinner()?.props.accessibilityLabel).toBe('Opening Razorpay…');
+    expect(hidden()).toBe(true);
+    fireEvent.press(pay());
     expect(api.count('/api/wallet/recharge/create-order')).toBe(1);
     await act(async () => {
       api.answer('/api/wallet/recharge/create-order', decodeJson('{"key_id":"k","amount_paise":15000}'));
       await flush();
     });
-    expect(screen.getByRole('button', { name: 'Pay with Razorpay' }).props.accessibilityState?.disabled).toBe(
-      false,
-    );
+    expect(spinner()?.props.accessibilityLabel).toBe('Payment in progress…');
+    fireEvent.press(pay());
+    expect(api.count('/api/wallet/recharge/create-order')).toBe(1);
+    act(() => report('payment.error', { message: 'Payment processing cancelled by user' }));
+    expect([spinner(), hidden()]).toEqual([null, false]);
   });
 
   it('without online payment has no pay button and keeps both forms usable', async () => {
@@ -253,4 +291,45 @@ describe('WalletScreen', () => {
     expect(screen.getByLabelText('Custom amount').props.value).toBe('750');
     expect(screen.getByLabelText('Razorpay Payment ID').props.value).toBe('pay_5');
   });
+
+  it('shows the app’s newest balance, read on any screen, without a reload', async () => {
+    const { load, balance, api } = renderWallet();
+    await load(CONFIGURED);
+    expect(screen.getByText('₹250.90')).toBeTruthy();
+    act(() => void balance.publish(1720));
+    expect(screen.getByText('₹1720')).toBeTruthy();
+    expect(api.count('/api/wallet')).toBe(1);
+  });
+
+  it('a first load refused for the token offers "Sign in again" in place of an empty wallet', async () => {
+    const { api, signIns } = renderWallet();
+    await act(async () => {
+      api.fail('/api/wallet', new ApiException('Not authenticated', 401));
+      await flush();
+    });
+    expect(screen.getByText('Not authenticated')).toBeTruthy();
+    expect(screen.queryByText('Available Balance')).toBeNull();
+    expect(screen.queryByText('₹0')).toBeNull();
+    expect(signIns).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in again' }));
+    expect(signIns).toEqual([1]);
+  });
+
+  it.each([
+    ['Send Request to Admin', '/api/wallet/requests', 'Sending request…'],
+    ['Submit Payment Issue', '/api/wallet/payment-issues', 'Submitting payment issue…'],
+  ])(
+    '"%s" shows a spinner and sends one request however often it is tapped',
+    async (name, path, busyLabel) => {
+      const { load, api } = renderWallet();
+      await load(CONFIGURED);
+      fireEvent.changeText(screen.getByLabelText('Razorpay Payment ID'), 'pay_1');
+      fireEvent.changeText(screen.getByLabelText('Amount (₹)'), '200');
+      const action = () => screen.getByRole('button', { name });
+      fireEvent.press(action());
+      fireEvent.press(action());
+      expect(api.count(path, 'POST')).toBe(1);
+      expect(screen.getByRole('progressbar').props.accessibilityLabel).toBe(busyLabel);
+    },
+  );
 });

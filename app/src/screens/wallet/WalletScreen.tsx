@@ -1,7 +1,7 @@
 import { NavigationRouteContext, useIsFocused } from '@react-navigation/native';
 import { memo, useContext, useEffect, useState } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Appbar, Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { formatRupees, formatRupeeValue, rupeeDigits } from '../../core/money';
@@ -10,44 +10,55 @@ import { ApiClient } from '../../services/apiClient';
 import { createCheckout } from '../../platform/checkout';
 import type { CreditRequest, WalletTransaction } from '../../models/walletRows';
 import { ConsultationClosings } from '../../services/consultationClosings';
+import { WalletBalance } from '../../services/walletBalance';
 import { AppTheme, palette } from '../../theme/appTheme';
-import { BusyButton } from '../../ui/BusyButton';
+import { SignInAgainView, useSignInAgain } from '../../ui/signInAgain';
+import { SpinnerButton } from '../../ui/SpinnerButton';
 import { LabelledTextField } from '../../ui/LabelledTextField';
 import { useMessenger } from '../../ui/messengerContext';
 import { PullIndicator, RefreshSlot, useTouchPull } from '../../ui/refresh';
 import { LoadingView } from '../../ui/LoadingView';
 import { ScreenHeading } from '../../ui/ScreenHeading';
 import { useAppNavigator } from '../../ui/useAppNavigator';
+import { useOverlayStack } from '../../ui/useOverlay';
 import { useScreenState } from '../../ui/useScreenState';
 import { fmt } from '../../utils/dates';
-import { PRESETS, WalletScreenState } from './WalletScreenState';
+import { BACK_TO_CONSULTATION, PRESETS, WalletScreenState } from './WalletScreenState';
 
 /** How many of the newest transactions are shown. */
 const SHOWN_TRANSACTIONS = 20;
 
 /**
  * The wallet: the shell's third tab, or a page of its own over a consultation (the route
- * "Wallet"), which has no title bar and closes with the back action or Escape.
+ * "Wallet"), whose top bar's back arrow, the back action and Escape return to the consultation.
  */
 export function WalletScreen() {
   const route = useContext(NavigationRouteContext);
   const asPage = route?.name === 'Wallet';
   const messenger = useMessenger();
+  const navigator = useAppNavigator();
+  const signInAgain = useSignInAgain();
+  const overlays = useOverlayStack();
   const [state] = useState(() => {
     // Opened from a consultation, the page knows the balance a session there needs.
     const args = asPage ? (route.params as WalletArgs | undefined) : undefined;
     return new WalletScreenState({
       api: ApiClient.instance,
       messenger,
-      createCheckout,
+      // In a browser the open checkout takes the back button, as a dialog does.
+      createCheckout: () => createCheckout(overlays),
       // The tab lies under every consultation page, so it reloads when one closes.
       closedConsultations: asPage ? undefined : ConsultationClosings.instance,
       sessionMinimum: args?.sessionMinimum,
+      balance: WalletBalance.instance,
+      signInAgain,
+      backToConsultation: asPage ? () => navigator.goBack() : undefined,
     });
   });
   return asPage ? <WalletPage state={state} /> : <WalletView state={state} />;
 }
 
+/** The wallet over a consultation: a top bar whose back arrow returns to it, above the view. */
 function WalletPage({ state }: { state: WalletScreenState }) {
   const navigator = useAppNavigator();
   const focused = useIsFocused();
@@ -65,6 +76,15 @@ function WalletPage({ state }: { state: WalletScreenState }) {
   }, [focused, navigator]);
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+      <Appbar.Header style={styles.bar} elevated={false} statusBarHeight={0}>
+        <Appbar.BackAction
+          color={AppTheme.components.appBar.foreground}
+          accessibilityLabel={BACK_TO_CONSULTATION}
+          style={styles.touch48}
+          onPress={() => navigator.goBack()}
+        />
+        <Appbar.Content title="Wallet" color={AppTheme.components.appBar.foreground} />
+      </Appbar.Header>
       <WalletView state={state} />
     </SafeAreaView>
   );
@@ -77,6 +97,10 @@ export function WalletView({ state }: { state: WalletScreenState }) {
   const touch = useTouchPull(() => void state.load());
 
   if (state.loading) return <LoadingView />;
+  const refusal = state.tokenRefusal;
+  if (refusal !== undefined && !state.wallet) {
+    return <SignInAgainView message={refusal} onSignInAgain={state.signInAgain} />;
+  }
 
   const wallet = state.wallet;
   const configured = wallet?.razorpayConfigured === true;
@@ -112,7 +136,7 @@ export function WalletView({ state }: { state: WalletScreenState }) {
             Available Balance
           </Text>
           <Text variant="headlineMedium" style={styles.gold}>
-            {formatRupees(wallet?.balanceRupees ?? 0)}
+            {formatRupees(state.balance)}
           </Text>
           <Text style={[styles.muted, styles.status]}>
             {wallet && configured
@@ -142,10 +166,10 @@ export function WalletView({ state }: { state: WalletScreenState }) {
       />
       {configured ? (
         <View style={styles.gap}>
-          <BusyButton
+          <SpinnerButton
             busy={state.paying}
             label="Pay with Razorpay"
-            busyLabel="Opening Razorpay…"
+            busyLabel={state.payingLabel ?? ''}
             onPress={() => void state.pay()}
           />
         </View>
@@ -169,7 +193,14 @@ export function WalletView({ state }: { state: WalletScreenState }) {
         onChangeText={state.setIssueNote}
         onSubmit={() => void state.submitPaymentIssue()}
       />
-      <OutlinedAction label="Submit Payment Issue" onPress={() => void state.submitPaymentIssue()} />
+      <SpinnerButton
+        look="outlined"
+        style={styles.gap}
+        busy={state.submittingIssue}
+        label="Submit Payment Issue"
+        busyLabel="Submitting payment issue…"
+        onPress={() => void state.submitPaymentIssue()}
+      />
 
       <SectionTitle text="Request Admin Credit" />
       <Field
@@ -181,7 +212,14 @@ export function WalletView({ state }: { state: WalletScreenState }) {
       <Text variant="bodyLarge" style={[styles.light, styles.gap]}>
         {state.creditAmountLabel}
       </Text>
-      <OutlinedAction label="Send Request to Admin" onPress={() => void state.requestAdmin()} />
+      <SpinnerButton
+        look="outlined"
+        style={styles.gap}
+        busy={state.requestingAdmin}
+        label="Send Request to Admin"
+        busyLabel="Sending request…"
+        onPress={() => void state.requestAdmin()}
+      />
 
       <SectionTitle text="Transactions" />
       {state.transactions.length === 0 ? (
@@ -270,20 +308,6 @@ function Field({
   );
 }
 
-function OutlinedAction({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <Button
-      {...AppTheme.components.outlinedButton}
-      style={[AppTheme.components.outlinedButton.style, styles.gap]}
-      contentStyle={styles.buttonContent}
-      accessibilityLabel={label}
-      onPress={onPress}
-    >
-      {label}
-    </Button>
-  );
-}
-
 /** A row's key: its server id, or its place for a row the server sent without one. */
 function rowKey(row: { id: number | undefined }, index: number): string {
   return row.id !== undefined ? `id${row.id}` : `at${index}`;
@@ -320,6 +344,8 @@ const RequestCard = memo(function RequestCard({ request }: { request: CreditRequ
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.screenBackground },
+  bar: { backgroundColor: AppTheme.components.appBar.backgroundColor },
+  touch48: { minWidth: 48, minHeight: 48 },
   list: { flex: 1, backgroundColor: palette.screenBackground },
   content: { flexGrow: 1, padding: 16, paddingBottom: 32 },
   gold: { color: palette.accentGold },
@@ -345,7 +371,6 @@ const styles = StyleSheet.create({
   chipSelected: { backgroundColor: palette.goldContainer, borderColor: palette.accentGold },
   field: { marginTop: 8 },
   gap: { marginTop: 12 },
-  buttonContent: { minHeight: 48 },
   rowCard: { marginBottom: 8 },
   row: { paddingHorizontal: 16, paddingVertical: 10 },
 });

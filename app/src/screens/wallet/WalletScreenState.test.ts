@@ -9,11 +9,15 @@ import type {
 } from '../../platform/checkout/types';
 import { decodeJson, type JsonValue } from '../../core/json';
 import { ConsultationClosings } from '../../services/consultationClosings';
+import { WalletBalance } from '../../services/walletBalance';
+import { SIGN_IN_AGAIN } from '../../providers/signInAgain';
 import { FakeApi } from '../../testing/FakeApi';
 import { FakeMessenger } from '../../testing/FakeMessenger';
 import { flush } from '../../testing/deferred';
 import {
+  BACK_TO_CONSULTATION,
   NOT_CONFIRMED_MESSAGE,
+  WHOLE_RUPEES_MESSAGE,
   WalletScreenState,
   startingPreset,
   unconfirmedAfterLeaving,
@@ -62,11 +66,14 @@ class FakeCheckout implements Checkout {
 function setup({
   closedConsultations,
   sessionMinimum,
-}: { closedConsultations?: ConsultationClosings; sessionMinimum?: number } = {}) {
+  fromConsultation = false,
+}: { closedConsultations?: ConsultationClosings; sessionMinimum?: number; fromConsultation?: boolean } = {}) {
   const api = new FakeApi();
   const messenger = new FakeMessenger();
   const checkout = new FakeCheckout();
   const created: FakeCheckout[] = [];
+  const balance = new WalletBalance();
+  const asked: string[] = [];
   const state = new WalletScreenState({
     api,
     messenger,
@@ -76,9 +83,12 @@ function setup({
     },
     closedConsultations,
     sessionMinimum,
+    balance,
+    signInAgain: () => asked.push('sign in again'),
+    backToConsultation: fromConsultation ? () => asked.push('back') : undefined,
   });
   checkout.state = state;
-  return { api, messenger, checkout, created, state };
+  return { api, messenger, checkout, created, state, balance, asked };
 }
 
 type Setup = ReturnType<typeof setup>;
@@ -419,7 +429,14 @@ describe('selectedAmount and the chips', () => {
 });
 
 describe('a typed amount that cannot be used', () => {
-  const REFUSED = ['250.5', '0', 'abc', '-5', '1e3'];
+  const REFUSED: [string, string][] = [
+    ['250.5', WHOLE_RUPEES_MESSAGE],
+    ['1e3', WHOLE_RUPEES_MESSAGE],
+    ['abc', WHOLE_RUPEES_MESSAGE],
+    ['1,000', WHOLE_RUPEES_MESSAGE],
+    ['0', 'Enter amount between ₹150 and ₹3000'],
+    ['-5', 'Enter amount between ₹150 and ₹3000'],
+  ];
   type Send = (s: Setup) => Promise<void>;
   const roads: [string, string, Send][] = [
     ['the recharge', ORDER_PATH, (s) => s.state.pay()],
@@ -438,17 +455,15 @@ describe('a typed amount that cannot be used', () => {
 
   describe.each(roads)('%s', (_road, path, send) => {
     it.each(REFUSED)(
-      '%j is refused with the range and nothing is sent, the chip stays unpaid',
-      async (custom) => {
+      '%j is refused with %j and nothing is sent, the chip stays unpaid',
+      async (custom, message) => {
         const s = await loaded(
           '{"razorpay_configured":true,"min_recharge_rupees":150,"max_recharge_rupees":3000}',
         );
         s.state.choosePreset(1000);
         s.state.setCustomAmount(custom);
         await send(s);
-        expect(s.messenger.snacks).toEqual([
-          { text: 'Enter amount between ₹150 and ₹3000', tone: undefined },
-        ]);
+        expect(s.messenger.snacks).toEqual([{ text: message, tone: undefined }]);
         expect(s.api.count(path, 'POST')).toBe(0);
         expect(s.state.customAmountController).toBe(custom);
       },
@@ -461,7 +476,7 @@ describe('a typed amount that cannot be used', () => {
       await send(s);
       // Before a wallet arrives the recharge says it is not configured; the credit request names the range.
       expect(s.messenger.snacks.map((snack) => snack.text)).toEqual([
-        path === ORDER_PATH ? 'Razorpay is not configured on server' : 'Enter amount between ₹100 and ₹5000',
+        path === ORDER_PATH ? 'Razorpay is not configured on server' : WHOLE_RUPEES_MESSAGE,
       ]);
       expect(s.api.count(path, 'POST')).toBe(0);
     });
@@ -545,7 +560,7 @@ describe('pay', () => {
     }
   });
 
-  it('orders the chosen chip, opens the checkout with the order, and is ready again once it is open', async () => {
+  it('orders the chosen chip and opens the checkout with the order, staying busy while it is open', async () => {
     const s = await loaded();
     s.state.choosePreset(500);
     const paying = s.state.pay();
@@ -563,7 +578,11 @@ describe('pay', () => {
       amount: 50000,
       order_id: 'order_1',
     });
-    expect(s.state.paying).toBe(false);
+    expect(s.state.paying).toBe(true);
+    // A tap while the checkout is open opens no second one.
+    await s.state.pay();
+    expect(s.api.count(ORDER_PATH)).toBe(1);
+    expect(s.checkout.opened).toHaveLength(1);
   });
 
   it.each([
@@ -648,6 +667,7 @@ describe('payment.success', () => {
 
   it.each([
     ['{"balance_rupees":750}', 'Payment success. Balance ₹750'],
+    // The figure of the balance card, to the paisa as the card's is.
     ['{"balance_rupees":750.0}', 'Payment success. Balance ₹750'],
     ['{"balance_rupees":187.5}', 'Payment success. Balance ₹187.50'],
     ['{}', 'Payment success. Balance ₹'],
@@ -705,6 +725,8 @@ describe('payment.success', () => {
 
   it('fills in the amount of the order the payment belongs to', async () => {
     const s = await opened(300, 'order_a');
+    // The first checkout is closed, then a second order is made; a late word about the first comes.
+    s.checkout.emit('payment.error', { message: 'Payment processing cancelled by user' });
     s.state.setCustomAmount('700');
     const paying = s.state.pay();
     s.api.answer(ORDER_PATH, j('{"key_id":"k","amount_paise":70000,"razorpay_order_id":"order_b"}'));
@@ -879,5 +901,399 @@ describe('submitPaymentIssue', () => {
       s.state.issueAmountController,
       s.state.issueNoteController,
     ]).toEqual(['pay_77', '250', 'n']);
+  });
+});
+
+describe('the pay button’s busy span', () => {
+  type Step = [string, (s: Setup) => Promise<void> | void, boolean];
+  const order = (s: Setup) => {
+    s.api.answer(ORDER_PATH, j(ORDER));
+  };
+  const roads: [string, Step[]][] = [
+    [
+      'a payment verified',
+      [
+        ['the order is answered and the checkout opens', order, true],
+        [
+          'the checkout reports the payment',
+          (s) => s.checkout.emit('payment.success', { orderId: 'order_1' }),
+          true,
+        ],
+        ['the verify is answered', (s) => void s.api.answer(VERIFY_PATH, j('{"balance_rupees":750}')), false],
+      ],
+    ],
+    [
+      'a payment whose verify is refused',
+      [
+        ['the checkout opens', order, true],
+        [
+          'the checkout reports the payment',
+          (s) => s.checkout.emit('payment.success', { orderId: 'order_1' }),
+          true,
+        ],
+        [
+          'the verify is refused',
+          (s) => void s.api.fail(VERIFY_PATH, new ApiException('Bad signature', 400)),
+          false,
+        ],
+      ],
+    ],
+    [
+      'a payment whose verify finds no connection',
+      [
+        ['the checkout opens', order, true],
+        [
+          'the checkout reports the payment',
+          (s) => s.checkout.emit('payment.success', { orderId: 'order_1' }),
+          true,
+        ],
+        [
+          'the verify fails',
+          (s) => void s.api.fail(VERIFY_PATH, new TypeError('Network request failed')),
+          false,
+        ],
+      ],
+    ],
+    [
+      'a checkout closed by the seeker',
+      [
+        ['the checkout opens', order, true],
+        [
+          'it is closed',
+          (s) => s.checkout.emit('payment.error', { message: 'Payment processing cancelled by user' }),
+          false,
+        ],
+      ],
+    ],
+    [
+      'a failed payment',
+      [
+        ['the checkout opens', order, true],
+        ['it fails', (s) => s.checkout.emit('payment.error', { code: 2 }), false],
+      ],
+    ],
+    [
+      'an outside wallet app chosen',
+      [
+        ['the checkout opens', order, true],
+        [
+          'it hands over to the wallet app',
+          (s) => s.checkout.emit('payment.external_wallet', { walletName: 'paytm' }),
+          false,
+        ],
+      ],
+    ],
+    [
+      'an order refused',
+      [['the order is refused', (s) => void s.api.fail(ORDER_PATH, new ApiException('No', 400)), false]],
+    ],
+    [
+      'an order without a connection',
+      [
+        [
+          'the order fails',
+          (s) => void s.api.fail(ORDER_PATH, new TypeError('Network request failed')),
+          false,
+        ],
+      ],
+    ],
+  ];
+
+  it.each(roads)(
+    'for %s: busy from the tap until the checkout has closed and its verify answered',
+    async (_, steps) => {
+      const s = await loaded();
+      void s.state.pay();
+      const seen: [string, boolean][] = [['the tap', s.state.paying]];
+      for (const [what, run] of steps) {
+        await run(s);
+        await flush();
+        seen.push([what, s.state.paying]);
+        // Every tap while busy is ignored: no second order, no second checkout.
+        if (s.state.paying) await s.state.pay();
+      }
+      expect(seen).toEqual([
+        ['the tap', true],
+        ...steps.map(([what, , busy]): [string, boolean] => [what, busy]),
+      ]);
+      expect(s.api.count(ORDER_PATH)).toBe(1);
+      expect(s.checkout.opened.length).toBeLessThanOrEqual(1);
+    },
+  );
+
+  it('tells where the payment stands while busy', async () => {
+    const s = await loaded();
+    const labels = [s.state.payingLabel];
+    void s.state.pay();
+    labels.push(s.state.payingLabel);
+    s.api.answer(ORDER_PATH, j(ORDER));
+    await flush();
+    labels.push(s.state.payingLabel);
+    s.checkout.emit('payment.success', { orderId: 'order_1' });
+    labels.push(s.state.payingLabel);
+    s.api.answer(VERIFY_PATH, j('{"balance_rupees":750}'));
+    await flush();
+    labels.push(s.state.payingLabel);
+    expect(labels).toEqual([
+      undefined,
+      'Opening Razorpay…',
+      'Payment in progress…',
+      'Verifying payment…',
+      undefined,
+    ]);
+  });
+
+  it('after the checkout closed, the next tap makes a new order', async () => {
+    const s = await opened();
+    s.checkout.emit('payment.error', { message: 'Payment processing cancelled by user' });
+    void s.state.pay();
+    expect(s.api.count(ORDER_PATH)).toBe(2);
+  });
+});
+
+describe('one balance', () => {
+  it('publishes the figure of every wallet summary and verified payment, and shows the newest', async () => {
+    const s = await loaded('{"balance_rupees":250,"razorpay_configured":true}');
+    expect(s.balance.current).toBe(250);
+    expect(s.state.balance).toBe(250);
+    s.checkout.emit('payment.success', { orderId: 'order_1' });
+    s.api.answer(VERIFY_PATH, j('{"balance_rupees":750}'));
+    await flush();
+    expect(s.balance.current).toBe(750);
+    // The card shows it before the reload has ended.
+    expect(s.state.balance).toBe(750);
+  });
+
+  it('shows a figure read elsewhere at once, and redraws for it', async () => {
+    const s = await loaded();
+    let redraws = 0;
+    s.state.subscribe(() => redraws++);
+    s.balance.publish(1720);
+    expect(s.state.balance).toBe(1720);
+    expect(redraws).toBe(1);
+  });
+
+  it('a slow summary asked for before a payment was verified does not take the credit back off the card', async () => {
+    const s = await opened();
+    // A pull to refresh starts a load; the payment is verified while its summary is on its way.
+    void s.state.load();
+    s.checkout.emit('payment.success', { orderId: 'order_1' });
+    s.api.answer(VERIFY_PATH, j('{"balance_rupees":750}'));
+    await flush();
+    s.api.answer(WALLET_PATH, j('{"balance_rupees":250,"razorpay_configured":true}'));
+    await flush();
+    expect(s.state.balance).toBe(750);
+    expect(s.messenger.snacks.map((snack) => snack.text)).toEqual(['Payment success. Balance ₹750']);
+  });
+
+  it('the success message names the figure the card shows when a newer one was read meanwhile', async () => {
+    const s = await opened();
+    s.checkout.emit('payment.success', { orderId: 'order_1' });
+    // A consultation's billing, read after the verify was sent, already carries a newer figure.
+    s.balance.publish(600);
+    s.api.answer(VERIFY_PATH, j('{"balance_rupees":750}'));
+    await flush();
+    expect(s.state.balance).toBe(600);
+    expect(s.messenger.lastSnack).toBe('Payment success. Balance ₹600');
+  });
+
+  it('publishes nothing for a summary of the wrong shape', async () => {
+    const s = setup();
+    s.balance.publish(90);
+    s.state.start();
+    await answerLoad(s, j('{"balance_rupees":"lots"}'), j('[]'), j('[]'));
+    expect(s.balance.current).toBe(90);
+  });
+});
+
+describe('a refused token (401)', () => {
+  const refused = () => new ApiException('Not authenticated', 401);
+
+  it('on the first load: the page offers "Sign in again" with the server’s words, and no snack bar', async () => {
+    const s = setup();
+    s.state.start();
+    s.api.fail(WALLET_PATH, refused());
+    await flush();
+    expect(s.state.loading).toBe(false);
+    expect(s.state.tokenRefusal).toBe('Not authenticated');
+    expect(s.messenger.snacks).toEqual([]);
+    // Nothing signs out by itself: only the seeker's tap does.
+    expect(s.asked).toEqual([]);
+    s.state.signInAgain();
+    expect(s.asked).toEqual(['sign in again']);
+  });
+
+  it('a later load that succeeds takes the refusal away', async () => {
+    const s = setup();
+    s.state.start();
+    s.api.fail(WALLET_PATH, refused());
+    await flush();
+    void s.state.load();
+    await answerLoad(s, j(CONFIGURED), j('[]'), j('[]'));
+    expect(s.state.tokenRefusal).toBeUndefined();
+    expect(s.state.wallet).toBeDefined();
+  });
+
+  type Road = [string, (s: Setup) => Promise<void>, string, string | undefined];
+  const roads: Road[] = [
+    [
+      'a reload with the wallet shown',
+      async (s) => {
+        void s.state.load();
+        s.api.fail(WALLET_PATH, refused());
+        await flush();
+      },
+      'Not authenticated',
+      undefined,
+    ],
+    [
+      'the order of a recharge',
+      async (s) => {
+        void s.state.pay();
+        s.api.fail(ORDER_PATH, refused());
+        await flush();
+      },
+      'Not authenticated',
+      'error',
+    ],
+    [
+      'the verify of a payment',
+      async (s) => {
+        void s.state.pay();
+        s.api.answer(ORDER_PATH, j(ORDER));
+        await flush();
+        s.checkout.emit('payment.success', { orderId: 'order_1', paymentId: 'pay_1' });
+        s.api.fail(VERIFY_PATH, refused());
+        await flush();
+      },
+      `Not authenticated\n${NOT_CONFIRMED_MESSAGE}`,
+      'error',
+    ],
+    [
+      'a credit request',
+      async (s) => {
+        void s.state.requestAdmin();
+        s.api.fail(REQ_PATH, refused());
+        await flush();
+      },
+      'Not authenticated',
+      undefined,
+    ],
+    [
+      'a payment issue',
+      async (s) => {
+        s.state.setIssuePaymentId('pay_1');
+        s.state.setIssueAmount('100');
+        void s.state.submitPaymentIssue();
+        s.api.fail(ISSUE_PATH, refused());
+        await flush();
+      },
+      'Not authenticated',
+      undefined,
+    ],
+  ];
+
+  it.each(roads)('refusing %s: the snack bar offers "Sign in again"', async (_, road, text, tone) => {
+    const s = await loaded();
+    await road(s);
+    expect(s.messenger.snacks).toEqual([
+      { text, tone, action: expect.objectContaining({ label: SIGN_IN_AGAIN }) },
+    ]);
+    expect(s.asked).toEqual([]);
+    s.messenger.snacks[0]?.action?.onPress();
+    expect(s.asked).toEqual(['sign in again']);
+  });
+
+  it.each([
+    ['a refusal of another kind', new ApiException('Forbidden', 403)],
+    ['a time-out', new ApiException(TIMEOUT_MESSAGE)],
+  ])('%s offers no action', async (_, error) => {
+    const s = await loaded();
+    void s.state.requestAdmin();
+    s.api.fail(REQ_PATH, error);
+    await flush();
+    expect(s.messenger.lastSnackAction).toBeUndefined();
+  });
+});
+
+describe('the wallet page opened from a consultation', () => {
+  it('offers "Back to consultation" with the success message', async () => {
+    const s = setup({ fromConsultation: true });
+    s.state.start();
+    await answerLoad(s, j(CONFIGURED), j('[]'), j('[]'));
+    void s.state.pay();
+    s.api.answer(ORDER_PATH, j(ORDER));
+    await flush();
+    s.checkout.emit('payment.success', { orderId: 'order_1' });
+    s.api.answer(VERIFY_PATH, j('{"balance_rupees":750}'));
+    await flush();
+    expect(s.messenger.lastSnackAction).toBe(BACK_TO_CONSULTATION);
+    s.messenger.snacks[0]?.action?.onPress();
+    expect(s.asked).toEqual(['back']);
+  });
+
+  it('its "Back to consultation" does nothing once the page has closed (the chat stays)', async () => {
+    const s = setup({ fromConsultation: true });
+    s.state.start();
+    await answerLoad(s, j(CONFIGURED), j('[]'), j('[]'));
+    void s.state.pay();
+    s.api.answer(ORDER_PATH, j(ORDER));
+    await flush();
+    s.checkout.emit('payment.success', { orderId: 'order_1' });
+    s.api.answer(VERIFY_PATH, j('{"balance_rupees":750}'));
+    await flush();
+    s.state.dispose();
+    s.messenger.snacks[0]?.action?.onPress();
+    expect(s.asked).toEqual([]);
+  });
+
+  it('the tab offers no way back', async () => {
+    const s = await opened();
+    s.checkout.emit('payment.success', { orderId: 'order_1' });
+    s.api.answer(VERIFY_PATH, j('{"balance_rupees":750}'));
+    await flush();
+    expect(s.messenger.lastSnack).toBe('Payment success. Balance ₹750');
+    expect(s.messenger.lastSnackAction).toBeUndefined();
+  });
+});
+
+describe('the two forms to the administrator, tapped twice', () => {
+  const roads: [string, string, (s: Setup) => Promise<void>][] = [
+    ['Send Request to Admin', REQ_PATH, (s) => s.state.requestAdmin()],
+    [
+      'Submit Payment Issue',
+      ISSUE_PATH,
+      (s) => {
+        s.state.setIssuePaymentId('pay_1');
+        s.state.setIssueAmount('100');
+        return s.state.submitPaymentIssue();
+      },
+    ],
+  ];
+
+  it.each(roads)('"%s" sends one request and is busy until it is answered', async (_, path, send) => {
+    const s = await loaded();
+    const busy = () => (path === REQ_PATH ? s.state.requestingAdmin : s.state.submittingIssue);
+    const first = send(s);
+    expect(busy()).toBe(true);
+    await send(s);
+    expect(s.api.count(path, 'POST')).toBe(1);
+    s.api.answer(path, j('{"id":1}'));
+    await flush();
+    expect(busy()).toBe(false);
+    if (path === REQ_PATH) await answerLoad(s, j(CONFIGURED), j('[]'), j('[]'));
+    await first;
+    // Once answered, a new tap sends a new request.
+    void send(s);
+    expect(s.api.count(path, 'POST')).toBe(2);
+  });
+
+  it.each(roads)('"%s" is ready again after a refusal', async (_, path, send) => {
+    const s = await loaded();
+    const busy = () => (path === REQ_PATH ? s.state.requestingAdmin : s.state.submittingIssue);
+    const first = send(s);
+    s.api.fail(path, new ApiException('Too many requests', 429));
+    await first;
+    expect(busy()).toBe(false);
   });
 });

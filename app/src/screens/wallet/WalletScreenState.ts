@@ -13,11 +13,13 @@ import type {
   PaymentSuccess,
 } from '../../platform/checkout/types';
 import type { JsonValue } from '../../core/json';
-import type { Messenger } from '../../core/messenger';
-import { formatRupees, formatRupeeValue } from '../../core/money';
+import type { Messenger, SnackTone } from '../../core/messenger';
+import { formatRupees } from '../../core/money';
 import { ScreenState } from '../../core/ScreenState';
 import { buildCheckoutOptions } from './checkoutOptions';
 import type { ClosedConsultations } from '../../services/consultationClosings';
+import type { BalancePublisher, BalanceSource } from '../../services/walletBalance';
+import { signInAgainAction, isTokenRefused } from '../../providers/signInAgain';
 
 /** The server calls of the wallet. */
 export interface WalletApi {
@@ -35,6 +37,12 @@ export interface WalletDeps {
   closedConsultations?: ClosedConsultations;
   /** The balance a session needs, told by the consultation that opened this page; none on the tab. */
   sessionMinimum?: number;
+  /** The app's one balance: fed by every summary and verified payment read here, and shown from. */
+  balance: BalancePublisher & BalanceSource;
+  /** Offered where the server refused the token: signs out on this device and shows the login. */
+  signInAgain?: () => void;
+  /** The page over a consultation: closes it (offered after a successful payment); none on the tab. */
+  backToConsultation?: () => void;
 }
 
 /** The amounts of the preset chips, in rupees. */
@@ -74,6 +82,15 @@ export function startingPreset(wallet: WalletInfo, sessionMinimum: number | unde
   );
 }
 
+/** Told when the typed amount is not a whole number of rupees written in digits. */
+export const WHOLE_RUPEES_MESSAGE = 'Enter the amount in whole rupees (digits only)';
+
+/** The action of the success snack bar on the wallet page opened from a consultation. */
+export const BACK_TO_CONSULTATION = 'Back to consultation';
+
+/** Where a payment stands while the pay button is busy. */
+type PayStep = 'ordering' | 'checkout' | 'verifying';
+
 /** The recharge limits used while no wallet has been loaded. */
 export const DEFAULT_LIMITS = { min: 100, max: 5000 } as const;
 
@@ -86,7 +103,20 @@ export class WalletScreenState extends ScreenState {
   requests: readonly CreditRequest[] = [];
   selectedPreset = 100;
   loading = true;
+  /**
+   * A payment runs: from the tap on the pay button until the checkout has closed and, after a
+   * payment, its verification has answered. The button is busy and ignores taps meanwhile.
+   */
   paying = false;
+  /** A credit request is being sent: its button is busy and ignores taps. */
+  requestingAdmin = false;
+  /** A payment issue is being sent: its button is busy and ignores taps. */
+  submittingIssue = false;
+  /**
+   * The server's words when the first load was refused because it no longer takes the token: the
+   * page then offers "Sign in again" in place of a wallet it could not read.
+   */
+  tokenRefusal: string | undefined = undefined;
   customAmountController = '';
   adminNoteController = '';
   issuePaymentIdController = '';
@@ -98,6 +128,7 @@ export class WalletScreenState extends ScreenState {
   private lastOrderAmount: number | undefined;
   private loadedOnce = false;
   private openedCheckout: Checkout | undefined;
+  private payStep: PayStep | undefined;
 
   constructor(private readonly deps: WalletDeps) {
     super();
@@ -118,6 +149,8 @@ export class WalletScreenState extends ScreenState {
     this.own(() => checkout.clear());
     const closed = this.deps.closedConsultations;
     if (closed) this.own(closed.subscribe(() => void this.load()));
+    // A balance read anywhere in the app (a consultation's billing, the account) shows here at once.
+    this.own(this.deps.balance.subscribe(() => this.update()));
     if (!this.loadedOnce) {
       this.loadedOnce = true;
       void this.load();
@@ -147,6 +180,28 @@ export class WalletScreenState extends ScreenState {
     return this.selectedPreset === amount && this.customAmountController.trim() === '';
   }
 
+  /** "Sign in again", offered when the server refused the token. */
+  readonly signInAgain = () => this.deps.signInAgain?.();
+
+  /** The balance shown: the newest figure the app has read, from whichever reply carried it. */
+  get balance(): number {
+    return this.deps.balance.current ?? this.wallet?.balanceRupees ?? 0;
+  }
+
+  /** The words of the busy pay button, for whoever cannot see its spinner: where the payment stands. */
+  get payingLabel(): string | undefined {
+    switch (this.payStep) {
+      case 'ordering':
+        return 'Opening Razorpay…';
+      case 'checkout':
+        return 'Payment in progress…';
+      case 'verifying':
+        return 'Verifying payment…';
+      case undefined:
+        return undefined;
+    }
+  }
+
   /** The recharge limits of the loaded wallet, or the usual ones before the first load. */
   get rechargeLimits(): { min: number; max: number } {
     const wallet = this.wallet;
@@ -169,16 +224,24 @@ export class WalletScreenState extends ScreenState {
       this.loading = true;
     });
     let replies: [JsonValue | undefined, JsonValue | undefined, JsonValue | undefined] | undefined;
+    let refusal: string | undefined;
     try {
+      const sentAt = this.deps.balance.stamp();
       const summary = await this.deps.api.get('/api/wallet');
+      this.publishBalanceOf(summary, sentAt);
       const transactions = await this.deps.api.get('/api/wallet/transactions');
       const requests = await this.deps.api.get('/api/wallet/requests');
       replies = [summary, transactions, requests];
     } catch (error) {
-      if (error instanceof ApiException && this.isShown) this.deps.messenger.showSnack(error.message);
+      // A refused token with no wallet on screen yet: the page says so and offers the way back.
+      if (isTokenRefused(error) && this.wallet === undefined) refusal = error.message;
+      else if (error instanceof ApiException && this.isShown) {
+        this.tell(error);
+      }
       // Any other failure (no connection) ends the load without a word.
     }
     this.update(() => {
+      this.tokenRefusal = replies ? undefined : (refusal ?? this.tokenRefusal);
       if (replies) {
         try {
           const wallet = WalletInfo.fromReply(replies[0]);
@@ -210,7 +273,21 @@ export class WalletScreenState extends ScreenState {
     return `Enter amount between ${formatRupees(min)} and ${formatRupees(max)}`;
   }
 
-  /** Creates an order for the chosen amount and opens the checkout with it, without waiting for it. */
+  /**
+   * Why the typed amount cannot be used: it is not a whole number of rupees in digits ("250.5",
+   * "1e3", "abc"), or it is a whole number that is not above 0 (the range is named then).
+   */
+  private unusableAmountMessage(): string {
+    return readWholeNumber(this.customAmountController) === undefined
+      ? WHOLE_RUPEES_MESSAGE
+      : this.rangeMessage();
+  }
+
+  /**
+   * Creates an order for the chosen amount and opens the checkout with it, without waiting for it.
+   * The button stays busy until the checkout has closed (and a payment made in it has been verified):
+   * a second tap meanwhile would open a second checkout and take a second payment.
+   */
   readonly pay = async (): Promise<void> => {
     if (this.paying) return;
     const wallet = this.wallet;
@@ -219,35 +296,41 @@ export class WalletScreenState extends ScreenState {
       return;
     }
     const amount = this.selectedAmount();
-    if (amount === undefined || amount < wallet.minRechargeRupees || amount > wallet.maxRechargeRupees) {
+    if (amount === undefined) {
+      this.deps.messenger.showSnack(this.unusableAmountMessage());
+      return;
+    }
+    if (amount < wallet.minRechargeRupees || amount > wallet.maxRechargeRupees) {
       this.deps.messenger.showSnack(this.rangeMessage());
       return;
     }
-    this.update(() => {
-      this.paying = true;
-    });
+    this.setPayStep('ordering');
+    let opened = false;
     try {
       const order = RechargeOrder.fromJson(
         await this.deps.api.post('/api/wallet/recharge/create-order', { amount_rupees: amount }),
       );
       const options = buildCheckoutOptions(order, this.wallet);
-      if (this.isShown && this.checkout) {
+      const checkout = this.checkout;
+      if (this.isShown && checkout) {
         this.rememberOrder(order, amount);
-        this.checkout.open(options);
+        // Busy with the checkout before it opens: its outcome may come at once.
+        this.setPayStep('checkout');
+        opened = true;
+        checkout.open(options);
       }
     } catch (error) {
-      if (error instanceof ApiException && this.isShown)
-        this.deps.messenger.showSnack(error.message, 'error');
+      if (error instanceof ApiException && this.isShown) this.tell(error, 'error');
       // Any other failure (no connection, a reply that is not an object): the checkout stays shut.
     }
-    this.update(() => {
-      this.paying = false;
-    });
+    if (!opened) this.setPayStep(undefined);
   };
 
   /** Has the server verify and credit a payment the checkout reports as taken, then reloads. */
   readonly onSuccess = async (result: PaymentSuccess): Promise<void> => {
+    this.setPayStep('verifying');
     let verified: PaymentVerification;
+    const sentAt = this.deps.balance.stamp();
     try {
       verified = PaymentVerification.fromJson(
         await this.deps.api.post('/api/wallet/recharge/verify', {
@@ -257,27 +340,39 @@ export class WalletScreenState extends ScreenState {
         }),
       );
     } catch (error) {
+      this.setPayStep(undefined);
       // Taken but not credited: never silent, and the report is ready to send. When the wallet page
       // has already been closed, the seeker is still told which payment to report.
       if (this.isShown) this.reportUnconfirmed(result, error);
       else this.deps.messenger.showSnack(unconfirmedAfterLeaving(result.paymentId), 'error');
       return;
     }
+    // The credited balance is the app's, whether or not this page is still shown.
+    if (verified.balance !== undefined) this.deps.balance.publish(verified.balance, sentAt);
+    this.setPayStep(undefined);
     if (!this.isShown) return;
+    // The figure the balance card shows: the one just read, unless a newer one was read meanwhile.
+    const figure = verified.balance === undefined ? '₹' : formatRupees(this.balance);
+    const back = this.deps.backToConsultation;
     this.deps.messenger.showSnack(
-      `Payment success. Balance ${formatRupeeValue(verified.balanceRupees)}`,
+      `Payment success. Balance ${figure}`,
       'success',
+      // Only while this page is shown: a tap after it has closed would close the consultation too.
+      back ? { label: BACK_TO_CONSULTATION, onPress: () => this.isShown && back() } : undefined,
     );
     await this.load();
   };
 
   readonly onError = (result: PaymentFailure): void => {
+    this.setPayStep(undefined);
     if (!this.isShown) return;
     const message = result.message?.trim() ? result.message : 'Payment failed';
     this.deps.messenger.showSnack(message, 'error');
   };
 
   readonly onExternal = (result: ExternalWalletChoice): void => {
+    // The checkout has closed for the outside wallet app; this payment goes on there.
+    this.setPayStep(undefined);
     if (!this.isShown) return;
     this.deps.messenger.showSnack(
       result.walletName ? `External wallet: ${result.walletName}` : 'External wallet selected',
@@ -286,23 +381,34 @@ export class WalletScreenState extends ScreenState {
 
   /**
    * Asks the administrator to credit the amount chosen for recharge. The recharge limits do not
-   * apply and no online payment is needed; a typed amount that cannot be used is refused.
+   * apply and no online payment is needed; a typed amount that cannot be used is refused. One
+   * request at a time: a tap while one is on its way sends nothing.
    */
   readonly requestAdmin = async (): Promise<void> => {
+    if (this.requestingAdmin) return;
     const amount = this.selectedAmount();
     if (amount === undefined) {
-      this.deps.messenger.showSnack(this.rangeMessage());
+      this.deps.messenger.showSnack(this.unusableAmountMessage());
       return;
     }
+    this.update(() => {
+      this.requestingAdmin = true;
+    });
     try {
       await this.deps.api.post('/api/wallet/requests', {
         amount_rupees: amount,
         note: this.adminNoteController.trim(),
       });
     } catch (error) {
-      if (error instanceof ApiException && this.isShown) this.deps.messenger.showSnack(error.message);
+      if (error instanceof ApiException && this.isShown) this.tell(error);
+      this.update(() => {
+        this.requestingAdmin = false;
+      });
       return;
     }
+    this.update(() => {
+      this.requestingAdmin = false;
+    });
     if (!this.isShown) return;
     this.deps.messenger.showSnack('Request sent to admin');
     this.update(() => {
@@ -311,14 +417,18 @@ export class WalletScreenState extends ScreenState {
     await this.load();
   };
 
-  /** Reports a payment that was taken but not credited. */
+  /** Reports a payment that was taken but not credited; one report at a time, as above. */
   readonly submitPaymentIssue = async (): Promise<void> => {
+    if (this.submittingIssue) return;
     const paymentId = this.issuePaymentIdController.trim();
     const amount = readWholeNumber(this.issueAmountController) ?? 0;
     if (paymentId === '' || amount <= 0) {
       this.deps.messenger.showSnack('Enter payment ID and amount');
       return;
     }
+    this.update(() => {
+      this.submittingIssue = true;
+    });
     try {
       await this.deps.api.post('/api/wallet/payment-issues', {
         razorpay_payment_id: paymentId,
@@ -326,9 +436,15 @@ export class WalletScreenState extends ScreenState {
         note: this.issueNoteController.trim(),
       });
     } catch (error) {
-      if (error instanceof ApiException && this.isShown) this.deps.messenger.showSnack(error.message);
+      if (error instanceof ApiException && this.isShown) this.tell(error);
+      this.update(() => {
+        this.submittingIssue = false;
+      });
       return;
     }
+    this.update(() => {
+      this.submittingIssue = false;
+    });
     if (!this.isShown) return;
     this.deps.messenger.showSnack('Issue submitted to admin', 'success');
     this.update(() => {
@@ -337,6 +453,30 @@ export class WalletScreenState extends ScreenState {
       this.issueNoteController = '';
     });
   };
+
+  /** Where the payment stands; `paying` follows, so the pay button is busy exactly while it runs. */
+  private setPayStep(step: PayStep | undefined) {
+    this.payStep = step;
+    this.update(() => {
+      this.paying = step !== undefined;
+    });
+  }
+
+  /** A figure from a wallet summary, published as read; a summary of the wrong shape tells nothing. */
+  private publishBalanceOf(summary: JsonValue | undefined, sentAt: number) {
+    let wallet: WalletInfo;
+    try {
+      wallet = WalletInfo.fromReply(summary);
+    } catch {
+      return;
+    }
+    this.deps.balance.publish(wallet.balanceRupees, sentAt);
+  }
+
+  /** A refusal's words in a snack bar; a refused token offers "Sign in again" with them. */
+  private tell(error: ApiException, tone?: SnackTone) {
+    this.deps.messenger.showSnack(error.message, tone, signInAgainAction(error, this.deps.signInAgain));
+  }
 
   private rememberOrder(order: RechargeOrder, amount: number) {
     this.lastOrderAmount = amount;
@@ -350,7 +490,7 @@ export class WalletScreenState extends ScreenState {
       this.lastOrderAmount;
     const text =
       error instanceof ApiException ? `${error.message}\n${NOT_CONFIRMED_MESSAGE}` : NOT_CONFIRMED_MESSAGE;
-    this.deps.messenger.showSnack(text, 'error');
+    this.deps.messenger.showSnack(text, 'error', signInAgainAction(error, this.deps.signInAgain));
     this.update(() => {
       this.issuePaymentIdController = result.paymentId ?? '';
       this.issueAmountController = amount !== undefined ? String(amount) : '';
