@@ -86,8 +86,8 @@ export class Settlement {
 
 /** One billing status of a consultation. Reading it never fails. */
 export class BillingStatus {
-  /** The wallet balance in rupees, as written; 0 when not given. */
-  readonly walletBalance: number;
+  /** The wallet balance in rupees, as written; undefined when the status names none. */
+  readonly walletBalanceGiven: number | undefined;
   readonly pricing: Pricing;
   /** Present while a paid session runs. */
   readonly activeSession: ActiveSession | undefined;
@@ -107,7 +107,7 @@ export class BillingStatus {
   private constructor(readonly json: JsonObject) {
     const active = optionalObject(json.get('active_session'));
     const settle = optionalObject(json.get('settle'));
-    this.walletBalance = optionalAmount(json.get('wallet_balance')) ?? 0;
+    this.walletBalanceGiven = optionalAmount(json.get('wallet_balance'));
     this.pricing = new Pricing(optionalObject(json.get('pricing')));
     this.activeSession = active && new ActiveSession(active);
     this.freeTrialAvailable = readFlag(json.get('free_trial_available'));
@@ -122,6 +122,11 @@ export class BillingStatus {
       typeof elsewhere === 'number' && Number.isSafeInteger(elsewhere) && elsewhere > 0
         ? elsewhere
         : undefined;
+  }
+
+  /** The wallet balance in rupees, as written; 0 when the status names none. */
+  get walletBalance(): number {
+    return this.walletBalanceGiven ?? 0;
   }
 
   static fromJson(map: JsonObject): BillingStatus {

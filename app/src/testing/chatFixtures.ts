@@ -2,6 +2,7 @@ import { decodeJson, type JsonObject, type JsonValue } from '../core/json';
 import type { ChatArgs } from '../navigation';
 import { ChatScreenState } from '../screens/chat/ChatScreenState';
 import { ChatMemory } from '../services/chatMemory';
+import { WalletBalance } from '../services/walletBalance';
 import { FakeApi } from './FakeApi';
 import { FakeClock } from './FakeClock';
 import { FakeMessenger } from './FakeMessenger';
@@ -48,6 +49,10 @@ export interface ChatBench {
   /** The device's small settings, which the chat's memory keeps; shared by benches made with the same one. */
   settings: MemorySettings;
   memory: ChatMemory;
+  /** The app's one balance, as the chat feeds and reads it. */
+  balance: WalletBalance;
+  /** How many times "Sign in again" was asked for. */
+  readonly signInAgains: number;
   /** What the app would hear on returning to the foreground. */
   toForeground(): void;
   /** How many foreground listeners are registered. */
@@ -67,6 +72,8 @@ export function makeChat(
   const clock = device.clock ?? new FakeClock();
   const settings = device.settings ?? new MemorySettings();
   const memory = new ChatMemory(settings);
+  const balance = new WalletBalance();
+  let signInAgains = 0;
   const listeners = new Set<() => void>();
   let vibrations = 0;
   const state = new ChatScreenState({
@@ -83,6 +90,8 @@ export function makeChat(
     },
     vibration: { short: () => vibrations++ },
     memory,
+    balance,
+    signInAgain: () => signInAgains++,
   });
   return {
     api,
@@ -92,6 +101,10 @@ export function makeChat(
     state,
     settings,
     memory,
+    balance,
+    get signInAgains() {
+      return signInAgains;
+    },
     toForeground: () => listeners.forEach((fn) => fn()),
     get foregroundListeners() {
       return listeners.size;

@@ -25,7 +25,9 @@ import {
   type ChatBench,
 } from '../../testing/chatFixtures';
 import { flush } from '../../testing/deferred';
+import { AuthContext } from '../../providers/authProvider';
 import { FakeApi } from '../../testing/FakeApi';
+import { FakeAuth } from '../../testing/FakeAuth';
 import { FakeMessenger } from '../../testing/FakeMessenger';
 import { AppTheme, palette } from '../../theme/appTheme';
 import { MessengerContext } from '../../ui/messengerContext';
@@ -108,7 +110,11 @@ describe('ChatScreen wiring', () => {
   });
 
   async function openScreen(args: ChatArgs) {
-    renderStack((params) => <ChatScreen args={params} api={api} />);
+    renderStack((params) => (
+      <AuthContext.Provider value={new FakeAuth()}>
+        <ChatScreen args={params} api={api} />
+      </AuthContext.Provider>
+    ));
     await screen.findByText('Shell below');
     act(() => ref.navigate('Chat', args));
     await screen.findByText(`Reading: ${args.profileName}`);
@@ -493,6 +499,19 @@ describe('ChatView', () => {
     expect(screen.queryByTestId('tile-wallet')).toBeNull();
     expect(screen.queryByLabelText('Ask about career, love, health…')).toBeNull();
     expect(screen.queryByLabelText('Send')).toBeNull();
+  });
+
+  it('a consultation whose reads were refused for the token offers "Sign in again" in place of Retry', async () => {
+    const bench = makeChat();
+    await openView(bench);
+    await act(async () => {
+      bench.api.fail(messagesPath(), new ApiException('Not authenticated', 401));
+      bench.api.fail(BILLING, new ApiException('Not authenticated', 401));
+      await flush();
+    });
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in again' }));
+    expect(bench.signInAgains).toBe(1);
   });
 
   it.each([

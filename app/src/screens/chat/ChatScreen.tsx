@@ -33,6 +33,8 @@ import { pageLeave } from '../../platform/pageLeave';
 import { vibration } from '../../platform/vibration';
 import { ApiClient } from '../../services/apiClient';
 import { ChatMemory } from '../../services/chatMemory';
+import { WalletBalance } from '../../services/walletBalance';
+import { SignInAgainButton, useSignInAgain } from '../../ui/signInAgain';
 import { ConsultationClosings } from '../../services/consultationClosings';
 import { AppTheme, palette } from '../../theme/appTheme';
 import { systemClock } from '../../core/clock';
@@ -54,6 +56,7 @@ import { QuestionRetryContext } from './questionRetry';
 export function ChatScreen({ args, api = ApiClient.instance }: { args: ChatArgs; api?: ChatApi }) {
   const messenger = useMessenger();
   const navigator = useAppNavigator();
+  const signInAgain = useSignInAgain();
   const [state] = useState(
     () =>
       new ChatScreenState({
@@ -66,6 +69,8 @@ export function ChatScreen({ args, api = ApiClient.instance }: { args: ChatArgs;
         frames: animationFrames,
         vibration,
         memory: ChatMemory.instance,
+        balance: WalletBalance.instance,
+        signInAgain,
       }),
   );
   useCreatedChatInAddress(state, args);
@@ -307,14 +312,19 @@ function MessagesArea({ state }: { state: ChatScreenState }) {
               {state.errorText}
             </Text>
           </ScrollView>
-          <Button
-            {...AppTheme.components.filledButton}
-            accessibilityLabel="Retry"
-            style={[AppTheme.components.filledButton.style, styles.retry]}
-            onPress={() => void state.bootstrap()}
-          >
-            Retry
-          </Button>
+          {/* A refused token cannot be retried: the way forward is signing in again. */}
+          {state.tokenRefused ? (
+            <SignInAgainButton onPress={state.signInAgain} style={styles.retry} />
+          ) : (
+            <Button
+              {...AppTheme.components.filledButton}
+              accessibilityLabel="Retry"
+              style={[AppTheme.components.filledButton.style, styles.retry]}
+              onPress={() => void state.bootstrap()}
+            >
+              Retry
+            </Button>
+          )}
         </View>
       );
     case 'opening':
@@ -377,6 +387,9 @@ function InputArea({
             {state.shownHint}
           </Text>
         </ScrollView>
+      ) : null}
+      {state.tokenRefused && state.messagesArea !== 'error' ? (
+        <SignInAgainButton onPress={state.signInAgain} style={styles.hintAction} />
       ) : null}
       <View style={styles.inputRow}>
         <QuestionField
@@ -571,6 +584,7 @@ const styles = StyleSheet.create({
   openingText: { marginTop: 12 },
   inputArea: { paddingHorizontal: 12, paddingTop: 6 },
   hint: { marginBottom: 6, lineHeight: HINT_LINE_HEIGHT },
+  hintAction: { alignSelf: 'flex-start', marginBottom: 8 },
   hintScroll: { flexGrow: 0, maxHeight: HINT_LINES * HINT_LINE_HEIGHT + 6 },
   inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
   field: { flex: 1, lineHeight: FIELD_LINE_HEIGHT, fontSize: 15 },

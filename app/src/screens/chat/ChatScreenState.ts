@@ -10,6 +10,8 @@ import { ChatModel, MessageModel } from '../../models/models';
 import type { AppNavigator, ChatArgs } from '../../navigation';
 import { ApiException } from '../../services/apiClient';
 import type { ChatMemory } from '../../services/chatMemory';
+import type { BalancePublisher, BalanceSource } from '../../services/walletBalance';
+import { isTokenRefused, signInAgainAction } from '../../providers/signInAgain';
 import type { JsonObject, JsonValue } from '../../core/json';
 import type { Clock } from '../../core/clock';
 import { formatRupees, formatRupeeValue } from '../../core/money';
@@ -63,6 +65,10 @@ export interface ChatScreenDeps {
   frames?: FrameScheduler;
   /** The phone's vibration, for the last minute of a session; none when not given. */
   vibration?: Vibration;
+  /** The app's one wallet balance: fed by every status read here, and what the wallet tile shows. */
+  balance?: BalancePublisher & BalanceSource;
+  /** Signs out on this device and shows the login: offered where the server refused the token. */
+  signInAgain?: () => void;
 }
 
 /** The time limit of a question: the astrologer may take a while to write. */
@@ -155,6 +161,12 @@ export class ChatScreenState extends ScreenState {
   private readonly messenger: Messenger;
   private readonly navigator: Pick<AppNavigator, 'openWallet' | 'switchToChat'>;
   private readonly memory: ChatScreenDeps['memory'];
+  private readonly balance: ChatScreenDeps['balance'];
+  private readonly signInAgainAction: (() => void) | undefined;
+  /** The last failure of this chat's reads was the server refusing the token: only signing in again helps. */
+  private refusedToken = false;
+  /** This chat is handing a figure to the app's balance. */
+  private publishing = false;
   private readonly clock: Clock;
   private readonly args: ChatArgs;
   private readonly foreground: ForegroundEvents | undefined;
@@ -200,6 +212,8 @@ export class ChatScreenState extends ScreenState {
     this.messenger = deps.messenger;
     this.navigator = deps.navigator;
     this.memory = deps.memory;
+    this.balance = deps.balance;
+    this.signInAgainAction = deps.signInAgain;
     this.profileName = deps.args.profileName;
     this.clock = deps.clock;
     this.args = deps.args;
@@ -217,6 +231,15 @@ export class ChatScreenState extends ScreenState {
   override start() {
     super.start();
     if (this.foreground) this.own(this.foreground.onForeground(this.redrawFromClock));
+    // A balance read on another screen (a recharge, an admin credit) shows here at once.
+    if (this.balance) {
+      this.own(
+        this.balance.subscribe(() => {
+          // A figure this chat publishes is drawn with the status it came in, in that one redraw.
+          if (!this.publishing) this.update();
+        }),
+      );
+    }
     // Development mode may start a screen twice; it opens the consultation once.
     if (!this.initialised) {
       this.initialised = true;
@@ -309,11 +332,24 @@ export class ChatScreenState extends ScreenState {
     return this.errorText !== undefined ? '' : this.hintText;
   }
 
-  /** "₹{balance}" for the wallet tile; "—" until a status has named it. */
+  /**
+   * The wallet tile: the app's newest balance (the same figure every screen shows), else the last
+   * status's; "—" until one of them has named it.
+   */
   get walletLabel(): string {
-    const status = this.status;
-    return status === undefined ? '—' : formatRupees(status.walletBalance);
+    const figure = this.balance?.current ?? this.status?.walletBalance;
+    return figure === undefined ? '—' : formatRupees(figure);
   }
+
+  /** The server refused the token on the last read: the page offers "Sign in again" (in place of "Retry"). */
+  get tokenRefused(): boolean {
+    return this.refusedToken;
+  }
+
+  /** Signs out on this device and shows the login; nothing when the page was given no way to. */
+  readonly signInAgain = (): void => {
+    this.signInAgainAction?.();
+  };
 
   /**
    * "₹10/min · 15 min = ₹150 (bill on stop)", or empty unless all three figures are there; none
@@ -436,6 +472,7 @@ export class ChatScreenState extends ScreenState {
       if (this.isShown) {
         read = true;
         this.lostToNetwork = false;
+        this.refusedToken = false;
         this.update(() => {
           this.messages = [...list, ...this.stillUnanswered(list)];
           this.errorText = undefined;
@@ -446,6 +483,7 @@ export class ChatScreenState extends ScreenState {
       if (!quiet) {
         this.update(() => {
           this.errorText = error instanceof ApiException ? error.message : TEXTS.loadFailed;
+          this.refusedToken = isTokenRefused(error);
         });
       }
     }
@@ -578,10 +616,12 @@ export class ChatScreenState extends ScreenState {
     });
     this.scrollToEnd();
 
+    const sentAt = this.balance?.stamp();
     try {
       const reply = SendReply.fromJson(
         await this.api.post(`/api/chats/${chatId}/messages`, { content: text }, SEND_TIMEOUT_MS),
       );
+      if (reply?.billing) this.publishBalance(reply.billing, sentAt);
       if (reply) await this.applySendReply(reply);
       // Any other reply tells nothing: the server's list shows what became of the question.
       else await this.loadMessages();
@@ -669,17 +709,17 @@ export class ChatScreenState extends ScreenState {
 
   private async handleSendFailure(error: unknown): Promise<void> {
     if (!(error instanceof ApiException)) {
-      this.messenger.showSnack(TEXTS.sendFailed, 'error');
+      this.showError(TEXTS.sendFailed);
       return;
     }
     if (error.statusCode === 403) {
       this.becomeViewOnly();
-      this.messenger.showSnack(error.message, 'error');
+      this.showError(error.message);
     } else if (error.statusCode === 402) {
       await this.loadBilling();
       await this.handleBillingError(error);
     } else {
-      this.messenger.showSnack(error.message, 'error');
+      this.showError(error.message, error);
     }
   }
 
@@ -740,18 +780,41 @@ export class ChatScreenState extends ScreenState {
   async loadBilling(): Promise<void> {
     const chatId = this.chatId;
     if (chatId === undefined) return;
+    const sentAt = this.balance?.stamp();
     try {
       const reply = await this.api.get('/api/chat/billing-status', { chat_id: String(chatId) });
-      if (!this.isShown) return;
       const status = BillingStatus.fromReply(reply);
-      this.update(() => this.applyBilling(status));
+      this.publishBalance(status, sentAt);
+      if (!this.isShown) return;
+      this.update(() => {
+        this.applyBilling(status);
+        this.refusedToken = false;
+      });
       this.serverReached();
     } catch (error) {
       this.update(() => {
         const hint = error instanceof ApiException ? error.message : TEXTS.billingFailed;
         this.display = billingUnavailable(this.display, hint);
+        this.refusedToken = isTokenRefused(error);
       });
     }
+  }
+
+  /** A status that names the balance feeds the app's one balance, even once the page has gone. */
+  private publishBalance(status: BillingStatus, sentAt: number | undefined) {
+    const figure = status.walletBalanceGiven;
+    if (figure === undefined || !this.balance) return;
+    this.publishing = true;
+    try {
+      this.balance.publish(figure, sentAt);
+    } finally {
+      this.publishing = false;
+    }
+  }
+
+  /** A snack bar in the error red; a refused token offers "Sign in again" with it. */
+  private showError(text: string, error?: unknown) {
+    this.messenger.showSnack(text, 'error', signInAgainAction(error, this.signInAgainAction));
   }
 
   /**
@@ -871,7 +934,7 @@ export class ChatScreenState extends ScreenState {
         await this.offerOtherSession(error.message);
         return;
       }
-      this.messenger.showSnack(error instanceof ApiException ? error.message : TEXTS.startFailed, 'error');
+      this.showError(error instanceof ApiException ? error.message : TEXTS.startFailed, error);
       // A refusal may tell what an earlier session cost, which nobody had been told yet.
       const told =
         error instanceof ApiException ? BillingRefusal.fromDetail(error.detail)?.settle : undefined;
@@ -965,6 +1028,7 @@ export class ChatScreenState extends ScreenState {
         this.messenger.showSnack(
           error instanceof ApiException ? error.message : TEXTS.stopFailed,
           'standard',
+          signInAgainAction(error, this.signInAgainAction),
         );
       }
       return false;
