@@ -11,7 +11,7 @@ import {
   walletBalance,
   walletHeading,
 } from '../support/app';
-import { consultationPastFreeReply, walletTile } from '../support/chat';
+import { consultationPastFreeReply, openRecord, walletTile } from '../support/chat';
 import { boxOf } from '../support/layout';
 import { expect, test } from '../support/fixtures';
 import { creditWallet, runAdmin } from '../support/server';
@@ -317,6 +317,35 @@ test.describe('one balance, a payment at a time', () => {
     await tab(page, 'Account').click();
     await expect(text(page, `₹${start + 800}`)).toBeVisible();
     await expect(text(page, `₹${start + 500}`)).toHaveCount(0);
+  });
+
+  test('one balance across the consultation, the Wallet tab and the Account tab after a recharge and an admin credit', async ({
+    page,
+    api,
+    server,
+  }) => {
+    const profile = { name: 'Uma Rao', dob: '1990-04-12', birth_time: '08:15', birth_place: 'Jaipur' };
+    const seeker = await consultationPastFreeReply(page, api, server, profile, 500);
+    await expect(walletTile(page)).toHaveText('₹500');
+    await button(page, 'Back').click();
+
+    // A recharge on the Wallet tab: the Account card and the consultation show it.
+    await tab(page, 'Wallet').click();
+    await startRecharge(page, 100);
+    await checkout(page).getByRole('button', { name: 'Pay', exact: true }).click();
+    await expect(text(page, 'Payment success. Balance ₹600')).toBeVisible();
+    await tab(page, 'Account').click();
+    await expect(text(page, '₹600')).toBeVisible();
+
+    // An administrator's credit, read by the consultation's status, reaches the tabs without a reload.
+    await creditWallet(api, server, seeker.token, 300);
+    await openRecord(page, 'Uma Rao');
+    await expect(walletTile(page)).toHaveText('₹900');
+    await button(page, 'Back').click();
+    await tab(page, 'Wallet').click();
+    await expect(walletBalance(page)).toHaveText('₹900');
+    await tab(page, 'Account').click();
+    await expect(text(page, '₹900')).toBeVisible();
   });
 
   test('with a slow verify, taps on "Pay with Razorpay" open no second checkout: one order, one payment', async ({
