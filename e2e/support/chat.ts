@@ -98,6 +98,17 @@ export async function ask(page: Page, words: string): Promise<void> {
   await button(page, 'Send').click();
 }
 
+/** The amounts of the seeker's debits, newest first, as the server lists them. */
+export async function debits(api: Api, seeker: Seeker): Promise<number[]> {
+  const entries = await api.ok<Array<{ type: string; amount: number }>>(
+    'GET',
+    '/api/wallet/transactions',
+    undefined,
+    seeker.token,
+  );
+  return entries.filter((entry) => entry.type === 'debit').map((entry) => entry.amount);
+}
+
 /** The id of the newest consultation the seeker has. */
 export async function newestChatId(api: Api, seeker: Seeker): Promise<number> {
   const chats = await api.chats(seeker.token);

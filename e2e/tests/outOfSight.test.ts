@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { Api, Seeker } from '../support/api';
+import type { Api } from '../support/api';
 import { button, dialog, openSignedIn, text } from '../support/app';
 import {
   ask,
@@ -11,6 +11,7 @@ import {
   question,
   seekerWithProfile,
   timeTile,
+  debits,
 } from '../support/chat';
 import { expect } from '../support/fixtures';
 import { creditWallet, type RunningServer } from '../support/server';
@@ -29,16 +30,6 @@ const test = chatTestWith({
   ORVANI_ASTROLOGER_DELAY_MS: '300',
   ORVANI_FREE_REPLIES_PER_SEEKER: '0',
 });
-
-async function debits(api: Api, seeker: Seeker): Promise<number[]> {
-  const entries = await api.ok<Array<{ type: string; amount: number }>>(
-    'GET',
-    '/api/wallet/transactions',
-    undefined,
-    seeker.token,
-  );
-  return entries.filter((entry) => entry.type === 'debit').map((entry) => entry.amount);
-}
 
 /** A new seeker with ₹500 and a consultation opened from the profile, its session started. */
 async function inSession(page: Page, api: Api, ownServer: RunningServer) {

@@ -1,5 +1,4 @@
 import type { Page } from '@playwright/test';
-import type { Api, Seeker } from '../support/api';
 import { button, countRequests, dialog, text, walletHeading } from '../support/app';
 import {
   ask,
@@ -10,6 +9,7 @@ import {
   seekerInSession,
   timeTile,
   walletTile,
+  debits,
 } from '../support/chat';
 import { expect } from '../support/fixtures';
 import { boxOf, type Box } from '../support/layout';
@@ -29,16 +29,6 @@ async function doubleTap(page: Page, box: Box): Promise<void> {
   await page.mouse.click(x, y);
   await page.waitForTimeout(150);
   await page.mouse.click(x, y);
-}
-
-async function debits(api: Api, seeker: Seeker): Promise<number[]> {
-  const entries = await api.ok<Array<{ type: string; amount: number }>>(
-    'GET',
-    '/api/wallet/transactions',
-    undefined,
-    seeker.token,
-  );
-  return entries.filter((entry) => entry.type === 'debit').map((entry) => entry.amount);
 }
 
 test.describe('a recharge from the chat', () => {
