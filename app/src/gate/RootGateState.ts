@@ -48,7 +48,8 @@ export interface RootGateDeps<M> {
  * arrived. Elsewhere the stack is drawn as soon as it can be.
  *
  * Every move of the address happens here, as the auth or the chunk changes, before the redraw
- * that draws the stack: the stack reads the address as it is first drawn.
+ * that draws the stack: the stack reads the address as it is first drawn. Inside the stack its
+ * first page (`RootGate`, appPages.tsx) chooses between the loading view, the login and the shell.
  */
 export class RootGateState<M> extends ScreenState {
   private view: RootGateShown<M>;
