@@ -5,12 +5,12 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useRef, useState, type ReactNode } from 'react';
-import { Platform } from 'react-native';
+import { memo, useState, type ReactNode } from 'react';
 
-import { appLinking, pagesForPath, seedHistoryBelow } from './appLinking';
+import { appLinking } from './appLinking';
 import type { RootStackParamList } from './navigation';
-import { restoresExpectedSession, useAuth, type Auth } from './providers/authProvider';
+import { pageWindow } from './platform/pageWindow';
+import { restoresExpectedSession, useAuth, useAuthProvider } from './providers/authProvider';
 import { ChatScreen, HomeShell, WalletScreen } from './screens/home/homeShellEntry';
 import { LoginScreen } from './screens/login/LoginScreen';
 import { AppTheme, palette } from './theme/appTheme';
@@ -28,37 +28,28 @@ const APP_TITLE = 'Orvani';
 /** React Navigation's dark theme in the app's colours. */
 const navigationTheme: Theme = { ...DarkTheme, dark: true, colors: AppTheme.navigationColors };
 
-/** In a browser the pages have addresses and the browser's back steps through them. */
-const onWeb = Platform.OS === 'web';
-
 /**
- * The stack of pages. In a browser it starts once the session is known (or a seeker has signed
- * in on the login drawn before it), so an address can be rebuilt for a signed-in seeker and is
- * never shown to anyone signed out; and it starts afresh at every sign-out, so no entry of the
- * browser's history still holds the pages of the seeker who left (back and forward then land on
- * the login).
+ * The stack of pages. In a browser the pages have addresses and the browser's back steps through
+ * them. The root gate (gate/RootGateState.ts) starts the stack once the session is known (or a
+ * seeker has signed in on the login drawn before it), with the address settled and the history
+ * below it written, so an address can be rebuilt for a signed-in seeker and is never shown to
+ * anyone signed out; `restarts` changes at every sign-out in a browser, and the navigation then
+ * starts afresh, so no entry of the browser's history still holds the pages of the seeker who left.
  */
-export function AppStack() {
-  const auth = useAuth();
+export function AppStack({ restarts }: { restarts: number }) {
+  const auth = useAuthProvider();
   const navigation = useNavigationContainerRef<RootStackParamList>();
   const [linking] = useState(() =>
-    onWeb
+    pageWindow
       ? appLinking({
           isSignedIn: () => auth.user !== undefined,
           currentState: () => (navigation.isReady() ? navigation.getRootState() : undefined),
         })
       : undefined,
   );
-  const signOuts = useSignOutCount(auth);
-  const seeded = useRef(false);
-
-  if (onWeb && !seeded.current) {
-    seeded.current = true;
-    if (auth.user) seedHistoryBelow(window, pagesForPath(window.location.pathname + window.location.search));
-  }
   return (
     <NavigationContainer
-      key={onWeb ? signOuts : undefined}
+      key={restarts}
       ref={navigation}
       linking={linking}
       theme={navigationTheme}
@@ -143,15 +134,3 @@ const AppPages = memo(function AppPages() {
     </Stack.Navigator>
   );
 });
-
-/** How many times a signed-in seeker has signed out during this run. */
-function useSignOutCount(auth: Auth): number {
-  const signedIn = auth.user !== undefined;
-  const [seen, setSeen] = useState({ signedIn, count: 0 });
-  if (seen.signedIn !== signedIn) {
-    const next = { signedIn, count: signedIn ? seen.count : seen.count + 1 };
-    setSeen(next);
-    return next.count;
-  }
-  return seen.count;
-}

@@ -4,12 +4,12 @@ import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { RootGate } from './appPages';
-import type { AddressWindow } from './appLinking';
 import * as config from './config';
 import { AppNavigation, OrvaniApp } from './main';
 import { AuthContext, AuthProvider } from './providers/authProvider';
 import { preloadHomeShell, preloadHomeShellWhenIdle } from './screens/home/homeShellEntry';
 import { FakeAuth, testUser } from './testing/FakeAuth';
+import { FakeBrowserWindow } from './testing/FakeBrowserWindow';
 import { AppTheme } from './theme/appTheme';
 import { AppNavigatorContext } from './ui/appNavigatorContext';
 
@@ -112,20 +112,9 @@ describe('OrvaniApp', () => {
   });
 });
 
-/** A browser window at `path`, whose history rewrites its location as a browser's does. */
-function windowAt(path: string): AddressWindow & { location: { pathname: string; search: string } } {
-  const url = new URL(path, 'https://orvani.test');
-  const win = {
-    history: {
-      state: null,
-      replaceState: (_state: unknown, _title: string, to?: string | URL | null) => {
-        const next = new URL(String(to), 'https://orvani.test');
-        win.location = { pathname: next.pathname, search: next.search, hash: next.hash };
-      },
-    },
-    location: { pathname: url.pathname, search: url.search, hash: url.hash },
-  };
-  return win;
+/** A browser window at `path`, whose history moves its address as a browser's does. */
+function windowAt(path: string): FakeBrowserWindow {
+  return new FakeBrowserWindow(`https://orvani.test${path}`);
 }
 
 describe('AppNavigation', () => {
@@ -134,7 +123,7 @@ describe('AppNavigation', () => {
     jest.clearAllMocks();
   });
 
-  function renderNavigation(auth: FakeAuth, browser: ReturnType<typeof windowAt> | undefined) {
+  function renderNavigation(auth: FakeAuth, browser: FakeBrowserWindow | undefined) {
     const address = () => (browser ? browser.location.pathname + browser.location.search : 'none');
     mockStack.address = address;
     render(

@@ -1,28 +1,24 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
-import { SafeAreaProvider, SafeAreaView, type Metrics } from 'react-native-safe-area-context';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
-import { AddressBeforeStack, type AddressWindow } from './appLinking';
-import { appPagesChunk } from './appPagesEntry';
+import type { SeedWindow } from './appLinking';
+import { appPagesChunk, type AppPagesModule } from './appPagesEntry';
 import { ConfigError, apiBaseUrl } from './config';
 import { AppUpdateGate } from './gate/appUpdateGate';
-import type { AppNavigator } from './navigation';
-import {
-  AuthContext,
-  AuthProvider,
-  restoresExpectedSession,
-  useAuth,
-  type Auth,
-} from './providers/authProvider';
+import { RootGateState, type SignedInPreload } from './gate/RootGateState';
+import { initialMetrics } from './platform/initialMetrics';
+import { pageWindow } from './platform/pageWindow';
+import { AuthContext, AuthProvider, useAuthProvider } from './providers/authProvider';
 import { preloadHomeShell, preloadHomeShellWhenIdle } from './screens/home/homeShellEntry';
 import { LoginScreen } from './screens/login/LoginScreen';
 import { ApiClient } from './services/apiClient';
 import { WalletBalance } from './services/walletBalance';
 import { AppTheme, palette } from './theme/appTheme';
 import { AppNavigatorContext } from './ui/appNavigatorContext';
-import { ChunkFailedView, useChunk } from './ui/chunkPage';
+import { ChunkFailedView } from './ui/chunkPage';
 import { DialogController, DialogHost } from './ui/DialogHost';
 import { LoadingView } from './ui/LoadingView';
 import type { Messenger } from './core/messenger';
@@ -30,34 +26,21 @@ import { MessengerContext } from './ui/messengerContext';
 import { systemClock } from './core/clock';
 import { SnackBarController } from './ui/SnackBarController';
 import { SnackBarHost, SnackBarLiftContext } from './ui/SnackBarHost';
+import { useScreenState } from './ui/useScreenState';
 
 /** The application object: theme, the one AuthProvider, the hosts, the update gate and the pages. */
 export function OrvaniApp() {
   // A wrong server setting is shown before anything talks to the server or reads the token.
   const [configProblem] = useState(readConfigProblem);
-  const [initialMetrics] = useState(webInitialMetrics);
+  const [metrics] = useState(initialMetrics);
   return (
-    <SafeAreaProvider initialMetrics={initialMetrics}>
+    <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={AppTheme.dark}>
         <StatusBar style="light" />
         {configProblem !== undefined ? <ConfigErrorScreen message={configProblem} /> : <AppFrame />}
       </PaperProvider>
     </SafeAreaProvider>
   );
-}
-
-/**
- * On the web the safe-area provider draws nothing until an effect has measured the insets, which puts
- * one empty frame between the page's own loading view (public/index.html) and the app's. The page sets
- * no viewport-fit=cover, so a browser's safe-area insets are zero: start from those and the page's size.
- */
-function webInitialMetrics(): Metrics | undefined {
-  if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
-  const page = document.documentElement;
-  return {
-    frame: { x: 0, y: 0, width: page.offsetWidth, height: page.offsetHeight },
-    insets: { top: 0, right: 0, bottom: 0, left: 0 },
-  };
 }
 
 function readConfigProblem(): string | undefined {
@@ -77,9 +60,6 @@ function createAuthProvider(): AuthProvider {
   return auth;
 }
 
-/** In a browser the pages have addresses and the browser's back steps through them. */
-const onWeb = Platform.OS === 'web';
-
 function AppFrame() {
   const [auth] = useState(createAuthProvider);
   return (
@@ -87,79 +67,46 @@ function AppFrame() {
       <MessengerProvider>
         {/* Above the whole navigation: checks run for the whole run and a forced update covers every page. */}
         <AppUpdateGate>
-          <AppNavigation browser={onWeb ? window : undefined} />
+          <AppNavigation browser={pageWindow} />
         </AppUpdateGate>
       </MessengerProvider>
     </AuthContext.Provider>
   );
 }
 
-/**
- * The login alone or the stack of pages. In a browser (`browser`, the page's window) a start with
- * no stored session expected draws the login at once, before React Navigation has loaded (it loads
- * beside it, appPagesEntry); the stack takes over once someone is signed in: a session found after
- * all, or a sign-in, which waits for the stack's chunk only if it has not arrived. Once drawn, the
- * stack stays (sign-outs happen inside it). Elsewhere, and when a session is expected, the stack
- * is drawn as soon as it can be.
- */
-export function AppNavigation({ browser }: { browser: AddressWindow | undefined }) {
-  const auth = useAuth();
-  const stack = useChunk(appPagesChunk);
-  const pages = stack.module;
-  const [address] = useState(() => (browser ? new AddressBeforeStack(browser) : undefined));
-  const [signedInHere, setSignedInHere] = useState(false);
-  const [navigator] = useState<AppNavigator>(() => loginAloneNavigator(() => setSignedInHere(true)));
-  const stackShown = useRef(browser === undefined);
-  usePreloadedSignedInPages(auth);
+/** The signed-in pages, loaded ahead of their first use. */
+const signedInPreload: SignedInPreload = {
+  now: () => preloadHomeShell(),
+  whenIdle: () => preloadHomeShellWhenIdle(),
+};
 
-  if (!stackShown.current) {
-    if (restoresExpectedSession(auth)) return <LoadingView />;
-    if (auth.user === undefined && !signedInHere) {
-      // While drawing, not in an effect: the stack reads the address as it is first drawn.
-      address?.showLogin();
-      if (!auth.loading) address?.forget();
+/**
+ * The login alone or the stack of pages, as the root gate's state decides (in a browser,
+ * `browser`, the page's window, whose address it settles); this draws its mode and nothing else.
+ */
+export function AppNavigation({ browser }: { browser: SeedWindow | undefined }) {
+  const auth = useAuthProvider();
+  const [state] = useState(
+    () =>
+      new RootGateState<AppPagesModule>({ auth, stack: appPagesChunk, browser, preload: signedInPreload }),
+  );
+  useScreenState(state);
+  const shown = state.shown;
+  switch (shown.mode) {
+    case 'checking':
+    case 'stackLoading':
+      return <LoadingView />;
+    case 'loginAlone':
       return (
-        <AppNavigatorContext.Provider value={navigator}>
+        <AppNavigatorContext.Provider value={shown.navigator}>
           <LoginScreen />
         </AppNavigatorContext.Provider>
       );
-    }
-    // Someone is signed in: a session restored (its address comes back) or a sign-in ("/" stays).
-    if (auth.loading || signedInHere) address?.forget();
-    else address?.restore();
-    if (!pages) return stack.failed ? <ChunkFailedView onRetry={stack.retry} /> : <LoadingView />;
-    stackShown.current = true;
+    case 'stackFailed':
+      return <ChunkFailedView onRetry={shown.retry} />;
+    case 'stack':
+      return <shown.pages.AppStack restarts={shown.restarts} />;
   }
-  return pages ? <pages.AppStack /> : <LoadingView />;
-}
-
-/**
- * The navigator of the login drawn before the stack: after a sign-in or a registration the stack
- * takes over with the home shell as its first page. Nothing else can be asked of it there.
- */
-function loginAloneNavigator(onSignedIn: () => void): AppNavigator {
-  return {
-    replaceWithHome: onSignedIn,
-    resetToLogin: () => undefined,
-    openChat: () => undefined,
-    switchToChat: () => undefined,
-    openWallet: () => undefined,
-    goBack: () => undefined,
-  };
-}
-
-/**
- * Loads the signed-in pages ahead. When a session is expected: after the first frame, side by side
- * with the session check, as the shell is likely needed next. Otherwise the login comes first, and
- * the pages load once the page is idle after it has been drawn.
- */
-function usePreloadedSignedInPages(auth: Auth): void {
-  const [expected] = useState(auth.expectsStoredSession);
-  useEffect(() => {
-    if (!expected) return preloadHomeShellWhenIdle();
-    void preloadHomeShell().catch(() => undefined);
-    return undefined;
-  }, [expected]);
 }
 
 /** Provides the one messenger and draws its snack bar and dialog hosts above everything below. */

@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { coveredApp } from '../platform/coveredApp';
 import { appLifecycle } from '../platform/foreground';
 import { AppUpdateService } from '../services/appUpdateService';
 import { useMessenger } from '../ui/messengerContext';
@@ -38,23 +39,9 @@ export function AppUpdateGateView({ state, children }: { state: AppUpdateGateSta
   const blocked = forced !== undefined;
   const ForceUpdateScreen = forced ? forceUpdateScreen().ForceUpdateScreen : undefined;
 
-  useEffect(() => {
-    // The web has no back action of its own to swallow.
-    if (!blocked || Platform.OS === 'web') return undefined;
-    // Swallows the back action so no page behind the force-update screen can be reached.
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
-    return () => subscription.remove();
-  }, [blocked]);
-
+  // Nothing behind the force-update screen can be reached: not by the back action, not by the keyboard.
   const covered = useRef<View>(null);
-  useEffect(() => {
-    // On the web aria-hidden does not stop the Tab key; inert takes the covered app out of focus order too.
-    if (Platform.OS !== 'web') return;
-    const node = covered.current as unknown as {
-      toggleAttribute?: (name: string, force: boolean) => void;
-    } | null;
-    node?.toggleAttribute?.('inert', blocked);
-  }, [blocked]);
+  useEffect(() => (blocked ? coveredApp.hold(covered.current) : undefined), [blocked]);
 
   return (
     <UpdateBlockedContext.Provider value={blocked}>

@@ -1,5 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { PULL_MAX, PULL_THRESHOLD, PullIndicator, RefreshSlot, TouchPull } from './refresh';
@@ -95,13 +94,11 @@ describe('TouchPull', () => {
 });
 
 describe('RefreshSlot', () => {
-  const os = Platform.OS;
   // The spinner animates.
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => {
     screen.unmount();
     jest.useRealTimers();
-    Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
   });
 
   function renderSlot(props: { refreshing: boolean; spinner?: boolean }, onRefresh = jest.fn()) {
@@ -113,22 +110,7 @@ describe('RefreshSlot', () => {
     return onRefresh;
   }
 
-  it('on the web is a "Refresh" button that shows the spinner while a reload runs', () => {
-    Object.defineProperty(Platform, 'OS', { value: 'web', configurable: true });
-    const onRefresh = renderSlot({ refreshing: false });
-    const refresh = screen.getByRole('button', { name: 'Refresh' });
-    fireEvent.press(refresh);
-    expect(onRefresh).toHaveBeenCalledTimes(1);
-    screen.rerender(
-      <PaperProvider>
-        <RefreshSlot refreshing onRefresh={onRefresh} />
-      </PaperProvider>,
-    );
-    expect(screen.getByRole('progressbar')).toBeTruthy();
-    // Still the same control, still named, so a keyboard user keeps their place on it.
-    expect(screen.getByRole('button', { name: 'Refresh' })).toBeTruthy();
-  });
-
+  // In a browser it is a "Refresh" button: refresh.web.test.tsx.
   it.each([
     ['with the place kept, shows the spinner there while refreshing', true, true, true],
     ['with the place kept, is empty otherwise', true, false, false],

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, IconButton } from 'react-native-paper';
 
+import { pullToRefresh } from '../platform/pullToRefresh';
 import { palette } from '../theme/appTheme';
 
 /**
@@ -67,35 +68,19 @@ export function useTouchPull(onRefresh: () => void): {
     latest.current = onRefresh;
   });
   const pullRef = useCallback((list: Scrollable | null) => {
-    if (Platform.OS !== 'web' || !list?.getScrollableNode) return undefined;
-    const node = list.getScrollableNode() as HTMLElement | null;
-    if (!node || typeof node.addEventListener !== 'function') return undefined;
-    // The browser's own pull (which reloads the whole page) would start where this one does.
-    node.style.overscrollBehaviorY = 'contain';
     const pull = new TouchPull();
-    const fingerY = (event: TouchEvent) => event.touches[0]?.clientY ?? 0;
-    const onStart = (event: TouchEvent) => pull.start(fingerY(event), node.scrollTop);
-    const onMove = (event: TouchEvent) => setPulled(pull.move(fingerY(event), node.scrollTop));
-    const onEnd = () => {
-      setPulled(0);
-      if (pull.end()) latest.current();
-    };
-    const onCancel = () => {
-      setPulled(0);
-      pull.end(true);
-    };
-    const listeners: [string, (event: TouchEvent) => void][] = [
-      ['touchstart', onStart],
-      ['touchmove', onMove],
-      ['touchend', onEnd],
-      ['touchcancel', onCancel],
-    ];
-    for (const [type, listener] of listeners) {
-      node.addEventListener(type as 'touchstart', listener, { passive: true });
-    }
-    return () => {
-      for (const [type, listener] of listeners) node.removeEventListener(type as 'touchstart', listener);
-    };
+    return pullToRefresh.followTouches(list, {
+      start: (y, scrollTop) => pull.start(y, scrollTop),
+      move: (y, scrollTop) => setPulled(pull.move(y, scrollTop)),
+      end: () => {
+        setPulled(0);
+        if (pull.end()) latest.current();
+      },
+      cancel: () => {
+        setPulled(0);
+        pull.end(true);
+      },
+    });
   }, []);
   return { pullRef, pulled };
 }
@@ -136,7 +121,7 @@ export function RefreshSlot({
   /** Of the spinner, on a phone. */
   testID?: string;
 }) {
-  if (Platform.OS !== 'web') {
+  if (pullToRefresh.native) {
     if (!spinner) return null;
     return (
       <View style={styles.slot}>

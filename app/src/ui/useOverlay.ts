@@ -1,18 +1,15 @@
 import { createContext, useCallback, useContext, useEffect, useRef, type RefObject } from 'react';
-import { Platform } from 'react-native';
 
+import { pageWindow } from '../platform/pageWindow';
 import { OverlayStack, type OverlayHandle, type OverlayOptions } from './OverlayStack';
-
-function browserOverlayStack(): OverlayStack | undefined {
-  if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
-  return new OverlayStack(window);
-}
 
 /**
  * The app's overlay stack: in a browser the window's, elsewhere none (Android's back action and
  * the modals' own handling do the same work there). Tests provide one built on a fake window.
  */
-export const OverlayStackContext = createContext<OverlayStack | undefined>(browserOverlayStack());
+export const OverlayStackContext = createContext<OverlayStack | undefined>(
+  pageWindow ? new OverlayStack(pageWindow) : undefined,
+);
 
 export function useOverlayStack(): OverlayStack | undefined {
   return useContext(OverlayStackContext);

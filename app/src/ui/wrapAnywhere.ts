@@ -1,11 +1,5 @@
-import { Platform, type TextStyle } from 'react-native';
-
 /**
  * Lets a long unbroken run of characters (an id, an address, a server's dump) break inside the
- * text's width on the web, where it would otherwise widen its box past the screen. Android
- * breaks such runs already.
+ * text's width, which a browser does not do on its own; each platform's style is in its adapter.
  */
-export const wrapAnywhere: TextStyle = Platform.select<TextStyle>({
-  web: { wordBreak: 'break-word' } as TextStyle,
-  default: {},
-});
+export { wrapAnywhere } from '../platform/textWrap';

@@ -5,7 +5,6 @@ import {
   Image,
   Modal,
   PanResponder,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -17,7 +16,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useUpdateBlocked } from '../../gate/appUpdateGate';
 import { SHELL_TAB_KEYS, shellTabOf, type ShellTabKey } from '../../navigation';
+import { animationDriver } from '../../platform/animationDriver';
 import { animationFrames } from '../../platform/nextFrame';
+import { pageWindow } from '../../platform/pageWindow';
 import { useAuthProvider } from '../../providers/authProvider';
 import { DataCache } from '../../services/dataCache';
 import { AppTheme, MIN_TOUCH_TARGET, palette } from '../../theme/appTheme';
@@ -72,7 +73,8 @@ function useTabAddressWriter(): ((tab: ShellTabKey) => void) | undefined {
   const navigation = useNavigation();
   const overlays = useOverlayStack();
   return useMemo(() => {
-    if (Platform.OS !== 'web') return undefined;
+    // Only a browser's pages have addresses.
+    if (!pageWindow) return undefined;
     let waiting: ShellTabKey | undefined;
     const write = () => {
       const tab = waiting;
@@ -266,7 +268,7 @@ function Drawer({ open, onClose, children }: { open: boolean; onClose: () => voi
     const animation = Animated.timing(progress, {
       toValue: open ? 1 : 0,
       duration: DRAWER_MS,
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: animationDriver.native,
     });
     animation.start(({ finished }) => {
       if (finished && !open) setClosing(false);

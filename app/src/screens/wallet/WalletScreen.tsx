@@ -1,6 +1,6 @@
 import { NavigationRouteContext, useIsFocused } from '@react-navigation/native';
 import { memo, useContext, useEffect, useState } from 'react';
-import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,6 +8,7 @@ import { formatRupees, formatRupeeValue, rupeeDigits } from '../../core/money';
 import type { WalletArgs } from '../../navigation';
 import { ApiClient } from '../../services/apiClient';
 import { createCheckout } from '../../platform/checkout';
+import { escapeKey } from '../../platform/escapeKey';
 import type { CreditRequest, WalletTransaction } from '../../models/walletRows';
 import { ConsultationClosings } from '../../services/consultationClosings';
 import { WalletBalance } from '../../services/walletBalance';
@@ -62,18 +63,11 @@ export function WalletScreen() {
 function WalletPage({ state }: { state: WalletScreenState }) {
   const navigator = useAppNavigator();
   const focused = useIsFocused();
-  useEffect(() => {
-    if (Platform.OS !== 'web' || !focused || typeof document === 'undefined') return undefined;
-    const onKey = (event: KeyboardEvent) => {
-      // A dialog that handles Escape itself marks the event; only an unclaimed Escape closes the page.
-      if (event.key !== 'Escape' || event.defaultPrevented) return;
-      // Marked handled, so the page that comes to the front does not take the same key.
-      event.preventDefault();
-      navigator.goBack();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [focused, navigator]);
+  // In a browser an Escape that no dialog has taken closes the page, as Android's back does.
+  useEffect(
+    () => (focused ? escapeKey.closeOnEscape(() => navigator.goBack()) : undefined),
+    [focused, navigator],
+  );
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
       <Appbar.Header style={styles.bar} elevated={false} statusBarHeight={0}>

@@ -1,6 +1,6 @@
 import { Vibration as NativeVibration } from 'react-native';
 
-import { SHORT_VIBRATION_MS, vibration } from './index.native';
+import { SHORT_VIBRATION_MS, vibration } from './index';
 
 describe('vibration on Android', () => {
   it('buzzes the motor once, briefly', () => {
