@@ -19,8 +19,20 @@ import { birthChart, readBirth, signFrom } from './chart.ts';
 import type { DashaPeriod, DashaStep, DashaTimeline } from './dasha.ts';
 import { antardashasBetween, DASHA_YEAR_MS, dashaTimeline } from './dasha.ts';
 import { largestCityToward } from './gazetteer.ts';
-import type { Choice, Language, Option, QuestionReading, Relation, Theme } from './question.ts';
+import type { Choice, Language, Option, QuestionReading, Theme } from './question.ts';
 import { readQuestion } from './question.ts';
+import type { Bearing } from './astrologerTables.ts';
+import {
+  CHOICE_THEMES,
+  ELDER_SIBLINGS_HOUSE,
+  INDIA_MIDDLE,
+  LIFE_CAP_YEARS,
+  LIFE_YEARS,
+  PRONOUNS_BY_WORD,
+  RELATION_HOUSES,
+  THEME_HOUSES,
+  whyText,
+} from './astrologerTables.ts';
 import type { LordNature } from './replyWords.ts';
 import {
   LORDS,
@@ -29,11 +41,14 @@ import {
   nakshatraName,
   need,
   NoForm,
+  obliqueOrdinal,
   ordinal,
   planetName,
   range,
+  say,
   shortPlanet,
   signName,
+  THEME_NOUNS,
   THEME_WORDS,
 } from './replyWords.ts';
 
@@ -47,218 +62,6 @@ export interface Consultation {
   /** Those replies' text, oldest first, so that no sentence is said twice. */
   said?: readonly string[];
 }
-
-/** One text in each language; a Hindi form left out makes the reply English. */
-function say(language: Language, en: string, hi?: string, deva?: string): string {
-  return language === 'en' ? en : need(language === 'hi' ? hi : deva);
-}
-
-/** A planet that bears on the question, with why, as the reply says it in each language. */
-interface Bearing {
-  planet: Planet;
-  why: { en: string; hi?: string; deva?: string };
-}
-
-function whyText(bearing: Bearing, language: Language): string {
-  return say(language, bearing.why.en, bearing.why.hi, bearing.why.deva);
-}
-
-/** The house from the Moon that each theme is read from, and the planet that signifies it. */
-const THEME_HOUSES: Record<Theme, { house: number; karaka: Bearing }> = {
-  career: {
-    house: 10,
-    karaka: { planet: 'Saturn', why: { en: 'the planet of work', hi: 'karm ke karak', deva: 'कर्म के कारक' } },
-  },
-  marriage: {
-    house: 7,
-    karaka: {
-      planet: 'Venus',
-      why: { en: 'the planet of marriage', hi: 'vivah ke karak', deva: 'विवाह के कारक' },
-    },
-  },
-  love: {
-    house: 5,
-    karaka: { planet: 'Venus', why: { en: 'the planet of love', hi: 'prem ke karak', deva: 'प्रेम के कारक' } },
-  },
-  children: {
-    house: 5,
-    karaka: {
-      planet: 'Jupiter',
-      why: { en: 'the planet of children', hi: 'santan ke karak', deva: 'संतान के कारक' },
-    },
-  },
-  home: {
-    house: 4,
-    karaka: {
-      planet: 'Mars',
-      why: {
-        en: 'the planet of land and property',
-        hi: 'bhoomi aur sampatti ke karak',
-        deva: 'भूमि और संपत्ति के कारक',
-      },
-    },
-  },
-  money: {
-    house: 2,
-    karaka: {
-      planet: 'Jupiter',
-      why: { en: 'the planet of wealth', hi: 'dhan ke karak', deva: 'धन के कारक' },
-    },
-  },
-  health: {
-    house: 1,
-    karaka: {
-      planet: 'Sun',
-      why: { en: 'the planet of vitality', hi: 'oorja ke karak', deva: 'ऊर्जा के कारक' },
-    },
-  },
-  education: {
-    house: 5,
-    karaka: {
-      planet: 'Mercury',
-      why: { en: 'the planet of learning', hi: 'vidya ke karak', deva: 'विद्या के कारक' },
-    },
-  },
-  travel: {
-    house: 12,
-    karaka: {
-      planet: 'Rahu',
-      why: { en: 'the planet of foreign lands', hi: 'videsh ke karak', deva: 'विदेश के कारक' },
-    },
-  },
-  dispute: { house: 6, karaka: { planet: 'Mars', why: { en: 'the planet of contests' } } },
-  // A question of no one theme is read from the Moon sign, with Guru, the great benefic, beside it.
-  other: {
-    house: 1,
-    karaka: {
-      planet: 'Jupiter',
-      why: { en: 'the planet of good fortune', hi: 'saubhagya ke karak', deva: 'सौभाग्य के कारक' },
-    },
-  },
-};
-
-/** The house from the Moon that stands for each person a seeker may ask about. */
-const RELATION_HOUSES: Record<
-  Relation,
-  { house: number; meaning: string; karaka: Bearing; possessive: string; object: string }
-> = {
-  mother: {
-    house: 4,
-    meaning: 'the mother',
-    karaka: { planet: 'Moon', why: { en: 'the planet of the mother' } },
-    possessive: 'her',
-    object: 'her',
-  },
-  father: {
-    house: 9,
-    meaning: 'the father',
-    karaka: { planet: 'Sun', why: { en: 'the planet of the father' } },
-    possessive: 'his',
-    object: 'him',
-  },
-  son: {
-    house: 5,
-    meaning: 'children',
-    karaka: { planet: 'Jupiter', why: { en: 'the planet of children' } },
-    possessive: 'his',
-    object: 'him',
-  },
-  daughter: {
-    house: 5,
-    meaning: 'children',
-    karaka: { planet: 'Jupiter', why: { en: 'the planet of children' } },
-    possessive: 'her',
-    object: 'her',
-  },
-  husband: {
-    house: 7,
-    meaning: 'the spouse',
-    karaka: { planet: 'Jupiter', why: { en: 'the planet of the husband' } },
-    possessive: 'his',
-    object: 'him',
-  },
-  wife: {
-    house: 7,
-    meaning: 'the spouse',
-    karaka: { planet: 'Venus', why: { en: 'the planet of the wife' } },
-    possessive: 'her',
-    object: 'her',
-  },
-  partner: {
-    house: 7,
-    meaning: 'partners',
-    karaka: { planet: 'Venus', why: { en: 'the planet of partners' } },
-    possessive: 'their',
-    object: 'them',
-  },
-  brother: {
-    house: 3,
-    meaning: 'younger siblings',
-    karaka: { planet: 'Mars', why: { en: 'the planet of siblings' } },
-    possessive: 'his',
-    object: 'him',
-  },
-  sister: {
-    house: 3,
-    meaning: 'younger siblings',
-    karaka: { planet: 'Mars', why: { en: 'the planet of siblings' } },
-    possessive: 'her',
-    object: 'her',
-  },
-  boss: {
-    house: 10,
-    meaning: 'work and authority',
-    karaka: { planet: 'Sun', why: { en: 'the planet of authority' } },
-    possessive: 'their',
-    object: 'them',
-  },
-};
-
-const ELDER_SIBLINGS_HOUSE = 11;
-
-/** A partner named as a boyfriend or a girlfriend is spoken of as him or her. */
-const PRONOUNS_BY_WORD: Record<string, { possessive: string; object: string }> = {
-  boyfriend: { possessive: 'his', object: 'him' },
-  girlfriend: { possessive: 'her', object: 'her' },
-};
-
-/** The English theme nouns a relative's matter is named by ("your mother's health"). */
-const THEME_NOUNS: Record<Theme, string> = {
-  career: 'career',
-  marriage: 'marriage',
-  love: 'love life',
-  children: 'children',
-  home: 'home',
-  money: 'finances',
-  health: 'health',
-  education: 'studies',
-  travel: 'travel',
-  dispute: 'contest',
-  other: '',
-};
-
-/** The oblique Hindi ordinals of a house ("saatven bhaav ke swami"). */
-const OBLIQUE_ORDINALS = {
-  hi: [
-    'pehle',
-    'doosre',
-    'teesre',
-    'chauthe',
-    'paanchven',
-    'chhathe',
-    'saatven',
-    'aathven',
-    'nauven',
-    'dasven',
-    'gyarahven',
-    'barahven',
-  ],
-  deva: ['पहले', 'दूसरे', 'तीसरे', 'चौथे', 'पांचवें', 'छठे', 'सातवें', 'आठवें', 'नौवें', 'दसवें', 'ग्यारहवें', 'बारहवें'],
-};
-
-/** The age up to which a period is still offered for the seeker's own question. */
-const LIFE_CAP_YEARS: Partial<Record<Theme, number>> = { children: 45, marriage: 60 };
-const LIFE_YEARS = 85;
 
 /** Whom the reply speaks about and the house it is read from. */
 interface Reading {
@@ -343,8 +146,8 @@ function seekerReading(chart: BirthChart, theme: Theme, language: Language): Rea
             }
           : {
               en: `lord of your ${ordinal(house, 'en')} house from the Moon`,
-              hi: `Chandra se ${OBLIQUE_ORDINALS.hi[house - 1] as string} bhaav ke swami`,
-              deva: `चंद्रमा से ${OBLIQUE_ORDINALS.deva[house - 1] as string} भाव के स्वामी`,
+              hi: `Chandra se ${obliqueOrdinal(house, 'hi')} bhaav ke swami`,
+              deva: `चंद्रमा से ${obliqueOrdinal(house, 'hi-Deva')} भाव के स्वामी`,
             },
       },
       karaka,
@@ -388,16 +191,6 @@ function relativeReading(chart: BirthChart, asked: QuestionReading, language: La
     ],
   };
 }
-
-/** The seeker's house a choice is read from when not the theme's. */
-const CHOICE_THEMES: Partial<Record<Choice, Theme>> = {
-  country: 'travel',
-  field: 'career',
-  subject: 'education',
-};
-
-/** Where a city is looked for when the birthplace is not known: near the middle of India. */
-const INDIA_MIDDLE = { latitude: 21.15, longitude: 79.09 };
 
 /** One or two sentences that name the choice and why. */
 function choiceLines(choice: Choice, reading: Reading, birth: Birth, language: Language): string[] {

@@ -17,6 +17,11 @@ export function need<T>(value: T | undefined): T {
   return value;
 }
 
+/** One text in each language; a Hindi form left out makes the reply English. */
+export function say(language: Language, en: string, hi?: string, deva?: string): string {
+  return language === 'en' ? en : need(language === 'hi' ? hi : deva);
+}
+
 type ByLanguage<T> = Record<Language, T>;
 
 const PLANETS: ByLanguage<Record<Planet, string>> = {
@@ -448,6 +453,40 @@ export const THEME_WORDS: Record<Theme, ThemeWords> = {
   },
 };
 
+/** The English theme nouns a relative's matter is named by ("your mother's health"). */
+export const THEME_NOUNS: Record<Theme, string> = {
+  career: 'career',
+  marriage: 'marriage',
+  love: 'love life',
+  children: 'children',
+  home: 'home',
+  money: 'finances',
+  health: 'health',
+  education: 'studies',
+  travel: 'travel',
+  dispute: 'contest',
+  other: '',
+};
+
+/** The oblique Hindi ordinals of a house ("saatven bhaav ke swami"). */
+const OBLIQUE_ORDINALS: Record<'hi' | 'hi-Deva', readonly string[]> = {
+  hi: [
+    'pehle',
+    'doosre',
+    'teesre',
+    'chauthe',
+    'paanchven',
+    'chhathe',
+    'saatven',
+    'aathven',
+    'nauven',
+    'dasven',
+    'gyarahven',
+    'barahven',
+  ],
+  'hi-Deva': ['पहले', 'दूसरे', 'तीसरे', 'चौथे', 'पांचवें', 'छठे', 'सातवें', 'आठवें', 'नौवें', 'दसवें', 'ग्यारहवें', 'बारहवें'],
+};
+
 export function planetName(planet: Planet, language: Language): string {
   return PLANETS[language][planet];
 }
@@ -477,6 +516,11 @@ export function monthText(date: Date, language: Language): string {
 
 export function ordinal(house: number, language: Language): string {
   return ORDINALS[language][house - 1] as string;
+}
+
+/** "saatven", "सातवें": the ordinal as it stands before "bhaav ke swami". */
+export function obliqueOrdinal(house: number, language: 'hi' | 'hi-Deva'): string {
+  return OBLIQUE_ORDINALS[language][house - 1] as string;
 }
 
 /** A period's dates: "from March 2024 to December 2026", "March 2024 se December 2026 tak". */
