@@ -5,17 +5,12 @@
  * sign, the first being the Moon's own.
  */
 import type { Planet } from './chart.ts';
-import type { Choice, Language, Relation, Theme } from './question.ts';
-import { say } from './replyWords.ts';
+import type { Choice, Relation, Theme } from './question.ts';
 
 /** A planet that bears on the question, with why, as the reply says it in each language. */
 export interface Bearing {
   planet: Planet;
   why: { en: string; hi?: string; deva?: string };
-}
-
-export function whyText(bearing: Bearing, language: Language): string {
-  return say(language, bearing.why.en, bearing.why.hi, bearing.why.deva);
 }
 
 /** The house from the Moon that each theme is read from, and the planet that signifies it. */
@@ -169,7 +164,11 @@ export const RELATION_HOUSES: Record<
   },
 };
 
-export const ELDER_SIBLINGS_HOUSE = 11;
+/** An elder brother or sister is read from the eleventh house, not the third of younger siblings. */
+export const ELDER_SIBLINGS = { house: 11, meaning: 'elder siblings' };
+
+/** The seeker's own matter is spoken of as "your" and "you". */
+export const SEEKER_PRONOUNS = { possessive: 'your', object: 'you' };
 
 /** A partner named as a boyfriend or a girlfriend is spoken of as him or her. */
 export const PRONOUNS_BY_WORD: Record<string, { possessive: string; object: string }> = {
