@@ -1,9 +1,10 @@
 /**
  * The astrologer's words in the three ways a seeker writes: English, Hindi in Latin letters and Hindi
- * in Devanagari. English has every sentence the replies use; the Hindi forms cover the chart's
- * summary, the seeker's own common themes, timing, the simpler choices and every safety reply. A
- * reply that needs a sentence its language lacks is written in English as a whole (`NoForm`), never
- * in a mixture.
+ * in Devanagari: the names of planets, signs, nakshatras, months and houses, what each ruling planet
+ * stands for, and what each theme's reading is called, which the sentences (replySentences.ts) are
+ * made of. English has every sentence the replies use; the Hindi forms cover the chart's summary, the
+ * seeker's own common themes, timing, the simpler choices and every safety reply. A reply that needs a
+ * sentence its language lacks is written in English as a whole (`NoForm`), never in a mixture.
  */
 import type { Planet, Sign, SignLord } from './chart.ts';
 import type { Language, Theme } from './question.ts';
