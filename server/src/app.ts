@@ -89,7 +89,9 @@ function sleep(ms: number): Promise<void> {
 
 function errorReply(error: FastifyError | Error, reply: FastifyReply): FastifyReply {
   if (error instanceof ValidationError) return reply.code(422).send({ detail: error.items });
-  if (error instanceof BillingRefusal) return reply.code(402).send({ detail: refusalJson(error) });
+  if (error instanceof BillingRefusal) {
+    return reply.code(error.statusCode).send({ detail: refusalJson(error) });
+  }
   if (error instanceof ApiError) {
     if (error.statusCode === 401) reply.header('WWW-Authenticate', 'Bearer');
     if (error instanceof TooManyAttemptsError) reply.header('Retry-After', String(error.retryAfterSeconds));
