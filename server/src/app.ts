@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import type { BillingSettings } from './billing.ts';
-import { DEFAULT_BILLING_SETTINGS, settleDueSessions } from './billing.ts';
+import { BillingRefusal, DEFAULT_BILLING_SETTINGS, settleDueSessions } from './billing.ts';
 import type { ServerContext } from './context.ts';
 import { refreshSession, signedIn } from './context.ts';
 import type { Db } from './db.ts';
@@ -22,6 +22,7 @@ import type { RateLimits } from './rateLimits.ts';
 import { DEFAULT_RATE_LIMITS } from './rateLimits.ts';
 import { registerAppUpdateRoutes } from './routes/appUpdate.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
+import { refusalJson } from './routes/billingReplies.ts';
 import { registerChatBillingRoutes } from './routes/chatBilling.ts';
 import { registerChatRoutes } from './routes/chats.ts';
 import { registerProfileRoutes } from './routes/profiles.ts';
@@ -88,6 +89,9 @@ function sleep(ms: number): Promise<void> {
 
 function errorReply(error: FastifyError | Error, reply: FastifyReply): FastifyReply {
   if (error instanceof ValidationError) return reply.code(422).send({ detail: error.items });
+  if (error instanceof BillingRefusal) {
+    return reply.code(error.statusCode).send({ detail: refusalJson(error) });
+  }
   if (error instanceof ApiError) {
     if (error.statusCode === 401) reply.header('WWW-Authenticate', 'Bearer');
     if (error instanceof TooManyAttemptsError) reply.header('Retry-After', String(error.retryAfterSeconds));
@@ -170,9 +174,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.setErrorHandler((error: FastifyError | Error, _request, reply) => errorReply(error, reply));
 
-  // Sessions end without a timer: before any signed-in request is answered, the seeker's session whose
-  // time or heartbeat ran out is ended and billed, so that every balance and status shown is current.
-  // The token is looked up here once; the handler reads the same session.
+  // Sessions end without a timer: before any signed-in request is answered, GETs included, the seeker's
+  // session whose time or heartbeat ran out is ended and billed, so that every balance and status shown
+  // is current (billing.ts lists the reads that write). The token is looked up here once; the handler
+  // reads the same session.
   app.addHook('preHandler', async (request) => {
     if (!isApiPath(request.url) || request.headers.authorization === undefined) return;
     const session = signedIn(ctx, request);

@@ -1,11 +1,19 @@
 /**
  * The consultation's money rules, all in one place: the free first reply, paid sessions (start, the
- * reply limit, the heartbeat time-out, the end of their time, stop), what a session costs, the billing
- * status the chat reads, and when a consultation that was left closes.
+ * reply limit, the heartbeat time-out, the end of their time, stop), what a session costs, the state of
+ * a consultation's billing, and when a consultation that was left closes. The rules answer rows and
+ * records in paise; the replies are shaped beside the routes, in routes/billingReplies.ts.
  *
- * Sessions end lazily: nothing runs in the background; every request that touches a seeker first ends
- * and bills whatever session of theirs is due. Each end is claimed by a guarded update inside the
- * transaction that bills it, so a session is billed exactly once whichever request notices it first.
+ * Sessions end lazily: nothing runs in the background and no timer ends a session. Each end is claimed
+ * by a guarded update inside the transaction that bills it, so a session is billed exactly once
+ * whichever request notices it first. That is why some reads write; these are all of them:
+ * - every signed-in API request, GETs included ("/api/me", "/api/wallet", "/api/chats", …): before it is
+ *   answered, the seeker's session whose time or heartbeats ran out is ended and billed
+ *   (`settleDueSessions`, from the hook in app.ts), so the balance and status it answers are current;
+ * - GET "/api/chat/billing-status", and the status inside the answers to a question and to a start
+ *   (`settleBilling`): the charge of this consultation's session that ended without the seeker being
+ *   told of it is marked as told and answered once, as "settle"; the next read no longer has it.
+ * No other read writes to the database (the number check counts its attempts in memory).
  */
 import type { Db } from './db.ts';
 import { isoUtc } from './db.ts';
@@ -88,21 +96,6 @@ export function sessionLengthSeconds(settings: BillingSettings): number {
   return settings.sessionSeconds ?? settings.sessionMinutes * 60;
 }
 
-/** The tariff as the chat shows it; amounts in rupees. */
-export function pricingJson(settings: BillingSettings) {
-  const lengthSeconds = sessionLengthSeconds(settings);
-  return {
-    per_minute_rupees: rupees(paiseOf(settings.rupeesPerMinute)),
-    session_minutes: Math.ceil(lengthSeconds / 60),
-    session_seconds: lengthSeconds,
-    session_price_rupees: rupees(paiseOf(settings.sessionPriceRupees)),
-    min_balance_rupees: rupees(paiseOf(settings.minBalanceRupees)),
-    replies_per_session: settings.repliesPerSession,
-    input_cooldown_seconds: settings.inputCooldownSeconds,
-    heartbeat_timeout_seconds: settings.heartbeatTimeoutSeconds,
-  };
-}
-
 /**
  * What a session costs for the time it was used: every begun minute (at least the first one) at the
  * per-minute price, never more than the price of a whole session.
@@ -144,27 +137,26 @@ export interface ChatRef {
   user_id: number;
 }
 
-export const READ_ONLY_MESSAGE = 'Consultation complete — view only';
 export const CLOSED_MESSAGE =
   'This consultation is closed. Open a new consultation from the profile to ask again.';
 
-/** A refusal the chat acts on by its code: {"detail": {"code": …, "message": …, "settle"?: …}}. */
-function billingRefusal(code: string, message: string, settle?: SessionRow): ApiError {
-  const detail: { code: string; message: string; settle?: ReturnType<typeof settlementJson> } = {
-    code,
-    message,
-  };
-  if (settle !== undefined) detail.settle = settlementJson(settle);
-  return new ApiError(402, detail);
-}
+export type RefusalCode = 'NEED_SESSION' | 'MAX_REPLIES' | 'SESSION_ENDED' | 'LOW_BALANCE';
 
-function settlementJson(session: SessionRow) {
-  return {
-    session_id: session.id,
-    ended_reason: session.end_reason,
-    billed_minutes: session.billed_minutes ?? 0,
-    billed_amount: rupees(session.billed_paise ?? 0),
-  };
+/**
+ * A 402 the chat acts on by its code. `settled` is a session that ended without the seeker being told
+ * its charge: the refusal tells it, once. `settledIn` says whether that session is of this consultation
+ * or may be of another one (the reply then names its consultation). The error's `detail` holds the code
+ * and the message; the reply adds the charge (routes/billingReplies.ts, `refusalJson`).
+ */
+export class BillingRefusal extends ApiError {
+  constructor(
+    readonly code: RefusalCode,
+    message: string,
+    readonly settled?: SessionRow,
+    readonly settledIn: 'this consultation' | 'any consultation' = 'this consultation',
+  ) {
+    super(402, { code, message });
+  }
 }
 
 /** Runs `work` in one write transaction and throws the refusal it returns only after committing. */
@@ -297,23 +289,30 @@ function freeReplyAvailable(db: Db, settings: BillingSettings, chat: ChatRef): b
   );
 }
 
-function activeSessionJson(session: SessionRow, nowMs: number) {
-  return {
-    session_id: session.id,
-    remaining_seconds: Math.max(0, Math.floor((session.ends_at_ms - nowMs) / 1000)),
-    replies_left: Math.max(0, session.reply_limit - session.replies_used),
-    replies_used: session.replies_used,
-    started_at: isoUtc(new Date(session.started_at_ms)),
-    ends_at: isoUtc(new Date(session.ends_at_ms)),
-  };
+/** One consultation's billing, as the chat reads it after every action. */
+export interface ChatBilling {
+  chatId: number;
+  balancePaise: number;
+  closed: boolean;
+  /** The seeker's running session when it runs in this consultation, which is open. */
+  session: SessionRow | undefined;
+  /** The consultation of the seeker's session that runs in another one, which blocks starting one here. */
+  sessionElsewhereChatId: number | undefined;
+  freeReplyAvailable: boolean;
+  freeRepliesLeft: number;
+  canStartSession: boolean;
+  /** Whether the chat takes no question: it is closed, or it has neither a free reply nor a session. */
+  locked: boolean;
+  /** This consultation's session that ended without its charge being told: told with this read, once. */
+  settled: SessionRow | undefined;
 }
 
 /**
- * The billing status of one consultation, as the chat reads it after every action. A session of this
- * consultation that ended without the seeker being told its charge (its time, its last reply, its
- * heartbeats stopped) is told here once, as "settle", in the same shape as a refusal's.
+ * The billing of one consultation, after ending the seeker's due session. A read that writes: a session
+ * of this consultation that ended without the seeker being told its charge (its time, its last reply,
+ * its heartbeats stopped) is marked as told and answered in `settled`, so it is told once.
  */
-export function billingStatus(db: Db, settings: BillingSettings, chat: ChatRef, now: Date) {
+export function settleBilling(db: Db, settings: BillingSettings, chat: ChatRef, now: Date): ChatBilling {
   settleDueSessions(db, settings, chat.user_id, now);
   const settled = db.transaction(() => takeSettlement(db, chat.user_id, chat.id)).immediate();
   const balance = balancePaise(db, chat.user_id);
@@ -321,26 +320,20 @@ export function billingStatus(db: Db, settings: BillingSettings, chat: ChatRef, 
   const running = runningSession(db, chat.user_id);
   const here = running !== undefined && running.chat_id === chat.id && !closed ? running : undefined;
   const free = !closed && freeReplyAvailable(db, settings, chat);
-  const freeLeft = Math.max(0, settings.freeRepliesPerSeeker - freeRepliesUsed(db, chat.user_id));
   return {
-    chat_id: chat.id,
-    wallet_balance: rupees(balance),
-    pricing: pricingJson(settings),
-    active_session: here === undefined ? null : activeSessionJson(here, now.getTime()),
-    free_trial_available: free,
-    free_replies_left: freeLeft,
-    can_start_session: !closed && balance >= paiseOf(settings.minBalanceRupees),
-    chat_locked: closed || (!free && here === undefined),
-    read_only: closed,
-    chat_closed: closed,
-    read_only_message: closed ? READ_ONLY_MESSAGE : null,
-    // A session of this seeker that runs in another consultation, which blocks starting one here.
-    session_elsewhere_chat_id: running !== undefined && running.chat_id !== chat.id ? running.chat_id : null,
-    ...(settled === undefined ? {} : { settle: settlementJson(settled) }),
+    chatId: chat.id,
+    balancePaise: balance,
+    closed,
+    session: here,
+    sessionElsewhereChatId:
+      running !== undefined && running.chat_id !== chat.id ? running.chat_id : undefined,
+    freeReplyAvailable: free,
+    freeRepliesLeft: Math.max(0, settings.freeRepliesPerSeeker - freeRepliesUsed(db, chat.user_id)),
+    canStartSession: !closed && balance >= paiseOf(settings.minBalanceRupees),
+    locked: closed || (!free && here === undefined),
+    settled,
   };
 }
-
-export type BillingStatus = ReturnType<typeof billingStatus>;
 
 function isClosed(db: Db, chatId: number): boolean {
   const row = db
@@ -369,14 +362,14 @@ export function admitQuestion(
   const running = runningSession(db, chat.user_id);
   if (running !== undefined && running.chat_id === chat.id) return { kind: 'session', session: running };
   if (running !== undefined) {
-    return billingRefusal(
+    return new BillingRefusal(
       'NEED_SESSION',
       'Your paid session is running in another consultation. Stop it there to start one here.',
     );
   }
   const settled = takeSettlement(db, chat.user_id, chat.id);
   if (settled?.end_reason === 'reply_limit') {
-    return billingRefusal(
+    return new BillingRefusal(
       'MAX_REPLIES',
       `You have used all ${settled.reply_limit} replies of this session. Start a new session to continue.`,
       settled,
@@ -387,12 +380,12 @@ export function admitQuestion(
       settled.end_reason === 'heartbeat_timeout'
         ? 'Your session ended because the app stopped answering.'
         : 'Your session time is over.';
-    return billingRefusal('SESSION_ENDED', `${why} Start a new session to continue.`, settled);
+    return new BillingRefusal('SESSION_ENDED', `${why} Start a new session to continue.`, settled);
   }
   const why = hasAstrologerReply(db, chat.id)
     ? 'Your free reply is used.'
     : 'You have used all your free replies.';
-  return billingRefusal('NEED_SESSION', `${why} Start a paid session to ask more questions.`);
+  return new BillingRefusal('NEED_SESSION', `${why} Start a paid session to ask more questions.`);
 }
 
 /** Books the reply that an admitted question got: the free reply, or one of the session's replies. */
@@ -425,11 +418,6 @@ export interface StartResult {
   settled?: SessionRow;
 }
 
-/** A charge told with a start: the settlement's shape, with the consultation the session ran in. */
-export function startSettlementJson(session: SessionRow) {
-  return { ...settlementJson(session), chat_id: session.chat_id };
-}
-
 /** Starts a paid session in the consultation; nothing is charged until it ends. */
 export function startSession(db: Db, settings: BillingSettings, chat: ChatRef, now: Date): StartResult {
   return committed(db, () => {
@@ -448,11 +436,12 @@ export function startSession(db: Db, settings: BillingSettings, chat: ChatRef, n
     const settled = takeSettlement(db, chat.user_id);
     const minimum = paiseOf(settings.minBalanceRupees);
     if (balancePaise(db, chat.user_id) < minimum) {
-      return new ApiError(402, {
-        code: 'LOW_BALANCE',
-        message: `Your wallet needs at least ₹${rupees(minimum)} to start a session. Add money to your wallet first.`,
-        ...(settled === undefined ? {} : { settle: startSettlementJson(settled) }),
-      });
+      return new BillingRefusal(
+        'LOW_BALANCE',
+        `Your wallet needs at least ₹${rupees(minimum)} to start a session. Add money to your wallet first.`,
+        settled,
+        'any consultation',
+      );
     }
     // Any older charge still marked untold is no longer news once a new session begins.
     db.prepare("UPDATE chat_sessions SET settlement_reported = 1 WHERE user_id = ? AND status = 'ended'").run(
@@ -480,71 +469,65 @@ export function startSession(db: Db, settings: BillingSettings, chat: ChatRef, n
   });
 }
 
-export function sessionJson(session: SessionRow, now: Date) {
-  return { chat_id: session.chat_id, status: session.status, ...activeSessionJson(session, now.getTime()) };
-}
-
-export type StopResult =
-  | {
-      status: 'ended';
-      billed_amount: number;
-      billed_minutes: number;
-      session_id: number;
-      chat_id: number;
-      ended_reason: EndReason | null;
-    }
-  | { status: 'none'; billed_amount: 0; billed_minutes: 0 };
-
 /**
- * Stops the seeker's running session and bills it. A session that had already ended (its time, its
- * reply limit, a heartbeat time-out) and whose charge the seeker has not been told yet answers that
- * charge: it was billed once, when it ended, and is reported here once.
+ * Stops the seeker's running session and bills it. Answers the ended session whose charge is told now:
+ * this one, or one that had already ended (its time, its reply limit, a heartbeat time-out) untold,
+ * billed once when it ended and told here once. Undefined when there is nothing to tell.
  */
-export function stopSession(db: Db, settings: BillingSettings, userId: number, now: Date): StopResult {
-  return committed(db, (): StopResult => {
+export function stopSession(
+  db: Db,
+  settings: BillingSettings,
+  userId: number,
+  now: Date,
+): SessionRow | undefined {
+  return committed(db, (): SessionRow | undefined => {
     settleDueSessions(db, settings, userId, now);
     const running = runningSession(db, userId);
     if (running !== undefined) endSession(db, running, 'stopped', now.getTime(), now.getTime(), now);
-    const settled = takeSettlement(db, userId);
-    if (settled === undefined) return { status: 'none', billed_amount: 0, billed_minutes: 0 };
-    return {
-      status: 'ended',
-      billed_amount: rupees(settled.billed_paise ?? 0),
-      billed_minutes: settled.billed_minutes ?? 0,
-      session_id: settled.id,
-      chat_id: settled.chat_id,
-      ended_reason: settled.end_reason,
-    };
+    return takeSettlement(db, userId);
   });
 }
 
-/** Keeps the seeker's session in this consultation alive; a session already ended is not revived. */
-export function heartbeat(db: Db, settings: BillingSettings, chat: ChatRef, now: Date) {
-  return committed(db, () => {
+/**
+ * Keeps the seeker's session in this consultation alive; a session already ended is not revived.
+ * Answers the session kept alive, or undefined when none runs here.
+ */
+export function heartbeat(
+  db: Db,
+  settings: BillingSettings,
+  chat: ChatRef,
+  now: Date,
+): SessionRow | undefined {
+  return committed(db, (): SessionRow | undefined => {
     settleDueSessions(db, settings, chat.user_id, now);
     const running = runningSession(db, chat.user_id);
-    if (running === undefined || running.chat_id !== chat.id) return { status: 'none' as const };
+    if (running === undefined || running.chat_id !== chat.id) return undefined;
     db.prepare('UPDATE chat_sessions SET last_seen_at_ms = ? WHERE id = ?').run(now.getTime(), running.id);
-    return sessionJson(running, now);
+    return running;
   });
+}
+
+export interface LeaveOutcome {
+  closed: boolean;
+  /** Whether it stays open until the session that runs in it ends. */
+  closesAfterSession: boolean;
 }
 
 /**
  * The seeker has left the consultation's page. One that has had a reply closes, unless its session
  * still runs: then it closes when that session ends. One with no reply yet stays open for its free reply.
  */
-export function leaveChat(db: Db, settings: BillingSettings, chat: ChatRef, now: Date) {
-  return committed(db, () => {
+export function leaveChat(db: Db, settings: BillingSettings, chat: ChatRef, now: Date): LeaveOutcome {
+  return committed(db, (): LeaveOutcome => {
     settleDueSessions(db, settings, chat.user_id, now);
-    if (isClosed(db, chat.id)) return { chat_id: chat.id, is_closed: true, closes_after_session: false };
+    if (isClosed(db, chat.id)) return { closed: true, closesAfterSession: false };
     const running = runningSession(db, chat.user_id);
     if (running !== undefined && running.chat_id === chat.id) {
       db.prepare('UPDATE chats SET left_at = ? WHERE id = ?').run(isoUtc(now), chat.id);
-      return { chat_id: chat.id, is_closed: false, closes_after_session: true };
+      return { closed: false, closesAfterSession: true };
     }
-    if (!hasAstrologerReply(db, chat.id))
-      return { chat_id: chat.id, is_closed: false, closes_after_session: false };
+    if (!hasAstrologerReply(db, chat.id)) return { closed: false, closesAfterSession: false };
     db.prepare('UPDATE chats SET is_closed = 1, left_at = ? WHERE id = ?').run(isoUtc(now), chat.id);
-    return { chat_id: chat.id, is_closed: true, closes_after_session: false };
+    return { closed: true, closesAfterSession: false };
   });
 }

@@ -1,9 +1,10 @@
 /**
  * The astrologer's words in the three ways a seeker writes: English, Hindi in Latin letters and Hindi
- * in Devanagari. English has every sentence the replies use; the Hindi forms cover the chart's
- * summary, the seeker's own common themes, timing, the simpler choices and every safety reply. A
- * reply that needs a sentence its language lacks is written in English as a whole (`NoForm`), never
- * in a mixture.
+ * in Devanagari: the names of planets, signs, nakshatras, months and houses, what each ruling planet
+ * stands for, and what each theme's reading is called, which the sentences (replySentences.ts) are
+ * made of. English has every sentence the replies use; the Hindi forms cover the chart's summary, the
+ * seeker's own common themes, timing, the simpler choices and every safety reply. A reply that needs a
+ * sentence its language lacks is written in English as a whole (`NoForm`), never in a mixture.
  */
 import type { Planet, Sign, SignLord } from './chart.ts';
 import type { Language, Theme } from './question.ts';
@@ -15,6 +16,11 @@ export class NoForm extends Error {}
 export function need<T>(value: T | undefined): T {
   if (value === undefined) throw new NoForm();
   return value;
+}
+
+/** One text in each language; a Hindi form left out makes the reply English. */
+export function say(language: Language, en: string, hi?: string, deva?: string): string {
+  return language === 'en' ? en : need(language === 'hi' ? hi : deva);
 }
 
 type ByLanguage<T> = Record<Language, T>;
@@ -448,6 +454,40 @@ export const THEME_WORDS: Record<Theme, ThemeWords> = {
   },
 };
 
+/** The English theme nouns a relative's matter is named by ("your mother's health"). */
+export const THEME_NOUNS: Record<Theme, string> = {
+  career: 'career',
+  marriage: 'marriage',
+  love: 'love life',
+  children: 'children',
+  home: 'home',
+  money: 'finances',
+  health: 'health',
+  education: 'studies',
+  travel: 'travel',
+  dispute: 'contest',
+  other: '',
+};
+
+/** The oblique Hindi ordinals of a house ("saatven bhaav ke swami"). */
+const OBLIQUE_ORDINALS: Record<'hi' | 'hi-Deva', readonly string[]> = {
+  hi: [
+    'pehle',
+    'doosre',
+    'teesre',
+    'chauthe',
+    'paanchven',
+    'chhathe',
+    'saatven',
+    'aathven',
+    'nauven',
+    'dasven',
+    'gyarahven',
+    'barahven',
+  ],
+  'hi-Deva': ['पहले', 'दूसरे', 'तीसरे', 'चौथे', 'पांचवें', 'छठे', 'सातवें', 'आठवें', 'नौवें', 'दसवें', 'ग्यारहवें', 'बारहवें'],
+};
+
 export function planetName(planet: Planet, language: Language): string {
   return PLANETS[language][planet];
 }
@@ -477,6 +517,11 @@ export function monthText(date: Date, language: Language): string {
 
 export function ordinal(house: number, language: Language): string {
   return ORDINALS[language][house - 1] as string;
+}
+
+/** "saatven", "सातवें": the ordinal as it stands before "bhaav ke swami". */
+export function obliqueOrdinal(house: number, language: 'hi' | 'hi-Deva'): string {
+  return OBLIQUE_ORDINALS[language][house - 1] as string;
 }
 
 /** A period's dates: "from March 2024 to December 2026", "March 2024 se December 2026 tak". */

@@ -1,17 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import {
-  billingStatus,
-  heartbeat,
-  sessionJson,
-  startSession,
-  startSettlementJson,
-  stopSession,
-} from '../billing.ts';
+import { heartbeat, startSession, stopSession } from '../billing.ts';
 import type { ServerContext } from '../context.ts';
 import { requireUser } from '../context.ts';
 import { validate } from '../http.ts';
 import { ownChat } from '../chats.ts';
+import { billingReply, heartbeatJson, sessionJson, startSettlementJson, stopJson } from './billingReplies.ts';
 
 const chatIdBody = z.object({
   chat_id: z
@@ -31,7 +25,8 @@ export function registerChatBillingRoutes(app: FastifyInstance, ctx: ServerConte
     const user = requireUser(ctx, request);
     const query = validate(statusQuery, request.query, 'query');
     const chat = ownChat(ctx.db, user.id, query.chat_id);
-    return billingStatus(ctx.db, ctx.billing, chat, ctx.now());
+    // A read that writes: it tells this consultation's untold charge once (billing.ts says why).
+    return billingReply(ctx, chat, ctx.now());
   });
 
   app.post('/api/chat/session/start', async (request, reply) => {
@@ -43,7 +38,7 @@ export function registerChatBillingRoutes(app: FastifyInstance, ctx: ServerConte
     return reply.code(started.created ? 201 : 200).send({
       ...sessionJson(started.session, now),
       already_running: !started.created,
-      billing: billingStatus(ctx.db, ctx.billing, chat, now),
+      billing: billingReply(ctx, chat, now),
       // The charge of the seeker's earlier session, when it ended untold; present only then.
       ...(started.settled === undefined ? {} : { settle: startSettlementJson(started.settled) }),
     });
@@ -51,13 +46,14 @@ export function registerChatBillingRoutes(app: FastifyInstance, ctx: ServerConte
 
   app.post('/api/chat/session/stop', async (request) => {
     const user = requireUser(ctx, request);
-    return stopSession(ctx.db, ctx.billing, user.id, ctx.now());
+    return stopJson(stopSession(ctx.db, ctx.billing, user.id, ctx.now()));
   });
 
   app.post('/api/chat/session/heartbeat', async (request) => {
     const user = requireUser(ctx, request);
     const body = validate(chatIdBody, request.body, 'body');
     const chat = ownChat(ctx.db, user.id, body.chat_id);
-    return heartbeat(ctx.db, ctx.billing, chat, ctx.now());
+    const now = ctx.now();
+    return heartbeatJson(heartbeat(ctx.db, ctx.billing, chat, now), now);
   });
 }

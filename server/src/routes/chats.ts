@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { billingStatus, leaveChat } from '../billing.ts';
+import { leaveChat } from '../billing.ts';
 import type { ChatRow, MessageRow } from '../chats.ts';
 import { askQuestion, chatsOf, messagesOf, openChat, ownChat } from '../chats.ts';
 import type { ServerContext } from '../context.ts';
 import { requireUser } from '../context.ts';
 import { validate } from '../http.ts';
+import { billingReply, leaveJson } from './billingReplies.ts';
 
 const createBody = z.object({
   profile_id: z
@@ -76,7 +77,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return {
       user_message: messageJson(answered.question),
       ai_message: messageJson(answered.answer),
-      billing: billingStatus(ctx.db, ctx.billing, chat, ctx.now()),
+      billing: billingReply(ctx, chat, ctx.now()),
       input_cooldown_seconds: ctx.billing.inputCooldownSeconds,
       used_free_trial: answered.usedFreeTrial,
     };
@@ -85,6 +86,6 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.post<{ Params: { chatId: string } }>('/api/chats/:chatId/leave', async (request) => {
     const user = requireUser(ctx, request);
     const chat = ownChat(ctx.db, user.id, request.params.chatId);
-    return leaveChat(ctx.db, ctx.billing, chat, ctx.now());
+    return leaveJson(chat, leaveChat(ctx.db, ctx.billing, chat, ctx.now()));
   });
 }
