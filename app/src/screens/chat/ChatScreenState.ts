@@ -221,8 +221,8 @@ export class ChatScreenState extends ScreenState {
     this.vibration = deps.vibration;
     this.frames = deps.frames ?? { afterNextFrame: (fn) => deps.clock.after(0, fn) };
     this.scrollController = deps.scroller ?? new ChatScrollController();
-    this.ticker = new Countdown(deps.clock, true, this.sessionTick);
-    this.cooldown = new Countdown(deps.clock, false, this.cooldownTick);
+    this.ticker = new Countdown(deps.clock, this.sessionTick, { endsPastZero: true });
+    this.cooldown = new Countdown(deps.clock, this.cooldownTick);
     // Taken from the arguments at once, so the first frame of a closed consultation is view-only.
     this.chatId = deps.args.chatId;
     this.display = chatDisplay(undefined, deps.args.isClosed);
