@@ -1,7 +1,10 @@
 import { decodeJson, type JsonObject, type JsonValue } from '../core/json';
 import type { ChatArgs } from '../navigation';
-import { ChatScreenState } from '../screens/chat/ChatScreenState';
+import { ChatScreenState, type ChatServer } from '../screens/chat/ChatScreenState';
+import type { Api } from '../services/apiClient';
+import { createBilling } from '../services/billing';
 import { ChatMemory } from '../services/chatMemory';
+import { createConsultations } from '../services/consultations';
 import { WalletBalance } from '../services/walletBalance';
 import { FakeApi } from './FakeApi';
 import { FakeClock } from './FakeClock';
@@ -15,6 +18,11 @@ import { flush } from './deferred';
  * foreground and the paths it talks to. Used by the chat's tests only.
  */
 
+/** The chat's endpoints as the app builds them, over a fake server whose requests the test answers. */
+export function chatServer(api: Api): ChatServer {
+  return { consultations: createConsultations(api), billing: createBilling(api) };
+}
+
 export const json = (text: string): JsonValue => decodeJson(text);
 export const obj = (text: string): JsonObject => decodeJson(text) as JsonObject;
 
@@ -25,6 +33,20 @@ export const HEARTBEAT = '/api/chat/session/heartbeat';
 export const messagesPath = (chatId = 5) => `/api/chats/${chatId}/messages`;
 export const leavePath = (chatId = 5) => `/api/chats/${chatId}/leave`;
 export const CHATS = '/api/chats';
+
+/**
+ * An endpoint call on a fresh fake server: its one request, answered with `reply` (JSON text, or
+ * no body), and what the call then answered.
+ */
+export async function exchange<T>(call: (api: FakeApi) => Promise<T>, reply?: string) {
+  const api = new FakeApi();
+  const result = call(api);
+  const [request, ...more] = api.requests;
+  if (!request || more.length > 0) throw new Error(`expected one request, got ${api.requests.length}`);
+  request.answer(reply === undefined ? undefined : json(reply));
+  const { method, path, query, body, timeoutMs } = request;
+  return { request: { method, path, query, body, timeoutMs }, value: await result };
+}
 
 /** Statuses of the main situations, as the server writes them. */
 export const STATUS = {
@@ -77,7 +99,7 @@ export function makeChat(
   const listeners = new Set<() => void>();
   let vibrations = 0;
   const state = new ChatScreenState({
-    api,
+    server: chatServer(api),
     messenger,
     navigator,
     clock,

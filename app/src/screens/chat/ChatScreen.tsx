@@ -31,8 +31,10 @@ import { appForeground } from '../../platform/foreground';
 import { animationFrames } from '../../platform/nextFrame';
 import { pageLeave } from '../../platform/pageLeave';
 import { vibration } from '../../platform/vibration';
-import { ApiClient } from '../../services/apiClient';
+import { ApiClient, type Api } from '../../services/apiClient';
+import { createBilling } from '../../services/billing';
 import { ChatMemory } from '../../services/chatMemory';
+import { createConsultations } from '../../services/consultations';
 import { WalletBalance } from '../../services/walletBalance';
 import { SignInAgainButton, useSignInAgain } from '../../ui/signInAgain';
 import { ConsultationClosings } from '../../services/consultationClosings';
@@ -44,23 +46,23 @@ import { isPop, usePagePopped } from '../../ui/usePagePopped';
 import { useSnackBarLift } from '../../ui/SnackBarHost';
 import { useScreenState } from '../../ui/useScreenState';
 import { wrapAnywhere } from '../../ui/wrapAnywhere';
-import { ChatScreenState, type ChatApi } from './ChatScreenState';
+import { ChatScreenState } from './ChatScreenState';
 import { contentHeightOf, FIELD_GAP, FIELD_LINE_HEIGHT, fieldHeight, isTextAreaNode } from './fieldHeight';
 import { MessageList } from './MessageList';
 import { QuestionRetryContext } from './questionRetry';
 
 /**
- * A consultation page, opened above the home shell for a new or an existing consultation. It talks
- * to the app's API client unless handed another (a test's fake).
+ * A consultation page, opened above the home shell for a new or an existing consultation. Its
+ * endpoints go through the app's API client unless it is handed another (a test's fake).
  */
-export function ChatScreen({ args, api = ApiClient.instance }: { args: ChatArgs; api?: ChatApi }) {
+export function ChatScreen({ args, api = ApiClient.instance }: { args: ChatArgs; api?: Api }) {
   const messenger = useMessenger();
   const navigator = useAppNavigator();
   const signInAgain = useSignInAgain();
   const [state] = useState(
     () =>
       new ChatScreenState({
-        api,
+        server: { consultations: createConsultations(api), billing: createBilling(api) },
         messenger,
         navigator,
         clock: systemClock,

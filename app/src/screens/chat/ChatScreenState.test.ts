@@ -1,4 +1,5 @@
 import { ApiException, TIMEOUT_MESSAGE } from '../../services/apiClient';
+import { SEND_TIMEOUT_MS } from '../../services/consultations';
 import {
   BILLING,
   coolDown,
@@ -14,7 +15,7 @@ import {
   type ChatBench,
 } from '../../testing/chatFixtures';
 import { flush } from '../../testing/deferred';
-import { ACTION_GUARD_MS, SEND_TIMEOUT_MS } from './ChatScreenState';
+import { ACTION_GUARD_MS } from './ChatScreenState';
 
 const TWO_MESSAGES =
   '[{"id":1,"sender":"user","content":"Hello"},{"id":2,"sender":"ai","content":"Namaste","created_at":"2024-01-05T09:37:00Z"}]';

@@ -1,18 +1,19 @@
-import { BillingRefusal, BillingStatus, VIEW_ONLY_TEXT, type Settlement } from '../../models/billingStatus';
 import {
-  createdChatId,
-  heartbeatSaysEnded,
-  SendReply,
-  SessionStopReply,
-  settleOfStart,
-} from '../../models/chatReplies';
-import { ChatModel, MessageModel } from '../../models/models';
+  BillingRefusal,
+  VIEW_ONLY_TEXT,
+  type BillingStatus,
+  type Settlement,
+} from '../../models/billingStatus';
+import type { SendReply, SessionStopReply } from '../../models/chatReplies';
+import { MessageModel } from '../../models/models';
 import type { AppNavigator, ChatArgs } from '../../navigation';
 import { ApiException } from '../../services/apiClient';
+import type { Billing } from '../../services/billing';
+import type { Consultations } from '../../services/consultations';
 import type { ChatMemory } from '../../services/chatMemory';
 import type { BalancePublisher, BalanceSource } from '../../services/walletBalance';
 import { isTokenRefused, signInAgainAction } from '../../providers/signInAgain';
-import type { JsonObject, JsonValue } from '../../core/json';
+import type { JsonObject } from '../../core/json';
 import type { Clock } from '../../core/clock';
 import { formatRupees, formatRupeeValue } from '../../core/money';
 import type { DialogAction, Messenger } from '../../core/messenger';
@@ -35,15 +36,15 @@ import { ChatScrollController } from './ChatScrollController';
 import { Countdown } from './Countdown';
 import { TextController } from './TextController';
 
-/** The server calls of the chat. */
-export interface ChatApi {
-  get(path: string, query?: Record<string, string>): Promise<JsonValue | undefined>;
-  post(path: string, body?: unknown, timeoutMs?: number): Promise<JsonValue | undefined>;
+/** The server's endpoints the chat calls. */
+export interface ChatServer {
+  consultations: Consultations;
+  billing: Billing;
 }
 
 /** What the chat is given: the server, the hosts, the wallet page, time and its arguments. */
 export interface ChatScreenDeps {
-  api: ChatApi;
+  server: ChatServer;
   messenger: Messenger;
   navigator: Pick<AppNavigator, 'openWallet' | 'switchToChat'>;
   clock: Clock;
@@ -71,8 +72,6 @@ export interface ChatScreenDeps {
   signInAgain?: () => void;
 }
 
-/** The time limit of a question: the astrologer may take a while to write. */
-export const SEND_TIMEOUT_MS = 90_000;
 export const HEARTBEAT_MS = 30_000;
 const DEFAULT_COOLDOWN_SECONDS = 10;
 /** Points past the end that `scrollToEnd` aims at, so a row not yet measured still shows. */
@@ -157,7 +156,7 @@ export class ChatScreenState extends ScreenState {
   /** The profile's name for the title: the argument's, else the consultation record's once read. */
   profileName: string;
 
-  private readonly api: ChatApi;
+  private readonly server: ChatServer;
   private readonly messenger: Messenger;
   private readonly navigator: Pick<AppNavigator, 'openWallet' | 'switchToChat'>;
   private readonly memory: ChatScreenDeps['memory'];
@@ -208,7 +207,7 @@ export class ChatScreenState extends ScreenState {
 
   constructor(deps: ChatScreenDeps) {
     super();
-    this.api = deps.api;
+    this.server = deps.server;
     this.messenger = deps.messenger;
     this.navigator = deps.navigator;
     this.memory = deps.memory;
@@ -435,7 +434,7 @@ export class ChatScreenState extends ScreenState {
         this.creatingChat = true;
       });
       try {
-        this.chatId = createdChatId(await this.api.post('/api/chats', { profile_id: profileId }));
+        this.chatId = await this.server.consultations.create(profileId);
       } catch (error) {
         this.update(() => {
           this.errorText = error instanceof ApiException ? error.message : TEXTS.openFailed;
@@ -468,7 +467,7 @@ export class ChatScreenState extends ScreenState {
     }
     let read = false;
     try {
-      const list = MessageModel.listFromJson(await this.api.get(`/api/chats/${chatId}/messages`));
+      const list = await this.server.consultations.messages(chatId);
       if (this.isShown) {
         read = true;
         this.lostToNetwork = false;
@@ -532,9 +531,7 @@ export class ChatScreenState extends ScreenState {
     const chatId = this.chatId;
     if (chatId === undefined || this.profileName.trim() !== '') return;
     try {
-      const record = ChatModel.listFromJson(await this.api.get('/api/chats')).find(
-        (chat) => chat.id === chatId,
-      );
+      const record = (await this.server.consultations.list()).find((chat) => chat.id === chatId);
       if (record && record.profileName.trim() !== '') {
         this.update(() => {
           this.profileName = record.profileName;
@@ -618,9 +615,7 @@ export class ChatScreenState extends ScreenState {
 
     const sentAt = this.balance?.stamp();
     try {
-      const reply = SendReply.fromJson(
-        await this.api.post(`/api/chats/${chatId}/messages`, { content: text }, SEND_TIMEOUT_MS),
-      );
+      const reply = await this.server.consultations.send(chatId, text);
       if (reply?.billing) this.publishBalance(reply.billing, sentAt);
       if (reply) await this.applySendReply(reply);
       // Any other reply tells nothing: the server's list shows what became of the question.
@@ -768,7 +763,7 @@ export class ChatScreenState extends ScreenState {
     if (this.leftChat || chatId === undefined || this.args.isClosed || this.readOnly) return;
     this.leftChat = true;
     try {
-      await this.api.post(`/api/chats/${chatId}/leave`);
+      await this.server.consultations.leave(chatId);
     } catch {
       // The notice is a courtesy; nothing depends on its answer.
     }
@@ -782,8 +777,7 @@ export class ChatScreenState extends ScreenState {
     if (chatId === undefined) return;
     const sentAt = this.balance?.stamp();
     try {
-      const reply = await this.api.get('/api/chat/billing-status', { chat_id: String(chatId) });
-      const status = BillingStatus.fromReply(reply);
+      const status = await this.server.billing.status(chatId);
       this.publishBalance(status, sentAt);
       if (!this.isShown) return;
       this.update(() => {
@@ -844,7 +838,7 @@ export class ChatScreenState extends ScreenState {
 
   /** Answers a question refused with 402 by its code: a dialog, or view-only. Never rejects. */
   private async handleBillingError(error: ApiException): Promise<void> {
-    const refusal = BillingRefusal.fromDetail(error.detail);
+    const refusal = BillingRefusal.fromJson(error.detail);
     if (!refusal) return;
     if (refusal.code === 'NEED_SESSION') {
       // A session running in another consultation: the way there, when the app knows it.
@@ -926,7 +920,7 @@ export class ChatScreenState extends ScreenState {
     this.setSessionRequest('start');
     let earlier: Settlement | undefined;
     try {
-      earlier = settleOfStart(await this.api.post('/api/chat/session/start', { chat_id: chatId }));
+      earlier = (await this.server.billing.start(chatId)).earlierSettle;
     } catch (error) {
       this.setSessionRequest(undefined);
       if (!this.isShown) return;
@@ -936,8 +930,7 @@ export class ChatScreenState extends ScreenState {
       }
       this.showError(error instanceof ApiException ? error.message : TEXTS.startFailed, error);
       // A refusal may tell what an earlier session cost, which nobody had been told yet.
-      const told =
-        error instanceof ApiException ? BillingRefusal.fromDetail(error.detail)?.settle : undefined;
+      const told = error instanceof ApiException ? BillingRefusal.fromJson(error.detail)?.settle : undefined;
       if (told) await this.tellEarlierCharge(told);
       return;
     }
@@ -1021,7 +1014,7 @@ export class ChatScreenState extends ScreenState {
     this.setSessionRequest('stop');
     let reply: SessionStopReply;
     try {
-      reply = SessionStopReply.fromJson(await this.api.post('/api/chat/session/stop'));
+      reply = await this.server.billing.stop();
     } catch (error) {
       this.setSessionRequest(undefined);
       if (this.isShown) {
@@ -1107,9 +1100,9 @@ export class ChatScreenState extends ScreenState {
         // Fire and forget: no tick waits for an earlier one, and failures change nothing. An answer
         // that no session runs here means the server ended it (its heartbeats lapsed while the line
         // was down): the chat asks for its status at once and tells the charge.
-        this.api.post('/api/chat/session/heartbeat', { chat_id: chatId }).then((reply) => {
+        this.server.billing.heartbeat(chatId).then((reply) => {
           if (!this.isShown) return;
-          if (heartbeatSaysEnded(reply)) this.checkSession();
+          if (reply.sessionEnded) this.checkSession();
           else this.serverReached();
         }, ignore);
       }),

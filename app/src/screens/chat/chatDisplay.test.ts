@@ -1,4 +1,4 @@
-import { decodeJson, type JsonObject } from '../../core/json';
+import { decodeJson } from '../../core/json';
 import { BillingStatus } from '../../models/billingStatus';
 import {
   billingUnavailable,
@@ -10,7 +10,7 @@ import {
   type ChatDisplay,
 } from './chatDisplay';
 
-const status = (json: string) => BillingStatus.fromJson(decodeJson(json) as JsonObject);
+const status = (json: string) => BillingStatus.fromJson(decodeJson(json));
 const shown = (display: ChatDisplay, seconds = 42) => ({
   mode: display.mode,
   action: pricingAction(display),
