@@ -26,7 +26,10 @@ import {
   chatDisplay,
   DISPLAY_TEXTS,
   endedOnDevice,
+  offersOf,
+  placeholder,
   pricingAction,
+  questionsLocked,
   timerLabel,
   viewOnlyNow,
   type ChatDisplay,
@@ -285,15 +288,15 @@ export class ChatScreenState extends ScreenState {
   }
 
   get canStartSession(): boolean {
-    return this.display.canStartSession;
+    return offersOf(this.display).mayStart;
   }
 
   get chatLocked(): boolean {
-    return this.display.chatLocked;
+    return questionsLocked(this.display);
   }
 
   get freeTrialAvailable(): boolean {
-    return this.display.freeTrialAvailable;
+    return offersOf(this.display).freeReply;
   }
 
   get statusText(): string {
@@ -364,12 +367,9 @@ export class ChatScreenState extends ScreenState {
     return `${formatRupees(perMinute)}/min · ${minutes} min = ${formatRupees(price)} (bill on stop)`;
   }
 
-  /** The input's placeholder, first match. */
+  /** The input's placeholder. */
   get placeholder(): string {
-    if (this.inputCooldownSeconds > 0) return `Wait ${this.inputCooldownSeconds}s…`;
-    if (this.sending) return 'Astrologer is typing…';
-    if (this.chatLocked) return 'Start session to unlock chat…';
-    return 'Ask about career, love, health…';
+    return placeholder(this.display, { cooldownSeconds: this.inputCooldownSeconds, sending: this.sending });
   }
 
   /** The message area's form. */
@@ -381,7 +381,6 @@ export class ChatScreenState extends ScreenState {
 
   get canType(): boolean {
     return (
-      !this.readOnly &&
       !this.chatLocked &&
       this.chatId !== undefined &&
       !this.sending &&
