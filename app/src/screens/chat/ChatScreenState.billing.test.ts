@@ -12,7 +12,7 @@ import {
   STATUS,
 } from '../../testing/chatFixtures';
 import { chatDisplay, fmtTime, timerLabel } from './chatDisplay';
-import { ACTION_GUARD_MS } from './ChatScreenState';
+import { ACTION_GUARD_MS } from './ActionGuard';
 
 const FREE_HINT = 'Pehli reply free hai. Uske baad Start session dabao.';
 const mayStartHint = (min: string) =>

@@ -13,7 +13,7 @@ import {
   STOP,
   type ChatBench,
 } from '../../testing/chatFixtures';
-import { HEARTBEAT_MS, minutesSeconds } from './ChatScreenState';
+import { HEARTBEAT_MS, minutesSeconds } from './PaidSession';
 
 /*
  * What runs or costs out of the seeker's sight: leaving a running session, a session the server

@@ -15,7 +15,7 @@ import {
   type ChatBench,
 } from '../../testing/chatFixtures';
 import { flush } from '../../testing/deferred';
-import { ACTION_GUARD_MS } from './ChatScreenState';
+import { ACTION_GUARD_MS } from './ActionGuard';
 
 const TWO_MESSAGES =
   '[{"id":1,"sender":"user","content":"Hello"},{"id":2,"sender":"ai","content":"Namaste","created_at":"2024-01-05T09:37:00Z"}]';
@@ -484,9 +484,8 @@ describe('send', () => {
     expect(messenger.dialogs).toHaveLength(0);
     api.answer(BILLING, json(STATUS.mayStart));
     await flush();
-    // The dialog makes its own reload before it opens.
-    api.answer(BILLING, json(STATUS.mayStart));
-    await flush();
+    // The dialog opens on the figures just read: it reads none of its own.
+    expect(api.waiting(BILLING)).toHaveLength(0);
     expect(messenger.openDialogs[0]?.request.message).toBe('Reply limit reached\nCharged 3 min — ₹30.');
     messenger.openDialogs[0]?.close(undefined);
     await done;
@@ -627,9 +626,8 @@ describe('the paid session', () => {
     expect(api.count(BILLING)).toBe(2);
     api.answer(BILLING, json(STATUS.mayStart));
     await flush();
-    // The continue dialog reloads once more before it opens.
-    api.answer(BILLING, json(STATUS.mayStart));
-    await flush();
+    // The dialog opens on the figures just read: it reads none of its own.
+    expect(api.waiting(BILLING)).toHaveLength(0);
     const dialog = messenger.openDialogs[0]!;
     expect([dialog.request.title, dialog.request.message]).toEqual([
       'Session ended',
