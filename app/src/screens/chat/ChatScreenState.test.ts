@@ -561,6 +561,32 @@ describe('send', () => {
     expect(bench.clock.pending).toBe(0);
     expect(bench.api.waiting()).toHaveLength(0);
   });
+
+  it.each([
+    ['a question', STATUS.freeReply, (bench: ChatBench) => bench.state.send(), messagesPath()],
+    ['a start', STATUS.mayStart, (bench: ChatBench) => bench.state.startSession(), START],
+    ['a stop', STATUS.running(600), (bench: ChatBench) => bench.state.stopSession(), STOP],
+  ])(
+    'closed while %s is out: nothing shows it under way, and its answer redraws nothing',
+    async (_case, status, act, path) => {
+      const bench = await ready(status);
+      bench.state.inputController.setText('Q');
+      const done = act(bench);
+      expect(bench.state.sending || bench.state.pricingBusy).toBe(true);
+      bench.state.dispose();
+      expect([bench.state.sending, bench.state.pricingBusy]).toEqual([false, false]);
+      const version = bench.state.getVersion();
+      bench.api.respond(BILLING, () => json(status));
+      bench.api.answer(path, json('{"status":"ended","billed_amount":10}'));
+      await done;
+      expect([bench.state.getVersion(), bench.state.sending, bench.state.pricingBusy]).toEqual([
+        version,
+        false,
+        false,
+      ]);
+      expect(bench.messenger.snacks).toEqual([]);
+    },
+  );
 });
 
 describe('the input cooldown', () => {
