@@ -11,9 +11,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import {
-  AccessibilityInfo,
   KeyboardAvoidingView,
-  Platform,
   ScrollView,
   StyleSheet,
   TextInput as NativeTextInput,
@@ -27,6 +25,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MessageModel } from '../../models/models';
 import type { ChatArgs } from '../../navigation';
+import { chatPage } from '../../platform/chatPage';
 import { appForeground } from '../../platform/foreground';
 import { animationFrames } from '../../platform/nextFrame';
 import { pageLeave } from '../../platform/pageLeave';
@@ -47,7 +46,7 @@ import { useSnackBarLift } from '../../ui/SnackBarHost';
 import { useScreenState } from '../../ui/useScreenState';
 import { wrapAnywhere } from '../../ui/wrapAnywhere';
 import { ChatScreenState } from './ChatScreenState';
-import { contentHeightOf, FIELD_GAP, FIELD_LINE_HEIGHT, fieldHeight, isTextAreaNode } from './fieldHeight';
+import { FIELD_GAP, FIELD_LINE_HEIGHT, fieldHeight } from './fieldHeight';
 import { MessageList } from './MessageList';
 import { QuestionRetryContext } from './questionRetry';
 
@@ -88,7 +87,7 @@ function useCreatedChatInAddress(state: ChatScreenState, args: ChatArgs) {
   const navigation = useNavigation();
   const createdId = useSyncExternalStore(state.subscribe, () => state.chatId);
   useEffect(() => {
-    if (Platform.OS !== 'web' || args.chatId !== undefined || createdId === undefined) return;
+    if (!chatPage.addressNamesConsultation || args.chatId !== undefined || createdId === undefined) return;
     navigation.setParams({ chatId: createdId, profileId: undefined });
   }, [navigation, args.chatId, createdId]);
 }
@@ -133,7 +132,7 @@ export function ChatView({ state }: { state: ChatScreenState }) {
       </Appbar.Header>
       <KeyboardAvoidingView
         style={styles.fill}
-        behavior={Platform.OS === 'web' ? undefined : 'padding'}
+        behavior={chatPage.keyboardBehavior}
         keyboardVerticalOffset={0}
       >
         {/* A consultation that could not be read at all shows its error and "Retry" alone. */}
@@ -369,10 +368,10 @@ function InputArea({
     refocus.current = true;
     void state.send();
   };
-  // On the web Enter sends and Shift+Enter starts a new line; on Android the key writes a new line.
+  // In a browser Enter sends and Shift+Enter starts a new line; on Android the key writes a new line.
   const onKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
     const native = event.nativeEvent as TextInputKeyPressEventData & { shiftKey?: boolean };
-    if (Platform.OS === 'web' && native.key === 'Enter' && !native.shiftKey) {
+    if (chatPage.sendsOnKey(native.key, native.shiftKey === true)) {
       event.preventDefault();
       submit();
     }
@@ -438,15 +437,14 @@ function QuestionField({
   const controller = state.inputController;
   useSyncExternalStore(controller.subscribe, controller.getVersion);
   const [contentHeight, setContentHeight] = useState(0);
-  // On the web the text area is measured after each change of its text (typed, sent or cleared)
+  // In a browser the text area is measured after each change of its text (typed, sent or cleared)
   // or of its width, before the frame is drawn; Android reports its content size itself.
   const textArea = useRef<unknown>(null);
   const [width, setWidth] = useState(0);
   const text = controller.text;
   useLayoutEffect(() => {
-    if (Platform.OS === 'web' && isTextAreaNode(textArea.current)) {
-      setContentHeight(contentHeightOf(textArea.current));
-    }
+    const measured = chatPage.measureLines(textArea.current);
+    if (measured !== undefined) setContentHeight(measured);
   }, [text, width]);
   const renderInput = useCallback(
     ({ ref, ...props }: RenderProps) => (
@@ -469,7 +467,9 @@ function QuestionField({
       render={renderInput}
       onLayout={(event: LayoutChangeEvent) => setWidth(Math.round(event.nativeEvent.layout.width))}
       onContentSizeChange={
-        Platform.OS === 'web' ? undefined : (event) => setContentHeight(event.nativeEvent.contentSize.height)
+        chatPage.reportsContentSize
+          ? (event) => setContentHeight(event.nativeEvent.contentSize.height)
+          : undefined
       }
       dense
       multiline
@@ -518,15 +518,15 @@ function SendButton({
   );
 }
 
-/** Tells screen readers of each new astrologer reply: a polite live region on the web. */
+/** Tells screen readers of each new astrologer reply: announced on Android, a polite live region in a browser. */
 function ReplyAnnouncer({ state }: { state: ChatScreenState }) {
   const announcement = state.announcement;
   const seq = announcement?.seq;
   const text = announcement ? `Astrologer replied: ${announcement.text}` : '';
   useEffect(() => {
-    if (seq !== undefined && Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(text);
+    if (seq !== undefined) chatPage.announce(text);
   }, [seq, text]);
-  if (Platform.OS !== 'web') return null;
+  if (!chatPage.liveRegion) return null;
   return (
     <View aria-live="polite" style={styles.visuallyHidden} testID="chat-announcer">
       <Text>{text}</Text>
