@@ -1,10 +1,7 @@
 import { decodeJson, type JsonObject, type JsonValue } from '../core/json';
 import type { ChatArgs } from '../navigation';
-import { ChatScreenState, type ChatServer } from '../screens/chat/ChatScreenState';
-import type { Api } from '../services/apiClient';
-import { createBilling } from '../services/billing';
+import { chatServerOver, ChatScreenState } from '../screens/chat/ChatScreenState';
 import { ChatMemory } from '../services/chatMemory';
-import { createConsultations } from '../services/consultations';
 import { WalletBalance } from '../services/walletBalance';
 import { FakeApi } from './FakeApi';
 import { FakeClock } from './FakeClock';
@@ -17,11 +14,6 @@ import { flush } from './deferred';
  * The chat's test bench: a state on the shared fakes, with a hand-driven return to the
  * foreground and the paths it talks to. Used by the chat's tests only.
  */
-
-/** The chat's endpoints as the app builds them, over a fake server whose requests the test answers. */
-export function chatServer(api: Api): ChatServer {
-  return { consultations: createConsultations(api), billing: createBilling(api) };
-}
 
 export const json = (text: string): JsonValue => decodeJson(text);
 export const obj = (text: string): JsonObject => decodeJson(text) as JsonObject;
@@ -99,7 +91,7 @@ export function makeChat(
   const listeners = new Set<() => void>();
   let vibrations = 0;
   const state = new ChatScreenState({
-    server: chatServer(api),
+    server: chatServerOver(api),
     messenger,
     navigator,
     clock,

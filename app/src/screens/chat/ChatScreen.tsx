@@ -31,9 +31,7 @@ import { animationFrames } from '../../platform/nextFrame';
 import { pageLeave } from '../../platform/pageLeave';
 import { vibration } from '../../platform/vibration';
 import { ApiClient, type Api } from '../../services/apiClient';
-import { createBilling } from '../../services/billing';
 import { ChatMemory } from '../../services/chatMemory';
-import { createConsultations } from '../../services/consultations';
 import { WalletBalance } from '../../services/walletBalance';
 import { SignInAgainButton, useSignInAgain } from '../../ui/signInAgain';
 import { ConsultationClosings } from '../../services/consultationClosings';
@@ -45,7 +43,7 @@ import { isPop, usePagePopped } from '../../ui/usePagePopped';
 import { useSnackBarLift } from '../../ui/SnackBarHost';
 import { useScreenState } from '../../ui/useScreenState';
 import { wrapAnywhere } from '../../ui/wrapAnywhere';
-import { ChatScreenState } from './ChatScreenState';
+import { chatServerOver, ChatScreenState } from './ChatScreenState';
 import { FIELD_GAP, FIELD_LINE_HEIGHT, fieldHeight } from './fieldHeight';
 import { MessageList } from './MessageList';
 import { QuestionRetryContext } from './questionRetry';
@@ -61,7 +59,7 @@ export function ChatScreen({ args, api = ApiClient.instance }: { args: ChatArgs;
   const [state] = useState(
     () =>
       new ChatScreenState({
-        server: { consultations: createConsultations(api), billing: createBilling(api) },
+        server: chatServerOver(api),
         messenger,
         navigator,
         clock: systemClock,

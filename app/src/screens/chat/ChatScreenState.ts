@@ -2,9 +2,9 @@ import { BillingRefusal, type BillingStatus } from '../../models/billingStatus';
 import type { SendReply } from '../../models/chatReplies';
 import { MessageModel } from '../../models/models';
 import type { AppNavigator, ChatArgs } from '../../navigation';
-import { ApiException } from '../../services/apiClient';
-import type { Billing } from '../../services/billing';
-import type { Consultations } from '../../services/consultations';
+import { ApiException, type Api } from '../../services/apiClient';
+import { createBilling, type Billing } from '../../services/billing';
+import { createConsultations, type Consultations } from '../../services/consultations';
 import type { ChatMemory } from '../../services/chatMemory';
 import type { BalancePublisher, BalanceSource } from '../../services/walletBalance';
 import { isTokenRefused, signInAgainAction } from '../../providers/signInAgain';
@@ -42,6 +42,11 @@ import { TextController } from './TextController';
 export interface ChatServer {
   consultations: Consultations;
   billing: Billing;
+}
+
+/** The chat's endpoints over one API client: the app's, or a test's fake server. */
+export function chatServerOver(api: Api): ChatServer {
+  return { consultations: createConsultations(api), billing: createBilling(api) };
 }
 
 /** What the chat is given: the server, the hosts, the wallet page, time and its arguments. */
