@@ -1,5 +1,5 @@
 import { ApiException, TIMEOUT_MESSAGE } from '../../services/apiClient';
-import { SEND_TIMEOUT_MS } from '../../services/consultations';
+import { REPLY_TIMEOUT_MESSAGE, SEND_TIMEOUT_MS } from '../../services/consultations';
 import {
   BILLING,
   coolDown,
@@ -410,7 +410,8 @@ describe('send', () => {
 
   it.each([
     // Whether the question reached the server is unknown: the list is read again at once.
-    ['a time-out', new ApiException(TIMEOUT_MESSAGE), TIMEOUT_MESSAGE, true],
+    // The client's time-out is told as the astrologer's: the question waits on a reply being written.
+    ['a time-out', new ApiException(TIMEOUT_MESSAGE), REPLY_TIMEOUT_MESSAGE, true],
     [
       'no connection',
       new TypeError('Network request failed'),
