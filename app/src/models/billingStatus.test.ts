@@ -1,10 +1,10 @@
 import { decodeJson, type JsonObject, type JsonValue } from '../core/json';
 import { BillingRefusal, BillingStatus } from './billingStatus';
-import { createdChatId, SendReply, SessionStopReply } from './chatReplies';
+import { CreatedChat, HeartbeatReply, SendReply, SessionStartReply, SessionStopReply } from './chatReplies';
 import { MessageModel } from './models';
 
 const j = (text: string): JsonValue => decodeJson(text);
-const status = (text: string) => BillingStatus.fromJson(j(text) as JsonObject);
+const status = (text: string) => BillingStatus.fromJson(j(text));
 
 describe('BillingStatus', () => {
   it('an empty status takes every default', () => {
@@ -49,8 +49,8 @@ describe('BillingStatus', () => {
   });
 
   it('refuses a fetched reply that is not an object', () => {
-    expect(() => BillingStatus.fromReply(j('[1]'))).toThrow(TypeError);
-    expect(() => BillingStatus.fromReply(undefined)).toThrow(TypeError);
+    expect(() => BillingStatus.fromJson(j('[1]'))).toThrow(TypeError);
+    expect(() => BillingStatus.fromJson(undefined)).toThrow(TypeError);
   });
 });
 
@@ -63,7 +63,7 @@ describe('BillingRefusal', () => {
     ['{"code":7,"settle":[3]}', ['7', undefined, undefined]],
     ['{"settle":{}}', [undefined, undefined, undefined]],
   ])('%s', (detail, [code, minutes, amount]) => {
-    const refusal = BillingRefusal.fromDetail(j(detail));
+    const refusal = BillingRefusal.fromJson(j(detail));
     expect([refusal?.code, refusal?.settle?.billedMinutes, refusal?.settle?.billedAmount]).toEqual([
       code,
       minutes,
@@ -72,8 +72,8 @@ describe('BillingRefusal', () => {
   });
 
   it.each([['"Payment required"'], ['[1]'], ['402']])('a detail %s tells nothing', (detail) => {
-    expect(BillingRefusal.fromDetail(j(detail))).toBeUndefined();
-    expect(BillingRefusal.fromDetail(undefined)).toBeUndefined();
+    expect(BillingRefusal.fromJson(j(detail))).toBeUndefined();
+    expect(BillingRefusal.fromJson(undefined)).toBeUndefined();
   });
 });
 
@@ -89,6 +89,26 @@ describe('the chat replies', () => {
   ])('a stop answered %s', (reply, [amount, ended, nothing]) => {
     const stop = SessionStopReply.fromJson(j(reply));
     expect([stop.billedAmount, stop.ended, stop.billedNothing]).toEqual([amount, ended, nothing]);
+  });
+
+  it.each([
+    ['{"status":"none"}', true],
+    ['{"status":"ended","chat_id":5}', true],
+    ['{"status":"running","remaining_seconds":870}', false],
+    ['{"remaining_seconds":870}', false],
+    ['"ok"', false],
+    [undefined, false],
+  ])('a heartbeat answered %s says the session ended: %s', (reply, ended) => {
+    expect(HeartbeatReply.fromJson(reply === undefined ? undefined : j(reply)).sessionEnded).toBe(ended);
+  });
+
+  it.each([
+    ['{"status":"running","settle":{"ended_reason":"heartbeat_timeout","billed_amount":12.5}}', 12.5],
+    ['{"status":"running"}', undefined],
+    ['{"settle":"₹12.50"}', undefined],
+    ['[]', undefined],
+  ])('a start answered %s tells an earlier charge of %s', (reply, amount) => {
+    expect(SessionStartReply.fromJson(j(reply)).earlierSettle?.billedAmount).toBe(amount);
   });
 
   it('a send reply with everything', () => {
@@ -131,8 +151,8 @@ describe('the chat replies', () => {
   });
 
   it('the created consultation and the messages', () => {
-    expect(createdChatId(j('{"id":41}'))).toBe(41);
-    expect(() => createdChatId(j('{"id":"41"}'))).toThrow(TypeError);
+    expect(CreatedChat.fromJson(j('{"id":41}')).id).toBe(41);
+    expect(() => CreatedChat.fromJson(j('{"id":"41"}'))).toThrow(TypeError);
     expect(MessageModel.listFromJson(j('[{"sender":"user","content":"Hi"}]')).map((m) => m.isUser)).toEqual([
       true,
     ]);

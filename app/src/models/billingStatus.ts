@@ -23,20 +23,25 @@ export const VIEW_ONLY_TEXT = 'Consultation complete — view only';
 
 /** The tariff of a paid session. A figure the status leaves out is undefined. */
 export class Pricing {
-  readonly perMinuteRupees: number | undefined;
-  readonly sessionMinutes: number | undefined;
-  readonly sessionPriceRupees: number | undefined;
-  readonly minBalanceRupees: number | undefined;
-  /** The typing pause after each reply, when the reply itself names none. */
-  readonly inputCooldownSeconds: number | undefined;
+  private constructor(
+    readonly perMinuteRupees: number | undefined,
+    readonly sessionMinutes: number | undefined,
+    readonly sessionPriceRupees: number | undefined,
+    readonly minBalanceRupees: number | undefined,
+    /** The typing pause after each reply, when the reply itself names none. */
+    readonly inputCooldownSeconds: number | undefined,
+  ) {}
 
-  constructor(map: JsonObject | undefined) {
+  /** Every figure undefined when the status has no pricing object. */
+  static fromJson(map: JsonObject | undefined): Pricing {
     // Amounts exactly as written (₹12.50 a minute stays 12.5); only the view rounds them, to the paisa.
-    this.perMinuteRupees = optionalAmount(map?.get('per_minute_rupees'));
-    this.sessionMinutes = optionalWhole(map?.get('session_minutes'));
-    this.sessionPriceRupees = optionalAmount(map?.get('session_price_rupees'));
-    this.minBalanceRupees = optionalAmount(map?.get('min_balance_rupees'));
-    this.inputCooldownSeconds = optionalWhole(map?.get('input_cooldown_seconds'));
+    return new Pricing(
+      optionalAmount(map?.get('per_minute_rupees')),
+      optionalWhole(map?.get('session_minutes')),
+      optionalAmount(map?.get('session_price_rupees')),
+      optionalAmount(map?.get('min_balance_rupees')),
+      optionalWhole(map?.get('input_cooldown_seconds')),
+    );
   }
 
   /** The wallet balance a session needs: the minimum balance, else the session price; undefined when neither is given. */
@@ -47,12 +52,16 @@ export class Pricing {
 
 /** A paid session running on the server. */
 export class ActiveSession {
-  readonly remainingSeconds: number;
-  readonly repliesLeft: number;
+  private constructor(
+    readonly remainingSeconds: number,
+    readonly repliesLeft: number,
+  ) {}
 
-  constructor(map: JsonObject) {
-    this.remainingSeconds = optionalWhole(map.get('remaining_seconds')) ?? 0;
-    this.repliesLeft = optionalWhole(map.get('replies_left')) ?? 0;
+  static fromJson(map: JsonObject): ActiveSession {
+    return new ActiveSession(
+      optionalWhole(map.get('remaining_seconds')) ?? 0,
+      optionalWhole(map.get('replies_left')) ?? 0,
+    );
   }
 }
 
@@ -72,15 +81,19 @@ export function amountOf(value: JsonValue | undefined): RupeeValue | undefined {
 
 /** What the server charged when it ended a session: the minutes in their text form, the amount as written. */
 export class Settlement {
-  readonly billedMinutes: string | undefined;
-  readonly billedAmount: RupeeValue | undefined;
-  /** Why it ended; undefined when the server does not say. */
-  readonly endedReason: EndReason | undefined;
+  private constructor(
+    readonly billedMinutes: string | undefined,
+    readonly billedAmount: RupeeValue | undefined,
+    /** Why it ended; undefined when the server does not say. */
+    readonly endedReason: EndReason | undefined,
+  ) {}
 
-  constructor(map: JsonObject) {
-    this.billedMinutes = optionalText(map.get('billed_minutes'));
-    this.billedAmount = amountOf(map.get('billed_amount'));
-    this.endedReason = optionalText(map.get('ended_reason'));
+  static fromJson(map: JsonObject): Settlement {
+    return new Settlement(
+      optionalText(map.get('billed_minutes')),
+      amountOf(map.get('billed_amount')),
+      optionalText(map.get('ended_reason')),
+    );
   }
 }
 
@@ -108,15 +121,15 @@ export class BillingStatus {
     const active = optionalObject(json.get('active_session'));
     const settle = optionalObject(json.get('settle'));
     this.walletBalanceGiven = optionalAmount(json.get('wallet_balance'));
-    this.pricing = new Pricing(optionalObject(json.get('pricing')));
-    this.activeSession = active && new ActiveSession(active);
+    this.pricing = Pricing.fromJson(optionalObject(json.get('pricing')));
+    this.activeSession = active && ActiveSession.fromJson(active);
     this.freeTrialAvailable = readFlag(json.get('free_trial_available'));
     this.canStartSession = readFlag(json.get('can_start_session'));
     this.chatLocked = readFlag(json.get('chat_locked'));
     this.readOnly = readFlag(json.get('read_only'));
     this.chatClosed = readFlag(json.get('chat_closed'));
     this.readOnlyMessage = readText(json.get('read_only_message'), VIEW_ONLY_TEXT);
-    this.settle = settle && new Settlement(settle);
+    this.settle = settle && Settlement.fromJson(settle);
     const elsewhere = json.get('session_elsewhere_chat_id');
     this.sessionElsewhereChatId =
       typeof elsewhere === 'number' && Number.isSafeInteger(elsewhere) && elsewhere > 0
@@ -129,12 +142,8 @@ export class BillingStatus {
     return this.walletBalanceGiven ?? 0;
   }
 
-  static fromJson(map: JsonObject): BillingStatus {
-    return new BillingStatus(map);
-  }
-
-  /** The status fetched on its own; throws TypeError for a reply that is not an object. */
-  static fromReply(reply: JsonValue | undefined): BillingStatus {
+  /** Throws TypeError for a reply that is not an object. */
+  static fromJson(reply: JsonValue | undefined): BillingStatus {
     return new BillingStatus(requireObject(reply, 'billing status'));
   }
 }
@@ -149,9 +158,9 @@ export class BillingRefusal {
   ) {}
 
   /** Undefined for a detail that is not an object: such a refusal tells nothing more. */
-  static fromDetail(detail: JsonValue | undefined): BillingRefusal | undefined {
+  static fromJson(detail: JsonValue | undefined): BillingRefusal | undefined {
     if (!isJsonObject(detail)) return undefined;
     const settle = optionalObject(detail.get('settle'));
-    return new BillingRefusal(optionalText(detail.get('code')), settle && new Settlement(settle));
+    return new BillingRefusal(optionalText(detail.get('code')), settle && Settlement.fromJson(settle));
   }
 }

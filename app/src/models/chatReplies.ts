@@ -13,9 +13,14 @@ import type { RupeeValue } from '../core/money';
 import { amountOf, BillingStatus, Settlement } from './billingStatus';
 import { MessageModel } from './models';
 
-/** The id of a consultation just created; throws TypeError unless the reply is an object with an integer "id". */
-export function createdChatId(reply: JsonValue | undefined): number {
-  return requireInt(requireObject(reply, 'created consultation').get('id'), 'id');
+/** A consultation just created. */
+export class CreatedChat {
+  private constructor(readonly id: number) {}
+
+  /** Throws TypeError unless the reply is an object with an integer "id". */
+  static fromJson(reply: JsonValue | undefined): CreatedChat {
+    return new CreatedChat(requireInt(requireObject(reply, 'created consultation').get('id'), 'id'));
+  }
 }
 
 /** The answer to a question. */
@@ -91,7 +96,7 @@ export class SessionStopReply {
       !ended && (billedAmount === undefined || optionalNumber(amount) === 0),
       optionalText(reply.get('billed_minutes')),
       optionalText(reply.get('ended_reason')),
-      ended ? new Settlement(reply) : undefined,
+      ended ? Settlement.fromJson(reply) : undefined,
     );
   }
 
@@ -101,21 +106,36 @@ export class SessionStopReply {
   }
 }
 
-/**
- * The charge of an earlier session that a start's answer tells (one that ended while nobody was
- * told, in this consultation or another): its "settle", when the answer is an object that has one.
- */
-export function settleOfStart(reply: JsonValue | undefined): Settlement | undefined {
-  const settle = isJsonObject(reply) ? optionalObject(reply.get('settle')) : undefined;
-  return settle && new Settlement(settle);
+/** The answer to "Start session". */
+export class SessionStartReply {
+  private constructor(
+    /**
+     * The charge of an earlier session that ended while nobody was told (in this consultation or
+     * another): its "settle", when the answer is an object that has one.
+     */
+    readonly earlierSettle: Settlement | undefined,
+  ) {}
+
+  /** Any reply reads; one that is not an object tells nothing. */
+  static fromJson(reply: JsonValue | undefined): SessionStartReply {
+    const settle = isJsonObject(reply) ? optionalObject(reply.get('settle')) : undefined;
+    return new SessionStartReply(settle && Settlement.fromJson(settle));
+  }
 }
 
-/**
- * Whether a heartbeat's answer says that no session runs here any more: an object whose "status"
- * is anything but "running". Any other answer (none, another shape) tells nothing.
- */
-export function heartbeatSaysEnded(reply: JsonValue | undefined): boolean {
-  if (!isJsonObject(reply)) return false;
-  const status = reply.get('status');
-  return status !== undefined && status !== 'running';
+/** The answer to a heartbeat of a running session. */
+export class HeartbeatReply {
+  private constructor(
+    /**
+     * No session runs here any more: the answer is an object whose "status" is anything but
+     * "running". Any other answer (none, another shape) tells nothing.
+     */
+    readonly sessionEnded: boolean,
+  ) {}
+
+  static fromJson(reply: JsonValue | undefined): HeartbeatReply {
+    if (!isJsonObject(reply)) return new HeartbeatReply(false);
+    const status = reply.get('status');
+    return new HeartbeatReply(status !== undefined && status !== 'running');
+  }
 }

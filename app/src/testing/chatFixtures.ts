@@ -1,6 +1,6 @@
 import { decodeJson, type JsonObject, type JsonValue } from '../core/json';
 import type { ChatArgs } from '../navigation';
-import { ChatScreenState } from '../screens/chat/ChatScreenState';
+import { chatServerOver, ChatScreenState } from '../screens/chat/ChatScreenState';
 import { ChatMemory } from '../services/chatMemory';
 import { WalletBalance } from '../services/walletBalance';
 import { FakeApi } from './FakeApi';
@@ -25,6 +25,20 @@ export const HEARTBEAT = '/api/chat/session/heartbeat';
 export const messagesPath = (chatId = 5) => `/api/chats/${chatId}/messages`;
 export const leavePath = (chatId = 5) => `/api/chats/${chatId}/leave`;
 export const CHATS = '/api/chats';
+
+/**
+ * An endpoint call on a fresh fake server: its one request, answered with `reply` (JSON text, or
+ * no body), and what the call then answered.
+ */
+export async function exchange<T>(call: (api: FakeApi) => Promise<T>, reply?: string) {
+  const api = new FakeApi();
+  const result = call(api);
+  const [request, ...more] = api.requests;
+  if (!request || more.length > 0) throw new Error(`expected one request, got ${api.requests.length}`);
+  request.answer(reply === undefined ? undefined : json(reply));
+  const { method, path, query, body, timeoutMs } = request;
+  return { request: { method, path, query, body, timeoutMs }, value: await result };
+}
 
 /** Statuses of the main situations, as the server writes them. */
 export const STATUS = {
@@ -77,7 +91,7 @@ export function makeChat(
   const listeners = new Set<() => void>();
   let vibrations = 0;
   const state = new ChatScreenState({
-    api,
+    server: chatServerOver(api),
     messenger,
     navigator,
     clock,

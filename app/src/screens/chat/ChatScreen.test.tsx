@@ -32,7 +32,7 @@ import { FakeMessenger } from '../../testing/FakeMessenger';
 import { AppTheme, palette } from '../../theme/appTheme';
 import { MessengerContext } from '../../ui/messengerContext';
 import { ChatScreen, ChatView, ERROR_LINES } from './ChatScreen';
-import { ACTION_GUARD_MS } from './ChatScreenState';
+import { ACTION_GUARD_MS } from './ActionGuard';
 import { MessageBubble } from './MessageBubble';
 
 // Counts the renders of message rows: the list memoises this component, so each call is a real redraw.

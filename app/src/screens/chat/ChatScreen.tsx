@@ -11,9 +11,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import {
-  AccessibilityInfo,
   KeyboardAvoidingView,
-  Platform,
   ScrollView,
   StyleSheet,
   TextInput as NativeTextInput,
@@ -27,11 +25,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MessageModel } from '../../models/models';
 import type { ChatArgs } from '../../navigation';
+import { chatPage } from '../../platform/chatPage';
 import { appForeground } from '../../platform/foreground';
 import { animationFrames } from '../../platform/nextFrame';
 import { pageLeave } from '../../platform/pageLeave';
 import { vibration } from '../../platform/vibration';
-import { ApiClient } from '../../services/apiClient';
+import { ApiClient, type Api } from '../../services/apiClient';
 import { ChatMemory } from '../../services/chatMemory';
 import { WalletBalance } from '../../services/walletBalance';
 import { SignInAgainButton, useSignInAgain } from '../../ui/signInAgain';
@@ -44,23 +43,23 @@ import { isPop, usePagePopped } from '../../ui/usePagePopped';
 import { useSnackBarLift } from '../../ui/SnackBarHost';
 import { useScreenState } from '../../ui/useScreenState';
 import { wrapAnywhere } from '../../ui/wrapAnywhere';
-import { ChatScreenState, type ChatApi } from './ChatScreenState';
-import { contentHeightOf, FIELD_GAP, FIELD_LINE_HEIGHT, fieldHeight, isTextAreaNode } from './fieldHeight';
+import { chatServerOver, ChatScreenState } from './ChatScreenState';
+import { FIELD_GAP, FIELD_LINE_HEIGHT, fieldHeight } from './fieldHeight';
 import { MessageList } from './MessageList';
 import { QuestionRetryContext } from './questionRetry';
 
 /**
- * A consultation page, opened above the home shell for a new or an existing consultation. It talks
- * to the app's API client unless handed another (a test's fake).
+ * A consultation page, opened above the home shell for a new or an existing consultation. Its
+ * endpoints go through the app's API client unless it is handed another (a test's fake).
  */
-export function ChatScreen({ args, api = ApiClient.instance }: { args: ChatArgs; api?: ChatApi }) {
+export function ChatScreen({ args, api = ApiClient.instance }: { args: ChatArgs; api?: Api }) {
   const messenger = useMessenger();
   const navigator = useAppNavigator();
   const signInAgain = useSignInAgain();
   const [state] = useState(
     () =>
       new ChatScreenState({
-        api,
+        server: chatServerOver(api),
         messenger,
         navigator,
         clock: systemClock,
@@ -86,7 +85,7 @@ function useCreatedChatInAddress(state: ChatScreenState, args: ChatArgs) {
   const navigation = useNavigation();
   const createdId = useSyncExternalStore(state.subscribe, () => state.chatId);
   useEffect(() => {
-    if (Platform.OS !== 'web' || args.chatId !== undefined || createdId === undefined) return;
+    if (!chatPage.addressNamesConsultation || args.chatId !== undefined || createdId === undefined) return;
     navigation.setParams({ chatId: createdId, profileId: undefined });
   }, [navigation, args.chatId, createdId]);
 }
@@ -131,7 +130,7 @@ export function ChatView({ state }: { state: ChatScreenState }) {
       </Appbar.Header>
       <KeyboardAvoidingView
         style={styles.fill}
-        behavior={Platform.OS === 'web' ? undefined : 'padding'}
+        behavior={chatPage.keyboardBehavior}
         keyboardVerticalOffset={0}
       >
         {/* A consultation that could not be read at all shows its error and "Retry" alone. */}
@@ -367,10 +366,10 @@ function InputArea({
     refocus.current = true;
     void state.send();
   };
-  // On the web Enter sends and Shift+Enter starts a new line; on Android the key writes a new line.
+  // In a browser Enter sends and Shift+Enter starts a new line; on Android the key writes a new line.
   const onKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
     const native = event.nativeEvent as TextInputKeyPressEventData & { shiftKey?: boolean };
-    if (Platform.OS === 'web' && native.key === 'Enter' && !native.shiftKey) {
+    if (chatPage.sendsOnKey(native.key, native.shiftKey === true)) {
       event.preventDefault();
       submit();
     }
@@ -436,15 +435,14 @@ function QuestionField({
   const controller = state.inputController;
   useSyncExternalStore(controller.subscribe, controller.getVersion);
   const [contentHeight, setContentHeight] = useState(0);
-  // On the web the text area is measured after each change of its text (typed, sent or cleared)
+  // In a browser the text area is measured after each change of its text (typed, sent or cleared)
   // or of its width, before the frame is drawn; Android reports its content size itself.
   const textArea = useRef<unknown>(null);
   const [width, setWidth] = useState(0);
   const text = controller.text;
   useLayoutEffect(() => {
-    if (Platform.OS === 'web' && isTextAreaNode(textArea.current)) {
-      setContentHeight(contentHeightOf(textArea.current));
-    }
+    const measured = chatPage.measureLines(textArea.current);
+    if (measured !== undefined) setContentHeight(measured);
   }, [text, width]);
   const renderInput = useCallback(
     ({ ref, ...props }: RenderProps) => (
@@ -467,7 +465,9 @@ function QuestionField({
       render={renderInput}
       onLayout={(event: LayoutChangeEvent) => setWidth(Math.round(event.nativeEvent.layout.width))}
       onContentSizeChange={
-        Platform.OS === 'web' ? undefined : (event) => setContentHeight(event.nativeEvent.contentSize.height)
+        chatPage.reportsContentSize
+          ? (event) => setContentHeight(event.nativeEvent.contentSize.height)
+          : undefined
       }
       dense
       multiline
@@ -516,15 +516,15 @@ function SendButton({
   );
 }
 
-/** Tells screen readers of each new astrologer reply: a polite live region on the web. */
+/** Tells screen readers of each new astrologer reply: announced on Android, a polite live region in a browser. */
 function ReplyAnnouncer({ state }: { state: ChatScreenState }) {
   const announcement = state.announcement;
   const seq = announcement?.seq;
   const text = announcement ? `Astrologer replied: ${announcement.text}` : '';
   useEffect(() => {
-    if (seq !== undefined && Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(text);
+    if (seq !== undefined) chatPage.announce(text);
   }, [seq, text]);
-  if (Platform.OS !== 'web') return null;
+  if (!chatPage.liveRegion) return null;
   return (
     <View aria-live="polite" style={styles.visuallyHidden} testID="chat-announcer">
       <Text>{text}</Text>

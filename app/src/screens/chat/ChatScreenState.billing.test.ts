@@ -1,3 +1,4 @@
+import { BillingStatus } from '../../models/billingStatus';
 import { ApiException } from '../../services/apiClient';
 import { flush } from '../../testing/deferred';
 import {
@@ -10,8 +11,8 @@ import {
   receive,
   STATUS,
 } from '../../testing/chatFixtures';
-import { chatDisplay, fmtTime, timerLabel, type ChatDisplay } from './chatDisplay';
-import { ACTION_GUARD_MS } from './ChatScreenState';
+import { chatDisplay, fmtTime, timerLabel } from './chatDisplay';
+import { ACTION_GUARD_MS } from './ActionGuard';
 
 const FREE_HINT = 'Pehli reply free hai. Uske baad Start session dabao.';
 const mayStartHint = (min: string) =>
@@ -580,11 +581,12 @@ describe('timerLabel and fmtTime', () => {
   ] as const)(
     'timerLabel for %j is %s',
     ([readOnly, sessionActive, freeTrialAvailable, remainingSeconds], label) => {
-      const display: ChatDisplay = {
-        ...chatDisplay(undefined, false),
-        mode: readOnly ? 'viewOnly' : sessionActive ? 'session' : 'freeReply',
-        freeTrialAvailable,
-      };
+      const flags = [
+        readOnly ? '"read_only":true' : undefined,
+        sessionActive ? '"active_session":{}' : undefined,
+        freeTrialAvailable ? '"free_trial_available":true' : undefined,
+      ].filter((flag) => flag !== undefined);
+      const display = chatDisplay(BillingStatus.fromJson(json(`{${flags.join(',')}}`)), false);
       expect(timerLabel(display, remainingSeconds)).toBe(label);
     },
   );

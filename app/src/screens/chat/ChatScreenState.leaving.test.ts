@@ -13,7 +13,7 @@ import {
   STOP,
   type ChatBench,
 } from '../../testing/chatFixtures';
-import { HEARTBEAT_MS, minutesSeconds } from './ChatScreenState';
+import { HEARTBEAT_MS, minutesSeconds } from './PaidSession';
 
 /*
  * What runs or costs out of the seeker's sight: leaving a running session, a session the server
@@ -281,6 +281,8 @@ describe('a session running in another consultation', () => {
       ),
     );
     bench.api.respond(BILLING, () => json('{"wallet_balance":500,"session_elsewhere_chat_id":7}'));
+    // The refusal, two billing reads and the device's memory come before the dialog.
+    await flush();
     await flush();
     const dialog = bench.messenger.openDialogs[0]!;
     expect(dialog.request.actions.map((action) => action.label)).toEqual(['Close', 'Open that consultation']);

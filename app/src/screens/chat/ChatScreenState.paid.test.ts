@@ -12,7 +12,7 @@ import {
   type ChatBench,
 } from '../../testing/chatFixtures';
 import { flush } from '../../testing/deferred';
-import { ACTION_GUARD_MS } from './ChatScreenState';
+import { ACTION_GUARD_MS } from './ActionGuard';
 
 /*
  * The paid road: the pricing action that acts once, every charge told with its amount, the last
@@ -390,8 +390,8 @@ describe('a charge reported by a billing status ("settle")', () => {
     expect(bench.state.sessionActive).toBe(false);
     bench.api.answer(BILLING, json(withSettle('{"billed_minutes":1,"billed_amount":10}')));
     await flush();
-    bench.api.answer(BILLING, json(STATUS.mayStart));
-    await flush();
+    // The dialog opens on the figures just read: it reads none of its own.
+    expect(bench.api.waiting(BILLING)).toHaveLength(0);
     expect(bench.messenger.dialogs.map((dialog) => [dialog.request.title, dialog.request.message])).toEqual([
       ['Session ended', `${ENDED_CAN_START}\nCharged 1 min — ₹10.`],
     ]);
@@ -588,9 +588,8 @@ describe('a return to the foreground with a session running', () => {
     bench.api.answer(BILLING, json(status));
     await flush();
     expect(bench.state.sessionActive).toBe(false);
-    // The dialog reloads once more before it opens.
-    bench.api.answer(BILLING, json(STATUS.mayStart));
-    await flush();
+    // The dialog opens on the figures just read: it reads none of its own.
+    expect(bench.api.waiting(BILLING)).toHaveLength(0);
     expect(bench.messenger.dialogs.map((dialog) => [dialog.request.title, dialog.request.message])).toEqual([
       ['Session ended', message],
     ]);

@@ -1,4 +1,5 @@
 import { ApiException, TIMEOUT_MESSAGE } from '../../services/apiClient';
+import { REPLY_TIMEOUT_MESSAGE, SEND_TIMEOUT_MS } from '../../services/consultations';
 import {
   BILLING,
   coolDown,
@@ -14,7 +15,7 @@ import {
   type ChatBench,
 } from '../../testing/chatFixtures';
 import { flush } from '../../testing/deferred';
-import { ACTION_GUARD_MS, SEND_TIMEOUT_MS } from './ChatScreenState';
+import { ACTION_GUARD_MS } from './ActionGuard';
 
 const TWO_MESSAGES =
   '[{"id":1,"sender":"user","content":"Hello"},{"id":2,"sender":"ai","content":"Namaste","created_at":"2024-01-05T09:37:00Z"}]';
@@ -409,7 +410,8 @@ describe('send', () => {
 
   it.each([
     // Whether the question reached the server is unknown: the list is read again at once.
-    ['a time-out', new ApiException(TIMEOUT_MESSAGE), TIMEOUT_MESSAGE, true],
+    // The client's time-out is told as the astrologer's: the question waits on a reply being written.
+    ['a time-out', new ApiException(TIMEOUT_MESSAGE), REPLY_TIMEOUT_MESSAGE, true],
     [
       'no connection',
       new TypeError('Network request failed'),
@@ -483,9 +485,8 @@ describe('send', () => {
     expect(messenger.dialogs).toHaveLength(0);
     api.answer(BILLING, json(STATUS.mayStart));
     await flush();
-    // The dialog makes its own reload before it opens.
-    api.answer(BILLING, json(STATUS.mayStart));
-    await flush();
+    // The dialog opens on the figures just read: it reads none of its own.
+    expect(api.waiting(BILLING)).toHaveLength(0);
     expect(messenger.openDialogs[0]?.request.message).toBe('Reply limit reached\nCharged 3 min — ₹30.');
     messenger.openDialogs[0]?.close(undefined);
     await done;
@@ -561,6 +562,32 @@ describe('send', () => {
     expect(bench.clock.pending).toBe(0);
     expect(bench.api.waiting()).toHaveLength(0);
   });
+
+  it.each([
+    ['a question', STATUS.freeReply, (bench: ChatBench) => bench.state.send(), messagesPath()],
+    ['a start', STATUS.mayStart, (bench: ChatBench) => bench.state.startSession(), START],
+    ['a stop', STATUS.running(600), (bench: ChatBench) => bench.state.stopSession(), STOP],
+  ])(
+    'closed while %s is out: nothing shows it under way, and its answer redraws nothing',
+    async (_case, status, act, path) => {
+      const bench = await ready(status);
+      bench.state.inputController.setText('Q');
+      const done = act(bench);
+      expect(bench.state.sending || bench.state.pricingBusy).toBe(true);
+      bench.state.dispose();
+      expect([bench.state.sending, bench.state.pricingBusy]).toEqual([false, false]);
+      const version = bench.state.getVersion();
+      bench.api.respond(BILLING, () => json(status));
+      bench.api.answer(path, json('{"status":"ended","billed_amount":10}'));
+      await done;
+      expect([bench.state.getVersion(), bench.state.sending, bench.state.pricingBusy]).toEqual([
+        version,
+        false,
+        false,
+      ]);
+      expect(bench.messenger.snacks).toEqual([]);
+    },
+  );
 });
 
 describe('the input cooldown', () => {
@@ -626,9 +653,8 @@ describe('the paid session', () => {
     expect(api.count(BILLING)).toBe(2);
     api.answer(BILLING, json(STATUS.mayStart));
     await flush();
-    // The continue dialog reloads once more before it opens.
-    api.answer(BILLING, json(STATUS.mayStart));
-    await flush();
+    // The dialog opens on the figures just read: it reads none of its own.
+    expect(api.waiting(BILLING)).toHaveLength(0);
     const dialog = messenger.openDialogs[0]!;
     expect([dialog.request.title, dialog.request.message]).toEqual([
       'Session ended',

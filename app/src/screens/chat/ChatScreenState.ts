@@ -1,49 +1,57 @@
-import { BillingRefusal, BillingStatus, VIEW_ONLY_TEXT, type Settlement } from '../../models/billingStatus';
-import {
-  createdChatId,
-  heartbeatSaysEnded,
-  SendReply,
-  SessionStopReply,
-  settleOfStart,
-} from '../../models/chatReplies';
-import { ChatModel, MessageModel } from '../../models/models';
+import { BillingRefusal, type BillingStatus } from '../../models/billingStatus';
+import type { SendReply } from '../../models/chatReplies';
+import { MessageModel } from '../../models/models';
 import type { AppNavigator, ChatArgs } from '../../navigation';
-import { ApiException } from '../../services/apiClient';
+import { ApiException, type Api } from '../../services/apiClient';
+import { createBilling, type Billing } from '../../services/billing';
+import { createConsultations, type Consultations } from '../../services/consultations';
 import type { ChatMemory } from '../../services/chatMemory';
 import type { BalancePublisher, BalanceSource } from '../../services/walletBalance';
 import { isTokenRefused, signInAgainAction } from '../../providers/signInAgain';
-import type { JsonObject, JsonValue } from '../../core/json';
+import type { JsonObject } from '../../core/json';
 import type { Clock } from '../../core/clock';
-import { formatRupees, formatRupeeValue } from '../../core/money';
-import type { DialogAction, Messenger } from '../../core/messenger';
+import { formatRupees } from '../../core/money';
+import type { Messenger } from '../../core/messenger';
 import { ScreenState } from '../../core/ScreenState';
 import type { ForegroundEvents } from '../../platform/foreground/types';
 import type { FrameScheduler } from '../../platform/nextFrame/types';
 import type { Vibration } from '../../platform/vibration/types';
+import { ActionGuard } from './ActionGuard';
+import { ChargeTeller, settleBody } from './ChargeTeller';
 import {
   billingUnavailable,
   chatDisplay,
-  DISPLAY_TEXTS,
   endedOnDevice,
+  offersOf,
+  placeholder,
   pricingAction,
+  questionsLocked,
   timerLabel,
   viewOnlyNow,
   type ChatDisplay,
   type PricingAction,
 } from './chatDisplay';
+import { TEXTS } from './chatTexts';
 import { ChatScrollController } from './ChatScrollController';
 import { Countdown } from './Countdown';
+import { LostQuestions } from './LostQuestions';
+import { PaidSession, type SessionRequest } from './PaidSession';
 import { TextController } from './TextController';
 
-/** The server calls of the chat. */
-export interface ChatApi {
-  get(path: string, query?: Record<string, string>): Promise<JsonValue | undefined>;
-  post(path: string, body?: unknown, timeoutMs?: number): Promise<JsonValue | undefined>;
+/** The server's endpoints the chat calls. */
+export interface ChatServer {
+  consultations: Consultations;
+  billing: Billing;
+}
+
+/** The chat's endpoints over one API client: the app's, or a test's fake server. */
+export function chatServerOver(api: Api): ChatServer {
+  return { consultations: createConsultations(api), billing: createBilling(api) };
 }
 
 /** What the chat is given: the server, the hosts, the wallet page, time and its arguments. */
 export interface ChatScreenDeps {
-  api: ChatApi;
+  server: ChatServer;
   messenger: Messenger;
   navigator: Pick<AppNavigator, 'openWallet' | 'switchToChat'>;
   clock: Clock;
@@ -71,166 +79,120 @@ export interface ChatScreenDeps {
   signInAgain?: () => void;
 }
 
-/** The time limit of a question: the astrologer may take a while to write. */
-export const SEND_TIMEOUT_MS = 90_000;
-export const HEARTBEAT_MS = 30_000;
 const DEFAULT_COOLDOWN_SECONDS = 10;
 /** Points past the end that `scrollToEnd` aims at, so a row not yet measured still shows. */
 export const SCROLL_END_EXTRA = 80;
-/** A pricing action that just took the place of another ignores taps this long (a double tap). */
-export const ACTION_GUARD_MS = 600;
-/** The seconds left in a session at which the seeker is told that its last minute has begun. */
-export const LAST_MINUTE_SECONDS = 60;
 
-export const TEXTS = {
-  ...DISPLAY_TEXTS,
-  viewOnly: VIEW_ONLY_TEXT,
-  sessionEnded: 'Session ended',
-  endedCanStart: 'Session khatam. Wallet balance theek hai — Continue session se dubara shuru karein.',
-  endedLowBalance: 'Session khatam. Wallet recharge karke continue karein.',
-  freeUsedTitle: 'Free reply used',
-  freeUsedBody: 'Paid session start karein. Wallet me minimum balance hona chahiye.',
-  lockedTitle: 'Chat locked',
-  lockedBody: 'Start session to continue.',
-  sessionStarted: 'Session started',
-  sessionStopped: 'Session stopped',
-  lastMinute: '1 minute left in this session',
-  // Failures that are not refusals by the server: no connection, a reply that cannot be read.
-  openFailed: 'Could not open the consultation. Check your connection and try again.',
-  loadFailed: 'Could not load the conversation. Check your connection and try again.',
-  billingFailed: 'Could not load the billing status. Check your connection.',
-  sendFailed: 'Could not get a reply. Check your connection and try again.',
-  startFailed: 'Could not start the session. Check your connection and try again.',
-  stopFailed: 'Could not stop the session. Check your connection and try again.',
-  replyLimitTitle: 'Reply limit reached',
-  leaveTitle: 'Leave the consultation?',
-  leaveBody: (left: string) =>
-    `Your paid session is still running: ${left} left.\nIf you leave, it goes on being billed until its heartbeats stop; then it ends and this consultation closes.`,
-  stay: 'Stay',
-  leaveAnyway: 'Leave anyway',
-  stopAndBill: 'Stop & bill',
-  elsewhereTitle: 'Session running elsewhere',
-  earlierSession: 'An earlier session of yours ended without its charge being told.',
-  openThatConsultation: 'Open that consultation',
-} as const;
-
-/** One plain sentence of why the server ended a session, by the reason it names. */
-export const END_REASONS: Readonly<Record<string, string>> = {
-  time_up: "The session's time ran out.",
-  reply_limit: 'All the replies of this session were used.',
-  heartbeat_timeout: 'The app lost touch with the server for too long, so the session was ended.',
-  stopped: 'The session was stopped.',
-};
-
-/** The title of a charge told for a session that ended by itself: the reply limit says so. */
-function endedTitle(reason: string | undefined): string {
-  return reason === 'reply_limit' ? TEXTS.replyLimitTitle : TEXTS.sessionEnded;
+/** The newest astrologer reply received here, for screen readers; `seq` changes per reply. */
+export interface Announcement {
+  readonly seq: number;
+  readonly text: string;
 }
 
-/** Seconds as minutes and two-digit seconds: 65 → "1:05". */
-export function minutesSeconds(seconds: number): string {
-  const whole = Math.max(0, Math.trunc(seconds) || 0);
-  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
+/** What the view draws besides the billing display; changed inside `update` alone. */
+interface Fields {
+  /** The conversation, oldest first; replaced whole on every change. */
+  messages: readonly MessageModel[];
+  loadingMessages: boolean;
+  creatingChat: boolean;
+  errorText: string | undefined;
+  sending: boolean;
+  announcement: Announcement | undefined;
+  /** The profile's name for the title: the argument's, else the consultation record's once read. */
+  profileName: string;
 }
 
-/** The session request under way: the pricing action shows it is busy and takes no tap. */
-export type SessionRequest = 'start' | 'stop' | undefined;
-
-const ignore = () => undefined;
-
-/** The consultation chat: messages, the free first reply, billing and the paid session. */
+/**
+ * The consultation chat: the conversation and the free first reply, and the billing it shows.
+ * The paid session runs in a unit of its own (`PaidSession`), its charges are told by another
+ * (`ChargeTeller`), and the questions that got no reply are kept by a third (`LostQuestions`).
+ */
 export class ChatScreenState extends ScreenState {
   readonly inputController = new TextController();
   readonly scrollController: ChatScrollController;
-  /** The conversation, oldest first; replaced whole on every change. */
-  messages: readonly MessageModel[] = [];
-  chatId: number | undefined;
-  loadingMessages = true;
-  creatingChat = false;
-  errorText: string | undefined;
-  sending = false;
-  leftChat = false;
-  /** The newest astrologer reply received here, for screen readers; `seq` changes per reply. */
-  announcement: { seq: number; text: string } | undefined;
-  /** A start or stop request running (from the pricing action or the continue dialog). */
-  sessionRequest: SessionRequest;
-  /** The profile's name for the title: the argument's, else the consultation record's once read. */
-  profileName: string;
 
-  private readonly api: ChatApi;
+  private readonly fields: Fields;
+  /** The consultation's id: the argument's, else the one created on opening. */
+  private id: number | undefined;
+  /** The leave notice has been sent. */
+  private left = false;
+  private readonly server: ChatServer;
   private readonly messenger: Messenger;
   private readonly navigator: Pick<AppNavigator, 'openWallet' | 'switchToChat'>;
   private readonly memory: ChatScreenDeps['memory'];
   private readonly balance: ChatScreenDeps['balance'];
   private readonly signInAgainAction: (() => void) | undefined;
-  /** The last failure of this chat's reads was the server refusing the token: only signing in again helps. */
-  private refusedToken = false;
-  /** This chat is handing a figure to the app's balance. */
-  private publishing = false;
   private readonly clock: Clock;
   private readonly args: ChatArgs;
   private readonly foreground: ForegroundEvents | undefined;
   private readonly frames: FrameScheduler;
-  private readonly vibration: Vibration | undefined;
-  /** The last billing status applied. */
-  private status: BillingStatus | undefined;
-  /** What the chat shows about billing; every billing field below is read from it. */
-  private display: ChatDisplay;
-  /** The paid session's countdown: it shows 0 for a second, then the session ends on the device. */
-  private readonly ticker: Countdown;
+  private readonly session: PaidSession;
+  private readonly charges: ChargeTeller;
+  private readonly lost = new LostQuestions();
   /** The typing pause after each reply. */
   private readonly cooldown: Countdown;
-  private stopHeartbeat: (() => void) | undefined;
+  /** The last failure of this chat's reads was the server refusing the token: only signing in again helps. */
+  private refusedToken = false;
+  /** This chat is handing a figure to the app's balance. */
+  private publishing = false;
+  /** The last billing status applied. */
+  private status: BillingStatus | undefined;
+  /** What the chat shows about billing; every billing getter below is read from it. */
+  private display: ChatDisplay;
+  /** The pricing action's tap guard. */
+  private readonly guard: ActionGuard;
   private initialised = false;
-  /** What the pricing action showed at the last redraw ("busy" while a request runs), and since when. */
-  private shownAction: string | undefined;
-  private shownActionSince = -Infinity;
-  /** The charge of a session that ended on its own, reported by a status and not yet told. */
-  private untoldSettle: Settlement | undefined;
-  /** A stop of the current session has told its charge; a later stop that bills nothing says nothing. */
-  private stopTold = false;
-  /** The running session's last minute has been told. */
-  private lastMinuteTold = false;
-  /** The billing reload after a return to the foreground or a heartbeat that found no session, while it runs. */
-  private sessionCheck: Promise<void> | undefined;
-  /**
-   * Questions that got no reply, each with the id of the newest server message before it was sent:
-   * a later list that holds it past that id shows that it reached the server after all.
-   */
-  private readonly unanswered = new Map<MessageModel, number>();
-  /** A question was lost to the network or a time-out: the server may have answered it anyway. */
-  private lostToNetwork = false;
-  /** The list's check after a lost question, while it runs. */
-  private lostCheck: Promise<void> | undefined;
-  /** The leave question is open. */
-  private askingToLeave = false;
-  private cancelGuardRedraw: (() => void) | undefined;
 
   constructor(deps: ChatScreenDeps) {
     super();
-    this.api = deps.api;
+    this.server = deps.server;
     this.messenger = deps.messenger;
     this.navigator = deps.navigator;
     this.memory = deps.memory;
     this.balance = deps.balance;
     this.signInAgainAction = deps.signInAgain;
-    this.profileName = deps.args.profileName;
     this.clock = deps.clock;
     this.args = deps.args;
     this.foreground = deps.foreground;
-    this.vibration = deps.vibration;
     this.frames = deps.frames ?? { afterNextFrame: (fn) => deps.clock.after(0, fn) };
     this.scrollController = deps.scroller ?? new ChatScrollController();
-    this.ticker = new Countdown(deps.clock, true, this.sessionTick);
-    this.cooldown = new Countdown(deps.clock, false, this.cooldownTick);
+    this.fields = {
+      messages: [],
+      loadingMessages: true,
+      creatingChat: false,
+      errorText: undefined,
+      sending: false,
+      announcement: undefined,
+      profileName: deps.args.profileName,
+    };
+    this.charges = new ChargeTeller(deps.messenger, this);
+    this.session = new PaidSession({
+      clock: deps.clock,
+      billing: deps.server.billing,
+      messenger: deps.messenger,
+      charges: this.charges,
+      memory: deps.memory,
+      vibration: deps.vibration,
+      signInAgain: deps.signInAgain,
+      chat: this,
+      events: {
+        changed: () => this.update(),
+        ranOut: this.sessionRanOut,
+        askServer: () => this.askAfterSession(),
+        serverReached: () => this.serverReached(),
+        runsElsewhere: (message) => this.offerOtherSession(message),
+      },
+    });
+    this.cooldown = new Countdown(deps.clock, () => this.update());
+    this.guard = new ActionGuard(deps.clock, () => this.update());
     // Taken from the arguments at once, so the first frame of a closed consultation is view-only.
-    this.chatId = deps.args.chatId;
+    this.id = deps.args.chatId;
     this.display = chatDisplay(undefined, deps.args.isClosed);
   }
 
   override start() {
     super.start();
-    if (this.foreground) this.own(this.foreground.onForeground(this.redrawFromClock));
+    if (this.foreground) this.own(this.foreground.onForeground(this.backInSight));
     // A balance read on another screen (a recharge, an admin credit) shows here at once.
     if (this.balance) {
       this.own(
@@ -243,33 +205,71 @@ export class ChatScreenState extends ScreenState {
     // Development mode may start a screen twice; it opens the consultation once.
     if (!this.initialised) {
       this.initialised = true;
-      this.initState();
+      void this.bootstrap();
     }
-  }
-
-  private initState() {
-    this.chatId = this.args.chatId;
-    void this.bootstrap();
   }
 
   /** Every redraw notes whether the pricing action changed, for its tap guard. */
   protected override update(change: () => void = () => {}) {
     super.update(() => {
       change();
-      this.noteShownAction();
+      this.guard.note(this.pricingBusy ? 'busy' : (this.pricingAction ?? 'none'));
     });
   }
 
   override dispose() {
-    this.ticker.cancel();
+    this.session.dispose();
     this.cooldown.cancel();
-    this.cancelHeartbeat();
+    this.guard.dispose();
     this.inputController.release();
     this.scrollController.release();
+    // Nothing is waited for once the page has gone: a question still out changes nothing here.
+    this.fields.sending = false;
     super.dispose();
   }
 
   // ---- What the view shows ----
+
+  get messages(): readonly MessageModel[] {
+    return this.fields.messages;
+  }
+
+  get chatId(): number | undefined {
+    return this.id;
+  }
+
+  get loadingMessages(): boolean {
+    return this.fields.loadingMessages;
+  }
+
+  get creatingChat(): boolean {
+    return this.fields.creatingChat;
+  }
+
+  get errorText(): string | undefined {
+    return this.fields.errorText;
+  }
+
+  get sending(): boolean {
+    return this.fields.sending;
+  }
+
+  get leftChat(): boolean {
+    return this.left;
+  }
+
+  get announcement(): Announcement | undefined {
+    return this.fields.announcement;
+  }
+
+  /** A start or stop request running (from the pricing action or the continue dialog). */
+  get sessionRequest(): SessionRequest {
+    return this.session.request;
+  }
+
+  get profileName(): string {
+    return this.fields.profileName;
+  }
 
   /** The last billing status applied, kept whole as the server sent it. */
   get billing(): JsonObject | undefined {
@@ -286,15 +286,15 @@ export class ChatScreenState extends ScreenState {
   }
 
   get canStartSession(): boolean {
-    return this.display.canStartSession;
+    return offersOf(this.display).mayStart;
   }
 
   get chatLocked(): boolean {
-    return this.display.chatLocked;
+    return questionsLocked(this.display);
   }
 
   get freeTrialAvailable(): boolean {
-    return this.display.freeTrialAvailable;
+    return offersOf(this.display).freeReply;
   }
 
   get statusText(): string {
@@ -307,7 +307,7 @@ export class ChatScreenState extends ScreenState {
 
   /** Seconds left in the paid session; kept as they were once no session runs. */
   get remainingSeconds(): number {
-    return this.ticker.left;
+    return this.session.left;
   }
 
   /** Seconds for which typing stays blocked after a reply. */
@@ -323,7 +323,7 @@ export class ChatScreenState extends ScreenState {
   /** The button beside the pricing line. */
   get pricingAction(): PricingAction {
     // A consultation that could not be read at all (one that does not exist) offers only "Retry".
-    if (this.errorText !== undefined && this.status === undefined) return undefined;
+    if (this.unreadable) return undefined;
     return pricingAction(this.display);
   }
 
@@ -365,12 +365,9 @@ export class ChatScreenState extends ScreenState {
     return `${formatRupees(perMinute)}/min · ${minutes} min = ${formatRupees(price)} (bill on stop)`;
   }
 
-  /** The input's placeholder, first match. */
+  /** The input's placeholder. */
   get placeholder(): string {
-    if (this.inputCooldownSeconds > 0) return `Wait ${this.inputCooldownSeconds}s…`;
-    if (this.sending) return 'Astrologer is typing…';
-    if (this.chatLocked) return 'Start session to unlock chat…';
-    return 'Ask about career, love, health…';
+    return placeholder(this.display, { cooldownSeconds: this.inputCooldownSeconds, sending: this.sending });
   }
 
   /** The message area's form. */
@@ -382,7 +379,6 @@ export class ChatScreenState extends ScreenState {
 
   get canType(): boolean {
     return (
-      !this.readOnly &&
       !this.chatLocked &&
       this.chatId !== undefined &&
       !this.sending &&
@@ -408,7 +404,7 @@ export class ChatScreenState extends ScreenState {
    * an action), when taps are ignored; an action that appears where none was takes the first tap.
    */
   get actionSteady(): boolean {
-    return this.clock.now() - this.shownActionSince >= ACTION_GUARD_MS;
+    return this.guard.steady;
   }
 
   /** The app bar's title: "Reading: {name}", or "Reading" while no name is known. */
@@ -424,33 +420,38 @@ export class ChatScreenState extends ScreenState {
     return this.errorText !== undefined && this.status === undefined;
   }
 
+  /** Leaving now needs asking first: a paid session runs here. */
+  get leaveNeedsAsking(): boolean {
+    return this.session.running;
+  }
+
   // ---- Opening and messages ----
 
   /** Creates the consultation when needed, then loads its messages and billing. Never rejects. */
   readonly bootstrap = async (): Promise<void> => {
-    if (this.chatId === undefined) {
+    if (this.id === undefined) {
       const profileId = this.args.profileId;
       if (profileId === undefined) return;
       this.update(() => {
-        this.creatingChat = true;
+        this.fields.creatingChat = true;
       });
       try {
-        this.chatId = createdChatId(await this.api.post('/api/chats', { profile_id: profileId }));
+        this.id = await this.server.consultations.create(profileId);
       } catch (error) {
         this.update(() => {
-          this.errorText = error instanceof ApiException ? error.message : TEXTS.openFailed;
-          this.creatingChat = false;
-          this.loadingMessages = false;
+          this.fields.errorText = error instanceof ApiException ? error.message : TEXTS.openFailed;
+          this.fields.creatingChat = false;
+          this.fields.loadingMessages = false;
         });
         return;
       }
       this.update(() => {
-        this.creatingChat = false;
+        this.fields.creatingChat = false;
       });
     }
     void this.restoreCooldown();
     await Promise.all([this.loadMessages(), this.loadBilling(), this.loadProfileName()]);
-    await this.tellSettlement();
+    await this.charges.tellReported();
   };
 
   /**
@@ -459,65 +460,45 @@ export class ChatScreenState extends ScreenState {
    * lost question) changes nothing when it fails. Answers whether the list was read.
    */
   private async loadMessages({ quiet = false } = {}): Promise<boolean> {
-    const chatId = this.chatId;
+    const chatId = this.id;
     if (chatId === undefined) return false;
     if (!quiet) {
       this.update(() => {
-        this.loadingMessages = true;
+        this.fields.loadingMessages = true;
       });
     }
     let read = false;
     try {
-      const list = MessageModel.listFromJson(await this.api.get(`/api/chats/${chatId}/messages`));
+      const list = await this.server.consultations.messages(chatId);
       if (this.isShown) {
         read = true;
-        this.lostToNetwork = false;
         this.refusedToken = false;
         this.update(() => {
-          this.messages = [...list, ...this.stillUnanswered(list)];
-          this.errorText = undefined;
+          this.fields.messages = [...list, ...this.lost.keptBeside(list, this.clearAnswered)];
+          this.fields.errorText = undefined;
         });
         this.scrollToEnd();
       }
     } catch (error) {
       if (!quiet) {
         this.update(() => {
-          this.errorText = error instanceof ApiException ? error.message : TEXTS.loadFailed;
+          this.fields.errorText = error instanceof ApiException ? error.message : TEXTS.loadFailed;
           this.refusedToken = isTokenRefused(error);
         });
       }
     }
     if (!quiet) {
       this.update(() => {
-        this.loadingMessages = false;
+        this.fields.loadingMessages = false;
       });
     }
     return read;
   }
 
-  /**
-   * The questions that got no reply and that `list` does not hold. One the list holds (a question
-   * whose answer was lost on its way back) is done: its words leave the field they were put back in.
-   */
-  private stillUnanswered(list: readonly MessageModel[]): MessageModel[] {
-    const kept: MessageModel[] = [];
-    for (const [question, afterId] of this.unanswered) {
-      const arrived = list.some(
-        (message) =>
-          message.isUser &&
-          message.id !== undefined &&
-          message.id > afterId &&
-          message.content === question.content,
-      );
-      if (!arrived) {
-        kept.push(question);
-        continue;
-      }
-      this.unanswered.delete(question);
-      if (this.inputController.text.trim() === question.content) this.inputController.clear();
-    }
-    return kept;
-  }
+  /** A question found answered after all: its words leave the field they were put back in. */
+  private readonly clearAnswered = (question: MessageModel) => {
+    if (this.inputController.text.trim() === question.content) this.inputController.clear();
+  };
 
   /** The id of the newest message the server has sent; 0 when none. */
   private newestServerId(): number {
@@ -529,15 +510,13 @@ export class ChatScreenState extends ScreenState {
 
   /** A page opened without the profile's name (a typed address) reads it from the consultation's record. */
   private async loadProfileName(): Promise<void> {
-    const chatId = this.chatId;
+    const chatId = this.id;
     if (chatId === undefined || this.profileName.trim() !== '') return;
     try {
-      const record = ChatModel.listFromJson(await this.api.get('/api/chats')).find(
-        (chat) => chat.id === chatId,
-      );
+      const record = (await this.server.consultations.list()).find((chat) => chat.id === chatId);
       if (record && record.profileName.trim() !== '') {
         this.update(() => {
-          this.profileName = record.profileName;
+          this.fields.profileName = record.profileName;
         });
       }
     } catch {
@@ -547,16 +526,18 @@ export class ChatScreenState extends ScreenState {
 
   /** A typing pause that was running when the page was last closed (a reload) runs on to its end. */
   private async restoreCooldown(): Promise<void> {
-    const chatId = this.chatId;
+    const chatId = this.id;
     if (chatId === undefined || !this.memory) return;
     const until = await this.memory.cooldownUntil(chatId, this.clock.now());
     if (until === undefined || !this.isShown || this.cooldown.left > 0) return;
     this.startCooldown(Math.ceil((until - this.clock.now()) / 1000), { remember: false });
   }
 
+  // ---- Questions ----
+
   /** Sends the typed question and applies the reply. Never rejects; `sending` always ends false. */
   readonly send = async (): Promise<void> => {
-    if (this.chatId === undefined || this.readOnly) return;
+    if (this.id === undefined || this.readOnly) return;
     if (this.chatLocked) {
       await this.explainLock();
       return;
@@ -572,16 +553,16 @@ export class ChatScreenState extends ScreenState {
    * twice. Never rejects.
    */
   readonly retryQuestion = async (question: MessageModel): Promise<void> => {
-    if (!this.unanswered.has(question) || this.sending || this.inputCooldownSeconds > 0) return;
-    if (this.chatId === undefined || this.readOnly) return;
+    if (!this.lost.has(question) || this.sending || this.inputCooldownSeconds > 0) return;
+    if (this.id === undefined || this.readOnly) return;
     if (this.chatLocked) {
       await this.explainLock();
       return;
     }
-    if (this.lostToNetwork) {
+    if (this.lost.mayBeAnswered) {
       const read = await this.loadMessages({ quiet: true });
       if (!this.isShown) return;
-      if (!this.unanswered.has(question)) {
+      if (!this.lost.has(question)) {
         // Answered after all: the reply it spent shows in the billing.
         await this.loadBilling();
         return;
@@ -591,36 +572,37 @@ export class ChatScreenState extends ScreenState {
         return;
       }
     }
-    if (this.sending || this.inputCooldownSeconds > 0 || !this.unanswered.delete(question)) return;
+    if (this.sending || this.inputCooldownSeconds > 0 || !this.lost.take(question)) return;
     this.update(() => {
-      this.messages = this.messages.filter((message) => message !== question);
+      this.fields.messages = this.messages.filter((message) => message !== question);
     });
     await this.ask(question.content);
   };
 
-  /** A question asked on a locked chat: how to unlock it, in the continue dialog. */
+  /** A question asked on a locked chat: how to unlock it, in the continue dialog, on figures read anew. */
   private async explainLock(): Promise<void> {
-    await this.showContinueDialog(TEXTS.lockedTitle, this.hintText !== '' ? this.hintText : TEXTS.lockedBody);
-    await this.tellSettlement();
+    if (!this.isShown || this.readOnly) return;
+    const hint = this.hintText !== '' ? this.hintText : TEXTS.lockedBody;
+    await this.loadBilling();
+    await this.charges.offerToContinue(TEXTS.lockedTitle, hint);
+    await this.charges.tellReported();
   }
 
   private async ask(text: string): Promise<void> {
-    const chatId = this.chatId;
+    const chatId = this.id;
     if (chatId === undefined) return;
     const afterId = this.newestServerId();
     const question = MessageModel.fromUser(text);
     this.update(() => {
-      this.sending = true;
-      this.messages = [...this.messages, question];
+      this.fields.sending = true;
+      this.fields.messages = [...this.messages, question];
       if (this.inputController.text.trim() === text) this.inputController.clear();
     });
     this.scrollToEnd();
 
     const sentAt = this.balance?.stamp();
     try {
-      const reply = SendReply.fromJson(
-        await this.api.post(`/api/chats/${chatId}/messages`, { content: text }, SEND_TIMEOUT_MS),
-      );
+      const reply = await this.server.consultations.send(chatId, text);
       if (reply?.billing) this.publishBalance(reply.billing, sentAt);
       if (reply) await this.applySendReply(reply);
       // Any other reply tells nothing: the server's list shows what became of the question.
@@ -634,56 +616,16 @@ export class ChatScreenState extends ScreenState {
       this.noteUnanswered(question, afterId, error);
       await this.handleSendFailure(error);
       // The server may have stored the question and its answer before the line dropped.
-      if (this.lostToNetwork) await this.recheckLostQuestion();
+      if (this.lost.mayBeAnswered) await this.recheckLostQuestion();
     }
     // A session that this reply ended (its last one) is told here, with what it cost.
-    await this.tellSettlement();
-  }
-
-  /**
-   * A question that got no reply is marked so, with "Retry", and its words go back into an empty
-   * field. One refused because the consultation closed is not: it can never be asked here again.
-   */
-  private noteUnanswered(question: MessageModel, afterId: number, error: unknown) {
-    if (error instanceof ApiException && error.statusCode === 403) return;
-    if (!(error instanceof ApiException) || error.statusCode === undefined) this.lostToNetwork = true;
-    const marked = question.asUnanswered();
-    this.unanswered.set(marked, afterId);
-    this.update(() => {
-      this.messages = this.messages.map((message) => (message === question ? marked : message));
-      if (this.inputController.text.trim() === '') this.inputController.setText(question.content);
-    });
-  }
-
-  /**
-   * Reads the list again after a lost question, once at a time; failures change nothing. A question
-   * found answered spent a reply, so the billing is read again too.
-   */
-  private recheckLostQuestion(): Promise<void> {
-    this.lostCheck ??= this.recheck().finally(() => {
-      this.lostCheck = undefined;
-    });
-    return this.lostCheck;
-  }
-
-  private async recheck(): Promise<void> {
-    const before = this.unanswered.size;
-    if ((await this.loadMessages({ quiet: true })) && this.unanswered.size < before) await this.loadBilling();
-  }
-
-  /** A request of this chat was answered (or may be again): a question lost before may have been answered meanwhile. */
-  private serverReached() {
-    if (this.lostToNetwork && !this.sending && this.isShown) void this.recheckLostQuestion();
+    await this.charges.tellReported();
   }
 
   private endSending() {
-    if (this.isShown) {
-      this.update(() => {
-        this.sending = false;
-      });
-    } else {
-      this.sending = false;
-    }
+    this.update(() => {
+      this.fields.sending = false;
+    });
   }
 
   private async applySendReply(reply: SendReply): Promise<void> {
@@ -691,8 +633,8 @@ export class ChatScreenState extends ScreenState {
     const { aiMessage, billing } = reply;
     this.update(() => {
       if (aiMessage) {
-        this.messages = [...this.messages, aiMessage];
-        this.announcement = { seq: (this.announcement?.seq ?? 0) + 1, text: aiMessage.content };
+        this.fields.messages = [...this.messages, aiMessage];
+        this.fields.announcement = { seq: (this.announcement?.seq ?? 0) + 1, text: aiMessage.content };
       }
       if (billing) this.applyBilling(billing);
     });
@@ -702,9 +644,37 @@ export class ChatScreenState extends ScreenState {
 
     // A reply message that could not be read is left out: the server's list shows what it said.
     if (reply.aiMessageUnreadable) await this.loadMessages();
-    if (reply.usedFreeTrial && this.isShown && !this.sessionActive) {
-      await this.showContinueDialog(TEXTS.freeUsedTitle, TEXTS.freeUsedBody);
+    if (reply.usedFreeTrial && this.isShown && !this.sessionActive && !this.readOnly) {
+      // The dialog offers what the figures read anew allow.
+      await this.loadBilling();
+      await this.charges.offerToContinue(TEXTS.freeUsedTitle, TEXTS.freeUsedBody);
     }
+  }
+
+  /** A question that got no reply is marked so, with "Retry", and its words go back into an empty field. */
+  private noteUnanswered(question: MessageModel, afterId: number, error: unknown) {
+    const marked = this.lost.mark(question, afterId, error);
+    if (!marked) return;
+    this.update(() => {
+      this.fields.messages = this.messages.map((message) => (message === question ? marked : message));
+      if (this.inputController.text.trim() === '') this.inputController.setText(question.content);
+    });
+  }
+
+  /**
+   * Reads the list again after a lost question, once at a time; failures change nothing. A question
+   * found answered spent a reply, so the billing is read again too.
+   */
+  private recheckLostQuestion(): Promise<void> {
+    return this.lost.recheck(async () => {
+      const before = this.lost.count;
+      if ((await this.loadMessages({ quiet: true })) && this.lost.count < before) await this.loadBilling();
+    });
+  }
+
+  /** A request of this chat was answered (or may be again): a question lost before may have been answered meanwhile. */
+  private serverReached() {
+    if (this.lost.mayBeAnswered && !this.sending && this.isShown) void this.recheckLostQuestion();
   }
 
   private async handleSendFailure(error: unknown): Promise<void> {
@@ -723,12 +693,29 @@ export class ChatScreenState extends ScreenState {
     }
   }
 
+  /** Answers a question refused with 402 by its code: a dialog, or view-only. Never rejects. */
+  private async handleBillingError(error: ApiException): Promise<void> {
+    const refusal = BillingRefusal.fromJson(error.detail);
+    if (!refusal) return;
+    if (refusal.code === 'NEED_SESSION') {
+      // A session running in another consultation: the way there, when the app knows it.
+      if ((await this.otherSessionPlace()) !== undefined) await this.offerOtherSession(error.message);
+      else await this.charges.offerToContinue('Start session', error.message);
+    } else if (refusal.code === 'CHAT_CLOSED') {
+      this.becomeViewOnly();
+    } else if (refusal.settle) {
+      const title = refusal.code === 'MAX_REPLIES' ? TEXTS.replyLimitTitle : TEXTS.sessionEnded;
+      await this.charges.offerToContinue(title, settleBody(error.message, refusal.settle));
+    } else {
+      await this.charges.offerToContinue(undefined, error.message);
+    }
+  }
+
   /** A refusal made the consultation view-only: the input goes and no session timer runs on. */
   private becomeViewOnly() {
     this.update(() => {
       this.display = viewOnlyNow(this.display);
-      this.ticker.cancel();
-      this.cancelHeartbeat();
+      this.session.halt();
     });
   }
 
@@ -752,7 +739,7 @@ export class ChatScreenState extends ScreenState {
       this.cooldown.start(seconds);
     });
     // Kept on the device, so a reload during the pause does not cut it short.
-    const chatId = this.chatId;
+    const chatId = this.id;
     const left = this.cooldown.left;
     if (remember && chatId !== undefined && left > 0) {
       const now = this.clock.now();
@@ -760,30 +747,38 @@ export class ChatScreenState extends ScreenState {
     }
   }
 
-  private readonly cooldownTick = () => this.update();
-
   /** Sends the leave notice once, for an open consultation, after the page was popped. */
   readonly leaveChat = async (): Promise<void> => {
-    const chatId = this.chatId;
-    if (this.leftChat || chatId === undefined || this.args.isClosed || this.readOnly) return;
-    this.leftChat = true;
+    const chatId = this.id;
+    if (this.left || chatId === undefined || this.args.isClosed || this.readOnly) return;
+    this.left = true;
     try {
-      await this.api.post(`/api/chats/${chatId}/leave`);
+      await this.server.consultations.leave(chatId);
     } catch {
       // The notice is a courtesy; nothing depends on its answer.
     }
+  };
+
+  /**
+   * Back from the background: the countdown and the typing pause show the true time at once, and
+   * a session still running on the device is checked with the server.
+   */
+  private readonly backInSight = () => {
+    this.session.backInSight();
+    this.cooldown.tick();
+    // A question lost before the app went away may have been answered meanwhile.
+    this.serverReached();
   };
 
   // ---- Billing ----
 
   /** Fetches and applies the billing status; a failure changes only the banner and the hint. */
   async loadBilling(): Promise<void> {
-    const chatId = this.chatId;
+    const chatId = this.id;
     if (chatId === undefined) return;
     const sentAt = this.balance?.stamp();
     try {
-      const reply = await this.api.get('/api/chat/billing-status', { chat_id: String(chatId) });
-      const status = BillingStatus.fromReply(reply);
+      const status = await this.server.billing.status(chatId);
       this.publishBalance(status, sentAt);
       if (!this.isShown) return;
       this.update(() => {
@@ -818,46 +813,21 @@ export class ChatScreenState extends ScreenState {
   }
 
   /**
-   * Takes a billing status as the truth: the display is derived from it anew, and the session
-   * timers restart from its remaining seconds or stop. Called inside a state update.
+   * Takes a billing status as the truth: the display is derived from it anew, and the paid session
+   * follows its remaining seconds or stops. Called inside a state update.
    */
   private applyBilling(status: BillingStatus): void {
-    const wasActive = this.sessionActive;
     this.status = status;
-    if (status.settle) this.untoldSettle = status.settle;
+    if (status.settle) this.charges.note(status.settle);
     this.display = chatDisplay(status, this.args.isClosed);
+    const chatId = this.id;
     const session = status.activeSession;
-    if (this.sessionActive && session !== undefined) {
-      const before = this.remainingSeconds;
-      this.startTicker(session.remainingSeconds);
-      if (!wasActive) this.lastMinuteTold = false;
-      else this.tellLastMinute(before, this.remainingSeconds);
-      this.startHeartbeat();
-    } else {
-      this.ticker.cancel();
-      this.cancelHeartbeat();
-      if (this.chatId !== undefined && (status.activeSession === undefined || this.readOnly)) {
-        this.memory?.forgetRunningSession(this.chatId);
-      }
+    if (this.sessionActive && session !== undefined && chatId !== undefined) {
+      this.session.follow(chatId, session.remainingSeconds);
+      return;
     }
-  }
-
-  /** Answers a question refused with 402 by its code: a dialog, or view-only. Never rejects. */
-  private async handleBillingError(error: ApiException): Promise<void> {
-    const refusal = BillingRefusal.fromDetail(error.detail);
-    if (!refusal) return;
-    if (refusal.code === 'NEED_SESSION') {
-      // A session running in another consultation: the way there, when the app knows it.
-      if ((await this.otherSessionPlace()) !== undefined) await this.offerOtherSession(error.message);
-      else await this.showContinueDialog('Start session', error.message);
-    } else if (refusal.code === 'CHAT_CLOSED') {
-      this.becomeViewOnly();
-    } else if (refusal.settle) {
-      const title = refusal.code === 'MAX_REPLIES' ? 'Reply limit reached' : TEXTS.sessionEnded;
-      await this.showContinueDialog(title, settleBody(error.message, refusal.settle));
-    } else {
-      await this.showContinueDialog(undefined, error.message);
-    }
+    if (chatId !== undefined) this.session.noneRuns(chatId);
+    else this.session.halt();
   }
 
   // ---- The pricing action ----
@@ -871,7 +841,7 @@ export class ChatScreenState extends ScreenState {
   /** The wallet page opened from here has closed: money may have come in, so the figures are reloaded. */
   readonly backFromWallet = async (): Promise<void> => {
     await this.loadBilling();
-    await this.tellSettlement();
+    await this.charges.tellReported();
   };
 
   /**
@@ -879,89 +849,23 @@ export class ChatScreenState extends ScreenState {
    * action that took another's place, so the second tap of a double tap never starts or stops a session.
    */
   readonly pressPricingAction = (): void => {
-    const shownFor = this.clock.now() - this.shownActionSince;
-    if (this.pricingBusy || (shownFor >= 0 && shownFor < ACTION_GUARD_MS)) return;
+    if (this.pricingBusy || this.guard.ignoresTaps) return;
     const action = this.pricingAction;
     if (action === 'stop') void this.stopSession();
     else if (action === 'start') void this.startSession();
     else if (action === 'wallet') this.openWallet();
   };
 
-  private noteShownAction() {
-    const shown = this.pricingBusy ? 'busy' : (this.pricingAction ?? 'none');
-    if (shown === this.shownAction) return;
-    // Only an action that takes another's place is guarded; one that appears where none was is not.
-    const replaced = this.shownAction !== undefined && this.shownAction !== 'none' && shown !== 'none';
-    this.shownAction = shown;
-    this.cancelGuardRedraw?.();
-    this.cancelGuardRedraw = undefined;
-    if (!replaced) {
-      this.shownActionSince = -Infinity;
-      return;
-    }
-    this.shownActionSince = this.clock.now();
-    // The action is drawn as ready once its guard is over.
-    this.cancelGuardRedraw = this.own(this.clock.after(ACTION_GUARD_MS, () => this.update()));
-  }
-
-  private setSessionRequest(request: SessionRequest) {
-    if (this.isShown) {
-      this.update(() => {
-        this.sessionRequest = request;
-      });
-    } else {
-      this.sessionRequest = request;
-    }
-  }
-
   // ---- The paid session ----
 
-  /**
-   * Starts a paid session and shows it once the server reports it; one request at a time, the
-   * pricing action busy meanwhile. Never rejects.
-   */
-  readonly startSession = async (): Promise<void> => {
-    const chatId = this.chatId;
-    if (chatId === undefined || this.readOnly || this.sessionRequest) return;
-    this.setSessionRequest('start');
-    let earlier: Settlement | undefined;
-    try {
-      earlier = settleOfStart(await this.api.post('/api/chat/session/start', { chat_id: chatId }));
-    } catch (error) {
-      this.setSessionRequest(undefined);
-      if (!this.isShown) return;
-      if (error instanceof ApiException && error.statusCode === 409) {
-        await this.offerOtherSession(error.message);
-        return;
-      }
-      this.showError(error instanceof ApiException ? error.message : TEXTS.startFailed, error);
-      // A refusal may tell what an earlier session cost, which nobody had been told yet.
-      const told =
-        error instanceof ApiException ? BillingRefusal.fromDetail(error.detail)?.settle : undefined;
-      if (told) await this.tellEarlierCharge(told);
-      return;
-    }
-    // A new session: its stop will have a charge of its own to tell.
-    this.stopTold = false;
-    this.memory?.rememberRunningSession({ chatId, profileName: this.profileName });
-    await this.loadBilling();
-    this.setSessionRequest(undefined);
-    if (!this.isShown) return;
-    this.messenger.showSnack(TEXTS.sessionStarted, 'standard');
-    // An earlier session that ended untold (its heartbeats lapsed) is told before the new one goes on.
-    if (earlier) await this.tellEarlierCharge(earlier);
-  };
+  /** Starts a paid session (the pricing action, "Continue session"). Never rejects. */
+  readonly startSession = (): Promise<void> => this.session.start();
 
-  /** The charge of an earlier session, told once: "Close" alone, as a new session may already run. */
-  private tellEarlierCharge(settle: Settlement): Promise<void> {
-    const reason = settle.endedReason;
-    const sentence = reason === undefined ? undefined : END_REASONS[reason];
-    const message = [TEXTS.earlierSession, sentence].filter((line) => line !== undefined).join('\n');
-    return this.openContinueDialog(endedTitle(reason), () => settleBody(message, settle), {
-      evenViewOnly: true,
-      offers: false,
-    });
-  }
+  /** "Stop & bill": stops the running session and tells what it cost. Never rejects. */
+  readonly stopSession = (): Promise<void> => this.session.stop();
+
+  /** Asked before the page is left while a paid session runs here; resolves whether to leave. */
+  readonly confirmLeave = (): Promise<boolean> => this.session.confirmLeave();
 
   /**
    * A session could not start because one runs in another consultation. When the app knows which
@@ -996,276 +900,33 @@ export class ChatScreenState extends ScreenState {
   private async otherSessionPlace(): Promise<{ chatId: number; profileName: string } | undefined> {
     const remembered = await this.memory?.runningSessionPlace();
     const named = this.status?.sessionElsewhereChatId;
-    if (named !== undefined && named !== this.chatId) {
+    if (named !== undefined && named !== this.id) {
       return { chatId: named, profileName: remembered?.chatId === named ? remembered.profileName : '' };
     }
-    return remembered !== undefined && remembered.chatId !== this.chatId ? remembered : undefined;
+    return remembered !== undefined && remembered.chatId !== this.id ? remembered : undefined;
   }
 
-  /**
-   * Stops the running session and reports what it cost; one request at a time, the pricing action
-   * busy until the charge is shown. A reply that bills nothing after this session's charge was told
-   * (a second stop) shows nothing. Never rejects.
-   */
-  readonly stopSession = async (): Promise<void> => {
-    await this.stop(false);
-  };
-
-  /**
-   * The stop of "Stop & bill". A session the server had already ended (its time, its last reply, its
-   * heartbeats stopped) is told as one that ended, never as stopped by the tap. When `leaving`, the
-   * charge is told in a snack bar that stays over the page below. Answers whether the server took it.
-   */
-  private async stop(leaving: boolean): Promise<boolean> {
-    if (this.sessionRequest) return false;
-    this.setSessionRequest('stop');
-    let reply: SessionStopReply;
-    try {
-      reply = SessionStopReply.fromJson(await this.api.post('/api/chat/session/stop'));
-    } catch (error) {
-      this.setSessionRequest(undefined);
-      if (this.isShown) {
-        this.messenger.showSnack(
-          error instanceof ApiException ? error.message : TEXTS.stopFailed,
-          'standard',
-          signInAgainAction(error, this.signInAgainAction),
-        );
-      }
-      return false;
-    }
-    const { billedAmount: amount, ended, settle } = reply;
-    const alreadyTold = reply.billedNothing && this.stopTold;
-    if (ended) this.stopTold = true;
-    if (this.chatId !== undefined) this.memory?.forgetRunningSession(this.chatId);
-    const stoppedWord = reply.endedBefore ? TEXTS.sessionEnded : TEXTS.sessionStopped;
-    const snack = amount !== undefined ? `${stoppedWord}. Charged ${formatRupeeValue(amount)}` : stoppedWord;
-    if (leaving) {
-      this.setSessionRequest(undefined);
-      if (this.isShown && !alreadyTold) this.messenger.showSnack(snack, 'standard');
-      return true;
-    }
-    await this.loadBilling();
-    this.setSessionRequest(undefined);
-    if (!this.isShown || alreadyTold) return true;
-    if (reply.endedBefore && settle) {
-      await this.tellEnded(settle);
-      return true;
-    }
-    this.messenger.showSnack(snack, 'standard');
-    if (ended) {
-      await this.tellCharge(TEXTS.sessionStopped, () =>
-        amount !== undefined
-          ? `Used time billed — ${formatRupeeValue(amount)} deducted.`
-          : 'Used time billed.',
-      );
-    }
-    return true;
-  }
-
-  /**
-   * Asked before the page is left (back arrow, Android's back, the browser's back, Escape) while a
-   * paid session runs here. Resolves whether to leave: "Leave anyway", or "Stop & bill" once the
-   * server has taken the stop; "Stay", a dismissal or a stop that failed keep the page.
-   */
-  readonly confirmLeave = async (): Promise<boolean> => {
-    if (!this.leaveNeedsAsking) return true;
-    if (this.askingToLeave) return false;
-    this.askingToLeave = true;
-    try {
-      const choice = await this.messenger.showDialog<'stop' | 'leave' | 'stay'>({
-        title: TEXTS.leaveTitle,
-        message: TEXTS.leaveBody(minutesSeconds(this.remainingSeconds)),
-        actions: [
-          { label: TEXTS.stopAndBill, value: 'stop', danger: true },
-          { label: TEXTS.leaveAnyway, value: 'leave' },
-          { label: TEXTS.stay, value: 'stay', mode: 'filled' },
-        ],
-        signal: this.signal,
-      });
-      if (!this.isShown) return false;
-      if (choice === 'leave') return true;
-      if (choice === 'stop') return await this.stop(true);
-      return false;
-    } finally {
-      this.askingToLeave = false;
-    }
-  };
-
-  /** Leaving now needs asking first: a paid session runs here. */
-  get leaveNeedsAsking(): boolean {
-    return this.sessionActive && !this.readOnly;
-  }
-
-  /** (Re)starts the 30-second keep-alive of a running session. */
-  private startHeartbeat(): void {
-    this.cancelHeartbeat();
-    if (this.readOnly || this.chatId === undefined || !this.isShown) return;
-    this.stopHeartbeat = this.own(
-      this.clock.every(HEARTBEAT_MS, () => {
-        const chatId = this.chatId;
-        if (chatId === undefined || this.readOnly || !this.sessionActive) return;
-        // Fire and forget: no tick waits for an earlier one, and failures change nothing. An answer
-        // that no session runs here means the server ended it (its heartbeats lapsed while the line
-        // was down): the chat asks for its status at once and tells the charge.
-        this.api.post('/api/chat/session/heartbeat', { chat_id: chatId }).then((reply) => {
-          if (!this.isShown) return;
-          if (heartbeatSaysEnded(reply)) this.checkSession();
-          else this.serverReached();
-        }, ignore);
-      }),
-    );
-  }
-
-  private cancelHeartbeat() {
-    this.stopHeartbeat?.();
-    this.stopHeartbeat = undefined;
-  }
-
-  /**
-   * (Re)starts the countdown from `seconds`. It shows n, n−1, …, 0 and ends the session on the
-   * device n + 1 seconds after it started, both read from the clock.
-   */
-  private startTicker(seconds: number): void {
-    if (this.isShown) this.ticker.start(seconds);
-  }
-
-  private readonly sessionTick = (before: number) => {
-    if (!this.sessionActive || !this.isShown) return;
-    const ended = this.ticker.ended;
+  /** The countdown ran out: the session ends on the device, and the reload names the new state and its charge. */
+  private readonly sessionRanOut = () => {
     this.update(() => {
-      if (ended) {
-        this.display = endedOnDevice(this.display);
-        this.cancelHeartbeat();
-      } else {
-        this.tellLastMinute(before, this.remainingSeconds);
-      }
+      this.display = endedOnDevice(this.display);
     });
-    if (ended && this.isShown) void this.afterSessionEnded();
+    void this.tellWhatEnded();
   };
 
-  /** The countdown ran out: the reload names the new state and, when the server reports it, the charge. */
-  private async afterSessionEnded(): Promise<void> {
+  private async tellWhatEnded(): Promise<void> {
     await this.loadBilling();
     if (!this.isShown) return;
-    if (!(await this.tellSettlement())) await this.showContinueDialog();
-  }
-
-  /** "1 minute left in this session", with a short vibration, once a session, as its countdown passes 1:00. */
-  private tellLastMinute(before: number, after: number) {
-    if (this.lastMinuteTold || before <= LAST_MINUTE_SECONDS || after > LAST_MINUTE_SECONDS || after <= 0)
-      return;
-    this.lastMinuteTold = true;
-    this.messenger.showSnack(TEXTS.lastMinute, 'standard');
-    this.vibration?.short();
+    if (!(await this.charges.tellReported())) await this.charges.offerToContinue();
   }
 
   /**
-   * Back from the background: show the true time at once rather than at the next tick. A session
-   * still running on the device is checked with the server too: while the app was away its
-   * heartbeats stopped, and the server may have ended and billed it.
+   * A heartbeat found no session, or the app came back from the background: the server is asked,
+   * and a session it ended meanwhile is told as one that ended by itself, with its charge.
    */
-  private readonly redrawFromClock = () => {
-    this.ticker.tick();
-    this.cooldown.tick();
-    this.checkSession();
-    // A question lost before the app went away may have been answered meanwhile.
-    this.serverReached();
-  };
-
-  /**
-   * Asks the server about a session still running on the device, once at a time; one it ended
-   * meanwhile is told as one that ended by itself, with its charge.
-   */
-  private checkSession() {
-    if (!this.sessionActive || this.readOnly || this.sessionCheck !== undefined) return;
-    this.sessionCheck = this.checkSessionWithServer().finally(() => {
-      this.sessionCheck = undefined;
-    });
-  }
-
-  private async checkSessionWithServer(): Promise<void> {
+  private async askAfterSession(): Promise<void> {
     await this.loadBilling();
     if (!this.isShown || this.sessionActive) return;
-    if (!(await this.tellSettlement())) await this.showContinueDialog();
+    if (!(await this.charges.tellReported())) await this.charges.offerToContinue();
   }
-
-  /**
-   * After a billing reload, offers to continue with a new session or to top up the wallet.
-   * Ends when the dialog has closed; shows nothing on a view-only chat or a screen gone.
-   */
-  private async showContinueDialog(title?: string, body?: string): Promise<void> {
-    await this.openContinueDialog(title ?? TEXTS.sessionEnded, () => body ?? this.endedBody);
-  }
-
-  /**
-   * Tells the charge of a session that ended without "Stop & bill", once, when a status reported
-   * one: the continue dialog titled "Session ended". Answers whether it had one to tell.
-   */
-  private async tellSettlement(): Promise<boolean> {
-    const settle = this.untoldSettle;
-    if (!settle || !this.isShown) return false;
-    this.untoldSettle = undefined;
-    await this.tellEnded(settle);
-    return true;
-  }
-
-  /** A session that ended by itself: titled by why it ended, the reason in one sentence, then its charge. */
-  private tellEnded(settle: Settlement): Promise<void> {
-    const reason = settle.endedReason;
-    const sentence = reason === undefined ? undefined : END_REASONS[reason];
-    return this.tellCharge(endedTitle(reason), () =>
-      settleBody(sentence === undefined ? this.endedBody : `${sentence}\n${this.endedBody}`, settle),
-    );
-  }
-
-  /**
-   * A charge is told even on a chat that has become view-only (a consultation left while its
-   * session ran closes when the session ends); there the dialog offers only "Close".
-   */
-  private tellCharge(title: string, body: () => string): Promise<void> {
-    return this.openContinueDialog(title, body, { evenViewOnly: true });
-  }
-
-  /** The default body of "Session ended", by what the chat now allows. */
-  private get endedBody(): string {
-    if (this.readOnly) return this.statusText;
-    return this.canStartSession ? TEXTS.endedCanStart : TEXTS.endedLowBalance;
-  }
-
-  private async openContinueDialog(
-    title: string,
-    body: () => string,
-    { evenViewOnly = false, offers: offering = true } = {},
-  ): Promise<void> {
-    if (!this.isShown || (this.readOnly && !evenViewOnly)) return;
-    await this.loadBilling();
-    if (!this.isShown || (this.readOnly && !evenViewOnly)) return;
-    const canStart = this.canStartSession;
-    const offers: DialogAction<'close' | 'continue' | 'wallet'>[] =
-      this.readOnly || !offering
-        ? []
-        : [
-            canStart
-              ? { label: 'Continue session', value: 'continue', mode: 'filled' }
-              : { label: 'Add wallet', value: 'wallet' },
-          ];
-    const choice = await this.messenger.showDialog({
-      title,
-      message: body(),
-      actions: [{ label: 'Close', value: 'close' }, ...offers],
-      signal: this.signal,
-    });
-    if (!this.isShown) return;
-    if (choice === 'continue') void this.startSession();
-    else if (choice === 'wallet') this.openWallet();
-  }
-}
-
-/** "{message}\nCharged {minutes} min — ₹{amount}.", leaving out a figure the server left out. */
-function settleBody(message: string, { billedMinutes: minutes, billedAmount: amount }: Settlement): string {
-  if (minutes !== undefined && amount !== undefined)
-    return `${message}\nCharged ${minutes} min — ${formatRupeeValue(amount)}.`;
-  if (amount !== undefined) return `${message}\nCharged ${formatRupeeValue(amount)}.`;
-  if (minutes !== undefined) return `${message}\nCharged ${minutes} min.`;
-  return message;
 }

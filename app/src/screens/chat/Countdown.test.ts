@@ -5,8 +5,10 @@ import { Countdown } from './Countdown';
 function counting(endsPastZero: boolean) {
   const clock = new FakeClock();
   const ticks: [number, number, boolean][] = [];
-  const countdown: Countdown = new Countdown(clock, endsPastZero, (before) =>
-    ticks.push([before, countdown.left, countdown.ended]),
+  const countdown: Countdown = new Countdown(
+    clock,
+    (before) => ticks.push([before, countdown.left, countdown.ended]),
+    { endsPastZero },
   );
   return { clock, ticks, countdown };
 }

@@ -2,6 +2,11 @@ import type { Clock } from '../../core/clock';
 
 const TICK_MS = 1000;
 
+export interface CountdownOptions {
+  /** Shows 0 for a whole second before it ends (a paid session's last second is still paid for). */
+  endsPastZero?: boolean;
+}
+
 /**
  * A countdown kept as its start and its length, so what it shows follows the clock: started at
  * `t0` from n, it shows n − floor((now − t0) / 1000), never below 0 or above n. The 1-second timer
@@ -15,16 +20,20 @@ export class Countdown {
   private shown = 0;
   private stopTimer: (() => void) | undefined;
 
+  private readonly endsPastZero: boolean;
+
   /**
-   * `endsPastZero`: false ends the countdown as it reaches 0 (n seconds after it began); true
-   * shows 0 for a whole second and ends it at the tick after (n + 1 seconds). `onTick` runs after
-   * every reading, the last one included, told what was shown before it.
+   * `onTick` runs after every reading, the last one included, told what was shown before it.
+   * The countdown ends as it reaches 0 (n seconds after it began), or with `endsPastZero` it
+   * shows 0 for a whole second and ends at the tick after (n + 1 seconds).
    */
   constructor(
     private readonly clock: Clock,
-    private readonly endsPastZero: boolean,
     private readonly onTick: (leftBefore: number) => void,
-  ) {}
+    { endsPastZero = false }: CountdownOptions = {},
+  ) {
+    this.endsPastZero = endsPastZero;
+  }
 
   /** The whole seconds left at the last reading; kept once the countdown has ended or been cancelled. */
   get left(): number {

@@ -1,12 +1,12 @@
 import { LegendList, type LegendListRef } from '@legendapp/list/react-native';
 import { memo, useCallback } from 'react';
-import { Platform, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { MessageModel } from '../../models/models';
+import { chatPage } from '../../platform/chatPage';
 import type { ChatScrollController } from './ChatScrollController';
 import { TypingRow } from './MessageBubble';
 import { keyOf, listStyles, renderItem } from './messageRows';
-import { keepReadingOrder } from './readingOrder';
 
 /*
  * The one place that knows which list component draws the conversation: LegendList. The
@@ -31,10 +31,10 @@ export const MessageList = memo(function MessageList({ messages, sending, scroll
       const stop = list
         .getState()
         .listen('totalSize', () => scroller.onContentSizeChange(0, list.getState().contentLength));
-      const stopOrdering = Platform.OS === 'web' ? keepReadingOrder(list) : undefined;
+      const stopOrdering = chatPage.keepReadingOrder(list);
       return () => {
         stop();
-        stopOrdering?.();
+        stopOrdering();
         scroller.attach(null);
       };
     },

@@ -1,16 +1,19 @@
-import { decodeJson, type JsonObject } from '../../core/json';
+import { decodeJson } from '../../core/json';
 import { BillingStatus } from '../../models/billingStatus';
 import {
   billingUnavailable,
   chatDisplay,
   endedOnDevice,
+  offersOf,
+  placeholder,
   pricingAction,
+  questionsLocked,
   timerLabel,
   viewOnlyNow,
   type ChatDisplay,
 } from './chatDisplay';
 
-const status = (json: string) => BillingStatus.fromJson(decodeJson(json) as JsonObject);
+const status = (json: string) => BillingStatus.fromJson(decodeJson(json));
 const shown = (display: ChatDisplay, seconds = 42) => ({
   mode: display.mode,
   action: pricingAction(display),
@@ -123,10 +126,9 @@ describe('what the device learns by itself', () => {
       timer: '—',
       banner: 'Session active · 3 replies left',
     });
-    expect([display.chatLocked, display.canStartSession, display.freeTrialAvailable]).toEqual([
+    expect([questionsLocked(display), offersOf(display)]).toEqual([
       true,
-      false,
-      false,
+      { freeReply: false, mayStart: false },
     ]);
   });
 
@@ -134,5 +136,61 @@ describe('what the device learns by itself', () => {
     const before = chatDisplay(status('{"active_session":{},"chat_locked":true}'), false);
     const after = billingUnavailable(before, 'Billing down');
     expect(after).toEqual({ ...before, statusText: 'Billing unavailable', hintText: 'Billing down' });
+  });
+});
+
+describe('what each mode offers and whether it takes a question', () => {
+  const NO_OFFER = { freeReply: false, mayStart: false };
+  it.each([
+    ['no status', undefined, NO_OFFER, false],
+    [
+      'a closed status',
+      '{"chat_closed":true,"free_trial_available":true,"can_start_session":true}',
+      NO_OFFER,
+      true,
+    ],
+    [
+      'a session',
+      '{"active_session":{},"can_start_session":true}',
+      { freeReply: false, mayStart: true },
+      false,
+    ],
+    ['a free reply', '{"free_trial_available":true}', { freeReply: true, mayStart: false }, false],
+    [
+      'may start',
+      '{"can_start_session":true,"chat_locked":true}',
+      { freeReply: false, mayStart: true },
+      true,
+    ],
+    ['low balance', '{"chat_locked":true}', NO_OFFER, true],
+    // The server's lock is believed in every mode it can be sent in.
+    [
+      'a free reply the server locks',
+      '{"free_trial_available":true,"chat_locked":true}',
+      { freeReply: true, mayStart: false },
+      true,
+    ],
+  ])('%s', (_name, json, offers, locked) => {
+    const display = chatDisplay(json === undefined ? undefined : status(json), false);
+    expect([offersOf(display), questionsLocked(display)]).toEqual([offers, locked]);
+  });
+
+  it.each([
+    ['a typing pause first', { cooldownSeconds: 4, sending: true }, '{"chat_locked":true}', 'Wait 4s…'],
+    [
+      'then a question out',
+      { cooldownSeconds: 0, sending: true },
+      '{"chat_locked":true}',
+      'Astrologer is typing…',
+    ],
+    [
+      'then the lock',
+      { cooldownSeconds: 0, sending: false },
+      '{"chat_locked":true}',
+      'Start session to unlock chat…',
+    ],
+    ['else the question', { cooldownSeconds: 0, sending: false }, '{}', 'Ask about career, love, health…'],
+  ])('the placeholder: %s', (_name, typing, json, text) => {
+    expect(placeholder(chatDisplay(status(json), false), typing)).toBe(text);
   });
 });

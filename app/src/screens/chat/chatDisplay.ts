@@ -4,33 +4,61 @@ import type { BillingStatus } from '../../models/billingStatus';
 /*
  * What the chat shows about billing, as one value: a pure function of the last billing status
  * and whether the consultation was opened closed, moved on by the three things the device
- * learns by itself (a countdown run out, a refusal that closed the chat, a failed fetch).
+ * learns by itself (a countdown run out, a refusal that closed the chat, a failed fetch). Each
+ * mode carries only what it needs; everything else is read from the mode by the readers below.
  */
+
+/** The status banner and the hint line above the input. */
+interface Banner {
+  readonly statusText: string;
+  readonly hintText: string;
+}
+
+/** What a status allows besides a running session: the free first reply, a new paid session. */
+export interface Offers {
+  readonly freeReply: boolean;
+  readonly mayStart: boolean;
+}
 
 /**
- * - opening: no status yet;
- * - viewOnly: the consultation takes no more questions;
- * - session: a paid session runs;
- * - freeReply: the free first reply is still there;
- * - mayStart: a paid session may be started;
- * - lowBalance: none of these; the wallet needs money first;
- * - ended: the session's countdown ran out on the device, until the next status.
+ * The server's word that it takes no question now. It says so outside a session once the free
+ * reply is used; where it says so in another mode, it is believed all the same.
  */
-export type ChatMode = 'opening' | 'viewOnly' | 'session' | 'freeReply' | 'mayStart' | 'lowBalance' | 'ended';
-
-export interface ChatDisplay {
-  readonly mode: ChatMode;
-  /** The status banner. */
-  readonly statusText: string;
-  /** The hint line above the input. */
-  readonly hintText: string;
-  /** The server takes no question now. */
-  readonly chatLocked: boolean;
-  /** A paid session may be started now. */
-  readonly canStartSession: boolean;
-  /** The free first reply is still available. */
-  readonly freeTrialAvailable: boolean;
+interface Lock {
+  readonly locked: boolean;
 }
+
+/** No status yet. */
+export interface Opening extends Banner {
+  readonly mode: 'opening';
+}
+
+/** The consultation takes no more questions. */
+export interface ViewOnly extends Banner {
+  readonly mode: 'viewOnly';
+}
+
+/**
+ * A paid session runs ('session'), or its countdown ran out on the device ('ended') and the
+ * status that follows will say what comes next; meanwhile the offers of the last status stand.
+ */
+export interface InSession extends Banner, Lock {
+  readonly mode: 'session' | 'ended';
+  readonly offers: Offers;
+}
+
+/** The free first reply is still there; a paid session may be possible as well. */
+export interface FreeReply extends Banner, Lock {
+  readonly mode: 'freeReply';
+  readonly mayStart: boolean;
+}
+
+/** No session and no free reply: one may be started ('mayStart'), or the wallet needs money first. */
+export interface Paying extends Banner, Lock {
+  readonly mode: 'mayStart' | 'lowBalance';
+}
+
+export type ChatDisplay = Opening | ViewOnly | InSession | FreeReply | Paying;
 
 /** The one action beside the pricing line. */
 export type PricingAction = 'stop' | 'start' | 'wallet' | undefined;
@@ -49,39 +77,16 @@ const mayStartHint = (minimum: number) =>
 const lowBalanceHint = (minimum: number) =>
   `Wallet me kam se kam ${formatRupees(minimum)} add karo, phir session start hoga.`;
 
-function viewOnly(statusText: string, hintText: string): ChatDisplay {
-  return {
-    mode: 'viewOnly',
-    statusText,
-    hintText,
-    chatLocked: true,
-    canStartSession: false,
-    freeTrialAvailable: false,
-  };
-}
-
 /** The display for the last status (none before the first), for a consultation opened closed or not. */
 export function chatDisplay(status: BillingStatus | undefined, isClosed: boolean): ChatDisplay {
   if (status === undefined) {
     // A closed consultation is view-only from its first frame; the banner waits for the status.
-    if (isClosed) return viewOnly(DISPLAY_TEXTS.loading, '');
-    return {
-      mode: 'opening',
-      statusText: DISPLAY_TEXTS.loading,
-      hintText: '',
-      chatLocked: false,
-      canStartSession: false,
-      freeTrialAvailable: false,
-    };
+    return { mode: isClosed ? 'viewOnly' : 'opening', statusText: DISPLAY_TEXTS.loading, hintText: '' };
   }
   if (isClosed || status.readOnly || status.chatClosed) {
-    return viewOnly(status.readOnlyMessage, status.readOnlyMessage);
+    return { mode: 'viewOnly', statusText: status.readOnlyMessage, hintText: status.readOnlyMessage };
   }
-  const flags = {
-    chatLocked: status.chatLocked,
-    canStartSession: status.canStartSession,
-    freeTrialAvailable: status.freeTrialAvailable,
-  };
+  const locked = status.chatLocked;
   const minimum = status.pricing.sessionMinimum ?? 0;
   const session = status.activeSession;
   if (session !== undefined) {
@@ -89,36 +94,33 @@ export function chatDisplay(status: BillingStatus | undefined, isClosed: boolean
       mode: 'session',
       statusText: `Session active · ${repliesLeft(session.repliesLeft)}`,
       hintText: '',
-      ...flags,
+      locked,
+      offers: { freeReply: status.freeTrialAvailable, mayStart: status.canStartSession },
     };
   }
-  if (flags.freeTrialAvailable) {
+  if (status.freeTrialAvailable) {
     return {
       mode: 'freeReply',
       statusText: DISPLAY_TEXTS.freeReply,
       hintText: DISPLAY_TEXTS.freeReplyHint,
-      ...flags,
+      locked,
+      mayStart: status.canStartSession,
     };
   }
-  if (flags.canStartSession) {
-    return {
-      mode: 'mayStart',
-      statusText: DISPLAY_TEXTS.mayStart,
-      hintText: mayStartHint(minimum),
-      ...flags,
-    };
+  if (status.canStartSession) {
+    return { mode: 'mayStart', statusText: DISPLAY_TEXTS.mayStart, hintText: mayStartHint(minimum), locked };
   }
   return {
     mode: 'lowBalance',
     statusText: DISPLAY_TEXTS.lowBalance,
     hintText: lowBalanceHint(minimum),
-    ...flags,
+    locked,
   };
 }
 
 /** A refusal made the consultation view-only: the banner keeps its words and takes the view-only look. */
 export function viewOnlyNow(display: ChatDisplay): ChatDisplay {
-  return viewOnly(display.statusText, display.hintText);
+  return { mode: 'viewOnly', statusText: display.statusText, hintText: display.hintText };
 }
 
 /** The session's countdown ran out on the device; the status that follows says what comes next. */
@@ -136,26 +138,92 @@ function repliesLeft(count: number): string {
   return count === 1 ? '1 reply left' : `${count} replies left`;
 }
 
+/** What the chat offers now besides a running session. */
+export function offersOf(display: ChatDisplay): Offers {
+  switch (display.mode) {
+    case 'opening':
+    case 'viewOnly':
+      return { freeReply: false, mayStart: false };
+    case 'session':
+    case 'ended':
+      return display.offers;
+    case 'freeReply':
+      return { freeReply: true, mayStart: display.mayStart };
+    case 'mayStart':
+      return { freeReply: false, mayStart: true };
+    case 'lowBalance':
+      return { freeReply: false, mayStart: false };
+  }
+}
+
+/** The server takes no question now. */
+export function questionsLocked(display: ChatDisplay): boolean {
+  switch (display.mode) {
+    case 'opening':
+      return false;
+    case 'viewOnly':
+      return true;
+    case 'session':
+    case 'ended':
+    case 'freeReply':
+    case 'mayStart':
+    case 'lowBalance':
+      return display.locked;
+  }
+}
+
 /**
- * The button beside the pricing line, first match. None before the first status (nothing is known
- * yet) and none while the free reply is still there: a session started then would bill minutes
- * around a reply that costs nothing.
+ * The button beside the pricing line. None before the first status (nothing is known yet) and
+ * none while the free reply is still there: a session started then would bill minutes around a
+ * reply that costs nothing.
  */
 export function pricingAction(display: ChatDisplay): PricingAction {
-  if (display.mode === 'viewOnly' || display.mode === 'opening' || display.mode === 'freeReply')
-    return undefined;
-  if (display.mode === 'session') return 'stop';
-  if (display.canStartSession) return 'start';
-  if (!display.freeTrialAvailable) return 'wallet';
-  return undefined;
+  switch (display.mode) {
+    case 'opening':
+    case 'viewOnly':
+    case 'freeReply':
+      return undefined;
+    case 'session':
+      return 'stop';
+    case 'ended':
+      if (display.offers.mayStart) return 'start';
+      return display.offers.freeReply ? undefined : 'wallet';
+    case 'mayStart':
+      return 'start';
+    case 'lowBalance':
+      return 'wallet';
+  }
 }
 
 /** The value of the "Time left" tile. */
 export function timerLabel(display: ChatDisplay, remainingSeconds: number): string {
-  if (display.mode === 'viewOnly' || display.mode === 'opening') return '—';
-  if (display.mode === 'session') return fmtTime(remainingSeconds);
-  if (display.freeTrialAvailable) return 'Free';
-  return '0:00';
+  switch (display.mode) {
+    case 'opening':
+    case 'viewOnly':
+      return '—';
+    case 'session':
+      return fmtTime(remainingSeconds);
+    case 'ended':
+      return display.offers.freeReply ? 'Free' : '0:00';
+    case 'freeReply':
+      return 'Free';
+    case 'mayStart':
+    case 'lowBalance':
+      return '0:00';
+  }
+}
+
+/** Where the question field stands besides the billing: a typing pause, a question out. */
+export interface Typing {
+  readonly cooldownSeconds: number;
+  readonly sending: boolean;
+}
+
+/** The question field's placeholder: a typing pause first, then a question out, then a lock. */
+export function placeholder(display: ChatDisplay, { cooldownSeconds, sending }: Typing): string {
+  if (cooldownSeconds > 0) return `Wait ${cooldownSeconds}s…`;
+  if (sending) return 'Astrologer is typing…';
+  return questionsLocked(display) ? 'Start session to unlock chat…' : 'Ask about career, love, health…';
 }
 
 /** Seconds as two-digit minutes and seconds: 0 → 00:00, 61 → 01:01, 3725 → 62:05. */

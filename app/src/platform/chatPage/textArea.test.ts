@@ -1,4 +1,4 @@
-import { contentHeightOf, isTextAreaNode, type TextAreaNode } from './fieldHeight';
+import { contentHeightOf, isTextAreaNode, type TextAreaNode } from './textArea';
 
 /**
  * A browser text area in a field: its box is never shorter than its lines, nor than the field
