@@ -1,6 +1,6 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 
-import { accessTokenOf, deviceKeyOf, isMobileAvailable, UserModel } from '../models/models';
+import { isMobileAvailable, SignInReply, UserModel } from '../models/models';
 import { ApiClient, ApiException } from '../services/apiClient';
 import { WalletBalance, type BalancePublisher } from '../services/walletBalance';
 import type { JsonValue } from '../core/json';
@@ -116,7 +116,7 @@ export class AuthProvider extends Observable implements Auth {
 
   private async fetchMe(): Promise<UserModel> {
     const sentAt = this.balance.stamp();
-    const user = UserModel.fromReply(await this.api.get('/api/me'));
+    const user = UserModel.fromJson(await this.api.get('/api/me'));
     this.balance.publish(user.walletBalance, sentAt);
     return user;
   }
@@ -188,9 +188,9 @@ export class AuthProvider extends Observable implements Auth {
   private async takeToken(reply: JsonValue | undefined, what: string): Promise<void> {
     this.sessionChanges++;
     this.balance.clear();
-    const token = accessTokenOf(reply, what);
-    await this.api.setDeviceKey(deviceKeyOf(reply));
-    await this.api.setToken(token);
+    const signIn = SignInReply.fromJson(reply, what);
+    await this.api.setDeviceKey(signIn.deviceKey);
+    await this.api.setToken(signIn.accessToken);
     await this.refreshMe();
   }
 }

@@ -16,6 +16,7 @@ import type { JsonValue } from '../../core/json';
 import type { Messenger, SnackTone } from '../../core/messenger';
 import { formatRupees } from '../../core/money';
 import { ScreenState } from '../../core/ScreenState';
+import { readWholeNumber } from '../../core/wholeNumber';
 import { buildCheckoutOptions } from './checkoutOptions';
 import type { ClosedConsultations } from '../../services/consultationClosings';
 import type { BalancePublisher, BalanceSource } from '../../services/walletBalance';
@@ -56,14 +57,6 @@ export const NOT_CONFIRMED_MESSAGE =
 export function unconfirmedAfterLeaving(paymentId: string | undefined): string {
   const payment = paymentId ? `The payment ${paymentId}` : 'A payment';
   return `${payment} could not be confirmed yet. If your balance does not grow, report it in the wallet's payment issue form.`;
-}
-
-/** A whole number written in digits (a sign allowed), or undefined. */
-function readWholeNumber(text: string): number | undefined {
-  const trimmed = text.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) return undefined;
-  const value = Number(trimmed);
-  return Number.isSafeInteger(value) ? value : undefined;
 }
 
 /**
@@ -244,7 +237,7 @@ export class WalletScreenState extends ScreenState {
       this.tokenRefusal = replies ? undefined : (refusal ?? this.tokenRefusal);
       if (replies) {
         try {
-          const wallet = WalletInfo.fromReply(replies[0]);
+          const wallet = WalletInfo.fromJson(replies[0]);
           this.wallet = wallet;
           this.transactions = WalletTransaction.listFromJson(replies[1]);
           this.requests = CreditRequest.listFromJson(replies[2]);
@@ -466,7 +459,7 @@ export class WalletScreenState extends ScreenState {
   private publishBalanceOf(summary: JsonValue | undefined, sentAt: number) {
     let wallet: WalletInfo;
     try {
-      wallet = WalletInfo.fromReply(summary);
+      wallet = WalletInfo.fromJson(summary);
     } catch {
       return;
     }
