@@ -2,7 +2,6 @@ import {
   decodeJson,
   isJsonObject,
   JsonDouble,
-  JsonShapeError,
   JsonSyntaxError,
   objectsInList,
   optionalInt,
@@ -23,6 +22,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from './json';
+import { JsonShapeError } from './jsonShapeError';
 
 describe('decodeJson', () => {
   it.each<[string, JsonValue]>([

@@ -1,3 +1,5 @@
+import { JsonShapeError } from './jsonShapeError';
+
 /**
  * JSON as the server sends it. `JSON.parse` forgets how a number was written, but the
  * app must show 10.0 as "10.0" and 10 as "10", and must keep the key order of objects
@@ -14,19 +16,6 @@ export type JsonValue = string | number | JsonDouble | boolean | null | JsonValu
 
 export class JsonSyntaxError extends Error {
   override name = 'JsonSyntaxError';
-}
-
-/**
- * A reply (or a value in it) of another shape than its reader needs: not an object, not a list of
- * objects, a text where a number must be. A TypeError, so that it can be told apart from a failure
- * of the transport only by its class, never by its words.
- */
-export class JsonShapeError extends TypeError {
-  override name = 'JsonShapeError';
-  constructor(message: string) {
-    super(message);
-    Object.setPrototypeOf(this, new.target.prototype);
-  }
 }
 
 /** How deep values may nest; deeper text is refused. */

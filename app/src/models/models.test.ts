@@ -1,4 +1,5 @@
-import { decodeJson, JsonShapeError, type JsonObject, type JsonValue } from '../core/json';
+import { decodeJson, type JsonObject, type JsonValue } from '../core/json';
+import { JsonShapeError } from '../core/jsonShapeError';
 import {
   AppUpdateInfo,
   ChatModel,

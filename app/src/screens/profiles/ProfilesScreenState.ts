@@ -1,21 +1,20 @@
-import { ProfileModel } from '../../models/models';
+import type { ProfileModel } from '../../models/models';
 import type { AppNavigator } from '../../navigation';
-import { ApiException, type ApiClient } from '../../services/apiClient';
+import { ApiException } from '../../services/apiClient';
 import type { DataCache } from '../../services/dataCache';
+import type { Profiles } from '../../services/profiles';
 import type { Clock } from '../../core/clock';
 import type { Messenger } from '../../core/messenger';
 import { ScreenState } from '../../core/ScreenState';
-import { AddProfileSheetState, type ProfilePoster } from './AddProfileSheetState';
+import { AddProfileSheetState } from './AddProfileSheetState';
 import { isTokenRefused, signInAgainAction } from '../../providers/signInAgain';
 
-/** The server calls the profiles tab makes. */
-export type ProfilesApi = Pick<ApiClient, 'get' | 'delete'>;
 /** The part of the cache the profiles tab reads and writes. */
 export type ProfilesCache = Pick<DataCache, 'profiles' | 'setProfiles'>;
 
 export interface ProfilesScreenDeps {
   /** The tab's list and delete, and the add sheet's save. */
-  api: ProfilesApi & ProfilePoster;
+  profiles: Profiles;
   cache: ProfilesCache;
   messenger: Messenger;
   navigator: Pick<AppNavigator, 'openChat'>;
@@ -88,8 +87,7 @@ export class ProfilesScreenState extends ScreenState {
     let list: ProfileModel[] | undefined;
     let refusal: string | undefined;
     try {
-      const reply = await this.deps.api.get('/api/profiles');
-      list = ProfileModel.listFromJson(reply);
+      list = await this.deps.profiles.list();
       // The cache catches up even when the tab has gone meanwhile.
       this.deps.cache.setProfiles(list);
     } catch (error) {
@@ -125,7 +123,7 @@ export class ProfilesScreenState extends ScreenState {
     });
     if (answer !== true || !this.isShown) return;
     try {
-      await this.deps.api.delete(`/api/profiles/${profile.id}`);
+      await this.deps.profiles.remove(profile.id);
     } catch (error) {
       // The card stays; a failure that is not a refusal changes nothing on screen.
       if (error instanceof ApiException && this.isShown) {
@@ -154,7 +152,7 @@ export class ProfilesScreenState extends ScreenState {
     this.addSheet?.dismiss();
     return new Promise((resolve) => {
       const sheet: AddProfileSheetState = new AddProfileSheetState({
-        api: this.deps.api,
+        profiles: this.deps.profiles,
         clock: this.deps.clock,
         signInAgain: this.deps.signInAgain,
         close: (result) => {

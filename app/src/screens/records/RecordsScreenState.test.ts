@@ -8,6 +8,7 @@ import { FakeApi } from '../../testing/FakeApi';
 import { FakeMessenger } from '../../testing/FakeMessenger';
 import { RecordingNavigator } from '../../testing/RecordingNavigator';
 import { RecordsScreenState } from './RecordsScreenState';
+import { createEndpoints } from '../../services/endpoints';
 
 const record = (json: string) => ChatModel.fromJson(decodeJson(json));
 const cachedChat = record('{"id":1,"profile_name":"Old","title":"Cached","created_at":"","is_closed":false}');
@@ -25,7 +26,7 @@ function setUp(cached?: readonly ChatModel[], closedConsultations?: Consultation
   const navigator = new RecordingNavigator();
   const signIns: number[] = [];
   const state = new RecordsScreenState({
-    api,
+    consultations: createEndpoints(api).consultations,
     cache,
     messenger,
     navigator,

@@ -1,17 +1,12 @@
-import { ChatModel } from '../../models/models';
+import type { ChatModel } from '../../models/models';
 import { ApiException } from '../../services/apiClient';
-import type { JsonValue } from '../../core/json';
 import type { ClosedConsultations } from '../../services/consultationClosings';
+import type { ConsultationList } from '../../services/endpoints';
 import type { AppNavigator } from '../../navigation';
 import type { Messenger } from '../../core/messenger';
 import { ScreenState } from '../../core/ScreenState';
 import { fmt } from '../../utils/dates';
 import { isTokenRefused } from '../../providers/signInAgain';
-
-/** The one server call of this tab. */
-export interface RecordsApi {
-  get(path: string, query?: Record<string, string>): Promise<JsonValue | undefined>;
-}
 
 /** The part of the data cache this tab reads and fills. */
 export interface ChatsCache {
@@ -20,7 +15,8 @@ export interface ChatsCache {
 }
 
 export interface RecordsScreenDeps {
-  api: RecordsApi;
+  /** The one server call of this tab. */
+  consultations: ConsultationList;
   cache: ChatsCache;
   messenger: Pick<Messenger, 'showSnack'>;
   navigator: Pick<AppNavigator, 'openChat'>;
@@ -88,8 +84,7 @@ export class RecordsScreenState extends ScreenState {
     let list: ChatModel[] | undefined;
     let refusal: string | undefined;
     try {
-      const reply = await this.deps.api.get('/api/chats');
-      list = ChatModel.listFromJson(reply);
+      list = await this.deps.consultations.list();
       // Stored even when the tab has gone, so a shell created later starts from it.
       this.deps.cache.setChats(list);
     } catch (error) {
