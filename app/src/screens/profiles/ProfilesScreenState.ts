@@ -2,12 +2,13 @@ import type { ProfileModel } from '../../models/models';
 import type { AppNavigator } from '../../navigation';
 import { ApiException } from '../../services/apiClient';
 import type { DataCache } from '../../services/dataCache';
+import { CachedList } from '../lists/CachedList';
 import type { Profiles } from '../../services/profiles';
 import type { Clock } from '../../core/clock';
 import type { Messenger } from '../../core/messenger';
 import { ScreenState } from '../../core/ScreenState';
 import { AddProfileSheetState } from './AddProfileSheetState';
-import { isTokenRefused, signInAgainAction } from '../../providers/signInAgain';
+import { signInAgainAction } from '../../providers/signInAgain';
 
 /** The part of the cache the profiles tab reads and writes. */
 export type ProfilesCache = Pick<DataCache, 'profiles' | 'setProfiles'>;
@@ -25,30 +26,51 @@ export interface ProfilesScreenDeps {
 }
 
 export class ProfilesScreenState extends ScreenState {
-  /** The list shown, in the server's order. */
-  profiles: readonly ProfileModel[] = [];
-  /** A load runs and nothing is there to show: the whole tab shows a spinner. */
-  loading = true;
-  /** A reload runs while the list (or the empty card) stays shown. */
-  refreshing = false;
   /** The add sheet of the latest opening, kept while it slides closed; undefined before the first. */
   addSheet: AddProfileSheetState | undefined;
   /** Counts the openings of the add sheet, so each one is drawn afresh. */
   addSheetOpening = 0;
   /** False once the add sheet has ended (saved or dismissed) and slides closed. */
   addSheetOpen = false;
-  /**
-   * The server's words when a load with nothing on screen was refused because it no longer takes
-   * the token: the tab then offers "Sign in again" in place of a list it could not read.
-   */
-  tokenRefusal: string | undefined = undefined;
 
+  private readonly list: CachedList<ProfileModel>;
   private initialized = false;
 
   constructor(private readonly deps: ProfilesScreenDeps) {
     super();
+    this.list = new CachedList({
+      fetch: () => deps.profiles.list(),
+      cache: { read: () => deps.cache.profiles, write: (list) => deps.cache.setProfiles(list) },
+      messenger: deps.messenger,
+      host: { isShown: () => this.isShown, update: (change) => this.update(change) },
+      // An empty cached list counts as none, so the full-screen spinner shows.
+      showsEmptyCache: false,
+    });
     // Taking the cached list here, before the first frame, avoids a flash of the full-screen spinner.
-    this.takeCachedList();
+    this.list.takeCache();
+  }
+
+  /** The list shown, in the server's order. */
+  get profiles(): readonly ProfileModel[] {
+    return this.list.items;
+  }
+
+  /** A load runs and nothing is there to show: the whole tab shows a spinner. */
+  get loading(): boolean {
+    return this.list.loading;
+  }
+
+  /** A reload runs while the list (or the empty card) stays shown. */
+  get refreshing(): boolean {
+    return this.list.refreshing;
+  }
+
+  /**
+   * The server's words when a load with nothing on screen was refused because it no longer takes
+   * the token: the tab then offers "Sign in again" in place of a list it could not read.
+   */
+  get tokenRefusal(): string | undefined {
+    return this.list.tokenRefusal;
   }
 
   override start() {
@@ -61,48 +83,13 @@ export class ProfilesScreenState extends ScreenState {
 
   /** Shows the cached list if there is a non-empty one, then loads the server's list behind it. */
   initState() {
-    const tookCache = this.takeCachedList();
+    const tookCache = this.list.takeCache();
     void this.load(tookCache);
   }
 
-  private takeCachedList(): boolean {
-    const cached = this.deps.cache.profiles;
-    // An empty cached list counts as none, so the full-screen spinner shows.
-    if (!cached || cached.length === 0) return false;
-    this.profiles = cached;
-    this.loading = false;
-    return true;
-  }
-
-  async load(refresh: boolean): Promise<void> {
-    if (!refresh && this.profiles.length === 0) {
-      this.update(() => {
-        this.loading = true;
-      });
-    } else if (refresh) {
-      this.update(() => {
-        this.refreshing = true;
-      });
-    }
-    let list: ProfileModel[] | undefined;
-    let refusal: string | undefined;
-    try {
-      list = await this.deps.profiles.list();
-      // The cache catches up even when the tab has gone meanwhile.
-      this.deps.cache.setProfiles(list);
-    } catch (error) {
-      // Only a failure with nothing on screen is reported; other failures end silently.
-      if (isTokenRefused(error) && this.profiles.length === 0) refusal = error.message;
-      else if (error instanceof ApiException && this.isShown && this.profiles.length === 0) {
-        this.deps.messenger.showSnack(error.message);
-      }
-    }
-    this.update(() => {
-      this.tokenRefusal = list ? undefined : (refusal ?? this.tokenRefusal);
-      if (list) this.profiles = list;
-      this.loading = false;
-      this.refreshing = false;
-    });
+  /** A reload (`refresh`) shows the small spinner over the list; a first load the full one while nothing is shown. */
+  load(refresh: boolean): Promise<void> {
+    return this.list.load(refresh ? { refreshing: true } : { spinnerWhenEmpty: true });
   }
 
   /** "Sign in again", offered when the server refused the token. */
