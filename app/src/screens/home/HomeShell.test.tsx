@@ -10,6 +10,7 @@ import { RecordingNavigator } from '../../testing/RecordingNavigator';
 import { AppTheme, palette } from '../../theme/appTheme';
 import { HomeShellView } from './HomeShell';
 import { HomeShellState } from './HomeShellState';
+import { settle } from '../../testing/animations';
 import { profileRecord } from '../../testing/records';
 
 // Stand-ins for the four tabs: each keeps a counter, so a re-created tab would show 0 again, and
@@ -59,10 +60,6 @@ function isSelected(element: ReturnType<typeof screen.getByRole>): boolean {
 function openDrawer() {
   fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' }));
   act(() => jest.runOnlyPendingTimers());
-}
-
-function settle() {
-  act(() => jest.advanceTimersByTime(1000));
 }
 
 describe('HomeShell', () => {
