@@ -2,11 +2,10 @@ import type { ProfileModel } from '../../models/models';
 import type { AppNavigator } from '../../navigation';
 import { ApiException } from '../../services/apiClient';
 import type { DataCache } from '../../services/dataCache';
-import { CachedList } from '../lists/CachedList';
+import { ListTabState } from '../lists/ListTabState';
 import type { Profiles } from '../../services/profiles';
 import type { Clock } from '../../core/clock';
 import type { Messenger } from '../../core/messenger';
-import { ScreenState } from '../../core/ScreenState';
 import { AddProfileSheetState } from './AddProfileSheetState';
 import { signInAgainAction } from '../../providers/signInAgain';
 
@@ -25,7 +24,7 @@ export interface ProfilesScreenDeps {
   signInAgain?: () => void;
 }
 
-export class ProfilesScreenState extends ScreenState {
+export class ProfilesScreenState extends ListTabState<ProfileModel> {
   /** The add sheet of the latest opening, kept while it slides closed; undefined before the first. */
   addSheet: AddProfileSheetState | undefined;
   /** Counts the openings of the add sheet, so each one is drawn afresh. */
@@ -33,16 +32,13 @@ export class ProfilesScreenState extends ScreenState {
   /** False once the add sheet has ended (saved or dismissed) and slides closed. */
   addSheetOpen = false;
 
-  private readonly list: CachedList<ProfileModel>;
   private initialized = false;
 
   constructor(private readonly deps: ProfilesScreenDeps) {
-    super();
-    this.list = new CachedList({
+    super({
       fetch: () => deps.profiles.list(),
       cache: { read: () => deps.cache.profiles, write: (list) => deps.cache.setProfiles(list) },
       messenger: deps.messenger,
-      host: { isShown: () => this.isShown, update: (change) => this.update(change) },
       // An empty cached list counts as none, so the full-screen spinner shows.
       showsEmptyCache: false,
     });
@@ -53,24 +49,6 @@ export class ProfilesScreenState extends ScreenState {
   /** The list shown, in the server's order. */
   get profiles(): readonly ProfileModel[] {
     return this.list.items;
-  }
-
-  /** A load runs and nothing is there to show: the whole tab shows a spinner. */
-  get loading(): boolean {
-    return this.list.loading;
-  }
-
-  /** A reload runs while the list (or the empty card) stays shown. */
-  get refreshing(): boolean {
-    return this.list.refreshing;
-  }
-
-  /**
-   * The server's words when a load with nothing on screen was refused because it no longer takes
-   * the token: the tab then offers "Sign in again" in place of a list it could not read.
-   */
-  get tokenRefusal(): string | undefined {
-    return this.list.tokenRefusal;
   }
 
   override start() {

@@ -3,9 +3,8 @@ import type { ClosedConsultations } from '../../services/consultationClosings';
 import type { ConsultationList } from '../../services/endpoints';
 import type { AppNavigator } from '../../navigation';
 import type { Messenger } from '../../core/messenger';
-import { ScreenState } from '../../core/ScreenState';
 import { fmt } from '../../utils/dates';
-import { CachedList } from '../lists/CachedList';
+import { ListTabState } from '../lists/ListTabState';
 
 /** The part of the data cache this tab reads and fills. */
 export interface ChatsCache {
@@ -26,19 +25,16 @@ export interface RecordsScreenDeps {
 }
 
 /** The list of past consultations (the "Old Records" tab). */
-export class RecordsScreenState extends ScreenState {
-  private readonly list: CachedList<ChatModel>;
+export class RecordsScreenState extends ListTabState<ChatModel> {
   private readonly tookCachedList: boolean;
   private initialised = false;
 
   constructor(private readonly deps: RecordsScreenDeps) {
-    super();
-    this.list = new CachedList({
+    super({
       fetch: () => deps.consultations.list(),
       // Stored even when the tab has gone, so a shell created later starts from it.
       cache: { read: () => deps.cache.chats, write: (list) => deps.cache.setChats(list) },
       messenger: deps.messenger,
-      host: { isShown: () => this.isShown, update: (change) => this.update(change) },
       // An empty list draws the empty card.
       showsEmptyCache: true,
     });
@@ -50,24 +46,6 @@ export class RecordsScreenState extends ScreenState {
   /** The list shown, in the server's order. */
   get chats(): readonly ChatModel[] {
     return this.list.items;
-  }
-
-  /** A load is running and nothing is there to show: the whole tab is a spinner. */
-  get loading(): boolean {
-    return this.list.loading;
-  }
-
-  /** A pull-to-refresh is running; only its own indicator shows it. */
-  get refreshing(): boolean {
-    return this.list.refreshing;
-  }
-
-  /**
-   * The server's words when a load with nothing on screen was refused because it no longer takes
-   * the token: the tab then offers "Sign in again" in place of a list it could not read.
-   */
-  get tokenRefusal(): string | undefined {
-    return this.list.tokenRefusal;
   }
 
   override start() {
