@@ -76,10 +76,16 @@ export default tseslint.config(
     ),
   },
   {
-    // Every reply becomes a record in app/src/models (the API client only decodes the text): screens,
-    // the gate, the shared views, the providers and the services read records.
+    // Every reply becomes a record in app/src/models (the API client only decodes the text and reads
+    // the words of a refusal): screens, the gate, the shared views, the providers and the services
+    // read records.
     files: ['app/src/{screens,gate,ui,providers,services}/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}', 'app/src/services/apiClient.ts'],
+    ignores: [
+      '**/*.test.{ts,tsx}',
+      'app/src/services/apiClient.ts',
+      'app/src/services/replyText.ts',
+      'app/src/services/refusalMessage.ts',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -3,20 +3,26 @@ import {
   isJsonObject,
   JsonDouble,
   JsonSyntaxError,
+  objectsInList,
   optionalInt,
   optionalNumber,
   optionalObject,
+  optionalScalarText,
   optionalText,
   optionalWhole,
   readFlag,
+  readList,
+  readNumber,
   readText,
   readTruncated,
   requireInt,
   requireObject,
   requireObjectList,
   textForm,
+  type JsonObject,
   type JsonValue,
 } from './json';
+import { JsonShapeError } from './jsonShapeError';
 
 describe('decodeJson', () => {
   it.each<[string, JsonValue]>([
@@ -212,6 +218,54 @@ describe('readers', () => {
     expect(() => requireObjectList(decodeJson('[{"id":1},2]'))).toThrow(TypeError);
     expect(() => requireObjectList(decodeJson('{}'))).toThrow(TypeError);
   });
+
+  // A reply of the wrong shape is told apart from a transport failure (a TypeError too) by its class.
+  it.each<[string, () => unknown]>([
+    ['an object that is a list', () => requireObject(decodeJson('[]'))],
+    ['a list with a number in it', () => requireObjectList(decodeJson('[{},2]'))],
+    ['a list that is text', () => objectsInList('none')],
+    ['an integer that is text', () => requireInt('7', 'id')],
+    ['a number that is text', () => readNumber('7')],
+    [
+      'a record that does not read',
+      () => readList(decodeJson('[{"id":"x"}]'), 'rows', (m) => requireInt(m.get('id'), 'id')),
+    ],
+  ])('%s throws a JsonShapeError, which is a TypeError', (_name, read) => {
+    let thrown: unknown;
+    try {
+      read();
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(JsonShapeError);
+    expect(thrown).toBeInstanceOf(TypeError);
+    expect(new TypeError('Network request failed')).not.toBeInstanceOf(JsonShapeError);
+  });
+});
+
+describe('readList', () => {
+  const idOf = (map: JsonObject) => requireInt(map.get('id'), 'id');
+
+  it.each<[string, JsonValue | undefined, number[] | 'throws', number[] | 'throws']>([
+    // reply, every element read, the objects in it read
+    ['a list of records', decodeJson('[{"id":3},{"id":1}]'), [3, 1], [3, 1]],
+    ['an empty list', decodeJson('[]'), [], []],
+    ['an empty reply', undefined, 'throws', []],
+    ['a list with other values', decodeJson('[{"id":3},2,null,"x",{"id":1}]'), 'throws', [3, 1]],
+    ['an object', decodeJson('{"id":3}'), 'throws', 'throws'],
+  ])('%s', (_name, reply, every, objects) => {
+    const read = (elements?: typeof objectsInList) => () => readList(reply, 'rows', idOf, elements);
+    if (every === 'throws') expect(read()).toThrow(JsonShapeError);
+    else expect(read()()).toEqual(every);
+    if (objects === 'throws') expect(read(objectsInList)).toThrow(JsonShapeError);
+    else expect(read(objectsInList)()).toEqual(objects);
+  });
+
+  it('a record that does not read fails the whole list, in either reading', () => {
+    const reply = decodeJson('[{"id":3},{"id":"4"}]');
+    expect(() => readList(reply, 'rows', idOf)).toThrow(/"id" must be an integer/);
+    expect(() => readList(reply, 'rows', idOf, objectsInList)).toThrow(/"id" must be an integer/);
+  });
 });
 
 describe('lenient readers', () => {
@@ -240,19 +294,33 @@ describe('lenient readers', () => {
     expect(optionalObject(value)).toBe(isJsonObject(value) ? value : undefined);
   });
 
+  it.each<[string, JsonValue | undefined, string | undefined]>([
+    ['missing', undefined, undefined],
+    ['null', null, undefined],
+    ['a text', 'pay_1', 'pay_1'],
+    ['an empty text', '', ''],
+    ['an integer', 12, '12'],
+    ['a fraction', new JsonDouble(1.5), '1.5'],
+    ['a flag', true, undefined],
+    ['a list', decodeJson('["a"]'), undefined],
+    ['an object', decodeJson('{"a":1}'), undefined],
+  ])('a text or number of %s, in its text form', (_name, value, text) => {
+    expect(optionalScalarText(value)).toBe(text);
+  });
+
   it.each<[string, JsonValue | undefined, number]>([
     ['an empty reply', undefined, 0],
     ['an empty list', decodeJson('[]'), 0],
     ['objects and other values', decodeJson('[{"id":1},2,"x",null,[{}],{"id":3}]'), 2],
-  ])('a lenient object list of %s keeps its objects', (_name, value, length) => {
-    expect(requireObjectList(value, 'rows', { lenient: true })).toHaveLength(length);
+  ])('the objects in a list of %s', (_name, value, length) => {
+    expect(objectsInList(value, 'rows')).toHaveLength(length);
   });
 
   it.each<[string, JsonValue]>([
     ['an object', decodeJson('{}')],
     ['a text', 'none'],
     ['null', null],
-  ])('a lenient object list still refuses %s', (_name, value) => {
-    expect(() => requireObjectList(value, 'rows', { lenient: true })).toThrow(TypeError);
+  ])('the objects in a list: refuses %s', (_name, value) => {
+    expect(() => objectsInList(value, 'rows')).toThrow(TypeError);
   });
 });

@@ -1,3 +1,5 @@
+import { JsonShapeError } from './jsonShapeError';
+
 /**
  * JSON as the server sends it. `JSON.parse` forgets how a number was written, but the
  * app must show 10.0 as "10.0" and 10 as "10", and must keep the key order of objects
@@ -312,7 +314,7 @@ export function readText(value: JsonValue | undefined, fallback = ''): string {
 export function readTruncated(value: JsonValue | undefined, fallback = 0): number {
   if (value === undefined || value === null) return fallback;
   const number = optionalNumber(value);
-  if (number === undefined) throw new TypeError(`Expected a number, got ${textForm(value)}`);
+  if (number === undefined) throw new JsonShapeError(`Expected a number, got ${textForm(value)}`);
   return Math.trunc(number) || 0;
 }
 
@@ -320,7 +322,7 @@ export function readTruncated(value: JsonValue | undefined, fallback = 0): numbe
 export function readNumber(value: JsonValue | undefined, fallback = 0): number {
   if (value === undefined || value === null) return fallback;
   const number = optionalNumber(value);
-  if (number === undefined) throw new TypeError(`Expected a number, got ${textForm(value)}`);
+  if (number === undefined) throw new JsonShapeError(`Expected a number, got ${textForm(value)}`);
   return number;
 }
 
@@ -331,7 +333,7 @@ export function readNumber(value: JsonValue | undefined, fallback = 0): number {
  */
 export function requireInt(value: JsonValue | undefined, key: string): number {
   if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
-  throw new TypeError(
+  throw new JsonShapeError(
     `"${key}" must be an integer in the safe range, got ${value === undefined ? 'nothing' : textForm(value)}`,
   );
 }
@@ -341,27 +343,42 @@ export function optionalInt(value: JsonValue | undefined, key: string): number |
   return value === undefined || value === null ? undefined : requireInt(value, key);
 }
 
-/** The reply as an object, or a TypeError naming what was expected. */
+/** The reply as an object, or a JsonShapeError naming what was expected. */
 export function requireObject(value: JsonValue | undefined, what = 'reply'): JsonObject {
   if (isJsonObject(value)) return value;
-  throw new TypeError(`Expected the ${what} to be a JSON object`);
+  throw new JsonShapeError(`Expected the ${what} to be a JSON object`);
+}
+
+/** The reply as an array of objects, or a JsonShapeError: every element must be an object. */
+export function requireObjectList(value: JsonValue | undefined, what = 'reply'): JsonObject[] {
+  if (!Array.isArray(value) || !value.every(isJsonObject)) {
+    throw new JsonShapeError(`Expected the ${what} to be a JSON array of objects`);
+  }
+  return value;
 }
 
 /**
- * The reply as an array of objects, or a TypeError. A `lenient` list takes an empty reply as an
- * empty list and leaves out elements that are not objects; anything but a list still throws.
+ * The objects of a list reply, leaving out its elements that are not objects; an empty reply is an
+ * empty list. Anything but a list (an object, a text, null) throws JsonShapeError.
  */
-export function requireObjectList(
-  value: JsonValue | undefined,
-  what = 'reply',
-  { lenient = false }: { lenient?: boolean } = {},
-): JsonObject[] {
-  if (lenient && value === undefined) return [];
-  if (Array.isArray(value) && lenient) return value.filter(isJsonObject);
-  if (!Array.isArray(value) || !value.every(isJsonObject)) {
-    throw new TypeError(`Expected the ${what} to be a JSON array of objects`);
-  }
-  return value;
+export function objectsInList(value: JsonValue | undefined, what = 'reply'): JsonObject[] {
+  if (value === undefined) return [];
+  if (!Array.isArray(value)) throw new JsonShapeError(`Expected the ${what} to be a JSON array of objects`);
+  return value.filter(isJsonObject);
+}
+
+/**
+ * A list reply read record by record with the record's `fromJson`. `elements` picks the objects to
+ * read: every element must be one (`requireObjectList`, the default), or those that are not are left
+ * out (`objectsInList`). Throws JsonShapeError when the list, or a record in it, does not read.
+ */
+export function readList<T>(
+  reply: JsonValue | undefined,
+  what: string,
+  fromJson: (json: JsonObject) => T,
+  elements: (value: JsonValue | undefined, what: string) => JsonObject[] = requireObjectList,
+): T[] {
+  return elements(reply, what).map((json) => fromJson(json));
 }
 
 /*
@@ -384,6 +401,12 @@ export function optionalNumber(value: JsonValue | undefined): number | undefined
 export function optionalWhole(value: JsonValue | undefined): number | undefined {
   const number = optionalNumber(value);
   return number !== undefined && Number.isFinite(number) ? Math.trunc(number) || 0 : undefined;
+}
+
+/** A text as it is and a number in its text form; undefined for any other value (a flag, a list, an object). */
+export function optionalScalarText(value: JsonValue | undefined): string | undefined {
+  if (typeof value === 'string') return value;
+  return optionalNumber(value) === undefined ? undefined : textForm(value);
 }
 
 /** An object value; undefined for any other value. */

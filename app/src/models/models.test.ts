@@ -1,5 +1,15 @@
-import { decodeJson, type JsonObject } from '../core/json';
-import { AppUpdateInfo, ChatModel, ProfileModel, UserModel } from './models';
+import { decodeJson, type JsonObject, type JsonValue } from '../core/json';
+import { JsonShapeError } from '../core/jsonShapeError';
+import {
+  AppUpdateInfo,
+  ChatModel,
+  MessageModel,
+  ProfileModel,
+  SignInReply,
+  UserModel,
+  WalletInfo,
+} from './models';
+import { CreditRequest, PaymentVerification, RechargeOrder, WalletTransaction } from './walletRows';
 
 const obj = (text: string) => decodeJson(text) as JsonObject;
 
@@ -114,5 +124,45 @@ describe('AppUpdateInfo', () => {
 
   it('none asks for no action', () => {
     expect(AppUpdateInfo.none).toEqual(AppUpdateInfo.fromJson(new Map()));
+  });
+});
+
+describe('SignInReply.fromJson', () => {
+  it.each<[string, string, string | undefined, string | undefined]>([
+    ['a token and a device key', '{"access_token":"tok","device_key":"key-1"}', 'tok', 'key-1'],
+    ['a token only', '{"access_token":"tok","token_type":"bearer"}', 'tok', undefined],
+    ['a number token, in its text form', '{"access_token":12345}', '12345', undefined],
+    ['an empty token', '{"access_token":""}', undefined, undefined],
+    ['a null token', '{"access_token":null}', undefined, undefined],
+    ['no token', '{}', undefined, undefined],
+    ['an empty device key', '{"access_token":"tok","device_key":""}', 'tok', undefined],
+    ['a device key that is no text', '{"access_token":"tok","device_key":7}', 'tok', undefined],
+  ])('%s', (_name, json, accessToken, deviceKey) => {
+    expect(SignInReply.fromJson(obj(json))).toEqual({ accessToken, deviceKey });
+  });
+});
+
+describe('a reply that cannot make its record', () => {
+  it.each<[string, (json: JsonValue | undefined) => unknown]>([
+    ['SignInReply', (json) => SignInReply.fromJson(json)],
+    ['UserModel', (json) => UserModel.fromJson(json)],
+    ['ProfileModel', (json) => ProfileModel.fromJson(json)],
+    ['ChatModel', (json) => ChatModel.fromJson(json)],
+    ['WalletInfo', (json) => WalletInfo.fromJson(json)],
+    ['MessageModel', (json) => MessageModel.fromJson(json)],
+    ['WalletTransaction', (json) => WalletTransaction.fromJson(json)],
+    ['CreditRequest', (json) => CreditRequest.fromJson(json)],
+    ['RechargeOrder', (json) => RechargeOrder.fromJson(json)],
+    ['PaymentVerification', (json) => PaymentVerification.fromJson(json)],
+  ])('%s refuses a list, a text and no reply with a JsonShapeError', (_name, fromJson) => {
+    for (const json of [decodeJson('[{}]'), 'ok', undefined]) {
+      expect(() => fromJson(json)).toThrow(JsonShapeError);
+    }
+  });
+
+  it('an update check that is no object asks for no action', () => {
+    for (const json of [decodeJson('[{}]'), 'ok', undefined]) {
+      expect(AppUpdateInfo.fromJson(json)).toBe(AppUpdateInfo.none);
+    }
   });
 });

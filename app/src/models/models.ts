@@ -3,31 +3,40 @@ import {
   optionalInt,
   optionalText,
   readFlag,
+  readList,
   readNumber,
   readText,
   readTruncated,
   requireInt,
   requireObject,
-  requireObjectList,
-  type JsonObject,
   type JsonValue,
 } from '../core/json';
 
-/** A list reply read record by record; throws TypeError unless it is an array of objects that each read. */
-function recordsOf<T>(reply: JsonValue | undefined, what: string, read: (map: JsonObject) => T): T[] {
-  return requireObjectList(reply, what).map(read);
-}
+/*
+ * Every reply becomes a record here, one way: a private constructor that takes the record's fields,
+ * and `static fromJson`, which reads them from the decoded reply (throwing JsonShapeError where the
+ * reply cannot make the record) and applies the defaults. A list reply is read with `readList`.
+ */
 
-/** The access token a sign-in or registration answers with (its text form); undefined when none or empty. */
-export function accessTokenOf(reply: JsonValue | undefined, what: string): string | undefined {
-  const token = readText(requireObject(reply, what).get('access_token'));
-  return token === '' ? undefined : token;
-}
+/** What a sign-in or a registration answers with. */
+export class SignInReply {
+  private constructor(
+    /** The access token in its text form; undefined when missing, null or empty. */
+    readonly accessToken: string | undefined,
+    /** The install's device key, when it is a text that is not empty. */
+    readonly deviceKey: string | undefined,
+  ) {}
 
-/** The device key a sign-in or registration answers with, when it is text; undefined otherwise. */
-export function deviceKeyOf(reply: JsonValue | undefined): string | undefined {
-  const key = isJsonObject(reply) ? reply.get('device_key') : undefined;
-  return typeof key === 'string' && key !== '' ? key : undefined;
+  /** Throws JsonShapeError for a reply that is not an object; `what` names the reply in its message. */
+  static fromJson(json: JsonValue | undefined, what = 'sign-in reply'): SignInReply {
+    const map = requireObject(json, what);
+    const token = readText(map.get('access_token'));
+    const key = map.get('device_key');
+    return new SignInReply(
+      token === '' ? undefined : token,
+      typeof key === 'string' && key !== '' ? key : undefined,
+    );
+  }
 }
 
 /** Whether the number check answered "available" with the JSON true. */
@@ -37,7 +46,7 @@ export function isMobileAvailable(reply: JsonValue | undefined): boolean {
 
 /** The signed-in user as "/api/me" reports it. */
 export class UserModel {
-  constructor(
+  private constructor(
     readonly id: number | undefined,
     readonly name: string,
     readonly mobile: string,
@@ -46,13 +55,12 @@ export class UserModel {
     readonly isAdmin: boolean,
   ) {}
 
-  /** Throws TypeError for a reply that is not an object, or as `fromJson` does. */
-  static fromReply(reply: JsonValue | undefined): UserModel {
-    return UserModel.fromJson(requireObject(reply, '"/api/me" reply'));
-  }
-
-  /** Throws TypeError for an "id" that is not an integer or a "wallet_balance" that is not a number. */
-  static fromJson(map: JsonObject): UserModel {
+  /**
+   * Throws JsonShapeError for a reply that is not an object, an "id" that is not an integer or a
+   * "wallet_balance" that is not a number.
+   */
+  static fromJson(json: JsonValue | undefined): UserModel {
+    const map = requireObject(json, '"/api/me" reply');
     return new UserModel(
       optionalInt(map.get('id'), 'id'),
       readText(map.get('name')),
@@ -65,7 +73,7 @@ export class UserModel {
 
 /** One birth profile. */
 export class ProfileModel {
-  constructor(
+  private constructor(
     readonly id: number,
     readonly name: string,
     readonly dob: string,
@@ -73,8 +81,9 @@ export class ProfileModel {
     readonly birthPlace: string,
   ) {}
 
-  /** Throws TypeError unless "id" is a JSON integer. */
-  static fromJson(map: JsonObject): ProfileModel {
+  /** Throws JsonShapeError unless the profile is an object whose "id" is a JSON integer. */
+  static fromJson(json: JsonValue | undefined): ProfileModel {
+    const map = requireObject(json, 'profile');
     return new ProfileModel(
       requireInt(map.get('id'), 'id'),
       readText(map.get('name')),
@@ -84,15 +93,15 @@ export class ProfileModel {
     );
   }
 
-  /** Throws TypeError unless the reply is an array of profiles that each read. */
+  /** Throws JsonShapeError unless the reply is an array of profiles that each read. */
   static listFromJson(reply: JsonValue | undefined): ProfileModel[] {
-    return recordsOf(reply, 'profile list', (map) => ProfileModel.fromJson(map));
+    return readList(reply, 'profile list', (json) => ProfileModel.fromJson(json));
   }
 }
 
 /** The summary of one consultation. */
 export class ChatModel {
-  constructor(
+  private constructor(
     readonly id: number,
     readonly profileId: number | undefined,
     readonly profileName: string,
@@ -101,8 +110,9 @@ export class ChatModel {
     readonly isClosed: boolean,
   ) {}
 
-  /** Throws TypeError unless "id" is a JSON integer and "profile_id" is one or missing. */
-  static fromJson(map: JsonObject): ChatModel {
+  /** Throws JsonShapeError unless "id" is a JSON integer and "profile_id" is one or missing. */
+  static fromJson(json: JsonValue | undefined): ChatModel {
+    const map = requireObject(json, 'consultation');
     return new ChatModel(
       requireInt(map.get('id'), 'id'),
       optionalInt(map.get('profile_id'), 'profile_id'),
@@ -113,15 +123,15 @@ export class ChatModel {
     );
   }
 
-  /** Throws TypeError unless the reply is an array of consultations that each read. */
+  /** Throws JsonShapeError unless the reply is an array of consultations that each read. */
   static listFromJson(reply: JsonValue | undefined): ChatModel[] {
-    return recordsOf(reply, 'consultation list', (map) => ChatModel.fromJson(map));
+    return readList(reply, 'consultation list', (json) => ChatModel.fromJson(json));
   }
 }
 
 /** The answer of one update check. */
 export class AppUpdateInfo {
-  constructor(
+  private constructor(
     readonly updateAvailable: boolean,
     readonly forceUpdate: boolean,
     readonly latestVersion: string,
@@ -133,27 +143,26 @@ export class AppUpdateInfo {
   /** The record that asks for no action. */
   static readonly none = new AppUpdateInfo(false, false, '', 0, '', '');
 
-  /** A reply that is not an object asks for no action; throws TypeError as `fromJson` does. */
-  static fromReply(reply: JsonValue | undefined): AppUpdateInfo {
-    return isJsonObject(reply) ? AppUpdateInfo.fromJson(reply) : AppUpdateInfo.none;
-  }
-
-  /** Throws TypeError for a "latest_build" that is not a number. */
-  static fromJson(map: JsonObject): AppUpdateInfo {
+  /**
+   * A reply that is not an object asks for no action; throws JsonShapeError for a "latest_build"
+   * that is not a number.
+   */
+  static fromJson(json: JsonValue | undefined): AppUpdateInfo {
+    if (!isJsonObject(json)) return AppUpdateInfo.none;
     return new AppUpdateInfo(
-      readFlag(map.get('update_available')),
-      readFlag(map.get('force_update')),
-      readText(map.get('latest_version')),
-      readTruncated(map.get('latest_build')),
-      readText(map.get('download_url')),
-      readText(map.get('release_notes')),
+      readFlag(json.get('update_available')),
+      readFlag(json.get('force_update')),
+      readText(json.get('latest_version')),
+      readTruncated(json.get('latest_build')),
+      readText(json.get('download_url')),
+      readText(json.get('release_notes')),
     );
   }
 }
 
 /** The wallet summary: balance, whether online payment is set up, and the recharge limits. */
 export class WalletInfo {
-  constructor(
+  private constructor(
     /** Rupees exactly as reported, like the two limits. */
     readonly balanceRupees: number,
     readonly razorpayConfigured: boolean,
@@ -163,13 +172,9 @@ export class WalletInfo {
     readonly maxRechargeRupees: number,
   ) {}
 
-  /** Throws TypeError for a reply that is not an object (see `fromJson`). */
-  static fromReply(reply: JsonValue | undefined): WalletInfo {
-    return WalletInfo.fromJson(requireObject(reply, 'wallet'));
-  }
-
-  /** Throws TypeError when one of the three amounts is present but not a number. */
-  static fromJson(map: JsonObject): WalletInfo {
+  /** Throws JsonShapeError for a reply that is not an object, or one of the three amounts present but not a number. */
+  static fromJson(json: JsonValue | undefined): WalletInfo {
+    const map = requireObject(json, 'wallet');
     return new WalletInfo(
       readNumber(map.get('balance_rupees')),
       readFlag(map.get('razorpay_configured')),
@@ -210,8 +215,9 @@ export class MessageModel {
     return new UnansweredQuestion(this.id, this.role, this.content, this.createdAt);
   }
 
-  /** Throws TypeError for an "id" that is present and not a JSON integer. */
-  static fromJson(map: JsonObject): MessageModel {
+  /** Throws JsonShapeError for a message that is not an object, or an "id" present and not a JSON integer. */
+  static fromJson(json: JsonValue | undefined): MessageModel {
+    const map = requireObject(json, 'message');
     return new MessageModel(
       optionalInt(map.get('id'), 'id'),
       optionalText(map.get('sender')) ?? readText(map.get('role'), 'ai'),
@@ -220,9 +226,9 @@ export class MessageModel {
     );
   }
 
-  /** A consultation's messages, oldest first; throws TypeError unless each element is a message. */
+  /** A consultation's messages, oldest first; throws JsonShapeError unless each element is a message. */
   static listFromJson(reply: JsonValue | undefined): MessageModel[] {
-    return recordsOf(reply, 'messages', (map) => MessageModel.fromJson(map));
+    return readList(reply, 'messages', (json) => MessageModel.fromJson(json));
   }
 }
 

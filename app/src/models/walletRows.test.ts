@@ -1,5 +1,5 @@
 import { decodeJson, type JsonValue } from '../core/json';
-import { CreditRequest, PaymentVerification, RechargeOrder, toPlain, WalletTransaction } from './walletRows';
+import { CreditRequest, PaymentVerification, RechargeOrder, WalletTransaction } from './walletRows';
 
 const j = (text: string): JsonValue => decodeJson(text);
 
@@ -133,15 +133,5 @@ describe('PaymentVerification', () => {
 
   it('refuses a reply that is not an object', () => {
     expect(() => PaymentVerification.fromJson(j('"ok"'))).toThrow(TypeError);
-  });
-});
-
-describe('toPlain', () => {
-  it('turns decoded maps and doubles into plain objects and numbers', () => {
-    expect(toPlain(decodeJson('{"a":[1,2.5,{"b":null}],"c":true,"d":"x"}'))).toEqual({
-      a: [1, 2.5, { b: null }],
-      c: true,
-      d: 'x',
-    });
   });
 });

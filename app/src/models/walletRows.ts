@@ -1,17 +1,15 @@
 import {
-  isJsonObject,
-  JsonDouble,
+  objectsInList,
   optionalNumber,
   optionalText,
+  readList,
   readText,
   requireObject,
-  requireObjectList,
   textForm,
-  type JsonObject,
   type JsonValue,
 } from '../core/json';
 import type { RupeeValue } from '../core/money';
-import type { PlainJson } from '../platform/checkout/types';
+import { toPlain, type PlainJson } from '../core/plainJson';
 
 /*
  * The wallet's lists and the replies of a recharge. Rows are read leniently: every value is
@@ -32,67 +30,64 @@ function rowId(value: JsonValue | undefined): number | undefined {
   return typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined;
 }
 
-/** A list reply of rows: an empty reply is an empty list; anything but a list throws TypeError. */
-function rowsOf<T>(reply: JsonValue | undefined, what: string, read: (map: JsonObject) => T): T[] {
-  return requireObjectList(reply, what, { lenient: true }).map(read);
-}
-
 /** One wallet ledger entry. */
 export class WalletTransaction {
-  readonly id: number | undefined;
-  readonly type: string;
-  /** The amount in rupees: "amount", else "amount_rupees"; "" when neither is given. */
-  readonly amount: RupeeValue;
-  /** When the entry was made, as the server wrote it. */
-  readonly createdAt: string;
-  readonly description: string;
+  private constructor(
+    readonly id: number | undefined,
+    readonly type: string,
+    /** The amount in rupees: "amount", else "amount_rupees"; "" when neither is given. */
+    readonly amount: RupeeValue,
+    /** When the entry was made, as the server wrote it. */
+    readonly createdAt: string,
+    readonly description: string,
+  ) {}
 
-  constructor(map: JsonObject) {
-    this.id = rowId(map.get('id'));
-    this.type = readText(map.get('type'));
+  /** Throws JsonShapeError for a row that is not an object; every value of one reads. */
+  static fromJson(json: JsonValue | undefined): WalletTransaction {
+    const map = requireObject(json, 'transaction');
     const amount = map.get('amount');
-    this.amount = amountOf(amount === undefined || amount === null ? map.get('amount_rupees') : amount, '');
-    this.createdAt = readText(map.get('created_at'));
-    this.description = readText(map.get('description'));
+    return new WalletTransaction(
+      rowId(map.get('id')),
+      readText(map.get('type')),
+      amountOf(amount === undefined || amount === null ? map.get('amount_rupees') : amount, ''),
+      readText(map.get('created_at')),
+      readText(map.get('description')),
+    );
   }
 
+  /** An empty reply is an empty list, elements that are not objects are left out; anything but a list throws. */
   static listFromJson(reply: JsonValue | undefined): WalletTransaction[] {
-    return rowsOf(reply, 'transactions', (map) => new WalletTransaction(map));
+    return readList(reply, 'transactions', (json) => WalletTransaction.fromJson(json), objectsInList);
   }
 }
 
 /** One request to the administrator for credit. */
 export class CreditRequest {
-  readonly id: number | undefined;
-  /** The amount asked for; "null" when the server sent none. */
-  readonly amountRupees: RupeeValue;
-  /** The request's state as the server names it; "null" when it sent none. */
-  readonly status: string;
-  /** The seeker's note; "" when there is none. */
-  readonly note: string;
+  private constructor(
+    readonly id: number | undefined,
+    /** The amount asked for; "null" when the server sent none. */
+    readonly amountRupees: RupeeValue,
+    /** The request's state as the server names it; "null" when it sent none. */
+    readonly status: string,
+    /** The seeker's note; "" when there is none. */
+    readonly note: string,
+  ) {}
 
-  constructor(map: JsonObject) {
-    this.id = rowId(map.get('id'));
-    this.amountRupees = amountOf(map.get('amount_rupees'), 'null');
-    this.status = textForm(map.get('status'));
-    this.note = readText(map.get('note'));
+  /** Throws JsonShapeError for a row that is not an object; every value of one reads. */
+  static fromJson(json: JsonValue | undefined): CreditRequest {
+    const map = requireObject(json, 'credit request');
+    return new CreditRequest(
+      rowId(map.get('id')),
+      amountOf(map.get('amount_rupees'), 'null'),
+      textForm(map.get('status')),
+      readText(map.get('note')),
+    );
   }
 
+  /** An empty reply is an empty list, elements that are not objects are left out; anything but a list throws. */
   static listFromJson(reply: JsonValue | undefined): CreditRequest[] {
-    return rowsOf(reply, 'requests', (map) => new CreditRequest(map));
+    return readList(reply, 'requests', (json) => CreditRequest.fromJson(json), objectsInList);
   }
-}
-
-/** A decoded reply value as the plain JSON a checkout takes (same values, plain containers). */
-export function toPlain(value: JsonValue): PlainJson {
-  if (value instanceof JsonDouble) return value.value;
-  if (Array.isArray(value)) return value.map(toPlain);
-  if (isJsonObject(value)) {
-    const out: { [key: string]: PlainJson } = {};
-    for (const [key, item] of value) out[key] = toPlain(item);
-    return out;
-  }
-  return value;
 }
 
 /** The value as plain JSON; undefined when it is missing or null. */
@@ -105,35 +100,36 @@ function presentPlain(value: JsonValue | undefined): PlainJson | undefined {
  * as they came (the amount in paise is the server's own); the checkout's defaults are not applied here.
  */
 export class RechargeOrder {
-  /** Undefined when missing or null. */
-  readonly keyId: PlainJson | undefined;
-  /** Passed on as it came, null included; undefined only when missing. */
-  readonly amountPaise: PlainJson | undefined;
-  readonly currency: PlainJson | undefined;
-  readonly productName: PlainJson | undefined;
-  /** Passed on as it came, null included; undefined only when missing. */
-  readonly razorpayOrderId: PlainJson | undefined;
-  readonly userName: PlainJson | undefined;
-  readonly userMobile: PlainJson | undefined;
-  /** The order id in its text form, by which a later payment is matched to its amount. */
-  readonly orderIdText: string | undefined;
+  private constructor(
+    /** Undefined when missing or null. */
+    readonly keyId: PlainJson | undefined,
+    /** Passed on as it came, null included; undefined only when missing. */
+    readonly amountPaise: PlainJson | undefined,
+    readonly currency: PlainJson | undefined,
+    readonly productName: PlainJson | undefined,
+    /** Passed on as it came, null included; undefined only when missing. */
+    readonly razorpayOrderId: PlainJson | undefined,
+    readonly userName: PlainJson | undefined,
+    readonly userMobile: PlainJson | undefined,
+    /** The order id in its text form, by which a later payment is matched to its amount. */
+    readonly orderIdText: string | undefined,
+  ) {}
 
-  private constructor(map: JsonObject) {
+  /** Throws JsonShapeError for a reply that is not an object. */
+  static fromJson(reply: JsonValue | undefined): RechargeOrder {
+    const map = requireObject(reply, 'order');
     const amount = map.get('amount_paise');
     const orderId = map.get('razorpay_order_id');
-    this.keyId = presentPlain(map.get('key_id'));
-    this.amountPaise = amount === undefined ? undefined : toPlain(amount);
-    this.currency = presentPlain(map.get('currency'));
-    this.productName = presentPlain(map.get('product_name'));
-    this.razorpayOrderId = orderId === undefined ? undefined : toPlain(orderId);
-    this.userName = presentPlain(map.get('user_name'));
-    this.userMobile = presentPlain(map.get('user_mobile'));
-    this.orderIdText = optionalText(orderId);
-  }
-
-  /** Throws TypeError for a reply that is not an object. */
-  static fromJson(reply: JsonValue | undefined): RechargeOrder {
-    return new RechargeOrder(requireObject(reply, 'order'));
+    return new RechargeOrder(
+      presentPlain(map.get('key_id')),
+      amount === undefined ? undefined : toPlain(amount),
+      presentPlain(map.get('currency')),
+      presentPlain(map.get('product_name')),
+      orderId === undefined ? undefined : toPlain(orderId),
+      presentPlain(map.get('user_name')),
+      presentPlain(map.get('user_mobile')),
+      optionalText(orderId),
+    );
   }
 }
 
@@ -147,7 +143,7 @@ export class PaymentVerification {
     readonly balance: number | undefined,
   ) {}
 
-  /** Throws TypeError for a reply that is not an object. */
+  /** Throws JsonShapeError for a reply that is not an object. */
   static fromJson(reply: JsonValue | undefined): PaymentVerification {
     const balance = optionalNumber(requireObject(reply, 'verify reply').get('balance_rupees'));
     return new PaymentVerification(balance !== undefined && Number.isFinite(balance) ? balance : undefined);

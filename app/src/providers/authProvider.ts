@@ -1,24 +1,20 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 
-import { accessTokenOf, deviceKeyOf, isMobileAvailable, UserModel } from '../models/models';
+import type { SignInReply, UserModel } from '../models/models';
+import { createAccount, type Account, type AccountApi } from '../services/account';
 import { ApiClient, ApiException } from '../services/apiClient';
 import { WalletBalance, type BalancePublisher } from '../services/walletBalance';
-import type { JsonValue } from '../core/json';
 import { Observable, type Subscribable } from '../core/Observable';
 import { Validators } from '../utils/validators';
 
-/** What AuthProvider needs of the API client (tests pass a fake). */
-export interface AuthApi {
+/** What AuthProvider needs of the API client: its token and device key, and the account's calls (tests pass a fake). */
+export interface AuthApi extends AccountApi {
   readonly isLoggedIn: boolean;
   /** Whether a token is stored, as the store's marker says, without waiting; undefined when unknown. */
   hasMarkedToken(): boolean | undefined;
   init(): Promise<void>;
   setToken(token: string | undefined): Promise<void>;
   clearToken(): Promise<void>;
-  get(path: string, query?: Record<string, string>): Promise<JsonValue | undefined>;
-  post(path: string, body?: unknown, timeoutMs?: number): Promise<JsonValue | undefined>;
-  /** A POST that carries the install's device key (sign-in, registration, a password change). */
-  postAsDevice(path: string, body?: unknown): Promise<JsonValue | undefined>;
   /** Keeps the device key a sign-in answered with; none changes nothing. */
   setDeviceKey(key: string | undefined): Promise<void>;
 }
@@ -61,11 +57,12 @@ export class AuthProvider extends Observable implements Auth {
 
   /**
    * `balance` hears the wallet balance of every "/api/me" reply, and is emptied at every sign-out so
-   * the next seeker never sees the last one's figure.
+   * the next seeker never sees the last one's figure. The account's calls go through `api`.
    */
   constructor(
     api: AuthApi = ApiClient.instance,
     private readonly balance: BalancePublisher & { clear(): void } = WalletBalance.instance,
+    private readonly account: Account = createAccount(api),
   ) {
     super();
     this.api = api;
@@ -116,7 +113,7 @@ export class AuthProvider extends Observable implements Auth {
 
   private async fetchMe(): Promise<UserModel> {
     const sentAt = this.balance.stamp();
-    const user = UserModel.fromReply(await this.api.get('/api/me'));
+    const user = await this.account.me();
     this.balance.publish(user.walletBalance, sentAt);
     return user;
   }
@@ -131,7 +128,7 @@ export class AuthProvider extends Observable implements Auth {
     this.signOuts++;
     this.sessionChanges++;
     this.user = undefined;
-    if (this.api.isLoggedIn) this.api.post('/api/logout').catch(() => undefined);
+    if (this.api.isLoggedIn) this.account.signOut().catch(() => undefined);
     this.balance.clear();
     try {
       await this.api.clearToken();
@@ -146,8 +143,7 @@ export class AuthProvider extends Observable implements Auth {
       id = Validators.normalizeMobile10(id);
       if (!Validators.isValidIndianMobile(id)) throw new ApiException('Enter a valid 10-digit mobile number');
     }
-    const reply = await this.api.postAsDevice('/api/login-json', { mobile: id, password });
-    await this.takeToken(reply, '"/api/login-json" reply');
+    await this.takeToken(await this.account.signIn(id, password));
   }
 
   async register(name: string, mobile: string, password: string): Promise<void> {
@@ -158,39 +154,26 @@ export class AuthProvider extends Observable implements Auth {
     if (!Validators.isStrongPassword(password)) {
       throw new ApiException('Password must have 6+ chars, upper, lower, number & special character');
     }
-    const reply = await this.api.postAsDevice('/api/register', {
-      name: name.trim(),
-      mobile: normalised,
-      password,
-    });
-    await this.takeToken(reply, '"/api/register" reply');
+    await this.takeToken(await this.account.register({ name: name.trim(), mobile: normalised, password }));
   }
 
-  async changePassword(current: string, next: string): Promise<void> {
-    // The device key lets the server count a wrong current password as this phone's own.
-    await this.api.postAsDevice('/api/account/change-password', {
-      current_password: current,
-      new_password: next,
-    });
+  changePassword(current: string, next: string): Promise<void> {
+    return this.account.changePassword(current, next);
   }
 
   /** True only when the server answers "available" with the JSON true; false without a request for a bad number. */
   async checkMobileAvailable(mobile: string): Promise<boolean> {
     const normalised = Validators.normalizeMobile10(mobile);
     if (!Validators.isValidIndianMobile(normalised)) return false;
-    return isMobileAvailable(await this.api.get('/api/public/check-mobile', { mobile: normalised }));
+    return this.account.isMobileAvailable(normalised);
   }
 
-  /**
-   * Stores the reply's "access_token" (its text form; none when missing or null) and the device key
-   * it names, then reloads the user.
-   */
-  private async takeToken(reply: JsonValue | undefined, what: string): Promise<void> {
+  /** Stores the reply's access token (none when it has none) and the device key it names, then reloads the user. */
+  private async takeToken(signIn: SignInReply): Promise<void> {
     this.sessionChanges++;
     this.balance.clear();
-    const token = accessTokenOf(reply, what);
-    await this.api.setDeviceKey(deviceKeyOf(reply));
-    await this.api.setToken(token);
+    await this.api.setDeviceKey(signIn.deviceKey);
+    await this.api.setToken(signIn.accessToken);
     await this.refreshMe();
   }
 }

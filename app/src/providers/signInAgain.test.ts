@@ -1,10 +1,10 @@
-import { ProfileModel } from '../models/models';
 import { ApiException, TIMEOUT_MESSAGE } from '../services/apiClient';
 import { DataCache } from '../services/dataCache';
 import { flush } from '../testing/deferred';
 import { FakeAuth, testUser } from '../testing/FakeAuth';
 import { RecordingNavigator } from '../testing/RecordingNavigator';
 import { createSignInAgain, isTokenRefused, SIGN_IN_AGAIN, signInAgainAction } from './signInAgain';
+import { profileRecord } from '../testing/records';
 
 describe('isTokenRefused', () => {
   it.each<[string, unknown, boolean]>([
@@ -28,7 +28,7 @@ describe('createSignInAgain', () => {
   function setUp() {
     const auth = new FakeAuth(testUser());
     const cache = new DataCache();
-    cache.setProfiles([new ProfileModel(1, 'Asha', '1990-01-05', '07:05', 'Pune')]);
+    cache.setProfiles([profileRecord(1)]);
     const navigator = new RecordingNavigator();
     return { auth, cache, navigator, signInAgain: createSignInAgain({ auth, cache, navigator }) };
   }

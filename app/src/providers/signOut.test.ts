@@ -1,4 +1,3 @@
-import { ProfileModel } from '../models/models';
 import { WalletBalance } from '../services/walletBalance';
 import { AccountScreenState } from '../screens/account/AccountScreenState';
 import { HomeShellState } from '../screens/home/HomeShellState';
@@ -8,11 +7,12 @@ import { FakeAuth, testUser } from '../testing/FakeAuth';
 import { FakeMessenger } from '../testing/FakeMessenger';
 import { RecordingNavigator } from '../testing/RecordingNavigator';
 import { signOutToLogin, type SignOutDeps } from './signOut';
+import { profileRecord } from '../testing/records';
 
 function setUp() {
   const auth = new FakeAuth(testUser());
   const cache = new DataCache();
-  cache.setProfiles([new ProfileModel(1, 'Asha', '1990-01-05', '07:05', 'Pune')]);
+  cache.setProfiles([profileRecord(1)]);
   const navigator = new RecordingNavigator();
   return { auth, cache, navigator };
 }

@@ -1,14 +1,14 @@
 import {
   ApiClient,
   ApiException,
-  decodeReplyText,
   DEVICE_HEADER,
-  decodeUtf8Strict,
-  ReplyDecodingError,
+  isTimeout,
   TIMEOUT_MESSAGE,
   type FetchLike,
   type FetchResponse,
+  type HttpMethod,
 } from './apiClient';
+import { decodeUtf8Strict, ReplyDecodingError } from './replyText';
 import { decodeJson, JsonDouble, textForm, type JsonValue } from '../core/json';
 import type { TokenStore } from '../platform/tokenStore/types';
 
@@ -215,33 +215,30 @@ describe('token', () => {
 });
 
 describe('method and body', () => {
-  it.each([
-    ['get', { a: 1 }, 'GET', undefined],
-    ['post', { a: 1 }, 'POST', '{"a":1}'],
-    ['Put', [1, 'x'], 'PUT', '[1,"x"]'],
-    ['delete', { a: 1 }, 'DELETE', undefined],
-    ['PATCH', { a: 1 }, 'GET', undefined],
-    ['post', undefined, 'POST', undefined],
-    ['post', null, 'POST', 'null'],
+  it.each<[HttpMethod, unknown, string | undefined]>([
+    ['GET', { a: 1 }, undefined],
+    ['POST', { a: 1 }, '{"a":1}'],
+    ['PUT', [1, 'x'], '[1,"x"]'],
+    ['DELETE', { a: 1 }, undefined],
+    ['POST', undefined, undefined],
+    ['POST', null, 'null'],
     [
-      'post',
+      'POST',
       new Map<string, JsonValue>([
         ['2', new JsonDouble(10)],
         ['1', [new JsonDouble(1e21), 'x']],
       ]),
-      'POST',
       '{"2":10.0,"1":[1e+21,"x"]}',
     ],
     [
-      'post',
-      { name: 'A "q"', skip: undefined, list: [1, undefined] },
       'POST',
+      { name: 'A "q"', skip: undefined, list: [1, undefined] },
       '{"name":"A \\"q\\"","list":[1,null]}',
     ],
-  ])('%s with body %j is sent as %s with body %s', async (method, body, sent, sentBody) => {
+  ])('%s with body %j is sent with body %s', async (method, body, sentBody) => {
     const { api, calls } = setup();
-    await api.request('/api/x', method, undefined, body);
-    expect(calls[0]?.method).toBe(sent);
+    await api.request(method, '/api/x', { body });
+    expect(calls[0]?.method).toBe(method);
     expect(calls[0]?.body).toBe(sentBody);
     expect(calls[0]?.headers['Content-Type']).toBe('application/json');
   });
@@ -449,26 +446,6 @@ describe('charsets', () => {
       expect(() => decodeUtf8Strict(new Uint8Array(bytes))).toThrow(ReplyDecodingError);
     },
   );
-
-  it('the hand-written UTF-8 decoder agrees with the platform on valid text', () => {
-    const text = '\uFEFFa é ₹ नमस्ते 🪐 \u{10FFFF}';
-    const bytes = new TextEncoder().encode(text);
-    expect(decodeUtf8Strict(bytes)).toBe(text.slice(1));
-    expect(decodeReplyText(bytes, 'application/json')).toBe(text.slice(1));
-  });
-
-  it('decodes without TextDecoder', () => {
-    const saved = globalThis.TextDecoder;
-    // Hermes may lack TextDecoder.
-    (globalThis as { TextDecoder?: unknown }).TextDecoder = undefined;
-    try {
-      expect(decodeReplyText(new TextEncoder().encode('"₹ 🪐"'), 'application/json')).toBe('"₹ 🪐"');
-      expect(() => decodeReplyText(new Uint8Array([0xff]), 'application/json')).toThrow(ReplyDecodingError);
-      expect(decodeReplyText(new Uint8Array([0xe9]), 'text/plain; charset=windows-1252')).toBe('é');
-    } finally {
-      globalThis.TextDecoder = saved;
-    }
-  });
 });
 
 describe('time limits', () => {
@@ -502,7 +479,18 @@ describe('time limits', () => {
     const error = await result;
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({ message: TIMEOUT_MESSAGE, statusCode: undefined, detail: undefined });
+    expect(isTimeout(error)).toBe(true);
     expect(calls[0]?.signal.aborted).toBe(true);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ["the client's time-out", new ApiException(TIMEOUT_MESSAGE), true],
+    ['a refusal with the same words', new ApiException(TIMEOUT_MESSAGE, 504), false],
+    ['a check before a request', new ApiException('Enter a valid 10-digit mobile number'), false],
+    ['no connection', new TypeError('Network request failed'), false],
+    ['nothing', undefined, false],
+  ])('isTimeout of %s is %s', (_name, error, expected) => {
+    expect(isTimeout(error)).toBe(expected);
   });
 
   it('the limit covers the body as well as the headers', async () => {

@@ -1,20 +1,19 @@
 import { apiBaseUrl } from '../config';
-import {
-  decodeJson,
-  isJsonObject,
-  JsonDouble,
-  JsonSyntaxError,
-  optionalText,
-  textForm,
-  type JsonValue,
-} from '../core/json';
+import { isJsonObject, JsonDouble, textForm, type JsonValue } from '../core/json';
 import { createTokenStore } from '../platform/tokenStore';
 import type { TokenStore } from '../platform/tokenStore/types';
+import { refusalMessage } from './refusalMessage';
+import { decodeReplyText, decodeReplyValue } from './replyText';
 
-export const TIMEOUT_MESSAGE = 'Request timed out. Astrologer reply is taking longer — please try again.';
+/** What a request says that got no answer within its time limit. */
+export const TIMEOUT_MESSAGE = 'Request timed out. Please try again.';
 
-/** The words of a refusal that carries none of its own. */
-const REQUEST_FAILED = 'Request failed';
+/**
+ * What a question to the astrologer says when its answer did not come in time: the wait is the
+ * astrologer's writing, so the words say so. The chat's send shows it in place of TIMEOUT_MESSAGE.
+ */
+export const REPLY_TIMEOUT_MESSAGE =
+  'Request timed out. Astrologer reply is taking longer — please try again.';
 
 /** The header that carries the install's device key. */
 export const DEVICE_HEADER = 'X-Orvani-Device';
@@ -35,13 +34,27 @@ export class ApiException extends Error {
   }
 }
 
-/** Raised when reply bytes are not valid in the charset that the reply names. Not an ApiException. */
-export class ReplyDecodingError extends Error {
-  override name = 'ReplyDecodingError';
-  constructor(message: string) {
-    super(message);
-    Object.setPrototypeOf(this, new.target.prototype);
-  }
+/**
+ * Whether a failure is the client's own time-out: no answer came, so whether the request reached
+ * the server is unknown.
+ */
+export function isTimeout(error: unknown): error is ApiException {
+  return error instanceof ApiException && error.statusCode === undefined && error.message === TIMEOUT_MESSAGE;
+}
+
+/** The methods the client sends; a body goes only with POST and PUT. */
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** What a request may carry besides its method and path. */
+export interface RequestOptions {
+  /** Sent as the URL's query, in the order given. */
+  query?: Record<string, string>;
+  /** Plain data (objects, arrays, strings, numbers) or decoded reply values; sent only with POST and PUT. */
+  body?: unknown;
+  /** The time limit, counted from the start and covering the whole body; 20 seconds when not given. */
+  timeoutMs?: number;
+  /** Headers beyond the standard ones. */
+  headers?: Record<string, string>;
 }
 
 /** What the client needs of a reply; the platform's Response has it. */
@@ -61,145 +74,6 @@ export interface ApiClientOptions {
   baseUrl: string;
   tokenStore: TokenStore;
   fetch?: FetchLike;
-}
-
-const LATIN1_LABELS = new Set([
-  'iso-8859-1',
-  'iso8859-1',
-  'iso_8859-1',
-  'latin1',
-  'latin-1',
-  'l1',
-  'cp819',
-  'ibm819',
-]);
-const UTF8_LABELS = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
-const ASCII_LABELS = new Set(['us-ascii', 'ascii']);
-
-function decodeLatin1(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 0x2000) {
-    out += String.fromCharCode(...bytes.subarray(i, i + 0x2000));
-  }
-  return out;
-}
-
-function decodeAscii(bytes: Uint8Array): string {
-  const bad = bytes.findIndex((b) => b > 0x7f);
-  if (bad >= 0) throw new ReplyDecodingError(`Invalid US-ASCII byte at offset ${bad}`);
-  return decodeLatin1(bytes);
-}
-
-/** Strict UTF-8 for platforms without TextDecoder: overlong forms, surrogates and stray bytes fail. */
-export function decodeUtf8Strict(bytes: Uint8Array): string {
-  const units: number[] = [];
-  let out = '';
-  let i = 0;
-  const fail = (): never => {
-    throw new ReplyDecodingError(`Invalid UTF-8 byte at offset ${i}`);
-  };
-  // A UTF-8 byte order mark at the start is not part of the text.
-  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) i = 3;
-  while (i < bytes.length) {
-    const b = bytes[i] as number;
-    let cp: number;
-    let need: number;
-    let min: number;
-    if (b < 0x80) {
-      cp = b;
-      need = 0;
-      min = 0;
-    } else if (b >= 0xc2 && b <= 0xdf) {
-      cp = b & 0x1f;
-      need = 1;
-      min = 0x80;
-    } else if (b >= 0xe0 && b <= 0xef) {
-      cp = b & 0x0f;
-      need = 2;
-      min = 0x800;
-    } else if (b >= 0xf0 && b <= 0xf4) {
-      cp = b & 0x07;
-      need = 3;
-      min = 0x10000;
-    } else {
-      return fail();
-    }
-    for (let k = 1; k <= need; k++) {
-      const c = bytes[i + k];
-      if (c === undefined || (c & 0xc0) !== 0x80) {
-        i += k;
-        return fail();
-      }
-      cp = (cp << 6) | (c & 0x3f);
-    }
-    if (cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) return fail();
-    if (cp >= 0x10000) {
-      cp -= 0x10000;
-      units.push(0xd800 + (cp >> 10), 0xdc00 + (cp & 0x3ff));
-    } else {
-      units.push(cp);
-    }
-    i += need + 1;
-    if (units.length >= 0x2000) {
-      out += String.fromCharCode(...units);
-      units.length = 0;
-    }
-  }
-  return out + String.fromCharCode(...units);
-}
-
-function decodeWith(label: string, bytes: Uint8Array): string {
-  try {
-    return new TextDecoder(label, { fatal: true }).decode(bytes);
-  } catch (error) {
-    throw new ReplyDecodingError(`The reply is not valid ${label}: ${String(error)}`);
-  }
-}
-
-/** A TextDecoder label that the platform knows, or undefined. */
-function knownDecoderLabel(label: string): string | undefined {
-  if (typeof TextDecoder === 'undefined') return undefined;
-  try {
-    const encoding = new TextDecoder(label).encoding;
-    return encoding === 'replacement' ? undefined : encoding;
-  } catch {
-    return undefined;
-  }
-}
-
-/** The charset named by a Content-Type header, lower-cased, or undefined. */
-function charsetOf(contentType: string): string | undefined {
-  for (const part of contentType.split(';').slice(1)) {
-    const eq = part.indexOf('=');
-    if (eq < 0) continue;
-    if (part.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
-    const value = part
-      .slice(eq + 1)
-      .trim()
-      .replace(/^"(.*)"$/, '$1')
-      .trim()
-      .toLowerCase();
-    return value === '' ? undefined : value;
-  }
-  return undefined;
-}
-
-/**
- * Reply bytes to text by the charset that the Content-Type names: application/json without one is
- * UTF-8, anything else unnamed or unknown is Latin-1. Invalid bytes throw ReplyDecodingError.
- */
-export function decodeReplyText(bytes: Uint8Array, contentType: string | null): string {
-  const type = contentType ?? '';
-  const mediaType = (type.split(';')[0] ?? '').trim().toLowerCase();
-  const charset = charsetOf(type) ?? (mediaType === 'application/json' ? 'utf-8' : 'iso-8859-1');
-  // Latin-1 and ASCII are read byte for byte: the platform decoder treats these names as windows-1252.
-  if (LATIN1_LABELS.has(charset)) return decodeLatin1(bytes);
-  if (ASCII_LABELS.has(charset)) return decodeAscii(bytes);
-  if (UTF8_LABELS.has(charset)) {
-    return typeof TextDecoder === 'undefined' ? decodeUtf8Strict(bytes) : decodeWith('utf-8', bytes);
-  }
-  const known = knownDecoderLabel(charset);
-  return known === undefined ? decodeLatin1(bytes) : decodeWith(known, bytes);
 }
 
 /** Form encoding of one query key or value: UTF-8 percent-encoding, a space as "+". */
@@ -227,58 +101,6 @@ function encodeBody(body: unknown): string {
     return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${encodeBody(v)}`).join(',')}}`;
   }
   return JSON.stringify(body) ?? 'null';
-}
-
-/** The words shown for an error payload. */
-function parseDetail(detail: JsonValue | undefined): string {
-  if (detail === undefined || detail === null) return REQUEST_FAILED;
-  if (typeof detail === 'string') return detail;
-  if (isJsonObject(detail)) {
-    const message = optionalText(detail.get('message'));
-    if (message !== undefined) return message;
-    const code = optionalText(detail.get('code'));
-    return code === undefined ? textForm(detail) : `${code}: ${textForm(detail)}`;
-  }
-  if (Array.isArray(detail)) {
-    return detail
-      .map((item) => (isJsonObject(item) ? optionalText(item.get('msg')) : undefined) ?? textForm(item))
-      .join(', ');
-  }
-  return textForm(detail);
-}
-
-/** Beyond this length a message with markup in it is taken for a page or a dump, not a sentence. */
-const MARKUP_MESSAGE_LIMIT = 300;
-
-// An HTML document (a proxy's or a server's error page), perhaps after white space or an XML prolog.
-const HTML_DOCUMENT = /^\s*(?:<\?xml[^<>]{0,200}>\s*)?<(?:!doctype\s+html|html)[\s>]/i;
-// A tag, a comment, a declaration or an XML prolog. Bounded, so a long reply is read in one pass.
-const MARKUP = /<(?:\/?[a-z][\w:-]{0,40}(?:\s[^<>]{0,1000})?\/?>|!--|![a-z]|\?xml)/i;
-
-/**
- * Whether a message is plainly not words for a person: an HTML page, or a long text with markup
- * in it (an XML fault, a list of such items joined). Such a message is never shown raw.
- */
-function isNotWords(message: string): boolean {
-  if (HTML_DOCUMENT.test(message)) return true;
-  return message.length > MARKUP_MESSAGE_LIMIT && MARKUP.test(message);
-}
-
-/** The words shown for an error payload: its message, or the plain words when it is no message. */
-function refusalMessage(detail: JsonValue | undefined): string {
-  const message = parseDetail(detail);
-  return isNotWords(message) ? REQUEST_FAILED : message;
-}
-
-/** Decoded reply text: no value for an empty body, {"detail": text} for text that is not JSON. */
-function decodeReplyValue(text: string): JsonValue | undefined {
-  if (text === '') return undefined;
-  try {
-    return decodeJson(text);
-  } catch (error) {
-    if (error instanceof JsonSyntaxError) return new Map<string, JsonValue>([['detail', text]]);
-    throw error;
-  }
 }
 
 /** The requests the app makes of the server; ApiClient is the app's one, tests pass a fake. */
@@ -364,27 +186,20 @@ export class ApiClient implements Api {
    */
   async postAsDevice(path: string, body?: unknown): Promise<JsonValue | undefined> {
     const key = await this.deviceKey();
-    return this.request(
-      path,
-      'POST',
-      undefined,
-      body,
-      DEFAULT_TIMEOUT_MS,
-      key ? { [DEVICE_HEADER]: key } : {},
-    );
+    return this.request('POST', path, { body, headers: key ? { [DEVICE_HEADER]: key } : {} });
   }
 
   get(path: string, query?: Record<string, string>): Promise<JsonValue | undefined> {
-    return this.request(path, 'GET', query);
+    return this.request('GET', path, { query });
   }
 
   /** `body` is plain data (objects, arrays, strings, numbers); timeoutMs defaults to 20000. */
   post(path: string, body?: unknown, timeoutMs?: number): Promise<JsonValue | undefined> {
-    return this.request(path, 'POST', undefined, body, timeoutMs);
+    return this.request('POST', path, { body, timeoutMs });
   }
 
   delete(path: string): Promise<JsonValue | undefined> {
-    return this.request(path, 'DELETE');
+    return this.request('DELETE', path);
   }
 
   /** The full URL of a path with an optional query, kept in the order given. */
@@ -406,19 +221,19 @@ export class ApiClient implements Api {
     return headers;
   }
 
+  /**
+   * Sends one request and waits for its whole reply: the decoded value of a 2xx reply (none for an
+   * empty body), an ApiException for any other status or when the time limit runs out. A failure of
+   * the transport, or reply bytes not valid in their charset, reach the caller as they are.
+   */
   async request(
+    method: HttpMethod,
     path: string,
-    method = 'GET',
-    query?: Record<string, string>,
-    body?: unknown,
-    timeoutMs: number = DEFAULT_TIMEOUT_MS,
-    extraHeaders: Record<string, string> = {},
+    { query, body, timeoutMs = DEFAULT_TIMEOUT_MS, headers: extraHeaders = {} }: RequestOptions = {},
   ): Promise<JsonValue | undefined> {
     const url = this.uri(path, query);
     const headers = this.headers(extraHeaders);
-    const upper = method.toUpperCase();
-    const verb = upper === 'POST' || upper === 'PUT' || upper === 'DELETE' ? upper : 'GET';
-    const sendsBody = (verb === 'POST' || verb === 'PUT') && body !== undefined;
+    const sendsBody = (method === 'POST' || method === 'PUT') && body !== undefined;
 
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -430,7 +245,7 @@ export class ApiClient implements Api {
     });
     const exchange = (async () => {
       const response = await this.fetchImpl(url, {
-        method: verb,
+        method,
         headers,
         ...(sendsBody ? { body: encodeBody(body) } : {}),
         signal: controller.signal,

@@ -4,6 +4,7 @@ import { Linking } from 'react-native';
 import { AppUpdateInfo } from '../models/models';
 import { ApiClient } from './apiClient';
 import type { JsonValue } from '../core/json';
+import { readWholeNumber } from '../core/wholeNumber';
 import { installedVersion } from '../platform/installedVersion';
 import type { InstalledVersion } from '../platform/installedVersion/types';
 
@@ -20,12 +21,6 @@ export interface AppUpdateDeps {
   };
   /** Opens a link in an outside application; rejects when it cannot. */
   openUrl: (url: string) => Promise<unknown>;
-}
-
-/** A whole decimal number, or undefined ("7" and " 7 " are, "7.0", "7a" and "" are not). */
-function parseWholeNumber(text: string | null | undefined): number | undefined {
-  const trimmed = (text ?? '').trim();
-  return /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : undefined;
 }
 
 /** Only web links are opened: a server-sent intent:, file: or javascript: link never is. */
@@ -55,14 +50,14 @@ export class AppUpdateService {
   async check(): Promise<AppUpdateInfo> {
     try {
       const { versionName, buildNumber } = await this.deps.installedVersion();
-      const versionCode = parseWholeNumber(buildNumber) ?? 0;
+      const versionCode = readWholeNumber(buildNumber) ?? 0;
       const reply = await this.deps.api.get('/api/public/app-update', {
         version_code: String(versionCode),
         version_name: versionName,
       });
-      const info = AppUpdateInfo.fromReply(reply);
+      const info = AppUpdateInfo.fromJson(reply);
       if (!info.updateAvailable || info.forceUpdate) return info;
-      const skipped = parseWholeNumber(await this.deps.settings.getItem(SKIPPED_BUILD_KEY));
+      const skipped = readWholeNumber(await this.deps.settings.getItem(SKIPPED_BUILD_KEY));
       return skipped === info.latestBuild ? AppUpdateInfo.none : info;
     } catch {
       return AppUpdateInfo.none;

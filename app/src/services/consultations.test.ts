@@ -1,7 +1,7 @@
 import { exchange } from '../testing/chatFixtures';
 import { FakeApi } from '../testing/FakeApi';
-import { ApiException, TIMEOUT_MESSAGE } from './apiClient';
-import { createConsultations, REPLY_TIMEOUT_MESSAGE, SEND_TIMEOUT_MS } from './consultations';
+import { ApiException, REPLY_TIMEOUT_MESSAGE, TIMEOUT_MESSAGE } from './apiClient';
+import { createConsultations, SEND_TIMEOUT_MS } from './consultations';
 
 const consultations = (api: FakeApi) => createConsultations(api);
 const asked = (method: string, path: string, body?: unknown, timeoutMs?: number) => ({

@@ -1,13 +1,9 @@
 import { CreatedChat, SendReply } from '../models/chatReplies';
 import { ChatModel, MessageModel } from '../models/models';
-import { ApiException, TIMEOUT_MESSAGE, type Api } from './apiClient';
+import { ApiException, isTimeout, REPLY_TIMEOUT_MESSAGE, type Api } from './apiClient';
 
 /** The time limit of a question: the astrologer may take a while to write. */
 export const SEND_TIMEOUT_MS = 90_000;
-
-/** What a question that ran out of time says: the wait was the astrologer's. */
-export const REPLY_TIMEOUT_MESSAGE =
-  'Request timed out. Astrologer reply is taking longer — please try again.';
 
 /** The seeker's consultations on the server: each call answers records, or throws as `Api` does. */
 export interface Consultations {
@@ -42,9 +38,4 @@ export function createConsultations(api: Api): Consultations {
       ),
     leave: (chatId) => api.post(`/api/chats/${chatId}/leave`).then(() => undefined),
   };
-}
-
-/** The client's own time-out: no answer came, so whether the question arrived is unknown. */
-function isTimeout(error: unknown): boolean {
-  return error instanceof ApiException && error.statusCode === undefined && error.message === TIMEOUT_MESSAGE;
 }

@@ -1,8 +1,8 @@
-import { ChatModel, ProfileModel } from '../models/models';
 import { DataCache } from './dataCache';
+import { profileRecord, chatRecord } from '../testing/records';
 
-const profile = (id: number) => new ProfileModel(id, `P${id}`, '1990-01-05', '07:05', 'Pune');
-const chat = (id: number) => new ChatModel(id, undefined, 'P', 'Consultation', '', false);
+const profile = (id: number) => profileRecord(id, `P${id}`);
+const chat = (id: number) => chatRecord(id, { profileName: 'P' });
 
 describe('DataCache', () => {
   it('is one instance that starts empty', () => {

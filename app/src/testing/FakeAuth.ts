@@ -1,3 +1,4 @@
+import { decodeJson } from '../core/json';
 import { UserModel } from '../models/models';
 import type { Auth } from '../providers/authProvider';
 import { Observable } from '../core/Observable';
@@ -5,7 +6,11 @@ import { deferred, type Deferred } from './deferred';
 
 /** A signed-in user for tests. */
 export function testUser(name = 'Asha', walletBalance = 500): UserModel {
-  return new UserModel(1, name, '9876543210', walletBalance, false);
+  return UserModel.fromJson(
+    decodeJson(
+      JSON.stringify({ id: 1, name, mobile: '9876543210', wallet_balance: walletBalance, is_admin: false }),
+    ),
+  );
 }
 
 type Waiting<T, Args> = Args & { reply: Deferred<T> };

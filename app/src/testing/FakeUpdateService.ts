@@ -1,19 +1,24 @@
 import type { AppStateStatus } from 'react-native';
 
+import { decodeJson } from '../core/json';
 import type { UpdateChecker } from '../gate/AppUpdateGateState';
 import { AppUpdateInfo } from '../models/models';
 import type { AppLifecycle } from '../platform/foreground/types';
 
 /** An update answer with only the named fields differing from "no update". */
 export function updateInfo(fields: Partial<AppUpdateInfo>): AppUpdateInfo {
-  const base = { ...AppUpdateInfo.none, ...fields };
-  return new AppUpdateInfo(
-    base.updateAvailable,
-    base.forceUpdate,
-    base.latestVersion,
-    base.latestBuild,
-    base.downloadUrl,
-    base.releaseNotes,
+  const info = { ...AppUpdateInfo.none, ...fields };
+  return AppUpdateInfo.fromJson(
+    decodeJson(
+      JSON.stringify({
+        update_available: info.updateAvailable,
+        force_update: info.forceUpdate,
+        latest_version: info.latestVersion,
+        latest_build: info.latestBuild,
+        download_url: info.downloadUrl,
+        release_notes: info.releaseNotes,
+      }),
+    ),
   );
 }
 

@@ -5,7 +5,8 @@ import { FakeBrowserWindow } from '../testing/FakeBrowserWindow';
 import { AppTheme } from '../theme/appTheme';
 import { DialogController, DialogHost } from './DialogHost';
 import type { DialogRequest } from '../core/messenger';
-import { MODAL_CLOSE_MS, MODAL_OPEN_MS } from './modalGuards';
+import { settle } from '../testing/animations';
+import { MODAL_OPEN_MS } from './modalGuards';
 import { OverlayStack } from './OverlayStack';
 import { ScreenState } from '../core/ScreenState';
 import { OverlayStackContext } from './useOverlay';
@@ -47,11 +48,6 @@ function renderHost(browser?: FakeBrowserWindow) {
     </OverlayStackContext.Provider>,
   );
   return controller;
-}
-
-/** Lets a closed dialog fade out (and the next one in, so its backdrop takes taps). */
-function settle() {
-  act(() => jest.advanceTimersByTime(Math.max(MODAL_CLOSE_MS, MODAL_OPEN_MS) + 300));
 }
 
 /** Asks for each dialog in turn, inside one act; the promises come back in the same order. */

@@ -5,6 +5,9 @@ import { Observable } from '../core/Observable';
 /** How long a snack bar stays on screen. */
 export const SNACK_DURATION_MS = 4000;
 
+/** A snack bar shows at most this many lines of its words, then an ellipsis. */
+export const SNACK_MAX_LINES = 4;
+
 export interface ShownSnack {
   /** Changes with every snack, so a replacing snack starts its own 4 seconds. */
   readonly id: number;

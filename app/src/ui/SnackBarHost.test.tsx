@@ -3,8 +3,8 @@ import { PaperProvider } from 'react-native-paper';
 
 import { FakeClock } from '../testing/FakeClock';
 import { AppTheme, palette } from '../theme/appTheme';
-import { SNACK_DURATION_MS, SnackBarController } from './SnackBarController';
-import { SNACK_MAX_LINES, SnackBarHost, SnackBarLiftContext, useSnackBarLift } from './SnackBarHost';
+import { SNACK_DURATION_MS, SNACK_MAX_LINES, SnackBarController } from './SnackBarController';
+import { SnackBarHost, SnackBarLiftContext, useSnackBarLift } from './SnackBarHost';
 
 function renderHost() {
   const clock = new FakeClock();

@@ -3,9 +3,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ShownSnack, SnackBarController } from './SnackBarController';
 
-/** A snack bar shows at most this many lines of its words, then an ellipsis. */
-export const SNACK_MAX_LINES = 4;
-
 export const SnackBarLiftContext = createContext<((lift: number) => void) | null>(null);
 
 /** Keeps snacks above a bottom bar of this height while `active` (the page is in front). */

@@ -2,8 +2,7 @@ import { StyleSheet } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
 import { AppTheme } from '../theme/appTheme';
-import type { ShownSnack } from './SnackBarController';
-import { SNACK_MAX_LINES } from './SnackBarHost';
+import { SNACK_MAX_LINES, type ShownSnack } from './SnackBarController';
 import { wrapAnywhere } from './wrapAnywhere';
 
 // The snack bar itself, loaded when the first snack shows (see SnackBarHost.tsx).

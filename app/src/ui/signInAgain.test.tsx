@@ -16,6 +16,9 @@ import { FakeApi } from '../testing/FakeApi';
 import { FakeClock } from '../testing/FakeClock';
 import { FakeMessenger } from '../testing/FakeMessenger';
 import { RecordingNavigator } from '../testing/RecordingNavigator';
+import { createEndpoints } from '../services/endpoints';
+import { createProfiles } from '../services/profiles';
+import { createWallet } from '../services/wallet';
 
 type Tab = (deps: { api: FakeApi; messenger: FakeMessenger; signInAgain: () => void }) => ReactElement;
 
@@ -28,7 +31,7 @@ const TABS: [string, string, Tab][] = [
       <ProfilesView
         state={
           new ProfilesScreenState({
-            api,
+            profiles: createProfiles(api),
             cache: new DataCache(),
             messenger,
             navigator: new RecordingNavigator(),
@@ -46,7 +49,7 @@ const TABS: [string, string, Tab][] = [
       <RecordsView
         state={
           new RecordsScreenState({
-            api,
+            consultations: createEndpoints(api).consultations,
             cache: new DataCache(),
             messenger,
             navigator: new RecordingNavigator(),
@@ -63,7 +66,7 @@ const TABS: [string, string, Tab][] = [
       <WalletView
         state={
           new WalletScreenState({
-            api,
+            wallet: createWallet(api),
             messenger,
             createCheckout: () => ({ on: () => {}, open: () => {}, clear: () => {} }),
             balance: new WalletBalance(),

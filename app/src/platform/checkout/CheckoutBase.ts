@@ -1,3 +1,11 @@
+import {
+  decodeJson,
+  isJsonObject,
+  optionalNumber,
+  optionalObject,
+  optionalScalarText,
+} from '../../core/json';
+import { plainField } from '../../core/plainJson';
 import type {
   Checkout,
   CheckoutEvent,
@@ -73,13 +81,9 @@ export abstract class CheckoutBase implements Checkout {
   }
 }
 
-/** A text field of a component's result: a text as it is, a number in digits, anything else absent. */
+/** A text field of a component's result: a text as it is, a number in its text form, anything else absent. */
 export function textField(source: unknown, key: string): string | undefined {
-  if (typeof source !== 'object' || source === null) return undefined;
-  const value = (source as Record<string, unknown>)[key];
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
+  return optionalScalarText(plainField(source, key));
 }
 
 /** The success result from Razorpay's response keys. */
@@ -96,15 +100,13 @@ export function successOf(response: unknown): PaymentSuccess {
  * whole error object, as JSON text, into "description"; its own description is then taken.
  */
 export function failureOf(error: unknown): PaymentFailure {
-  const raw = typeof error === 'object' && error !== null ? (error as Record<string, unknown>) : {};
-  const code = typeof raw.code === 'number' && Number.isFinite(raw.code) ? raw.code : undefined;
-  let message = textField(raw, 'description');
+  const code = optionalNumber(plainField(error, 'code'));
+  let message = textField(error, 'description');
   if (message !== undefined && message.trimStart().startsWith('{')) {
     try {
-      const parsed: unknown = JSON.parse(message);
-      const inner =
-        typeof parsed === 'object' && parsed !== null && 'error' in parsed ? parsed.error : parsed;
-      message = textField(inner, 'description') ?? message;
+      const parsed = decodeJson(message);
+      const inner = isJsonObject(parsed) && parsed.has('error') ? parsed.get('error') : parsed;
+      message = optionalScalarText(optionalObject(inner)?.get('description')) ?? message;
     } catch {
       // Not JSON after all: shown as it came.
     }

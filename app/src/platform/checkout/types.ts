@@ -3,9 +3,9 @@
  * object (the outcome arrives later as one event), and `clear`, after which nothing is delivered.
  * Android uses Razorpay's component and the web Razorpay's checkout script (index.ts, index.web.ts).
  */
+import type { PlainJson } from '../../core/plainJson';
 
-/** JSON as the checkout takes it: plain objects and numbers. */
-export type PlainJson = string | number | boolean | null | PlainJson[] | { [key: string]: PlainJson };
+/** The checkout's options, as plain JSON: plain objects and numbers. */
 export type CheckoutOptions = { [key: string]: PlainJson };
 
 /** A payment the checkout reports as taken; each text may be absent. */

@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { UserModel } from '../../models/models';
 import { DataCache } from '../../services/dataCache';
 import { WalletBalance } from '../../services/walletBalance';
-import { decodeJson, type JsonObject } from '../../core/json';
+import { decodeJson } from '../../core/json';
 import { FakeAuth } from '../../testing/FakeAuth';
 import { FakeMessenger } from '../../testing/FakeMessenger';
 import { RecordingNavigator } from '../../testing/RecordingNavigator';
@@ -26,7 +26,7 @@ function renderTab(auth: FakeAuth, balance = new WalletBalance()) {
   );
 }
 
-const userFrom = (json: string) => UserModel.fromJson(decodeJson(json) as JsonObject);
+const userFrom = (json: string) => UserModel.fromJson(decodeJson(json));
 
 describe('AccountScreen', () => {
   it('shows empty texts and ₹0 with nobody signed in', () => {

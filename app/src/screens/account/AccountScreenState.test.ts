@@ -1,4 +1,3 @@
-import { ProfileModel } from '../../models/models';
 import { ApiException } from '../../services/apiClient';
 import { DataCache } from '../../services/dataCache';
 import { WalletBalance } from '../../services/walletBalance';
@@ -7,13 +6,14 @@ import { FakeAuth, testUser } from '../../testing/FakeAuth';
 import { FakeMessenger } from '../../testing/FakeMessenger';
 import { RecordingNavigator } from '../../testing/RecordingNavigator';
 import { AccountScreenState, PASSWORD_UPDATED_MESSAGE, WEAK_PASSWORD_MESSAGE } from './AccountScreenState';
+import { profileRecord } from '../../testing/records';
 
 const ALL_FALSE = { length: false, upper: false, lower: false, number: false, special: false };
 
 function setUp() {
   const auth = new FakeAuth(testUser('Asha'));
   const cache = new DataCache();
-  cache.setProfiles([new ProfileModel(1, 'Asha', '1990-01-05', '07:05', 'Pune')]);
+  cache.setProfiles([profileRecord(1)]);
   const navigator = new RecordingNavigator();
   const messenger = new FakeMessenger();
   const balance = new WalletBalance();

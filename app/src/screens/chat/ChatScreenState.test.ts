@@ -1,5 +1,5 @@
-import { ApiException, TIMEOUT_MESSAGE } from '../../services/apiClient';
-import { REPLY_TIMEOUT_MESSAGE, SEND_TIMEOUT_MS } from '../../services/consultations';
+import { ApiException, REPLY_TIMEOUT_MESSAGE, TIMEOUT_MESSAGE } from '../../services/apiClient';
+import { SEND_TIMEOUT_MS } from '../../services/consultations';
 import {
   BILLING,
   coolDown,

@@ -4,13 +4,14 @@ import { Modal } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 
 import { UpdateBlockedContext } from '../../gate/appUpdateGate';
-import { ProfileModel } from '../../models/models';
 import { DataCache } from '../../services/dataCache';
 import { FakeAuth, testUser } from '../../testing/FakeAuth';
 import { RecordingNavigator } from '../../testing/RecordingNavigator';
 import { AppTheme, palette } from '../../theme/appTheme';
 import { HomeShellView } from './HomeShell';
 import { HomeShellState } from './HomeShellState';
+import { settle } from '../../testing/animations';
+import { profileRecord } from '../../testing/records';
 
 // Stand-ins for the four tabs: each keeps a counter, so a re-created tab would show 0 again, and
 // counts how often it was drawn.
@@ -34,7 +35,7 @@ jest.mock('../account/AccountScreen', () => ({ AccountScreen: mockStandIn('accou
 async function renderShell(name = 'Asha', updateBlocked = false) {
   const auth = new FakeAuth(testUser(name));
   const cache = new DataCache();
-  cache.setProfiles([new ProfileModel(1, 'Asha', '1990-01-05', '07:05', 'Pune')]);
+  cache.setProfiles([profileRecord(1)]);
   const navigator = new RecordingNavigator();
   render(
     <PaperProvider theme={AppTheme.dark}>
@@ -59,10 +60,6 @@ function isSelected(element: ReturnType<typeof screen.getByRole>): boolean {
 function openDrawer() {
   fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' }));
   act(() => jest.runOnlyPendingTimers());
-}
-
-function settle() {
-  act(() => jest.advanceTimersByTime(1000));
 }
 
 describe('HomeShell', () => {

@@ -6,9 +6,9 @@ import { PaperProvider } from 'react-native-paper';
 
 import type { RootStackParamList } from '../../navigation';
 import { AuthContext } from '../../providers/authProvider';
-import { ApiClient } from '../../services/apiClient';
 import { ConsultationClosings } from '../../services/consultationClosings';
 import { DataCache } from '../../services/dataCache';
+import { AppEndpoints, createEndpoints } from '../../services/endpoints';
 import { decodeJson } from '../../core/json';
 import { flush } from '../../testing/deferred';
 import { FakeApi } from '../../testing/FakeApi';
@@ -29,7 +29,7 @@ async function renderShell() {
   const api = new FakeApi();
   for (const path of LISTS) api.respond(path, () => decodeJson('[]'));
   api.respond('/api/wallet', () => decodeJson('{"balance_rupees":500}'));
-  jest.spyOn(ApiClient, 'instance', 'get').mockReturnValue(api as unknown as ApiClient);
+  jest.spyOn(AppEndpoints, 'instance', 'get').mockReturnValue(createEndpoints(api));
   render(
     <PaperProvider theme={AppTheme.dark}>
       <AuthContext.Provider value={new FakeAuth(testUser('Asha'))}>

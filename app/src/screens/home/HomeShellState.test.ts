@@ -1,9 +1,9 @@
-import { ProfileModel } from '../../models/models';
 import type { ShellTabKey } from '../../navigation';
 import { DataCache } from '../../services/dataCache';
 import { FakeAuth, testUser } from '../../testing/FakeAuth';
 import { RecordingNavigator } from '../../testing/RecordingNavigator';
 import { HomeShellState, type HomeShellDeps } from './HomeShellState';
+import { profileRecord } from '../../testing/records';
 
 /** null: nobody signed in. */
 function setUp(
@@ -12,7 +12,7 @@ function setUp(
 ) {
   const auth = new FakeAuth(initial ?? undefined);
   const cache = new DataCache();
-  cache.setProfiles([new ProfileModel(1, 'Asha', '1990-01-05', '07:05', 'Pune')]);
+  cache.setProfiles([profileRecord(1)]);
   const navigator = new RecordingNavigator();
   const state = new HomeShellState({ auth, cache, navigator, ...tabs });
   state.start();

@@ -8,6 +8,7 @@ import { FakeClock } from '../../testing/FakeClock';
 import { layoutEverything } from '../../testing/layout';
 import { AddProfileSheet } from './AddProfileSheet';
 import { AddProfileSheetState } from './AddProfileSheetState';
+import { createProfiles } from '../../services/profiles';
 
 // Icons draw once their font has loaded, a promise later; letting it settle inside act keeps
 // React from warning about an update outside it.
@@ -28,7 +29,7 @@ describe('the add sheet’s date picker stops at today’s month', () => {
   // Today is 10 March 1990 on the sheet's clock; the picker opens at January 1990.
   function openDatePicker() {
     const state = new AddProfileSheetState({
-      api: new FakeApi(),
+      profiles: createProfiles(new FakeApi()),
       clock: new FakeClock(new Date(1990, 2, 10, 14, 0).getTime()),
       close: () => {},
     });
@@ -214,7 +215,7 @@ describe('a birth date typed in the date picker', () => {
   // Today is 19 December 2026 on the sheet's clock: the allowed dates run from 1 January 1920 to it.
   function openTyping() {
     const state = new AddProfileSheetState({
-      api: new FakeApi(),
+      profiles: createProfiles(new FakeApi()),
       clock: new FakeClock(new Date(2026, 11, 19, 12, 0).getTime()),
       close: () => {},
     });

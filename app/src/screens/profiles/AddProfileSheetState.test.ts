@@ -3,12 +3,17 @@ import { FakeApi, type PendingRequest } from '../../testing/FakeApi';
 import { FakeClock } from '../../testing/FakeClock';
 import { SNACK_DURATION_MS } from '../../ui/SnackBarController';
 import { AddProfileSheetState, type TimeOfBirth } from './AddProfileSheetState';
+import { createProfiles } from '../../services/profiles';
 
 function setUp(now = new Date(2026, 11, 19, 21, 30)) {
   const api = new FakeApi();
   const clock = new FakeClock(now.getTime());
   const closes: (true | undefined)[] = [];
-  const state = new AddProfileSheetState({ api, clock, close: (result) => closes.push(result) });
+  const state = new AddProfileSheetState({
+    profiles: createProfiles(api),
+    clock,
+    close: (result) => closes.push(result),
+  });
   state.start();
   return { api, clock, closes, state };
 }
@@ -169,7 +174,11 @@ describe('AddProfileSheetState save', () => {
   it('ends without a result when dismissed before it was ever shown', () => {
     const api = new FakeApi();
     const closes: (true | undefined)[] = [];
-    const state = new AddProfileSheetState({ api, clock: new FakeClock(), close: (r) => closes.push(r) });
+    const state = new AddProfileSheetState({
+      profiles: createProfiles(api),
+      clock: new FakeClock(),
+      close: (r) => closes.push(r),
+    });
     state.dismiss();
     state.dismiss();
     expect(closes).toEqual([undefined]);

@@ -1,11 +1,9 @@
-import { ApiException, type ApiClient } from '../../services/apiClient';
+import { ApiException } from '../../services/apiClient';
+import type { Profiles } from '../../services/profiles';
 import type { Clock } from '../../core/clock';
 import { ScreenState } from '../../core/ScreenState';
 import { SnackBarController } from '../../ui/SnackBarController';
-import { formatHourMinute24, formatIsoDate } from '../../utils/dates';
 import { signInAgainAction } from '../../providers/signInAgain';
-
-export type ProfilePoster = Pick<ApiClient, 'post'>;
 
 export interface TimeOfBirth {
   /** 0 to 23. */
@@ -15,7 +13,8 @@ export interface TimeOfBirth {
 }
 
 export interface AddProfileSheetDeps {
-  api: ProfilePoster;
+  /** Where the profile is saved. */
+  profiles: Pick<Profiles, 'add'>;
   /** The date picker offers no day after now; the sheet's snack bars time out by it. */
   clock: Pick<Clock, 'now' | 'after'>;
   /** Ends the sheet: true after a save, undefined when it was dismissed. */
@@ -141,12 +140,7 @@ export class AddProfileSheetState extends ScreenState {
       this.saving = true;
     });
     try {
-      await this.deps.api.post('/api/profiles', {
-        name,
-        dob: formatIsoDate(dob),
-        birth_time: formatHourMinute24(time.hours, time.minutes),
-        birth_place: place,
-      });
+      await this.deps.profiles.add({ name, dateOfBirth: dob, timeOfBirth: time, placeOfBirth: place });
       if (this.isShown) {
         this.end(true);
         return;

@@ -13,6 +13,7 @@ import { RecordingNavigator } from '../../testing/RecordingNavigator';
 import { MODAL_OPEN_MS } from '../../ui/modalGuards';
 import { ProfilesView } from './ProfilesScreen';
 import { ProfilesScreenState } from './ProfilesScreenState';
+import { createProfiles } from '../../services/profiles';
 
 const TWO_PROFILES =
   '[{"id":1,"name":"asha rani","dob":"1990-01-05","birth_time":"07:05","birth_place":"Pune"},' +
@@ -26,7 +27,13 @@ function setUp(cached?: string) {
   const messenger = new FakeMessenger();
   const navigator = new RecordingNavigator();
   const clock = new FakeClock(new Date(2026, 11, 19, 12, 0).getTime());
-  const state = new ProfilesScreenState({ api, cache, messenger, navigator, clock });
+  const state = new ProfilesScreenState({
+    profiles: createProfiles(api),
+    cache,
+    messenger,
+    navigator,
+    clock,
+  });
   render(
     <PaperProvider theme={MD3DarkTheme}>
       <ProfilesView state={state} />

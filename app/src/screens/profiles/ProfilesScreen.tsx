@@ -3,7 +3,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TouchableRipple } from 'react-native-paper';
 
 import type { ProfileModel } from '../../models/models';
-import { ApiClient } from '../../services/apiClient';
+import { AppEndpoints } from '../../services/endpoints';
 import { DataCache } from '../../services/dataCache';
 import { AppTheme, MIN_TOUCH_TARGET, palette } from '../../theme/appTheme';
 import { systemClock } from '../../core/clock';
@@ -30,7 +30,7 @@ export function ProfilesScreen() {
   const [state] = useState(
     () =>
       new ProfilesScreenState({
-        api: ApiClient.instance,
+        profiles: AppEndpoints.instance.profiles,
         cache: DataCache.instance,
         messenger,
         navigator,

@@ -9,6 +9,7 @@ import { FakeMessenger } from '../../testing/FakeMessenger';
 import { RecordingNavigator } from '../../testing/RecordingNavigator';
 import type { AddProfileSheetState } from './AddProfileSheetState';
 import { ProfilesScreenState } from './ProfilesScreenState';
+import { createProfiles } from '../../services/profiles';
 
 function profilesJson(text: string): JsonValue {
   return decodeJson(text);
@@ -29,7 +30,7 @@ function setUp(cached: readonly ProfileModel[] | undefined = undefined) {
   const navigator = new RecordingNavigator();
   const signIns: number[] = [];
   const state = new ProfilesScreenState({
-    api,
+    profiles: createProfiles(api),
     cache,
     messenger,
     navigator,

@@ -1,21 +1,20 @@
-import { ProfileModel } from '../../models/models';
+import type { ProfileModel } from '../../models/models';
 import type { AppNavigator } from '../../navigation';
-import { ApiException, type ApiClient } from '../../services/apiClient';
+import { ApiException } from '../../services/apiClient';
 import type { DataCache } from '../../services/dataCache';
+import { ListTabState } from '../lists/ListTabState';
+import type { Profiles } from '../../services/profiles';
 import type { Clock } from '../../core/clock';
 import type { Messenger } from '../../core/messenger';
-import { ScreenState } from '../../core/ScreenState';
-import { AddProfileSheetState, type ProfilePoster } from './AddProfileSheetState';
-import { isTokenRefused, signInAgainAction } from '../../providers/signInAgain';
+import { AddProfileSheetState } from './AddProfileSheetState';
+import { signInAgainAction } from '../../providers/signInAgain';
 
-/** The server calls the profiles tab makes. */
-export type ProfilesApi = Pick<ApiClient, 'get' | 'delete'>;
 /** The part of the cache the profiles tab reads and writes. */
 export type ProfilesCache = Pick<DataCache, 'profiles' | 'setProfiles'>;
 
 export interface ProfilesScreenDeps {
   /** The tab's list and delete, and the add sheet's save. */
-  api: ProfilesApi & ProfilePoster;
+  profiles: Profiles;
   cache: ProfilesCache;
   messenger: Messenger;
   navigator: Pick<AppNavigator, 'openChat'>;
@@ -25,31 +24,31 @@ export interface ProfilesScreenDeps {
   signInAgain?: () => void;
 }
 
-export class ProfilesScreenState extends ScreenState {
-  /** The list shown, in the server's order. */
-  profiles: readonly ProfileModel[] = [];
-  /** A load runs and nothing is there to show: the whole tab shows a spinner. */
-  loading = true;
-  /** A reload runs while the list (or the empty card) stays shown. */
-  refreshing = false;
+export class ProfilesScreenState extends ListTabState<ProfileModel> {
   /** The add sheet of the latest opening, kept while it slides closed; undefined before the first. */
   addSheet: AddProfileSheetState | undefined;
   /** Counts the openings of the add sheet, so each one is drawn afresh. */
   addSheetOpening = 0;
   /** False once the add sheet has ended (saved or dismissed) and slides closed. */
   addSheetOpen = false;
-  /**
-   * The server's words when a load with nothing on screen was refused because it no longer takes
-   * the token: the tab then offers "Sign in again" in place of a list it could not read.
-   */
-  tokenRefusal: string | undefined = undefined;
 
   private initialized = false;
 
   constructor(private readonly deps: ProfilesScreenDeps) {
-    super();
+    super({
+      fetch: () => deps.profiles.list(),
+      cache: { read: () => deps.cache.profiles, write: (list) => deps.cache.setProfiles(list) },
+      messenger: deps.messenger,
+      // An empty cached list counts as none, so the full-screen spinner shows.
+      showsEmptyCache: false,
+    });
     // Taking the cached list here, before the first frame, avoids a flash of the full-screen spinner.
-    this.takeCachedList();
+    this.list.takeCache();
+  }
+
+  /** The list shown, in the server's order. */
+  get profiles(): readonly ProfileModel[] {
+    return this.list.items;
   }
 
   override start() {
@@ -62,49 +61,13 @@ export class ProfilesScreenState extends ScreenState {
 
   /** Shows the cached list if there is a non-empty one, then loads the server's list behind it. */
   initState() {
-    const tookCache = this.takeCachedList();
+    const tookCache = this.list.takeCache();
     void this.load(tookCache);
   }
 
-  private takeCachedList(): boolean {
-    const cached = this.deps.cache.profiles;
-    // An empty cached list counts as none, so the full-screen spinner shows.
-    if (!cached || cached.length === 0) return false;
-    this.profiles = cached;
-    this.loading = false;
-    return true;
-  }
-
-  async load(refresh: boolean): Promise<void> {
-    if (!refresh && this.profiles.length === 0) {
-      this.update(() => {
-        this.loading = true;
-      });
-    } else if (refresh) {
-      this.update(() => {
-        this.refreshing = true;
-      });
-    }
-    let list: ProfileModel[] | undefined;
-    let refusal: string | undefined;
-    try {
-      const reply = await this.deps.api.get('/api/profiles');
-      list = ProfileModel.listFromJson(reply);
-      // The cache catches up even when the tab has gone meanwhile.
-      this.deps.cache.setProfiles(list);
-    } catch (error) {
-      // Only a failure with nothing on screen is reported; other failures end silently.
-      if (isTokenRefused(error) && this.profiles.length === 0) refusal = error.message;
-      else if (error instanceof ApiException && this.isShown && this.profiles.length === 0) {
-        this.deps.messenger.showSnack(error.message);
-      }
-    }
-    this.update(() => {
-      this.tokenRefusal = list ? undefined : (refusal ?? this.tokenRefusal);
-      if (list) this.profiles = list;
-      this.loading = false;
-      this.refreshing = false;
-    });
+  /** A reload (`refresh`) shows the small spinner over the list; a first load the full one while nothing is shown. */
+  load(refresh: boolean): Promise<void> {
+    return this.list.load(refresh ? { refreshing: true } : { spinnerWhenEmpty: true });
   }
 
   /** "Sign in again", offered when the server refused the token. */
@@ -125,7 +88,7 @@ export class ProfilesScreenState extends ScreenState {
     });
     if (answer !== true || !this.isShown) return;
     try {
-      await this.deps.api.delete(`/api/profiles/${profile.id}`);
+      await this.deps.profiles.remove(profile.id);
     } catch (error) {
       // The card stays; a failure that is not a refusal changes nothing on screen.
       if (error instanceof ApiException && this.isShown) {
@@ -154,7 +117,7 @@ export class ProfilesScreenState extends ScreenState {
     this.addSheet?.dismiss();
     return new Promise((resolve) => {
       const sheet: AddProfileSheetState = new AddProfileSheetState({
-        api: this.deps.api,
+        profiles: this.deps.profiles,
         clock: this.deps.clock,
         signInAgain: this.deps.signInAgain,
         close: (result) => {

@@ -9,13 +9,19 @@ import { FakeMessenger } from '../../testing/FakeMessenger';
 import { RecordingNavigator } from '../../testing/RecordingNavigator';
 import { RecordsView } from './RecordsScreen';
 import { RecordsScreenState } from './RecordsScreenState';
+import { createEndpoints } from '../../services/endpoints';
 
 function renderTab(cached: readonly ChatModel[] | undefined) {
   const api = new FakeApi();
   const cache = new DataCache();
   if (cached) cache.setChats(cached);
   const navigator = new RecordingNavigator();
-  const state = new RecordsScreenState({ api, cache, messenger: new FakeMessenger(), navigator });
+  const state = new RecordsScreenState({
+    consultations: createEndpoints(api).consultations,
+    cache,
+    messenger: new FakeMessenger(),
+    navigator,
+  });
   render(
     <PaperProvider>
       <RecordsView state={state} />

@@ -3,7 +3,7 @@ import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 
 import { Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import type { ChatModel } from '../../models/models';
-import { ApiClient } from '../../services/apiClient';
+import { AppEndpoints } from '../../services/endpoints';
 import { ConsultationClosings } from '../../services/consultationClosings';
 import { DataCache } from '../../services/dataCache';
 import { AppTheme, palette } from '../../theme/appTheme';
@@ -24,7 +24,7 @@ export function RecordsScreen() {
   const [state] = useState(
     () =>
       new RecordsScreenState({
-        api: ApiClient.instance,
+        consultations: AppEndpoints.instance.consultations,
         cache: DataCache.instance,
         messenger,
         navigator,

@@ -2,14 +2,15 @@ import { ChatModel } from '../../models/models';
 import { ApiException } from '../../services/apiClient';
 import { ConsultationClosings } from '../../services/consultationClosings';
 import { DataCache } from '../../services/dataCache';
-import { decodeJson, type JsonObject } from '../../core/json';
+import { decodeJson } from '../../core/json';
 import { flush } from '../../testing/deferred';
 import { FakeApi } from '../../testing/FakeApi';
 import { FakeMessenger } from '../../testing/FakeMessenger';
 import { RecordingNavigator } from '../../testing/RecordingNavigator';
 import { RecordsScreenState } from './RecordsScreenState';
+import { createEndpoints } from '../../services/endpoints';
 
-const record = (json: string) => ChatModel.fromJson(decodeJson(json) as JsonObject);
+const record = (json: string) => ChatModel.fromJson(decodeJson(json));
 const cachedChat = record('{"id":1,"profile_name":"Old","title":"Cached","created_at":"","is_closed":false}');
 const serverReply = () =>
   decodeJson(
@@ -25,7 +26,7 @@ function setUp(cached?: readonly ChatModel[], closedConsultations?: Consultation
   const navigator = new RecordingNavigator();
   const signIns: number[] = [];
   const state = new RecordsScreenState({
-    api,
+    consultations: createEndpoints(api).consultations,
     cache,
     messenger,
     navigator,

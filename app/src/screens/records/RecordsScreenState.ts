@@ -1,17 +1,10 @@
-import { ChatModel } from '../../models/models';
-import { ApiException } from '../../services/apiClient';
-import type { JsonValue } from '../../core/json';
+import type { ChatModel } from '../../models/models';
 import type { ClosedConsultations } from '../../services/consultationClosings';
+import type { ConsultationList } from '../../services/endpoints';
 import type { AppNavigator } from '../../navigation';
 import type { Messenger } from '../../core/messenger';
-import { ScreenState } from '../../core/ScreenState';
 import { fmt } from '../../utils/dates';
-import { isTokenRefused } from '../../providers/signInAgain';
-
-/** The one server call of this tab. */
-export interface RecordsApi {
-  get(path: string, query?: Record<string, string>): Promise<JsonValue | undefined>;
-}
+import { ListTabState } from '../lists/ListTabState';
 
 /** The part of the data cache this tab reads and fills. */
 export interface ChatsCache {
@@ -20,7 +13,8 @@ export interface ChatsCache {
 }
 
 export interface RecordsScreenDeps {
-  api: RecordsApi;
+  /** The one server call of this tab. */
+  consultations: ConsultationList;
   cache: ChatsCache;
   messenger: Pick<Messenger, 'showSnack'>;
   navigator: Pick<AppNavigator, 'openChat'>;
@@ -31,32 +25,27 @@ export interface RecordsScreenDeps {
 }
 
 /** The list of past consultations (the "Old Records" tab). */
-export class RecordsScreenState extends ScreenState {
-  /** The list shown, in the server's order. */
-  chats: readonly ChatModel[] = [];
-  /** A load is running and nothing is there to show: the whole tab is a spinner. */
-  loading = true;
-  /** A pull-to-refresh is running; only its own indicator shows it. */
-  refreshing = false;
-  /**
-   * The server's words when a load with nothing on screen was refused because it no longer takes
-   * the token: the tab then offers "Sign in again" in place of a list it could not read.
-   */
-  tokenRefusal: string | undefined = undefined;
-
+export class RecordsScreenState extends ListTabState<ChatModel> {
   private readonly tookCachedList: boolean;
   private initialised = false;
 
   constructor(private readonly deps: RecordsScreenDeps) {
-    super();
+    super({
+      fetch: () => deps.consultations.list(),
+      // Stored even when the tab has gone, so a shell created later starts from it.
+      cache: { read: () => deps.cache.chats, write: (list) => deps.cache.setChats(list) },
+      messenger: deps.messenger,
+      // An empty list draws the empty card.
+      showsEmptyCache: true,
+    });
     // Taken here rather than at start so the very first frame already shows a cached list
-    // (an empty one too: it draws the empty card) instead of a one-frame spinner.
-    const cached = deps.cache.chats;
-    this.tookCachedList = cached !== undefined;
-    if (cached !== undefined) {
-      this.chats = cached;
-      this.loading = false;
-    }
+    // (an empty one too) instead of a one-frame spinner.
+    this.tookCachedList = this.list.takeCache();
+  }
+
+  /** The list shown, in the server's order. */
+  get chats(): readonly ChatModel[] {
+    return this.list.items;
   }
 
   override start() {
@@ -76,48 +65,18 @@ export class RecordsScreenState extends ScreenState {
   }
 
   /**
-   * Fetches the consultations and shows them. Never rejects: an `ApiException` is shown
-   * only while nothing else is on screen, and other failures only stop the spinner.
+   * Fetches the consultations and shows them: with the full spinner while nothing is shown, unless
+   * `silent`. Never rejects.
    */
-  async load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    if (!silent && this.chats.length === 0) {
-      this.update(() => {
-        this.loading = true;
-      });
-    }
-    let list: ChatModel[] | undefined;
-    let refusal: string | undefined;
-    try {
-      const reply = await this.deps.api.get('/api/chats');
-      list = ChatModel.listFromJson(reply);
-      // Stored even when the tab has gone, so a shell created later starts from it.
-      this.deps.cache.setChats(list);
-    } catch (error) {
-      if (isTokenRefused(error) && this.chats.length === 0) refusal = error.message;
-      else if (error instanceof ApiException && this.isShown && this.chats.length === 0) {
-        this.deps.messenger.showSnack(error.message);
-      }
-      // Anything else (no connection, a reply that is not a list of consultations) only
-      // stops the spinner; the tab keeps what it showed.
-    }
-    this.update(() => {
-      this.tokenRefusal = list !== undefined ? undefined : (refusal ?? this.tokenRefusal);
-      if (list !== undefined) this.chats = list;
-      this.loading = false;
-      this.refreshing = false;
-    });
+  load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    return this.list.load({ spinnerWhenEmpty: !silent });
   }
 
   /** "Sign in again", offered when the server refused the token. */
   readonly signInAgain = () => this.deps.signInAgain?.();
 
   /** The pull-to-refresh action: a full load that shows only the pull indicator over a list. */
-  readonly refresh = (): Promise<void> => {
-    this.update(() => {
-      this.refreshing = true;
-    });
-    return this.load({ silent: false });
-  };
+  readonly refresh = (): Promise<void> => this.list.load({ spinnerWhenEmpty: true, refreshing: true });
 
   /** A consultation time for the row: "Jan 5, 2024 3:07 PM" in local time, or the text unchanged. */
   fmt(text: string): string {

@@ -12,6 +12,7 @@ import { FakeMessenger } from '../../testing/FakeMessenger';
 import { flush } from '../../testing/deferred';
 import { WalletView } from './WalletScreen';
 import { WalletScreenState } from './WalletScreenState';
+import { createWallet } from '../../services/wallet';
 
 /** A checkout that opens nothing; `report` plays the outcome of the open one. */
 function quietCheckout() {
@@ -35,7 +36,7 @@ function renderWallet() {
   const signIns: number[] = [];
   const { checkout, report } = quietCheckout();
   const state = new WalletScreenState({
-    api,
+    wallet: createWallet(api),
     messenger,
     createCheckout: () => checkout,
     balance,

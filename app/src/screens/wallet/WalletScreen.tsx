@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { formatRupees, formatRupeeValue, rupeeDigits } from '../../core/money';
 import type { WalletArgs } from '../../navigation';
-import { ApiClient } from '../../services/apiClient';
+import { AppEndpoints } from '../../services/endpoints';
 import { createCheckout } from '../../platform/checkout';
 import { escapeKey } from '../../platform/escapeKey';
 import type { CreditRequest, WalletTransaction } from '../../models/walletRows';
@@ -44,7 +44,7 @@ export function WalletScreen() {
     // Opened from a consultation, the page knows the balance a session there needs.
     const args = asPage ? (route.params as WalletArgs | undefined) : undefined;
     return new WalletScreenState({
-      api: ApiClient.instance,
+      wallet: AppEndpoints.instance.wallet,
       messenger,
       // In a browser the open checkout takes the back button, as a dialog does.
       createCheckout: () => createCheckout(overlays),

@@ -22,6 +22,7 @@ import {
   startingPreset,
   unconfirmedAfterLeaving,
 } from './WalletScreenState';
+import { createWallet } from '../../services/wallet';
 
 const WALLET_PATH = '/api/wallet';
 const TX_PATH = '/api/wallet/transactions';
@@ -75,7 +76,7 @@ function setup({
   const balance = new WalletBalance();
   const asked: string[] = [];
   const state = new WalletScreenState({
-    api,
+    wallet: createWallet(api),
     messenger,
     createCheckout: () => {
       created.push(checkout);

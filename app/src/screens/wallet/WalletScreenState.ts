@@ -1,35 +1,32 @@
-import { WalletInfo } from '../../models/models';
-import {
+import type { WalletInfo } from '../../models/models';
+import type {
   CreditRequest,
   PaymentVerification,
   RechargeOrder,
   WalletTransaction,
 } from '../../models/walletRows';
 import { ApiException } from '../../services/apiClient';
+import type { Wallet } from '../../services/wallet';
 import type {
   Checkout,
   ExternalWalletChoice,
   PaymentFailure,
   PaymentSuccess,
 } from '../../platform/checkout/types';
-import type { JsonValue } from '../../core/json';
+import { JsonShapeError } from '../../core/jsonShapeError';
 import type { Messenger, SnackTone } from '../../core/messenger';
 import { formatRupees } from '../../core/money';
 import { ScreenState } from '../../core/ScreenState';
+import { readWholeNumber } from '../../core/wholeNumber';
 import { buildCheckoutOptions } from './checkoutOptions';
 import type { ClosedConsultations } from '../../services/consultationClosings';
 import type { BalancePublisher, BalanceSource } from '../../services/walletBalance';
 import { signInAgainAction, isTokenRefused } from '../../providers/signInAgain';
 
-/** The server calls of the wallet. */
-export interface WalletApi {
-  get(path: string): Promise<JsonValue | undefined>;
-  post(path: string, body?: unknown): Promise<JsonValue | undefined>;
-}
-
 /** What the wallet talks to. */
 export interface WalletDeps {
-  api: WalletApi;
+  /** The server calls of the wallet. */
+  wallet: Wallet;
   messenger: Pick<Messenger, 'showSnack'>;
   /** Called once, when the screen first starts. */
   createCheckout: () => Checkout;
@@ -45,6 +42,21 @@ export interface WalletDeps {
   backToConsultation?: () => void;
 }
 
+/** The three replies of a load: each a record, or the error of a reply of the wrong shape. */
+type WalletRead = [
+  WalletInfo | JsonShapeError,
+  WalletTransaction[] | JsonShapeError,
+  CreditRequest[] | JsonShapeError,
+];
+
+/** A reply's record, or the error when the reply had the wrong shape; any other failure rejects. */
+function unlessUnreadable<T>(reply: Promise<T>): Promise<T | JsonShapeError> {
+  return reply.catch((error: unknown) => {
+    if (error instanceof JsonShapeError) return error;
+    throw error;
+  });
+}
+
 /** The amounts of the preset chips, in rupees. */
 export const PRESETS = [100, 200, 500, 1000] as const;
 
@@ -56,14 +68,6 @@ export const NOT_CONFIRMED_MESSAGE =
 export function unconfirmedAfterLeaving(paymentId: string | undefined): string {
   const payment = paymentId ? `The payment ${paymentId}` : 'A payment';
   return `${payment} could not be confirmed yet. If your balance does not grow, report it in the wallet's payment issue form.`;
-}
-
-/** A whole number written in digits (a sign allowed), or undefined. */
-function readWholeNumber(text: string): number | undefined {
-  const trimmed = text.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) return undefined;
-  const value = Number(trimmed);
-  return Number.isSafeInteger(value) ? value : undefined;
 }
 
 /**
@@ -223,15 +227,17 @@ export class WalletScreenState extends ScreenState {
     this.update(() => {
       this.loading = true;
     });
-    let replies: [JsonValue | undefined, JsonValue | undefined, JsonValue | undefined] | undefined;
+    let read: WalletRead | undefined;
     let refusal: string | undefined;
     try {
+      const { wallet } = this.deps;
       const sentAt = this.deps.balance.stamp();
-      const summary = await this.deps.api.get('/api/wallet');
-      this.publishBalanceOf(summary, sentAt);
-      const transactions = await this.deps.api.get('/api/wallet/transactions');
-      const requests = await this.deps.api.get('/api/wallet/requests');
-      replies = [summary, transactions, requests];
+      const summary = await unlessUnreadable(wallet.summary());
+      // A summary of the wrong shape tells no balance.
+      if (!(summary instanceof JsonShapeError)) this.deps.balance.publish(summary.balanceRupees, sentAt);
+      const transactions = await unlessUnreadable(wallet.transactions());
+      const requests = await unlessUnreadable(wallet.creditRequests());
+      read = [summary, transactions, requests];
     } catch (error) {
       // A refused token with no wallet on screen yet: the page says so and offers the way back.
       if (isTokenRefused(error) && this.wallet === undefined) refusal = error.message;
@@ -241,21 +247,25 @@ export class WalletScreenState extends ScreenState {
       // Any other failure (no connection) ends the load without a word.
     }
     this.update(() => {
-      this.tokenRefusal = replies ? undefined : (refusal ?? this.tokenRefusal);
-      if (replies) {
-        try {
-          const wallet = WalletInfo.fromReply(replies[0]);
-          this.wallet = wallet;
-          this.transactions = WalletTransaction.listFromJson(replies[1]);
-          this.requests = CreditRequest.listFromJson(replies[2]);
-          this.selectedPreset = startingPreset(wallet, this.deps.sessionMinimum);
-        } catch {
-          // A reply of the wrong shape: what was read before it stays, the rest keeps its old value.
-        }
-      }
+      this.tokenRefusal = read ? undefined : (refusal ?? this.tokenRefusal);
+      if (read) this.take(read);
       this.loading = false;
     });
   };
+
+  /**
+   * Takes the three replies of a load in order. A reply of the wrong shape stops there: what was
+   * read before it is taken, the rest keeps its old value (the preset, taken last, among them).
+   */
+  private take([summary, transactions, requests]: WalletRead) {
+    if (summary instanceof JsonShapeError) return;
+    this.wallet = summary;
+    if (transactions instanceof JsonShapeError) return;
+    this.transactions = transactions;
+    if (requests instanceof JsonShapeError) return;
+    this.requests = requests;
+    this.selectedPreset = startingPreset(summary, this.deps.sessionMinimum);
+  }
 
   /**
    * The amount chosen: the custom amount when the field holds more than spaces, else the chosen
@@ -307,9 +317,7 @@ export class WalletScreenState extends ScreenState {
     this.setPayStep('ordering');
     let opened = false;
     try {
-      const order = RechargeOrder.fromJson(
-        await this.deps.api.post('/api/wallet/recharge/create-order', { amount_rupees: amount }),
-      );
+      const order = await this.deps.wallet.createOrder(amount);
       const options = buildCheckoutOptions(order, this.wallet);
       const checkout = this.checkout;
       if (this.isShown && checkout) {
@@ -332,13 +340,7 @@ export class WalletScreenState extends ScreenState {
     let verified: PaymentVerification;
     const sentAt = this.deps.balance.stamp();
     try {
-      verified = PaymentVerification.fromJson(
-        await this.deps.api.post('/api/wallet/recharge/verify', {
-          razorpay_order_id: result.orderId ?? null,
-          razorpay_payment_id: result.paymentId ?? null,
-          razorpay_signature: result.signature ?? null,
-        }),
-      );
+      verified = await this.deps.wallet.verifyPayment(result);
     } catch (error) {
       this.setPayStep(undefined);
       // Taken but not credited: never silent, and the report is ready to send. When the wallet page
@@ -395,10 +397,7 @@ export class WalletScreenState extends ScreenState {
       this.requestingAdmin = true;
     });
     try {
-      await this.deps.api.post('/api/wallet/requests', {
-        amount_rupees: amount,
-        note: this.adminNoteController.trim(),
-      });
+      await this.deps.wallet.requestCredit({ amountRupees: amount, note: this.adminNoteController.trim() });
     } catch (error) {
       if (error instanceof ApiException && this.isShown) this.tell(error);
       this.update(() => {
@@ -430,9 +429,9 @@ export class WalletScreenState extends ScreenState {
       this.submittingIssue = true;
     });
     try {
-      await this.deps.api.post('/api/wallet/payment-issues', {
-        razorpay_payment_id: paymentId,
-        amount_rupees: amount,
+      await this.deps.wallet.reportPaymentIssue({
+        paymentId,
+        amountRupees: amount,
         note: this.issueNoteController.trim(),
       });
     } catch (error) {
@@ -460,17 +459,6 @@ export class WalletScreenState extends ScreenState {
     this.update(() => {
       this.paying = step !== undefined;
     });
-  }
-
-  /** A figure from a wallet summary, published as read; a summary of the wrong shape tells nothing. */
-  private publishBalanceOf(summary: JsonValue | undefined, sentAt: number) {
-    let wallet: WalletInfo;
-    try {
-      wallet = WalletInfo.fromReply(summary);
-    } catch {
-      return;
-    }
-    this.deps.balance.publish(wallet.balanceRupees, sentAt);
   }
 
   /** A refusal's words in a snack bar; a refused token offers "Sign in again" with them. */
