@@ -188,7 +188,8 @@ export class WalletInfo {
 
 /** One message of a consultation, oldest first in a list; the astrologer's role is "ai". */
 export class MessageModel {
-  constructor(
+  // Protected rather than private: the unanswered question below is one of these.
+  protected constructor(
     readonly id: number | undefined,
     readonly role: string,
     readonly content: string,

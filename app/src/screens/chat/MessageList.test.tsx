@@ -1,3 +1,4 @@
+import { decodeJson } from '../../core/json';
 import { act, render } from '@testing-library/react-native';
 
 import { MessageModel } from '../../models/models';
@@ -53,7 +54,7 @@ function contentMeasured(length: number) {
 
 function drawList() {
   const scroller = new ChatScrollController();
-  const messages = [new MessageModel(1, 'user', 'Will I travel?', undefined)];
+  const messages = [MessageModel.fromJson(decodeJson('{"id":1,"sender":"user","content":"Will I travel?"}'))];
   const view = render(<MessageList messages={messages} sending={false} scroller={scroller} />);
   const onLayout = mockLegend.props.onLayout as ChatScrollController['onLayout'];
   act(() => onLayout({ nativeEvent: { layout: { height: 500 } } }));
