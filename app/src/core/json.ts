@@ -22,95 +22,261 @@ const MAX_DEPTH = 512;
 /**
  * Parses JSON text into `JsonValue`s; throws `JsonSyntaxError` on anything that is not JSON.
  *
- * Most replies hold no number with a fraction or an exponent and no object key that looks like a
- * number, so nothing of them is lost by `JSON.parse`, which is several times faster than reading
- * the text here: those go through it and are turned into the same values. Any other text, and any
- * text `JSON.parse` refuses, is read by `decodeJsonExactly`.
+ * `JSON.parse` is several times faster than reading the text here, but it forgets how each number
+ * was written, keeps only the last of repeated keys, and puts keys that look like array indexes
+ * first. So the text goes through it, and what it made is then walked in step with the text
+ * (`ParsedText`), which reads from the text only what `JSON.parse` lost: how each number is
+ * written. Text `JSON.parse` refuses, and text the walk cannot vouch for (a repeated key, keys
+ * `JSON.parse` may have reordered, nesting deeper than allowed), is read by `decodeJsonExactly`.
  */
 export function decodeJson(text: string): JsonValue {
-  const quick = decodeWithJsonParse(text);
-  return quick === IN_DOUBT ? decodeJsonExactly(text) : quick;
+  const quick = decodeThroughJsonParse(text);
+  return quick === undefined ? decodeJsonExactly(text) : quick;
 }
 
-/** What `decodeWithJsonParse` answers for text it leaves to `decodeJsonExactly`. */
+/**
+ * `decodeJson`'s way through `JSON.parse`: the value, or `undefined` where it leaves the text to
+ * the exact reader (its tests show that both ways are taken).
+ */
+export function decodeThroughJsonParse(text: string): JsonValue | undefined {
+  if (hasInheritedKeys()) return undefined;
+  // Replies are written without white space between tokens, so the walk first steps over none;
+  // a text it could not walk so is walked again, stepping over white space.
+  for (const spaced of [false, true]) {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      return undefined;
+    }
+    const walk = new ParsedText(text, spaced);
+    const value = walk.decode(parsed);
+    if (value !== IN_DOUBT && walk.endedAtTheEnd()) return walk.metEveryString() ? value : undefined;
+  }
+  return undefined;
+}
+
+/**
+ * Whether objects have enumerable properties they inherit (added to Object.prototype): `for…in`,
+ * which the walk takes the keys of `JSON.parse`'s objects with, would list them too.
+ */
+function hasInheritedKeys(): boolean {
+  return Object.keys(Object.prototype).length > 0;
+}
+
+/** What the walk answers for a value it cannot vouch for. */
 const IN_DOUBT: unique symbol = Symbol('in doubt');
 
-function decodeWithJsonParse(text: string): JsonValue | typeof IN_DOUBT {
-  if (mayHoldFractionOrExponent(text)) return IN_DOUBT;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return IN_DOUBT;
-  }
-  return fromParsed(parsed, 0);
+const BACKSLASH = 0x5c;
+const MINUS = 0x2d;
+const PLUS = 0x2b;
+const POINT = 0x2e;
+const DIGIT_0 = 0x30;
+const DIGIT_9 = 0x39;
+
+/** Every quote of a text, and every quote with at least one backslash right before it. */
+const QUOTES = /"/g;
+const QUOTES_AFTER_BACKSLASH = /\\"/g;
+
+function occurrences(text: string, pattern: RegExp): number {
+  return text.match(pattern)?.length ?? 0;
 }
 
-const BACKSLASH = 0x5c;
-
 /**
- * Whether a number outside the text's strings may be written with a fraction or an exponent: a
- * point or an E right after a digit (a JSON number always has a digit before them, and nothing
- * else outside strings holds a digit). Strings are stepped over whole; an unterminated one, or
- * anything else unclear, counts as a yes.
+ * Walks the values `JSON.parse` made of `text` in the text's order, keeping `pos` at the place in
+ * the text where the value's token begins: a string's token is its value between quotes, so it is
+ * stepped over by its length (past an escape, the closing quote is found: the first one after an
+ * even run of backslashes); a number's characters are read, to tell an integer from a number
+ * written with a fraction or an exponent; everything else has one spelling.
+ *
+ * The walk stays on the text's tokens as long as the values are the text's tokens one for one, in
+ * its order. `JSON.parse` breaks that in two ways only: it keeps one member of a repeated key, and
+ * it puts keys that look like array indexes first. Reordered keys are refused as they are met.
+ * Repeated keys are refused by counting quotes (`metEveryString`): every string token has two and
+ * every escaped quote one, so the text has as many string tokens as the values have strings
+ * exactly when no member was dropped. With the tokens one for one, no step can take the walk past
+ * the token it stands for; one that left it short (white space the walk did not step over) stays
+ * short, as a number is read only from a digit or a minus sign and no longer than the text's own
+ * run of number characters. So the walk ends at the text's end exactly when every token, every
+ * number among them, was read where it is written.
  */
-function mayHoldFractionOrExponent(text: string): boolean {
-  let pos = 0;
-  while (pos < text.length) {
-    const quote = text.indexOf('"', pos);
-    const end = quote < 0 ? text.length : quote;
-    for (let at = pos; at < end; at++) {
-      const c = text.charCodeAt(at);
-      if (c === 0x2e || c === 0x45 || c === 0x65) {
-        const before = text.charCodeAt(at - 1);
-        if (before >= 0x30 && before <= 0x39) return true;
+class ParsedText {
+  private pos = 0;
+  /** The strings of the values walked, keys included. */
+  private strings = 0;
+  /** The first backslash at or after `pos`, or the text's length: strings before it hold no escape. */
+  private backslash: number;
+
+  constructor(
+    private readonly text: string,
+    /** Whether white space may come between tokens; without it, a step over white space falls behind. */
+    private readonly spaced: boolean,
+  ) {
+    this.backslash = this.backslashFrom(0);
+  }
+
+  /** The value for `parsed`, made in place of its lists; `IN_DOUBT` for one the walk refuses. */
+  decode(parsed: unknown): JsonValue | typeof IN_DOUBT {
+    const value = this.value(parsed, 0);
+    this.space();
+    return value;
+  }
+
+  /** Whether the walk ended at the text's end: every token was read where it is written. */
+  endedAtTheEnd(): boolean {
+    return this.pos === this.text.length;
+  }
+
+  /** Whether the text holds no string token beyond those walked: no member of it was dropped. */
+  metEveryString(): boolean {
+    const text = this.text;
+    let quotes = occurrences(text, QUOTES);
+    if (text.indexOf('\\') >= 0) {
+      // A quote is escaped when an odd run of backslashes comes before it: taking away those with
+      // at least one, adding back those with at least two, and so on, leaves the unescaped ones.
+      let runs = occurrences(text, QUOTES_AFTER_BACKSLASH);
+      for (let slashes = 1; runs > 0; slashes++) {
+        quotes += slashes % 2 === 1 ? -runs : runs;
+        runs = occurrences(text, new RegExp(`${'\\\\'.repeat(slashes + 1)}"`, 'g'));
       }
     }
-    if (quote < 0) return false;
-    // The closing quote is the next one not escaped: one after an even number of backslashes.
-    let close = quote;
-    for (;;) {
-      close = text.indexOf('"', close + 1);
-      if (close < 0) return true;
-      let slash = close - 1;
-      while (text.charCodeAt(slash) === BACKSLASH) slash--;
-      if ((close - 1 - slash) % 2 === 0) break;
-    }
-    pos = close + 1;
+    return quotes === 2 * this.strings;
   }
-  return false;
-}
 
-/**
- * The value `decodeJsonExactly` would give for what `JSON.parse` made of text without fractions
- * and exponents (so every number is an integer, as exact as Number() reads it). Objects whose key
- * order `JSON.parse` may have changed (keys that look like array indexes come first in a plain
- * object) and nesting deeper than allowed are left in doubt.
- */
-function fromParsed(value: unknown, depth: number): JsonValue | typeof IN_DOUBT {
-  if (depth > MAX_DEPTH) return IN_DOUBT;
-  if (typeof value !== 'object' || value === null) return value as string | number | boolean | null;
-  if (Array.isArray(value)) {
-    const list: JsonValue[] = new Array<JsonValue>(value.length);
-    for (let i = 0; i < value.length; i++) {
-      const item = fromParsed(value[i], depth + 1);
+  private backslashFrom(at: number): number {
+    const found = this.text.indexOf('\\', at);
+    return found < 0 ? this.text.length : found;
+  }
+
+  /** Steps over white space: outside strings, JSON holds no character below a space but white space. */
+  private space(): void {
+    if (!this.spaced) return;
+    const text = this.text;
+    let c = text.charCodeAt(this.pos);
+    while (c <= 0x20) c = text.charCodeAt(++this.pos);
+  }
+
+  /** Steps over the string token at `pos`, whose value is `length` long. */
+  private string(length: number): void {
+    this.strings++;
+    const close = this.pos + length + 1;
+    if (close < this.backslash) {
+      this.pos = close + 1;
+      return;
+    }
+    const text = this.text;
+    let at = this.pos + 1;
+    for (;;) {
+      const quote = text.indexOf('"', at);
+      if (quote < 0) {
+        this.pos = text.length + 1;
+        return;
+      }
+      let slash = quote - 1;
+      while (text.charCodeAt(slash) === BACKSLASH) slash--;
+      at = quote + 1;
+      if ((quote - 1 - slash) % 2 === 0) break;
+    }
+    this.pos = at;
+    if (this.backslash < at) this.backslash = this.backslashFrom(at);
+  }
+
+  /** Steps over the number token that begins at `pos`; whether it is written with a fraction or an exponent. */
+  private isDouble(): boolean {
+    const text = this.text;
+    let at = this.pos;
+    let double = false;
+    for (;;) {
+      const c = text.charCodeAt(++at);
+      if (c >= DIGIT_0 && c <= DIGIT_9) continue;
+      if (c === POINT || c === 0x65 || c === 0x45) double = true;
+      else if (c !== PLUS && c !== MINUS) break;
+    }
+    this.pos = at;
+    return double;
+  }
+
+  private value(value: unknown, depth: number): JsonValue | typeof IN_DOUBT {
+    this.space();
+    switch (typeof value) {
+      case 'string':
+        this.string(value.length);
+        return value;
+      case 'number': {
+        const c = this.text.charCodeAt(this.pos);
+        if (c !== MINUS && (c < DIGIT_0 || c > DIGIT_9)) return IN_DOUBT;
+        return this.isDouble() ? new JsonDouble(value) : value;
+      }
+      case 'boolean':
+        this.pos += value ? 4 : 5;
+        return value;
+      case 'object':
+        if (value === null) {
+          this.pos += 4;
+          return null;
+        }
+        this.pos++;
+        return Array.isArray(value)
+          ? this.array(value, depth)
+          : this.object(value as Record<string, unknown>, depth);
+      default:
+        return IN_DOUBT;
+    }
+  }
+
+  /** The list after its "[", made in place of `JSON.parse`'s. */
+  private array(items: unknown[], depth: number): JsonValue[] | typeof IN_DOUBT {
+    if (items.length > 0 && depth >= MAX_DEPTH) return IN_DOUBT;
+    const list = items as JsonValue[];
+    for (let i = 0; i < items.length; i++) {
+      if (i > 0) this.separator();
+      const item = this.value(items[i], depth + 1);
       if (item === IN_DOUBT) return IN_DOUBT;
       list[i] = item;
     }
+    this.separator();
     return list;
   }
-  const record = value as Record<string, unknown>;
-  const keys = Object.keys(record);
-  // Index-like keys would come first, so the first key tells whether there is one.
-  const first = keys[0]?.charCodeAt(0) ?? 0;
-  if (keys.length > 1 && first >= 0x30 && first <= 0x39) return IN_DOUBT;
-  const map: JsonObject = new Map();
-  for (const key of keys) {
-    const item = fromParsed(record[key], depth + 1);
-    if (item === IN_DOUBT) return IN_DOUBT;
-    map.set(key, item);
+
+  /** The object after its "{". */
+  private object(record: Record<string, unknown>, depth: number): JsonObject | typeof IN_DOUBT {
+    const map: JsonObject = new Map();
+    let first = -1;
+    for (const key in record) {
+      if (first < 0) {
+        if (depth >= MAX_DEPTH) return IN_DOUBT;
+        first = key.charCodeAt(0);
+      } else {
+        // Keys that look like array indexes come first in a plain object, whatever their place
+        // in the text, so the first key tells whether there is one; with more keys their order
+        // is lost.
+        if (first >= DIGIT_0 && first <= DIGIT_9) return IN_DOUBT;
+        this.separator();
+      }
+      this.space();
+      this.string(key.length);
+      this.separator();
+      const member = record[key];
+      // Most members are strings: stepped over here rather than through `value`.
+      if (typeof member === 'string') {
+        this.space();
+        this.string(member.length);
+        map.set(key, member);
+        continue;
+      }
+      const item = this.value(member, depth + 1);
+      if (item === IN_DOUBT) return IN_DOUBT;
+      map.set(key, item);
+    }
+    this.separator();
+    return map;
   }
-  return map;
+
+  /** Steps over the one-character token next: a comma, a colon or a closing bracket. */
+  private separator(): void {
+    this.space();
+    this.pos++;
+  }
 }
 
 /**
