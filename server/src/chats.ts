@@ -104,14 +104,15 @@ function addMessage(db: Db, chatId: number, role: MessageRow['role'], content: s
   return { id: Number(result.lastInsertRowid), role, content, created_at: createdAt };
 }
 
-/** How many replies the consultation has had: the astrologer summarises the chart only in the first. */
+/**
+ * How many replies the consultation has had: the astrologer summarises the chart only in the first.
+ * The consultation keeps the number (triggers count every reply stored), so reading it costs the same
+ * however long the consultation is.
+ */
 function replyCount(db: Db, chatId: number): number {
   return (
-    db
-      .prepare<[number], { n: number }>(
-        "SELECT COUNT(*) AS n FROM messages WHERE chat_id = ? AND role = 'assistant'",
-      )
-      .get(chatId)?.n ?? 0
+    db.prepare<[number], { reply_count: number }>('SELECT reply_count FROM chats WHERE id = ?').get(chatId)
+      ?.reply_count ?? 0
   );
 }
 

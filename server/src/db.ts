@@ -174,6 +174,22 @@ const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (user_id, client)
   );
   `,
+  // Each consultation keeps the number of its replies, which the next reply depends on: counting
+  // them at every question took longer the longer the consultation. Triggers keep it in step with
+  // every reply written or removed, by this server or by anything else that writes the file.
+  `
+  ALTER TABLE chats ADD COLUMN reply_count INTEGER NOT NULL DEFAULT 0;
+  UPDATE chats SET reply_count =
+    (SELECT COUNT(*) FROM messages WHERE messages.chat_id = chats.id AND messages.role = 'assistant');
+  CREATE TRIGGER messages_reply_added AFTER INSERT ON messages WHEN NEW.role = 'assistant'
+  BEGIN
+    UPDATE chats SET reply_count = reply_count + 1 WHERE id = NEW.chat_id;
+  END;
+  CREATE TRIGGER messages_reply_removed AFTER DELETE ON messages WHEN OLD.role = 'assistant'
+  BEGIN
+    UPDATE chats SET reply_count = reply_count - 1 WHERE id = OLD.chat_id;
+  END;
+  `,
 ];
 
 // More distinct statements than the code holds: past this, a statement is prepared for its one use.
@@ -208,12 +224,13 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
-export function migrate(db: Db): void {
+/** Runs the schema steps the database has not run, up to `upTo` (all of them unless told; tests stop earlier). */
+export function migrate(db: Db, upTo = MIGRATIONS.length): void {
   const current = Number(db.pragma('user_version', { simple: true }));
   if (current > MIGRATIONS.length) {
     throw new Error(`The database has schema version ${current}, newer than this server knows.`);
   }
-  for (let version = current; version < MIGRATIONS.length; version++) {
+  for (let version = current; version < Math.min(upTo, MIGRATIONS.length); version++) {
     const step = MIGRATIONS[version] ?? '';
     db.transaction(() => {
       db.exec(step);
