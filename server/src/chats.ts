@@ -88,12 +88,33 @@ export function openChat(db: Db, userId: number, profileId: number, now: Date): 
   return { id: Number(result.lastInsertRowid), ...row };
 }
 
-export function messagesOf(db: Db, chatId: number): MessageRow[] {
-  return db
-    .prepare<[number], MessageRow>(
-      'SELECT id, role, content, created_at FROM messages WHERE chat_id = ? ORDER BY id',
+/** A message as the app reads it: "sender" and "role" are "user" or "ai". */
+export function messageJson(row: MessageRow) {
+  const sender = row.role === 'user' ? 'user' : 'ai';
+  return { id: row.id, sender, role: sender, content: row.content, created_at: row.created_at };
+}
+
+/**
+ * The consultation's messages, oldest first, as the JSON text of the reply (UTF-8): the list of
+ * `messageJson`s, written by SQLite as the rows are read. Its JSON is what JSON.stringify writes of
+ * them, byte for byte (the same escapes, nothing else escaped), and it goes to the socket as it is:
+ * a long consultation is neither turned into JavaScript objects nor encoded again, which took
+ * several times longer.
+ */
+export function messageListJson(db: Db, chatId: number): Buffer {
+  const row = db
+    .prepare<[number], { body: Buffer }>(
+      `SELECT CAST(json_group_array(json_object(
+         'id', id,
+         'sender', CASE role WHEN 'user' THEN 'user' ELSE 'ai' END,
+         'role', CASE role WHEN 'user' THEN 'user' ELSE 'ai' END,
+         'content', content,
+         'created_at', created_at
+       ) ORDER BY id) AS BLOB) AS body
+       FROM messages WHERE chat_id = ?`,
     )
-    .all(chatId);
+    .get(chatId);
+  return row?.body ?? Buffer.from('[]');
 }
 
 function addMessage(db: Db, chatId: number, role: MessageRow['role'], content: string, at: Date): MessageRow {
