@@ -297,8 +297,17 @@ function row(label: string, figures: Figures, notes: string[]): string {
   return cells.join('  ');
 }
 
-/** A route's requests per second as a ratio of the anchor's in each round. */
-export function anchorRatios(result: LoadResult, route: Route, server = '.'): number[] {
+/** The server a route was first measured on: the one measured alone, or the first folder given. */
+function firstServer(result: LoadResult, route: Route): string | undefined {
+  return result.rounds[0]?.runs.find((run) => run.route === route)?.server;
+}
+
+/** A route's requests per second as a ratio of the anchor's in each round (on the first server unless named). */
+export function anchorRatios(
+  result: LoadResult,
+  route: Route,
+  server = firstServer(result, route),
+): number[] {
   return result.rounds.flatMap((round) =>
     round.runs
       .filter((run) => run.route === route && run.server === server)
@@ -307,7 +316,11 @@ export function anchorRatios(result: LoadResult, route: Route, server = '.'): nu
 }
 
 /** A route's requests per second in the last round as a ratio of the first round's. */
-export function lastRoundRatio(result: LoadResult, route: Route, server = '.'): number | null {
+export function lastRoundRatio(
+  result: LoadResult,
+  route: Route,
+  server = firstServer(result, route),
+): number | null {
   const rates = result.rounds.flatMap((round) =>
     round.runs
       .filter((run) => run.route === route && run.server === server)
