@@ -40,8 +40,8 @@ export function decodeJson(text: string): JsonValue {
  */
 export function decodeThroughJsonParse(text: string): JsonValue | undefined {
   if (hasInheritedKeys()) return undefined;
-  // Replies are written without white space between tokens, so the walk first steps over none;
-  // a text it could not walk so is walked again, stepping over white space.
+  // Replies are written without white space between tokens, so the walk first allows none; a text
+  // it could not walk so is walked again, stepping over white space.
   for (const spaced of [false, true]) {
     let parsed: unknown;
     try {
@@ -51,7 +51,7 @@ export function decodeThroughJsonParse(text: string): JsonValue | undefined {
     }
     const walk = new ParsedText(text, spaced);
     const value = walk.decode(parsed);
-    if (value !== IN_DOUBT && walk.endedAtTheEnd()) return walk.metEveryString() ? value : undefined;
+    if (value !== IN_DOUBT) return value;
   }
   return undefined;
 }
@@ -67,80 +67,54 @@ function hasInheritedKeys(): boolean {
 /** What the walk answers for a value it cannot vouch for. */
 const IN_DOUBT: unique symbol = Symbol('in doubt');
 
+const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
+const COMMA = 0x2c;
+const COLON = 0x3a;
 const MINUS = 0x2d;
 const PLUS = 0x2b;
 const POINT = 0x2e;
 const DIGIT_0 = 0x30;
 const DIGIT_9 = 0x39;
-
-/** Every quote of a text, and every quote with at least one backslash right before it. */
-const QUOTES = /"/g;
-const QUOTES_AFTER_BACKSLASH = /\\"/g;
-
-function occurrences(text: string, pattern: RegExp): number {
-  return text.match(pattern)?.length ?? 0;
-}
+const OPEN_BRACE = 0x7b;
+const CLOSE_BRACE = 0x7d;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACKET = 0x5d;
 
 /**
- * Walks the values `JSON.parse` made of `text` in the text's order, keeping `pos` at the place in
- * the text where the value's token begins: a string's token is its value between quotes, so it is
- * stepped over by its length (past an escape, the closing quote is found: the first one after an
- * even run of backslashes); a number's characters are read, to tell an integer from a number
- * written with a fraction or an exponent; everything else has one spelling.
+ * Walks the values `JSON.parse` made of `text` in the text's order, reading the text's tokens as a
+ * reader of it would, one token for each value: every step checks that the token where the walk
+ * stands is of the value's kind and steps over exactly that token. A string token ends at the
+ * first quote after its opening one (found by a search of the text, so its characters are not read
+ * here; past an escape, at the first quote after an even run of backslashes), and one without an
+ * escape must be as long as the value; a number token is its run of number characters, read to
+ * tell an integer from a number written with a fraction or an exponent; true, false and null are
+ * told by their first letter; punctuation is itself.
  *
- * The walk stays on the text's tokens as long as the values are the text's tokens one for one, in
- * its order. `JSON.parse` breaks that in two ways only: it keeps one member of a repeated key, and
- * it puts keys that look like array indexes first. Reordered keys are refused as they are met.
- * Repeated keys are refused by counting quotes (`metEveryString`): every string token has two and
- * every escaped quote one, so the text has as many string tokens as the values have strings
- * exactly when no member was dropped. With the tokens one for one, no step can take the walk past
- * the token it stands for; one that left it short (white space the walk did not step over) stays
- * short, as a number is read only from a digit or a minus sign and no longer than the text's own
- * run of number characters. So the walk ends at the text's end exactly when every token, every
- * number among them, was read where it is written.
+ * So the walk ends at the text's end only when the text has exactly as many tokens as the values,
+ * which `JSON.parse` breaks in two ways: a key repeated in an object leaves one member of it, so
+ * the walk, which steps over one token a value, ends short of the text's end; and keys that look
+ * like array indexes come first in a plain object, which its first key tells. Either way the answer
+ * is `IN_DOUBT`.
  */
 class ParsedText {
   private pos = 0;
-  /** The strings of the values walked, keys included. */
-  private strings = 0;
   /** The first backslash at or after `pos`, or the text's length: strings before it hold no escape. */
   private backslash: number;
 
   constructor(
     private readonly text: string,
-    /** Whether white space may come between tokens; without it, a step over white space falls behind. */
+    /** Whether white space may come between tokens; without it, the walk refuses any. */
     private readonly spaced: boolean,
   ) {
     this.backslash = this.backslashFrom(0);
   }
 
-  /** The value for `parsed`, made in place of its lists; `IN_DOUBT` for one the walk refuses. */
+  /** The value for `parsed` (made in place of its lists), or `IN_DOUBT`. */
   decode(parsed: unknown): JsonValue | typeof IN_DOUBT {
     const value = this.value(parsed, 0);
-    this.space();
-    return value;
-  }
-
-  /** Whether the walk ended at the text's end: every token was read where it is written. */
-  endedAtTheEnd(): boolean {
-    return this.pos === this.text.length;
-  }
-
-  /** Whether the text holds no string token beyond those walked: no member of it was dropped. */
-  metEveryString(): boolean {
-    const text = this.text;
-    let quotes = occurrences(text, QUOTES);
-    if (text.indexOf('\\') >= 0) {
-      // A quote is escaped when an odd run of backslashes comes before it: taking away those with
-      // at least one, adding back those with at least two, and so on, leaves the unescaped ones.
-      let runs = occurrences(text, QUOTES_AFTER_BACKSLASH);
-      for (let slashes = 1; runs > 0; slashes++) {
-        quotes += slashes % 2 === 1 ? -runs : runs;
-        runs = occurrences(text, new RegExp(`${'\\\\'.repeat(slashes + 1)}"`, 'g'));
-      }
-    }
-    return quotes === 2 * this.strings;
+    this.at();
+    return value !== IN_DOUBT && this.pos === this.text.length ? value : IN_DOUBT;
   }
 
   private backslashFrom(at: number): number {
@@ -148,30 +122,39 @@ class ParsedText {
     return found < 0 ? this.text.length : found;
   }
 
-  /** Steps over white space: outside strings, JSON holds no character below a space but white space. */
-  private space(): void {
-    if (!this.spaced) return;
+  /**
+   * The code of the character the next token begins with, white space stepped over when it may come
+   * (outside strings, JSON holds no character below a space but white space); NaN at the end.
+   */
+  private at(): number {
     const text = this.text;
     let c = text.charCodeAt(this.pos);
-    while (c <= 0x20) c = text.charCodeAt(++this.pos);
+    if (this.spaced) while (c <= 0x20) c = text.charCodeAt(++this.pos);
+    return c;
   }
 
-  /** Steps over the string token at `pos`, whose value is `length` long. */
-  private string(length: number): void {
-    this.strings++;
-    const close = this.pos + length + 1;
-    if (close < this.backslash) {
-      this.pos = close + 1;
-      return;
-    }
+  /** Steps over `code`, if it is the next token. */
+  private punctuation(code: number): boolean {
+    if (this.at() !== code) return false;
+    this.pos++;
+    return true;
+  }
+
+  /** Steps over the string token next, if there is one and (without an escape) its value is `length` long. */
+  private string(length: number): boolean {
+    if (this.at() !== QUOTE) return false;
     const text = this.text;
-    let at = this.pos + 1;
+    const open = this.pos;
+    const close = open + length + 1;
+    if (close < this.backslash) {
+      if (text.indexOf('"', open + 1) !== close) return false;
+      this.pos = close + 1;
+      return true;
+    }
+    let at = open + 1;
     for (;;) {
       const quote = text.indexOf('"', at);
-      if (quote < 0) {
-        this.pos = text.length + 1;
-        return;
-      }
+      if (quote < 0) return false;
       let slash = quote - 1;
       while (text.charCodeAt(slash) === BACKSLASH) slash--;
       at = quote + 1;
@@ -179,43 +162,42 @@ class ParsedText {
     }
     this.pos = at;
     if (this.backslash < at) this.backslash = this.backslashFrom(at);
+    return true;
   }
 
-  /** Steps over the number token that begins at `pos`; whether it is written with a fraction or an exponent. */
-  private isDouble(): boolean {
+  /** Steps over the number token next, if there is one: the value, or a `JsonDouble` where it is written so. */
+  private number(value: number): number | JsonDouble | typeof IN_DOUBT {
+    const c = this.at();
+    if (c !== MINUS && (c < DIGIT_0 || c > DIGIT_9)) return IN_DOUBT;
     const text = this.text;
     let at = this.pos;
     let double = false;
     for (;;) {
-      const c = text.charCodeAt(++at);
-      if (c >= DIGIT_0 && c <= DIGIT_9) continue;
-      if (c === POINT || c === 0x65 || c === 0x45) double = true;
-      else if (c !== PLUS && c !== MINUS) break;
+      const next = text.charCodeAt(++at);
+      if (next >= DIGIT_0 && next <= DIGIT_9) continue;
+      if (next === POINT || next === 0x65 || next === 0x45) double = true;
+      else if (next !== PLUS && next !== MINUS) break;
     }
     this.pos = at;
-    return double;
+    return double ? new JsonDouble(value) : value;
   }
 
   private value(value: unknown, depth: number): JsonValue | typeof IN_DOUBT {
-    this.space();
     switch (typeof value) {
       case 'string':
-        this.string(value.length);
-        return value;
-      case 'number': {
-        const c = this.text.charCodeAt(this.pos);
-        if (c !== MINUS && (c < DIGIT_0 || c > DIGIT_9)) return IN_DOUBT;
-        return this.isDouble() ? new JsonDouble(value) : value;
-      }
+        return this.string(value.length) ? value : IN_DOUBT;
+      case 'number':
+        return this.number(value);
       case 'boolean':
+        if (this.at() !== (value ? 0x74 : 0x66)) return IN_DOUBT;
         this.pos += value ? 4 : 5;
         return value;
       case 'object':
         if (value === null) {
+          if (this.at() !== 0x6e) return IN_DOUBT;
           this.pos += 4;
           return null;
         }
-        this.pos++;
         return Array.isArray(value)
           ? this.array(value, depth)
           : this.object(value as Record<string, unknown>, depth);
@@ -224,22 +206,21 @@ class ParsedText {
     }
   }
 
-  /** The list after its "[", made in place of `JSON.parse`'s. */
+  /** The list, made in place of `JSON.parse`'s. */
   private array(items: unknown[], depth: number): JsonValue[] | typeof IN_DOUBT {
-    if (items.length > 0 && depth >= MAX_DEPTH) return IN_DOUBT;
+    if (!this.punctuation(OPEN_BRACKET) || (items.length > 0 && depth >= MAX_DEPTH)) return IN_DOUBT;
     const list = items as JsonValue[];
     for (let i = 0; i < items.length; i++) {
-      if (i > 0) this.separator();
+      if (i > 0 && !this.punctuation(COMMA)) return IN_DOUBT;
       const item = this.value(items[i], depth + 1);
       if (item === IN_DOUBT) return IN_DOUBT;
       list[i] = item;
     }
-    this.separator();
-    return list;
+    return this.punctuation(CLOSE_BRACKET) ? list : IN_DOUBT;
   }
 
-  /** The object after its "{". */
   private object(record: Record<string, unknown>, depth: number): JsonObject | typeof IN_DOUBT {
+    if (!this.punctuation(OPEN_BRACE)) return IN_DOUBT;
     const map: JsonObject = new Map();
     let first = -1;
     for (const key in record) {
@@ -251,16 +232,13 @@ class ParsedText {
         // in the text, so the first key tells whether there is one; with more keys their order
         // is lost.
         if (first >= DIGIT_0 && first <= DIGIT_9) return IN_DOUBT;
-        this.separator();
+        if (!this.punctuation(COMMA)) return IN_DOUBT;
       }
-      this.space();
-      this.string(key.length);
-      this.separator();
+      if (!this.string(key.length) || !this.punctuation(COLON)) return IN_DOUBT;
       const member = record[key];
       // Most members are strings: stepped over here rather than through `value`.
       if (typeof member === 'string') {
-        this.space();
-        this.string(member.length);
+        if (!this.string(member.length)) return IN_DOUBT;
         map.set(key, member);
         continue;
       }
@@ -268,14 +246,7 @@ class ParsedText {
       if (item === IN_DOUBT) return IN_DOUBT;
       map.set(key, item);
     }
-    this.separator();
-    return map;
-  }
-
-  /** Steps over the one-character token next: a comma, a colon or a closing bracket. */
-  private separator(): void {
-    this.space();
-    this.pos++;
+    return this.punctuation(CLOSE_BRACE) ? map : IN_DOUBT;
   }
 }
 
