@@ -430,8 +430,11 @@ async function measureList(browser: Browser, webDir: string, figures: ListFigure
   }
 }
 
-/** Builds the app once with each candidate list, measures each on its own server and prints the table. */
-export async function measureChat(dataDir: string): Promise<ChatFigures> {
+/**
+ * Builds the app once with each candidate list (or the shipped one alone), measures each on its own
+ * server and prints the table.
+ */
+export async function measureChat(dataDir: string, { shippedOnly = false } = {}): Promise<ChatFigures> {
   const candidates: ListFigures[] = [];
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -445,7 +448,7 @@ export async function measureChat(dataDir: string): Promise<ChatFigures> {
     ],
   });
   try {
-    for (const candidate of CANDIDATES) {
+    for (const candidate of CANDIDATES.filter((c) => c.shipped || !shippedOnly)) {
       const figures: ListFigures = {
         list: candidate.list,
         label: candidate.label,
@@ -612,11 +615,12 @@ export function chatTable({ candidates }: ChatFigures): string {
   return ['', table(rows), ...(decoder.length ? ['', ...decoder] : []), ...errors].join('\n');
 }
 
-// Run on its own (npx tsx bench/chat.ts) for the chat's figures alone.
+// Run on its own (npx tsx bench/chat.ts [--shipped]) for the chat's figures alone, of every list or
+// of the shipped one.
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvani-chat-bench-'));
   try {
-    await measureChat(dataDir);
+    await measureChat(dataDir, { shippedOnly: process.argv.includes('--shipped') });
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
