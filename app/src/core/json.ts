@@ -83,19 +83,20 @@ const CLOSE_BRACKET = 0x5d;
 
 /**
  * Walks the values `JSON.parse` made of `text` in the text's order, reading the text's tokens as a
- * reader of it would, one token for each value: every step checks that the token where the walk
- * stands is of the value's kind and steps over exactly that token. A string token ends at the
- * first quote after its opening one (found by a search of the text, so its characters are not read
- * here; past an escape, at the first quote after an even run of backslashes), and one without an
- * escape must be as long as the value; a number token is its run of number characters, read to
- * tell an integer from a number written with a fraction or an exponent; true, false and null are
- * told by their first letter; punctuation is itself.
+ * reader of it would, one for each token the values would be written with (their strings, numbers,
+ * true, false, null and punctuation): every step checks that the token where the walk stands is of
+ * that kind and steps over exactly it. A string token ends at the first quote after its opening one
+ * (found by a search of the text, so its characters are not read here; past an escape, at the
+ * first quote after an even run of backslashes), and one without an escape must be as long as the
+ * value; a number token is its run of number characters, read to tell an integer from a number
+ * written with a fraction or an exponent; true, false and null are told by their first letter;
+ * punctuation is itself.
  *
- * So the walk ends at the text's end only when the text has exactly as many tokens as the values,
- * which `JSON.parse` breaks in two ways: a key repeated in an object leaves one member of it, so
- * the walk, which steps over one token a value, ends short of the text's end; and keys that look
- * like array indexes come first in a plain object, which its first key tells. Either way the answer
- * is `IN_DOUBT`.
+ * So the walk ends at the text's end only when the text has exactly the values' tokens, which
+ * `JSON.parse` breaks in two ways: a key repeated in an object leaves one member of it, so the text
+ * has more tokens than the values and the walk, one step a token, cannot end at its end; and keys
+ * that look like array indexes come first in a plain object, which its first key tells. Either way
+ * the answer is `IN_DOUBT`.
  */
 class ParsedText {
   private pos = 0;
