@@ -129,7 +129,7 @@ const WORDS = (
   'luck venus saturn jupiter mercury mars rahu ketu energy decision move city business'
 ).split(' ');
 
-function conversation(count: number, seed: number): { role: 'user' | 'assistant'; content: string }[] {
+export function conversation(count: number, seed: number): { role: 'user' | 'assistant'; content: string }[] {
   let state = seed;
   const next = () => {
     state = (state * 1_103_515_245 + 12_345) % 2 ** 31;
@@ -258,7 +258,7 @@ async function measureOpenings(
 }
 
 /** The app's decoder and JSON.parse on the reply `text`, in a blank page, at each CPU speed. */
-async function measureDecoder(browser: Browser, text: string): Promise<DecoderFigures> {
+export async function measureDecoder(browser: Browser, text: string): Promise<DecoderFigures> {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
@@ -317,7 +317,7 @@ async function retryingOnce<T>(call: () => Promise<T>): Promise<T> {
 }
 
 /** The reply of a consultation's messages as the server sends it, byte for byte. */
-async function messagesReply(url: string, chatId: number, token: string): Promise<string> {
+export async function messagesReply(url: string, chatId: number, token: string): Promise<string> {
   const reply = await fetch(`${url}/api/chats/${chatId}/messages`, {
     headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
   });
@@ -430,8 +430,11 @@ async function measureList(browser: Browser, webDir: string, figures: ListFigure
   }
 }
 
-/** Builds the app once with each candidate list, measures each on its own server and prints the table. */
-export async function measureChat(dataDir: string): Promise<ChatFigures> {
+/**
+ * Builds the app once with each candidate list (or the shipped one alone), measures each on its own
+ * server and prints the table.
+ */
+export async function measureChat(dataDir: string, { shippedOnly = false } = {}): Promise<ChatFigures> {
   const candidates: ListFigures[] = [];
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -445,7 +448,7 @@ export async function measureChat(dataDir: string): Promise<ChatFigures> {
     ],
   });
   try {
-    for (const candidate of CANDIDATES) {
+    for (const candidate of CANDIDATES.filter((c) => c.shipped || !shippedOnly)) {
       const figures: ListFigures = {
         list: candidate.list,
         label: candidate.label,
@@ -559,7 +562,7 @@ function openRows(
 }
 
 /** The decoder's time against JSON.parse on the 5,000-message reply, one line a CPU speed. */
-function decoderLines(decoder: DecoderFigures | undefined): string[] {
+export function decoderLines(decoder: DecoderFigures | undefined): string[] {
   if (!decoder) return [];
   return decoder.speeds.map(
     ({ cpuSlowdown, decoder: own, parse }) =>
@@ -612,11 +615,12 @@ export function chatTable({ candidates }: ChatFigures): string {
   return ['', table(rows), ...(decoder.length ? ['', ...decoder] : []), ...errors].join('\n');
 }
 
-// Run on its own (npx tsx bench/chat.ts) for the chat's figures alone.
+// Run on its own (npx tsx bench/chat.ts [--shipped]) for the chat's figures alone, of every list or
+// of the shipped one.
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvani-chat-bench-'));
   try {
-    await measureChat(dataDir);
+    await measureChat(dataDir, { shippedOnly: process.argv.includes('--shipped') });
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }

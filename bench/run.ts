@@ -39,6 +39,7 @@ import { firstPaintNotes, firstPaintRows, measureFirstPaint, paintGoalRows } fro
 import type { DrawnTarget } from './page/api.ts';
 import { pageScript } from './pageScript.ts';
 import { until, withCpuSlowdown } from './pageWait.ts';
+import { measureServerLoad, ROUNDS, serverGoalRows, serverLoadTable, type ServerLoad } from './serverLoad.ts';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
 const rootDir = resolve(benchDir, '..');
@@ -53,8 +54,8 @@ const COLD_START_FACTOR = 1.3;
  * waits for the server and, beyond that, hardly longer than a new one waits for the login screen.
  */
 const GREETING_AFTER_LOGIN_MS = 50;
-/** What the prototype of the decoder's fast path measured for the 5,000 open against the 50, CPU 4× slower. */
-const SLOW_OPEN_EXPECTED = 1.33;
+/** The app's JSON decoder against JSON.parse on the 5,000-message reply, at most. */
+const DECODER_GOAL = 2.0;
 const MARK_TIMEOUT_MS = 30_000;
 const DEMO_MOBILE = '9876543210';
 const DEMO_PASSWORD = 'Demo@123';
@@ -349,6 +350,7 @@ function goalTable(
   signedIn: SignedInStart[],
   hermes: { now: number | null; before: number | null },
   chat: ChatFigures,
+  serverLoad: ServerLoad,
 ): string {
   const shipped = chat.candidates.find((c) => c.shipped);
   const decoder = shipped?.decoder;
@@ -367,15 +369,18 @@ function goalTable(
     ],
     ...(decoder?.speeds ?? []).map(({ cpuSlowdown, decoder: own, parse }) => [
       `JSON decoder / JSON.parse, the ${BIG}-message reply (${kb(decoder!.bytes)}), ${cpuLabel(cpuSlowdown)}`,
-      `${ratio(own.median, parse.median)}: ${ms(own, 1)} against ${ms(parse, 1)}`,
-      'a fast path (no figure set)',
+      `${ratio(own.median, parse.median)}: ${ms(own, 1)} against ${ms(parse, 1)}` +
+        (own.median === null || parse.median === null
+          ? ''
+          : ` ${verdict(own.median <= DECODER_GOAL * parse.median)}`),
+      `≤ ×${DECODER_GOAL}`,
       loadCell(own, parse),
     ]),
     [
       `Open ${BIG} / open ${SMALL} (${shipped?.label ?? 'shipped list'}), ${cpuLabel(SLOW_CPU_RATE)}`,
-      openRatio(shipped?.slowOpen) +
+      openRatio(shipped?.slowOpen, chat.targets.openFactor) +
         (shipped?.slowOpen ? `: ${ms(shipped.slowOpen.big)} against ${ms(shipped.slowOpen.small)}` : ''),
-      `about ×${SLOW_OPEN_EXPECTED} (the prototype's)`,
+      `≤ ×${chat.targets.openFactor}`,
       loadCell(shipped?.slowOpen?.big, shipped?.slowOpen?.small),
     ],
     [
@@ -384,6 +389,7 @@ function goalTable(
       `≤ ×${chat.targets.openFactor}`,
       loadCell(shipped?.open?.big, shipped?.open?.small),
     ],
+    ...serverGoalRows(serverLoad),
   ];
   return table(rows);
 }
@@ -464,6 +470,11 @@ async function main(): Promise<void> {
     console.log(`The chat with each candidate message list… (load ${loadNow().toFixed(1)})`);
     const chat = await measureChat(dataDir);
 
+    console.log(
+      `The server under load: ${ROUNDS} rounds of the question and the billing status, each beside a bare Fastify route… (load ${loadNow().toFixed(1)})`,
+    );
+    const serverLoad = await measureServerLoad();
+
     const sizeRow = (
       label: string,
       key: 'webRaw' | 'webGzip' | 'webStartRaw' | 'webStartGzip' | 'hermes',
@@ -523,8 +534,14 @@ async function main(): Promise<void> {
     ].filter(([, error]) => error);
     for (const [what, error] of problems) console.log(`\n${what}: ${error}`);
     console.log(firstPaintNotes(firstPaint).join('\n'));
+    console.log(
+      `\nThe stand-in server under load (50 clients; each route's requests per second against the bare route's in the same round):\n`,
+    );
+    console.log('error' in serverLoad ? `n/a: ${serverLoad.error}` : table(serverLoadTable(serverLoad)));
     console.log(`\nSpeed goals, each beside this run's figure:\n`);
-    console.log(goalTable(firstPaint, signedIn, { now: appSizes.hermes, before: hermesBefore }, chat));
+    console.log(
+      goalTable(firstPaint, signedIn, { now: appSizes.hermes, before: hermesBefore }, chat, serverLoad),
+    );
 
     const results = {
       date: new Date().toISOString(),
@@ -537,6 +554,7 @@ async function main(): Promise<void> {
       signedIn: { starts: signedIn, greetingAfterLoginGoalMs: GREETING_AFTER_LOGIN_MS },
       firstPaint,
       chat,
+      serverLoad,
     };
     mkdirSync(dirname(resultsFile), { recursive: true });
     writeFileSync(resultsFile, JSON.stringify(results, null, 2) + '\n');

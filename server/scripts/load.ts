@@ -1,12 +1,19 @@
 // Load of the two busiest consultation routes: the question and the billing status, each asked by a
 // number of clients at once (50 by default), every client a seeker of its own with a running session.
 //
-//   npx tsx server/scripts/load.ts [--clients 50] [--seconds 8] [--rounds 2] [server folder …]
+//   npx tsx server/scripts/load.ts [--clients 50] [--seconds 8] [--rounds 3] [--routes question,billing-status]
+//                                  [server folder …]
+//
+// Each round first loads a bare Fastify route that reads one row with a kept statement (the anchor,
+// scripts/anchorServer.ts), then each route, and gives every route's requests per second as a ratio of
+// the anchor's in the same round: what the route costs, apart from how busy the shared machine is.
+// The rounds follow each other on the same database, so the consultations grow by every question
+// asked; a route whose cost grows with them shows it as a falling ratio to its first round.
 //
 // With no folder it measures this server. Given several (for example a copy of an earlier commit's
 // server/ inside this repository, so that it finds the same node_modules), it starts each on a
 // database of its own and measures them in turn, round after round, so that a shared machine's swings
-// fall on all of them alike; each round then gives every server's figures as a ratio of the first's.
+// fall on all of them alike; each round then also gives every server's figures as a ratio of the first's.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -18,6 +25,9 @@ import { parseArgs } from 'node:util';
 
 const PASSWORD = 'Load#2025';
 const WARM_UP_MS = 1_500;
+const ANCHOR_PATH = '/anchor';
+const scriptsDir = path.dirname(fileURLToPath(import.meta.url));
+const ownDir = path.resolve(scriptsDir, '..');
 
 interface Target {
   dir: string;
@@ -28,12 +38,14 @@ interface Target {
   dataDir: string;
 }
 
-interface Figures {
+export interface Figures {
   requests: number;
   perSecond: number;
   p50: number;
   p99: number;
   failures: number;
+  /** The machine's 1-minute load average at the end of the measure. */
+  load: number;
 }
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1_000 });
@@ -89,6 +101,18 @@ function freePort(): Promise<number> {
   });
 }
 
+async function waitUntilAnswering(url: string, probe: string, child: ChildProcess): Promise<void> {
+  for (let waited = 0; ; waited += 100) {
+    try {
+      await ok(url, 'GET', probe);
+      return;
+    } catch (error) {
+      if (waited > 30_000 || child.exitCode !== null) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
+
 async function start(dir: string, clients: number): Promise<Target> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
@@ -110,37 +134,61 @@ async function start(dir: string, clients: number): Promise<Target> {
       ORVANI_AUTH_LIMIT_PER_NUMBER: '1000000',
     },
   });
-  for (let waited = 0; ; waited += 100) {
-    try {
-      await ok(url, 'GET', '/api/public/app-update?version_code=1');
-      break;
-    } catch (error) {
-      if (waited > 30_000 || child.exitCode !== null) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
+  const target: Target = { dir, url, child, seekers: [], dataDir };
+  try {
+    await waitUntilAnswering(url, '/api/public/app-update?version_code=1', child);
+    target.seekers = await Promise.all(
+      Array.from({ length: clients }, async (_, index) => {
+        const mobile = String(8_000_000_000 + index);
+        const { access_token: token } = await ok<{ access_token: string }>(url, 'POST', '/api/register', {
+          name: `Load Seeker ${index}`,
+          mobile,
+          password: PASSWORD,
+        });
+        const profile = await ok<{ id: number }>(
+          url,
+          'POST',
+          '/api/profiles',
+          { name: 'Asha Verma', dob: '1992-03-14', birth_time: '06:45', birth_place: 'Jaipur' },
+          token,
+        );
+        const chat = await ok<{ id: number }>(url, 'POST', '/api/chats', { profile_id: profile.id }, token);
+        await ok(url, 'POST', `/api/chats/${chat.id}/messages`, { content: 'A free first question' }, token);
+        await ok(url, 'POST', '/api/chat/session/start', { chat_id: chat.id }, token);
+        return { token, chatId: chat.id };
+      }),
+    );
+  } catch (error) {
+    await stop(target);
+    throw error;
   }
-  const seekers = await Promise.all(
-    Array.from({ length: clients }, async (_, index) => {
-      const mobile = String(8_000_000_000 + index);
-      const { access_token: token } = await ok<{ access_token: string }>(url, 'POST', '/api/register', {
-        name: `Load Seeker ${index}`,
-        mobile,
-        password: PASSWORD,
-      });
-      const profile = await ok<{ id: number }>(
-        url,
-        'POST',
-        '/api/profiles',
-        { name: 'Asha Verma', dob: '1992-03-14', birth_time: '06:45', birth_place: 'Jaipur' },
-        token,
-      );
-      const chat = await ok<{ id: number }>(url, 'POST', '/api/chats', { profile_id: profile.id }, token);
-      await ok(url, 'POST', `/api/chats/${chat.id}/messages`, { content: 'A free first question' }, token);
-      await ok(url, 'POST', '/api/chat/session/start', { chat_id: chat.id }, token);
-      return { token, chatId: chat.id };
-    }),
-  );
-  return { dir, url, child, seekers, dataDir };
+  return target;
+}
+
+/** The anchor's server, with clients that carry no token (the anchor reads none). */
+async function startAnchor(clients: number): Promise<Target> {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvani-anchor-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(scriptsDir, 'anchorServer.ts')], {
+    cwd: ownDir,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, PORT: String(port), ANCHOR_DB: path.join(dataDir, 'anchor.db') },
+  });
+  const target: Target = {
+    dir: 'anchor',
+    url,
+    child,
+    seekers: Array.from({ length: clients }, () => ({ token: '', chatId: 0 })),
+    dataDir,
+  };
+  try {
+    await waitUntilAnswering(url, ANCHOR_PATH, child);
+  } catch (error) {
+    await stop(target);
+    throw error;
+  }
+  return target;
 }
 
 async function stop(target: Target): Promise<void> {
@@ -152,10 +200,12 @@ async function stop(target: Target): Promise<void> {
   fs.rmSync(target.dataDir, { recursive: true, force: true });
 }
 
-type Route = 'question' | 'billing-status';
+export const ROUTES = ['question', 'billing-status'] as const;
+export type Route = (typeof ROUTES)[number];
 
-function ask(target: Target, route: Route, client: number) {
+function ask(target: Target, route: Route | 'anchor', client: number) {
   const seeker = target.seekers[client]!;
+  if (route === 'anchor') return call(target.url, 'GET', ANCHOR_PATH);
   return route === 'question'
     ? call(
         target.url,
@@ -173,7 +223,7 @@ function percentile(sorted: number[], p: number): number {
 }
 
 /** Every client asks, waits for the answer and asks again, until the time is up. */
-async function measure(target: Target, route: Route, seconds: number): Promise<Figures> {
+async function measure(target: Target, route: Route | 'anchor', seconds: number): Promise<Figures> {
   const warmUpEnd = performance.now() + WARM_UP_MS;
   const end = warmUpEnd + seconds * 1000;
   const latencies: number[] = [];
@@ -198,25 +248,163 @@ async function measure(target: Target, route: Route, seconds: number): Promise<F
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
     failures,
+    load: os.loadavg()[0]!,
   };
 }
 
-function row(label: string, figures: Figures, first?: Figures): string {
-  const ratio = (value: number, base: number) => `×${(value / base).toFixed(2)}`;
+export interface RouteRun {
+  route: Route;
+  /** The server folder, relative to the working folder ("." for this server). */
+  server: string;
+  figures: Figures;
+}
+
+export interface LoadRound {
+  round: number;
+  anchor: Figures;
+  runs: RouteRun[];
+}
+
+export interface LoadResult {
+  clients: number;
+  seconds: number;
+  rounds: LoadRound[];
+}
+
+export interface LoadOptions {
+  clients?: number;
+  seconds?: number;
+  rounds?: number;
+  routes?: readonly Route[];
+  /** Server folders to measure in turn; this server when none. */
+  serverDirs?: readonly string[];
+  /** Called with each line of the table as it is measured. */
+  print?: (line: string) => void;
+}
+
+const times = (value: number, base: number) => `×${(value / base).toFixed(2)}`;
+
+function row(label: string, figures: Figures, notes: string[]): string {
   const cells = [
-    label.padEnd(44),
+    label.padEnd(40),
     `${figures.perSecond.toFixed(0).padStart(6)} req/s`,
     `p50 ${figures.p50.toFixed(1).padStart(6)} ms`,
     `p99 ${figures.p99.toFixed(1).padStart(6)} ms`,
+    `load ${figures.load.toFixed(1).padStart(4)}`,
   ];
   if (figures.failures > 0) cells.push(`${figures.failures} not 200`);
-  if (first !== undefined && first !== figures) {
-    cells.push(
-      `(req/s ${ratio(figures.perSecond, first.perSecond)}, p50 ${ratio(figures.p50, first.p50)}, ` +
-        `p99 ${ratio(figures.p99, first.p99)})`,
+  if (notes.length > 0) cells.push(notes.join(', '));
+  return cells.join('  ');
+}
+
+/** The server a route was first measured on: the one measured alone, or the first folder given. */
+function firstServer(result: LoadResult, route: Route): string | undefined {
+  return result.rounds[0]?.runs.find((run) => run.route === route)?.server;
+}
+
+/** A route's requests per second as a ratio of the anchor's in each round (on the first server unless named). */
+export function anchorRatios(
+  result: LoadResult,
+  route: Route,
+  server = firstServer(result, route),
+): number[] {
+  return result.rounds.flatMap((round) =>
+    round.runs
+      .filter((run) => run.route === route && run.server === server)
+      .map((run) => run.figures.perSecond / round.anchor.perSecond),
+  );
+}
+
+/** A route's requests per second in the last round as a ratio of the first round's. */
+export function lastRoundRatio(
+  result: LoadResult,
+  route: Route,
+  server = firstServer(result, route),
+): number | null {
+  const rates = result.rounds.flatMap((round) =>
+    round.runs
+      .filter((run) => run.route === route && run.server === server)
+      .map((run) => run.figures.perSecond),
+  );
+  return rates.length < 2 ? null : rates[rates.length - 1]! / rates[0]!;
+}
+
+/**
+ * Starts the anchor and each server, then measures round after round: the anchor, then each route on
+ * each server in turn.
+ */
+export async function measureLoad(options: LoadOptions = {}): Promise<LoadResult> {
+  const clients = options.clients ?? 50;
+  const seconds = options.seconds ?? 8;
+  const rounds = options.rounds ?? 3;
+  const routes = options.routes ?? ROUTES;
+  const print = options.print ?? (() => {});
+  const dirs =
+    (options.serverDirs ?? []).length === 0 ? [ownDir] : options.serverDirs!.map((d) => path.resolve(d));
+  const result: LoadResult = { clients, seconds, rounds: [] };
+  const targets: Target[] = [];
+  try {
+    const anchor = await startAnchor(clients);
+    targets.push(anchor);
+    const servers: Target[] = [];
+    for (const dir of dirs) {
+      const target = await start(dir, clients);
+      targets.push(target);
+      servers.push(target);
+    }
+    const name = (target: Target) => path.relative(process.cwd(), target.dir) || '.';
+    print(
+      `${clients} clients, ${seconds} s per measure after ${WARM_UP_MS} ms of warm-up, on ${os.availableParallelism()} processors`,
+    );
+    for (let round = 1; round <= rounds; round++) {
+      const anchorFigures = await measure(anchor, 'anchor', seconds);
+      print(row(`round ${round} anchor (bare Fastify, one row)`, anchorFigures, []));
+      const runs: RouteRun[] = [];
+      for (const route of routes) {
+        const here: RouteRun[] = [];
+        for (const target of servers) {
+          here.push({ route, server: name(target), figures: await measure(target, route, seconds) });
+        }
+        for (const run of here) {
+          const notes = [`${times(run.figures.perSecond, anchorFigures.perSecond)} of the anchor`];
+          const first = result.rounds[0]?.runs.find((r) => r.route === route && r.server === run.server);
+          if (first) notes.push(`${times(run.figures.perSecond, first.figures.perSecond)} of round 1`);
+          const firstServer = here[0]!;
+          if (run !== firstServer) {
+            notes.push(
+              `req/s ${times(run.figures.perSecond, firstServer.figures.perSecond)}, ` +
+                `p50 ${times(run.figures.p50, firstServer.figures.p50)} of ${firstServer.server}`,
+            );
+          }
+          print(row(`round ${round} ${route} ${run.server}`, run.figures, notes));
+        }
+        runs.push(...here);
+      }
+      result.rounds.push({ round, anchor: anchorFigures, runs });
+    }
+  } finally {
+    await Promise.all(targets.map(stop));
+    agent.destroy();
+  }
+  return result;
+}
+
+/** One line a route and server: its ratio to the anchor over the rounds, and the last round against the first. */
+export function loadSummary(result: LoadResult): string[] {
+  const lines: string[] = [];
+  const seen = new Set<string>();
+  for (const run of result.rounds[0]?.runs ?? []) {
+    const key = `${run.route} ${run.server}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    const ratios = anchorRatios(result, run.route, run.server).map((r) => `×${r.toFixed(3)}`);
+    const last = lastRoundRatio(result, run.route, run.server);
+    lines.push(
+      `${key}: ${ratios.join(', ')} of the anchor` +
+        (last === null ? '' : `; round ${result.rounds.length} / round 1 ×${last.toFixed(2)}`),
     );
   }
-  return cells.join('  ');
+  return lines;
 }
 
 async function main(): Promise<void> {
@@ -225,36 +413,29 @@ async function main(): Promise<void> {
     options: {
       clients: { type: 'string', default: '50' },
       seconds: { type: 'string', default: '8' },
-      rounds: { type: 'string', default: '2' },
+      rounds: { type: 'string', default: '3' },
+      routes: { type: 'string', default: ROUTES.join(',') },
     },
   });
-  const clients = Number(values.clients);
-  const seconds = Number(values.seconds);
-  const rounds = Number(values.rounds);
-  const ownDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-  const dirs = positionals.length === 0 ? [ownDir] : positionals.map((dir) => path.resolve(dir));
-
-  const targets: Target[] = [];
-  try {
-    for (const dir of dirs) targets.push(await start(dir, clients));
-    console.log(`${clients} clients, ${seconds} s per measure after ${WARM_UP_MS} ms of warm-up`);
-    for (let round = 1; round <= rounds; round++) {
-      for (const route of ['question', 'billing-status'] as const) {
-        const figures: Figures[] = [];
-        for (const target of targets) figures.push(await measure(target, route, seconds));
-        figures.forEach((each, index) => {
-          const name = path.relative(process.cwd(), targets[index]!.dir) || '.';
-          console.log(row(`round ${round} ${route} ${name}`, each, figures[0]));
-        });
-      }
-    }
-  } finally {
-    await Promise.all(targets.map(stop));
-    agent.destroy();
-  }
+  const routes = values.routes.split(',').map((route) => route.trim());
+  const unknown = routes.filter((route) => !(ROUTES as readonly string[]).includes(route));
+  if (unknown.length > 0)
+    throw new Error(`Unknown route ${unknown.join(', ')}; the routes are ${ROUTES.join(', ')}`);
+  const result = await measureLoad({
+    clients: Number(values.clients),
+    seconds: Number(values.seconds),
+    rounds: Number(values.rounds),
+    routes: routes as Route[],
+    serverDirs: positionals,
+    print: (line) => console.log(line),
+  });
+  console.log(['', ...loadSummary(result)].join('\n'));
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+// Run on its own (the benchmark imports measureLoad).
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -219,6 +219,22 @@ export function endSession(
   })();
 }
 
+/** How a running session is due to end now, if it is: its time is over, or its heartbeats stopped. */
+function dueEnd(
+  session: SessionRow,
+  settings: BillingSettings,
+  nowMs: number,
+): { reason: EndReason; endedAtMs: number; usedUntilMs: number } | undefined {
+  const silentUntil = session.last_seen_at_ms + settings.heartbeatTimeoutSeconds * 1000;
+  if (nowMs > silentUntil && silentUntil < session.ends_at_ms) {
+    return { reason: 'heartbeat_timeout', endedAtMs: silentUntil, usedUntilMs: session.last_seen_at_ms };
+  }
+  if (nowMs >= session.ends_at_ms) {
+    return { reason: 'time_up', endedAtMs: session.ends_at_ms, usedUntilMs: session.ends_at_ms };
+  }
+  return undefined;
+}
+
 /**
  * Ends the seeker's running session when its time is over or its heartbeats stopped for longer than the
  * time-out, whichever came first. A session whose heartbeats stopped is billed up to the last sign of
@@ -227,21 +243,17 @@ export function endSession(
  */
 export function settleDueSessions(db: Db, settings: BillingSettings, userId: number, now: Date): boolean {
   const nowMs = now.getTime();
+  // Nearly every request finds nothing due; that is read without taking the write lock, which only an
+  // end needs (and which then reads again).
+  const running = runningSession(db, userId);
+  if (running === undefined || dueEnd(running, settings, nowMs) === undefined) return false;
   return db
     .transaction((): boolean => {
       const session = runningSession(db, userId);
       if (session === undefined) return false;
-      const silentUntil = session.last_seen_at_ms + settings.heartbeatTimeoutSeconds * 1000;
-      if (nowMs > silentUntil && silentUntil < session.ends_at_ms) {
-        return (
-          endSession(db, session, 'heartbeat_timeout', silentUntil, session.last_seen_at_ms, now) !==
-          undefined
-        );
-      }
-      if (nowMs >= session.ends_at_ms) {
-        return endSession(db, session, 'time_up', session.ends_at_ms, session.ends_at_ms, now) !== undefined;
-      }
-      return false;
+      const due = dueEnd(session, settings, nowMs);
+      if (due === undefined) return false;
+      return endSession(db, session, due.reason, due.endedAtMs, due.usedUntilMs, now) !== undefined;
     })
     .immediate();
 }
@@ -314,7 +326,8 @@ export interface ChatBilling {
  */
 export function settleBilling(db: Db, settings: BillingSettings, chat: ChatRef, now: Date): ChatBilling {
   settleDueSessions(db, settings, chat.user_id, now);
-  const settled = db.transaction(() => takeSettlement(db, chat.user_id, chat.id)).immediate();
+  // The claim inside is guarded, so it needs no write lock of its own: only a settlement to tell takes one.
+  const settled = takeSettlement(db, chat.user_id, chat.id);
   const balance = balancePaise(db, chat.user_id);
   const closed = isClosed(db, chat.id);
   const running = runningSession(db, chat.user_id);

@@ -88,12 +88,33 @@ export function openChat(db: Db, userId: number, profileId: number, now: Date): 
   return { id: Number(result.lastInsertRowid), ...row };
 }
 
-export function messagesOf(db: Db, chatId: number): MessageRow[] {
-  return db
-    .prepare<[number], MessageRow>(
-      'SELECT id, role, content, created_at FROM messages WHERE chat_id = ? ORDER BY id',
+/** A message as the app reads it: "sender" and "role" are "user" or "ai". */
+export function messageJson(row: MessageRow) {
+  const sender = row.role === 'user' ? 'user' : 'ai';
+  return { id: row.id, sender, role: sender, content: row.content, created_at: row.created_at };
+}
+
+/**
+ * The consultation's messages, oldest first, as the JSON text of the reply (UTF-8): the list of
+ * `messageJson`s, written by SQLite as the rows are read. Its JSON is what JSON.stringify writes of
+ * them, byte for byte (the same escapes, nothing else escaped), and it goes to the socket as it is:
+ * a long consultation is neither turned into JavaScript objects nor encoded again, which took
+ * several times longer.
+ */
+export function messageListJson(db: Db, chatId: number): Buffer {
+  const row = db
+    .prepare<[number], { body: Buffer }>(
+      `SELECT CAST(json_group_array(json_object(
+         'id', id,
+         'sender', CASE role WHEN 'user' THEN 'user' ELSE 'ai' END,
+         'role', CASE role WHEN 'user' THEN 'user' ELSE 'ai' END,
+         'content', content,
+         'created_at', created_at
+       ) ORDER BY id) AS BLOB) AS body
+       FROM messages WHERE chat_id = ?`,
     )
-    .all(chatId);
+    .get(chatId);
+  return row?.body ?? Buffer.from('[]');
 }
 
 function addMessage(db: Db, chatId: number, role: MessageRow['role'], content: string, at: Date): MessageRow {
@@ -105,16 +126,33 @@ function addMessage(db: Db, chatId: number, role: MessageRow['role'], content: s
 }
 
 /**
- * The consultation's replies so far, oldest first: the astrologer summarises the chart only in the
- * first and says no sentence of them again.
+ * How many replies the consultation has had: the astrologer summarises the chart only in the first.
+ * The consultation keeps the number (triggers count every reply stored), so reading it costs the same
+ * however long the consultation is.
  */
-function repliesOf(db: Db, chatId: number): string[] {
+function replyCount(db: Db, chatId: number): number {
+  return (
+    db.prepare<[number], { reply_count: number }>('SELECT reply_count FROM chats WHERE id = ?').get(chatId)
+      ?.reply_count ?? 0
+  );
+}
+
+/** How many of the latest replies the astrologer reads so that it says none of their sentences again. */
+export const REPLIES_REMEMBERED = 30;
+
+/**
+ * The consultation's latest replies, oldest first, at most `REPLIES_REMEMBERED` of them: the
+ * astrologer says no sentence of them again. Bounded, and read newest first by the messages' index,
+ * so a question costs the same however long the consultation has grown.
+ */
+function latestRepliesOf(db: Db, chatId: number): string[] {
   return db
-    .prepare<[number], { content: string }>(
-      "SELECT content FROM messages WHERE chat_id = ? AND role = 'assistant' ORDER BY id",
+    .prepare<[number, number], { content: string }>(
+      "SELECT content FROM messages WHERE chat_id = ? AND role = 'assistant' ORDER BY id DESC LIMIT ?",
     )
-    .all(chatId)
-    .map((row) => row.content);
+    .all(chatId, REPLIES_REMEMBERED)
+    .map((row) => row.content)
+    .reverse();
 }
 
 /** The birth profile the consultation is about (kept when the profile was deleted later). */
@@ -151,13 +189,14 @@ export function askQuestion(
     .transaction((): Answered | ApiError => {
       const admission = admitQuestion(db, settings, chat, now);
       if (admission instanceof ApiError) return admission;
-      const said = repliesOf(db, chat.id);
+      const said = latestRepliesOf(db, chat.id);
+      const earlierReplies = replyCount(db, chat.id);
       const question = addMessage(db, chat.id, 'user', content, now);
       const answer = addMessage(
         db,
         chat.id,
         'assistant',
-        astrologerReply(chatProfile(db, chat), content, { now, earlierReplies: said.length, said }),
+        astrologerReply(chatProfile(db, chat), content, { now, earlierReplies, said }),
         now,
       );
       recordReply(db, chat, admission, now);

@@ -191,6 +191,22 @@ const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (user_id, device_hash)
   );
   `,
+  // Each consultation keeps the number of its replies, which the next reply depends on: counting
+  // them at every question took longer the longer the consultation. Triggers keep it in step with
+  // every reply written or removed, by this server or by anything else that writes the file.
+  `
+  ALTER TABLE chats ADD COLUMN reply_count INTEGER NOT NULL DEFAULT 0;
+  UPDATE chats SET reply_count =
+    (SELECT COUNT(*) FROM messages WHERE messages.chat_id = chats.id AND messages.role = 'assistant');
+  CREATE TRIGGER messages_reply_added AFTER INSERT ON messages WHEN NEW.role = 'assistant'
+  BEGIN
+    UPDATE chats SET reply_count = reply_count + 1 WHERE id = NEW.chat_id;
+  END;
+  CREATE TRIGGER messages_reply_removed AFTER DELETE ON messages WHEN OLD.role = 'assistant'
+  BEGIN
+    UPDATE chats SET reply_count = reply_count - 1 WHERE id = OLD.chat_id;
+  END;
+  `,
 ];
 
 // More distinct statements than the code holds: past this, a statement is prepared for its one use.
@@ -255,15 +271,16 @@ export function openDatabase(file: string): Db {
 /**
  * Brings the schema up to date in one immediate (write-locking) transaction that reads the version
  * inside it: of two processes starting on one new file, the second waits for the first and then
- * finds nothing left to do, instead of running the same steps again or failing on the lock.
+ * finds nothing left to do, instead of running the same steps again or failing on the lock. Runs the
+ * steps up to `upTo` (all of them unless told; tests stop earlier).
  */
-export function migrate(db: Db): void {
+export function migrate(db: Db, upTo = MIGRATIONS.length): void {
   db.transaction(() => {
     const current = schemaVersion(db);
     if (current > MIGRATIONS.length) {
       throw new Error(`The database has schema version ${current}, newer than this server knows.`);
     }
-    for (let version = current; version < MIGRATIONS.length; version++) {
+    for (let version = current; version < Math.min(upTo, MIGRATIONS.length); version++) {
       db.exec(MIGRATIONS[version] ?? '');
       db.pragma(`user_version = ${version + 1}`);
     }

@@ -2,8 +2,6 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import net from 'node:net';
 import type { Socket } from 'node:net';
 import fastifyCors from '@fastify/cors';
-import fastifyHelmet from '@fastify/helmet';
-import type { FastifyHelmetOptions } from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import helmet from 'helmet';
@@ -38,7 +36,7 @@ export const CONTENT_SECURITY_POLICY = {
   'object-src': ["'none'"],
 } as const satisfies Record<string, readonly string[]>;
 
-const HELMET_OPTIONS: FastifyHelmetOptions = {
+const HELMET_OPTIONS: HelmetOptions = {
   contentSecurityPolicy: {
     // Helmet's defaults would add upgrade-insecure-requests, which breaks the plain-http loopback server.
     useDefaults: false,
@@ -61,17 +59,14 @@ function helmetHeaders(): [string, string][] {
     },
     removeHeader() {},
   };
-  // The plugin's typings name helmet's CommonJS build and this module its ES build: the same options.
-  helmet(HELMET_OPTIONS as unknown as HelmetOptions)(
-    {} as IncomingMessage,
-    response as unknown as ServerResponse,
-    () => {},
-  );
+  helmet(HELMET_OPTIONS)({} as IncomingMessage, response as unknown as ServerResponse, () => {});
   return headers;
 }
 
+const SECURITY_HEADERS = helmetHeaders();
+
 const REFUSAL_HEADERS: [string, string][] = [
-  ...helmetHeaders(),
+  ...SECURITY_HEADERS,
   ['Cache-Control', 'no-store'],
   ['Content-Type', 'application/json; charset=utf-8'],
 ];
@@ -184,7 +179,12 @@ export async function registerHardening(
   app: FastifyInstance,
   options: { corsOrigins: readonly string[] },
 ): Promise<void> {
-  await app.register(fastifyHelmet, HELMET_OPTIONS);
+  // Helmet's headers, worked out once: they are the same on every reply (its Fastify plugin builds
+  // them anew for each request, a cost every route paid).
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of SECURITY_HEADERS) reply.header(name, value);
+    done();
+  });
 
   const allowed = new Set(options.corsOrigins);
   await app.register(fastifyCors, {

@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import {
   decodeJson,
   decodeJsonExactly,
+  decodeThroughJsonParse,
   isJsonObject,
   JsonDouble,
   JsonSyntaxError,
@@ -119,6 +120,58 @@ const json: fc.Arbitrary<string> = fc.letrec<{ value: string }>((tie) => ({
   ),
 })).value;
 
+/**
+ * Texts made to mislead a walk that trusted the lengths of `JSON.parse`'s strings: objects with a
+ * key repeated (only the last value is kept, so the text holds a token more than the values), string
+ * values of every length that hold commas, colons, brackets, digits with points and escaped quotes
+ * (so a token stepped over by a wrong length could land on something that looks right), and
+ * numbers written both ways, mostly without white space.
+ */
+const punctuationText = fc
+  .array(fc.constantFrom(',', ':', '{', '}', '[', ']', '1', '0', '.', 'e', 'a', ' ', '\\"', '\\\\'), {
+    maxLength: 8,
+  })
+  .map((parts) => `"${parts.join('')}"`);
+
+const misleading: fc.Arbitrary<string> = fc.letrec<{ value: string }>((tie) => ({
+  value: fc.oneof(
+    { depthSize: 'small', withCrossShrink: true },
+    fc.constantFrom('1', '1.0', '10', '1e1', '0', '-0', 'true', 'null'),
+    punctuationText,
+    fc.array(tie('value'), { maxLength: 4 }).map((items) => `[${items.join(',')}]`),
+    fc
+      .array(fc.tuple(fc.oneof(fc.constantFrom('"a"', '"b"', '","', '":"'), punctuationText), tie('value')), {
+        maxLength: 5,
+      })
+      .map((entries) => `{${entries.map(([k, v]) => `${k}:${v}`).join(',')}}`),
+  ),
+})).value;
+
+/** A consultation's messages as the server sends them: integer ids, texts with digits and points. */
+const messageList = fc
+  .array(
+    fc.record({
+      id: fc.nat(),
+      sender: fc.constantFrom('user', 'ai'),
+      content: fc
+        .string({ unit: 'grapheme', maxLength: 40 })
+        .map((text) => `12. ${text} 2.5 hours, 1e3 stars`),
+      created_at: fc.constant('2026-01-05T10:00:00Z'),
+    }),
+    { maxLength: 20 },
+  )
+  .map((messages) =>
+    JSON.stringify(
+      messages.map(({ id, sender, content, created_at }) => ({
+        id,
+        sender,
+        role: sender,
+        content,
+        created_at,
+      })),
+    ),
+  );
+
 /** A text broken somewhere: cut short, or with a character put in, replaced or taken out. */
 const broken = fc
   .tuple(
@@ -137,21 +190,41 @@ const broken = fc
 
 describe('decodeJson against the exact reader', () => {
   it('agrees on every JSON text: kinds, numbers, key order', () => {
-    const parse = jest.spyOn(JSON, 'parse');
-    try {
-      fc.assert(
-        fc.property(space, json, space, (before, text, after) => {
-          const whole = before + text + after;
-          expect(outcome(decodeJson, whole)).toBe(outcome(decodeJsonExactly, whole));
-        }),
-        { numRuns: 3000 },
-      );
-      // Both ways were taken often: the texts are not all of one kind.
-      expect(parse.mock.calls.length).toBeGreaterThan(600);
-      expect(parse.mock.calls.length).toBeLessThan(2400);
-    } finally {
-      parse.mockRestore();
-    }
+    let quick = 0;
+    fc.assert(
+      fc.property(space, json, space, (before, text, after) => {
+        const whole = before + text + after;
+        expect(outcome(decodeJson, whole)).toBe(outcome(decodeJsonExactly, whole));
+        if (decodeThroughJsonParse(whole) !== undefined) quick++;
+      }),
+      { numRuns: 3000 },
+    );
+    // Both ways were taken often: the texts are not all of one kind.
+    expect(quick).toBeGreaterThan(1500);
+    expect(quick).toBeLessThan(2900);
+  });
+
+  it('agrees on repeated keys whose values differ in length and hold punctuation', () => {
+    let quick = 0;
+    fc.assert(
+      fc.property(misleading, (text) => {
+        expect(outcome(decodeJson, text)).toBe(outcome(decodeJsonExactly, text));
+        if (decodeThroughJsonParse(text) !== undefined) quick++;
+      }),
+      { numRuns: 5000 },
+    );
+    expect(quick).toBeGreaterThan(500);
+  });
+
+  it("takes JSON.parse's way for message lists as the server writes them, and agrees", () => {
+    fc.assert(
+      fc.property(messageList, (text) => {
+        const quick = decodeThroughJsonParse(text);
+        expect(quick).toBeDefined();
+        expect(shown(quick!)).toBe(outcome(decodeJsonExactly, text));
+      }),
+      { numRuns: 300 },
+    );
   });
 
   it('agrees on broken texts, failing where it fails', () => {
@@ -177,6 +250,40 @@ describe('decodeJson against the exact reader', () => {
     ['integers past the exact range', '[9007199254740993, -0, 123456789012345678901234567890]'],
   ])('agrees on %s', (_case, text) => {
     expect(outcome(decodeJson, text)).toBe(outcome(decodeJsonExactly, text));
+  });
+
+  it.each([
+    ['a repeated key', '{"a":1,"a":2}'],
+    ['a repeated key whose last value is as long as what was dropped', '[{"a":"x","a":"yyyy       "},1]'],
+    ['a repeated key deep inside', '[{"m":[{"id":7,"id":7.0}]}]'],
+    ['keys that look like numbers', '{"b":1,"1":2}'],
+  ])('leaves %s to the exact reader', (_case, text) => {
+    expect(decodeThroughJsonParse(text)).toBeUndefined();
+    expect(outcome(decodeJson, text)).toBe(outcome(decodeJsonExactly, text));
+  });
+
+  it.each([
+    ['escaped quotes', '[{"a":"say \\"hi\\"","n":1.0}]'],
+    ['a string ending in a backslash', '[{"a":"C:\\\\","n":2.50}]'],
+    ['an escaped backslash and quote together', '["\\\\\\"",1e3]'],
+    ['a quote written as a unicode escape', '["\\u0022",10]'],
+    ['white space between tokens', ' { "a" : [ 1.0 , 2 ] ,\n "b" : "x" } '],
+  ])('takes the quick way through %s, and agrees', (_case, text) => {
+    const quick = decodeThroughJsonParse(text);
+    expect(quick).toBeDefined();
+    expect(shown(quick!)).toBe(outcome(decodeJsonExactly, text));
+  });
+
+  it('answers exactly, by the exact reader, while Object.prototype has an enumerable property', () => {
+    const prototype = Object.prototype as Record<string, unknown>;
+    prototype.polluted = 1;
+    try {
+      expect(decodeThroughJsonParse('{"a":1.0}')).toBeUndefined();
+      expect(shown(decodeJson('{"a":1.0}'))).toBe('{"a": double 1}');
+    } finally {
+      delete prototype.polluted;
+    }
+    expect(decodeThroughJsonParse('{"a":1.0}')).toBeDefined();
   });
 
   it("takes JSON.parse's way for a reply of integers and text", () => {

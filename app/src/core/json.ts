@@ -24,95 +24,233 @@ const MAX_DEPTH = 512;
 /**
  * Parses JSON text into `JsonValue`s; throws `JsonSyntaxError` on anything that is not JSON.
  *
- * Most replies hold no number with a fraction or an exponent and no object key that looks like a
- * number, so nothing of them is lost by `JSON.parse`, which is several times faster than reading
- * the text here: those go through it and are turned into the same values. Any other text, and any
- * text `JSON.parse` refuses, is read by `decodeJsonExactly`.
+ * `JSON.parse` is several times faster than reading the text here, but it forgets how each number
+ * was written, keeps only the last of repeated keys, and puts keys that look like array indexes
+ * first. So the text goes through it, and what it made is then walked in step with the text
+ * (`ParsedText`), which reads from the text only what `JSON.parse` lost: how each number is
+ * written. Text `JSON.parse` refuses, and text the walk cannot vouch for (a repeated key, keys
+ * `JSON.parse` may have reordered, nesting deeper than allowed), is read by `decodeJsonExactly`.
  */
 export function decodeJson(text: string): JsonValue {
-  const quick = decodeWithJsonParse(text);
-  return quick === IN_DOUBT ? decodeJsonExactly(text) : quick;
+  const quick = decodeThroughJsonParse(text);
+  return quick === undefined ? decodeJsonExactly(text) : quick;
 }
 
-/** What `decodeWithJsonParse` answers for text it leaves to `decodeJsonExactly`. */
+/**
+ * `decodeJson`'s way through `JSON.parse`: the value, or `undefined` where it leaves the text to
+ * the exact reader (its tests show that both ways are taken).
+ */
+export function decodeThroughJsonParse(text: string): JsonValue | undefined {
+  if (hasInheritedKeys()) return undefined;
+  // Replies are written without white space between tokens, so the walk first allows none; a text
+  // it could not walk so is walked again, stepping over white space.
+  for (const spaced of [false, true]) {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      return undefined;
+    }
+    const walk = new ParsedText(text, spaced);
+    const value = walk.decode(parsed);
+    if (value !== IN_DOUBT) return value;
+  }
+  return undefined;
+}
+
+/**
+ * Whether objects have enumerable properties they inherit (added to Object.prototype): `for…in`,
+ * which the walk takes the keys of `JSON.parse`'s objects with, would list them too.
+ */
+function hasInheritedKeys(): boolean {
+  return Object.keys(Object.prototype).length > 0;
+}
+
+/** What the walk answers for a value it cannot vouch for. */
 const IN_DOUBT: unique symbol = Symbol('in doubt');
 
-function decodeWithJsonParse(text: string): JsonValue | typeof IN_DOUBT {
-  if (mayHoldFractionOrExponent(text)) return IN_DOUBT;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return IN_DOUBT;
-  }
-  return fromParsed(parsed, 0);
-}
-
+const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
+const COMMA = 0x2c;
+const COLON = 0x3a;
+const MINUS = 0x2d;
+const PLUS = 0x2b;
+const POINT = 0x2e;
+const DIGIT_0 = 0x30;
+const DIGIT_9 = 0x39;
+const OPEN_BRACE = 0x7b;
+const CLOSE_BRACE = 0x7d;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACKET = 0x5d;
 
 /**
- * Whether a number outside the text's strings may be written with a fraction or an exponent: a
- * point or an E right after a digit (a JSON number always has a digit before them, and nothing
- * else outside strings holds a digit). Strings are stepped over whole; an unterminated one, or
- * anything else unclear, counts as a yes.
+ * Walks the values `JSON.parse` made of `text` in the text's order, reading the text's tokens as a
+ * reader of it would, one for each token the values would be written with (their strings, numbers,
+ * true, false, null and punctuation): every step checks that the token where the walk stands is of
+ * that kind and steps over exactly it. A string token ends at the first quote after its opening one
+ * (found by a search of the text, so its characters are not read here; past an escape, at the
+ * first quote after an even run of backslashes), and one without an escape must be as long as the
+ * value; a number token is its run of number characters, read to tell an integer from a number
+ * written with a fraction or an exponent; true, false and null are told by their first letter;
+ * punctuation is itself.
+ *
+ * So the walk ends at the text's end only when the text has exactly the values' tokens, which
+ * `JSON.parse` breaks in two ways: a key repeated in an object leaves one member of it, so the text
+ * has more tokens than the values and the walk, one step a token, cannot end at its end; and keys
+ * that look like array indexes come first in a plain object, which its first key tells. Either way
+ * the answer is `IN_DOUBT`.
  */
-function mayHoldFractionOrExponent(text: string): boolean {
-  let pos = 0;
-  while (pos < text.length) {
-    const quote = text.indexOf('"', pos);
-    const end = quote < 0 ? text.length : quote;
-    for (let at = pos; at < end; at++) {
-      const c = text.charCodeAt(at);
-      if (c === 0x2e || c === 0x45 || c === 0x65) {
-        const before = text.charCodeAt(at - 1);
-        if (before >= 0x30 && before <= 0x39) return true;
-      }
-    }
-    if (quote < 0) return false;
-    // The closing quote is the next one not escaped: one after an even number of backslashes.
-    let close = quote;
-    for (;;) {
-      close = text.indexOf('"', close + 1);
-      if (close < 0) return true;
-      let slash = close - 1;
-      while (text.charCodeAt(slash) === BACKSLASH) slash--;
-      if ((close - 1 - slash) % 2 === 0) break;
-    }
-    pos = close + 1;
+class ParsedText {
+  private pos = 0;
+  /** The first backslash at or after `pos`, or the text's length: strings before it hold no escape. */
+  private backslash: number;
+
+  constructor(
+    private readonly text: string,
+    /** Whether white space may come between tokens; without it, the walk refuses any. */
+    private readonly spaced: boolean,
+  ) {
+    this.backslash = this.backslashFrom(0);
   }
-  return false;
-}
 
-/**
- * The value `decodeJsonExactly` would give for what `JSON.parse` made of text without fractions
- * and exponents (so every number is an integer, as exact as Number() reads it). Objects whose key
- * order `JSON.parse` may have changed (keys that look like array indexes come first in a plain
- * object) and nesting deeper than allowed are left in doubt.
- */
-function fromParsed(value: unknown, depth: number): JsonValue | typeof IN_DOUBT {
-  if (depth > MAX_DEPTH) return IN_DOUBT;
-  if (typeof value !== 'object' || value === null) return value as string | number | boolean | null;
-  if (Array.isArray(value)) {
-    const list: JsonValue[] = new Array<JsonValue>(value.length);
-    for (let i = 0; i < value.length; i++) {
-      const item = fromParsed(value[i], depth + 1);
+  /** The value for `parsed` (made in place of its lists), or `IN_DOUBT`. */
+  decode(parsed: unknown): JsonValue | typeof IN_DOUBT {
+    const value = this.value(parsed, 0);
+    this.at();
+    return value !== IN_DOUBT && this.pos === this.text.length ? value : IN_DOUBT;
+  }
+
+  private backslashFrom(at: number): number {
+    const found = this.text.indexOf('\\', at);
+    return found < 0 ? this.text.length : found;
+  }
+
+  /**
+   * The code of the character the next token begins with, white space stepped over when it may come
+   * (outside strings, JSON holds no character below a space but white space); NaN at the end.
+   */
+  private at(): number {
+    const text = this.text;
+    let c = text.charCodeAt(this.pos);
+    if (this.spaced) while (c <= 0x20) c = text.charCodeAt(++this.pos);
+    return c;
+  }
+
+  /** Steps over `code`, if it is the next token. */
+  private punctuation(code: number): boolean {
+    if (this.at() !== code) return false;
+    this.pos++;
+    return true;
+  }
+
+  /** Steps over the string token next, if there is one and (without an escape) its value is `length` long. */
+  private string(length: number): boolean {
+    if (this.at() !== QUOTE) return false;
+    const text = this.text;
+    const open = this.pos;
+    const close = open + length + 1;
+    if (close < this.backslash) {
+      if (text.indexOf('"', open + 1) !== close) return false;
+      this.pos = close + 1;
+      return true;
+    }
+    let at = open + 1;
+    for (;;) {
+      const quote = text.indexOf('"', at);
+      if (quote < 0) return false;
+      let slash = quote - 1;
+      while (text.charCodeAt(slash) === BACKSLASH) slash--;
+      at = quote + 1;
+      if ((quote - 1 - slash) % 2 === 0) break;
+    }
+    this.pos = at;
+    if (this.backslash < at) this.backslash = this.backslashFrom(at);
+    return true;
+  }
+
+  /** Steps over the number token next, if there is one: the value, or a `JsonDouble` where it is written so. */
+  private number(value: number): number | JsonDouble | typeof IN_DOUBT {
+    const c = this.at();
+    if (c !== MINUS && (c < DIGIT_0 || c > DIGIT_9)) return IN_DOUBT;
+    const text = this.text;
+    let at = this.pos;
+    let double = false;
+    for (;;) {
+      const next = text.charCodeAt(++at);
+      if (next >= DIGIT_0 && next <= DIGIT_9) continue;
+      if (next === POINT || next === 0x65 || next === 0x45) double = true;
+      else if (next !== PLUS && next !== MINUS) break;
+    }
+    this.pos = at;
+    return double ? new JsonDouble(value) : value;
+  }
+
+  private value(value: unknown, depth: number): JsonValue | typeof IN_DOUBT {
+    switch (typeof value) {
+      case 'string':
+        return this.string(value.length) ? value : IN_DOUBT;
+      case 'number':
+        return this.number(value);
+      case 'boolean':
+        if (this.at() !== (value ? 0x74 : 0x66)) return IN_DOUBT;
+        this.pos += value ? 4 : 5;
+        return value;
+      case 'object':
+        if (value === null) {
+          if (this.at() !== 0x6e) return IN_DOUBT;
+          this.pos += 4;
+          return null;
+        }
+        return Array.isArray(value)
+          ? this.array(value, depth)
+          : this.object(value as Record<string, unknown>, depth);
+      default:
+        return IN_DOUBT;
+    }
+  }
+
+  /** The list, made in place of `JSON.parse`'s. */
+  private array(items: unknown[], depth: number): JsonValue[] | typeof IN_DOUBT {
+    if (!this.punctuation(OPEN_BRACKET) || (items.length > 0 && depth >= MAX_DEPTH)) return IN_DOUBT;
+    const list = items as JsonValue[];
+    for (let i = 0; i < items.length; i++) {
+      if (i > 0 && !this.punctuation(COMMA)) return IN_DOUBT;
+      const item = this.value(items[i], depth + 1);
       if (item === IN_DOUBT) return IN_DOUBT;
       list[i] = item;
     }
-    return list;
+    return this.punctuation(CLOSE_BRACKET) ? list : IN_DOUBT;
   }
-  const record = value as Record<string, unknown>;
-  const keys = Object.keys(record);
-  // Index-like keys would come first, so the first key tells whether there is one.
-  const first = keys[0]?.charCodeAt(0) ?? 0;
-  if (keys.length > 1 && first >= 0x30 && first <= 0x39) return IN_DOUBT;
-  const map: JsonObject = new Map();
-  for (const key of keys) {
-    const item = fromParsed(record[key], depth + 1);
-    if (item === IN_DOUBT) return IN_DOUBT;
-    map.set(key, item);
+
+  private object(record: Record<string, unknown>, depth: number): JsonObject | typeof IN_DOUBT {
+    if (!this.punctuation(OPEN_BRACE)) return IN_DOUBT;
+    const map: JsonObject = new Map();
+    let first = -1;
+    for (const key in record) {
+      if (first < 0) {
+        if (depth >= MAX_DEPTH) return IN_DOUBT;
+        first = key.charCodeAt(0);
+      } else {
+        // Keys that look like array indexes come first in a plain object, whatever their place
+        // in the text, so the first key tells whether there is one; with more keys their order
+        // is lost.
+        if (first >= DIGIT_0 && first <= DIGIT_9) return IN_DOUBT;
+        if (!this.punctuation(COMMA)) return IN_DOUBT;
+      }
+      if (!this.string(key.length) || !this.punctuation(COLON)) return IN_DOUBT;
+      const member = record[key];
+      // Most members are strings: stepped over here rather than through `value`.
+      if (typeof member === 'string') {
+        if (!this.string(member.length)) return IN_DOUBT;
+        map.set(key, member);
+        continue;
+      }
+      const item = this.value(member, depth + 1);
+      if (item === IN_DOUBT) return IN_DOUBT;
+      map.set(key, item);
+    }
+    return this.punctuation(CLOSE_BRACE) ? map : IN_DOUBT;
   }
-  return map;
 }
 
 /**

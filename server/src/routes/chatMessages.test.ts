@@ -59,6 +59,51 @@ describe('consultation messages', () => {
     assert.deepEqual(stored, [answer.body.user_message, aiMessage]);
   });
 
+  it('writes the list as JSON.stringify writes it, byte for byte, whatever the messages hold', async () => {
+    const seeker = await desk();
+    const chatId = await seeker.newChat();
+    const raw = async () => {
+      const response = await seeker.app.inject({
+        method: 'GET',
+        url: `/api/chats/${chatId}/messages`,
+        headers: { authorization: `Bearer ${seeker.token}` },
+      });
+      assert.equal(response.statusCode, 200);
+      assert.equal(response.headers['content-type'], 'application/json; charset=utf-8');
+      return response.body;
+    };
+    assert.equal(await raw(), '[]');
+
+    const contents = [
+      ...Array.from({ length: 0x20 }, (_, code) => `control ${String.fromCharCode(code)} here`),
+      'quotes " and \\ and / and \u007f',
+      'नमस्ते ₹150.00 🪐 \u00e9\u0301 \u2028\u2029 \ufeff',
+      '12. A line\nand another\r\n\tindented',
+      'x'.repeat(5000),
+      '',
+    ];
+    const add = seeker.app.db.prepare(
+      'INSERT INTO messages (chat_id, role, content, created_at) VALUES (?, ?, ?, ?)',
+    );
+    contents.forEach((content, i) =>
+      add.run(chatId, i % 2 === 0 ? 'user' : 'assistant', content, '2025-06-15T10:00:00Z'),
+    );
+    const rows = seeker.app.db
+      .prepare<[number], { id: number; role: string; content: string; created_at: string }>(
+        'SELECT id, role, content, created_at FROM messages WHERE chat_id = ? ORDER BY id',
+      )
+      .all(chatId);
+    const expected = rows.map((row) => {
+      const sender = row.role === 'user' ? 'user' : 'ai';
+      return { id: row.id, sender, role: sender, content: row.content, created_at: row.created_at };
+    });
+    assert.equal(await raw(), JSON.stringify(expected));
+    assert.deepEqual(
+      expected.map((message) => message.content),
+      contents,
+    );
+  });
+
   it('gives the same reply to the same question on the same profile', async () => {
     const seeker = await desk({ freeRepliesPerSeeker: 5 });
     const replies: string[] = [];

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { leaveChat } from '../billing.ts';
-import type { ChatRow, MessageRow } from '../chats.ts';
-import { askQuestion, chatsOf, messagesOf, openChat, ownChat } from '../chats.ts';
+import type { ChatRow } from '../chats.ts';
+import { askQuestion, chatsOf, messageJson, messageListJson, openChat, ownChat } from '../chats.ts';
 import type { ServerContext } from '../context.ts';
 import { requireUser } from '../context.ts';
 import { validate } from '../http.ts';
@@ -27,12 +27,6 @@ const questionBody = z.object({
     .min(1, { error: 'Question is required' })
     .max(QUESTION_MAX_LENGTH, { error: `Question must be at most ${QUESTION_MAX_LENGTH} characters` }),
 });
-
-/** A message as the app reads it: "sender" and "role" are "user" or "ai". */
-function messageJson(row: MessageRow) {
-  const sender = row.role === 'user' ? 'user' : 'ai';
-  return { id: row.id, sender, role: sender, content: row.content, created_at: row.created_at };
-}
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -61,10 +55,10 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return reply.code(201).send(chatJson(openChat(ctx.db, user.id, body.profile_id, ctx.now())));
   });
 
-  app.get<{ Params: { chatId: string } }>('/api/chats/:chatId/messages', async (request) => {
+  app.get<{ Params: { chatId: string } }>('/api/chats/:chatId/messages', async (request, reply) => {
     const user = requireUser(ctx, request);
     const chat = ownChat(ctx.db, user.id, request.params.chatId);
-    return messagesOf(ctx.db, chat.id).map(messageJson);
+    return reply.type('application/json; charset=utf-8').send(messageListJson(ctx.db, chat.id));
   });
 
   app.post<{ Params: { chatId: string } }>('/api/chats/:chatId/messages', async (request) => {
