@@ -12,7 +12,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { Api, type Seeker } from '../e2e/support/api.ts';
+import type { Seeker } from '../e2e/support/api.ts';
 import { findChromium } from '../e2e/support/chromium.ts';
 import { startServer } from '../e2e/support/server.ts';
 import { webBuildEnv } from '../scripts/ensureWebBuild.mjs';
@@ -20,7 +20,7 @@ import { expoExport, filesUnder } from './build.ts';
 import { errorText, kb, loadCell, ms, ratio, Series, table, verdict, type Timing } from './figures.ts';
 import { inPage, pageScript, probe } from './pageScript.ts';
 import { until, withCpuSlowdown } from './pageWait.ts';
-import { seedChats, type ChatPlan } from './seedChats.ts';
+import { benchSeeker, seedChats, type ChatPlan } from './seedChats.ts';
 
 const rootDir = resolve(import.meta.dirname, '..');
 const appDir = join(rootDir, 'app');
@@ -334,16 +334,8 @@ async function measureList(browser: Browser, webDir: string, figures: ListFigure
   });
   const context = await browser.newContext({ viewport });
   try {
-    const api = new Api(server.url);
-    const seeker = await api.registerSeeker({ name: 'Bench Seeker' });
-    await api.addProfile(seeker.token, {
-      name: 'Kavya Rao',
-      dob: '1990-04-12',
-      birth_time: '08:15',
-      birth_place: 'Jaipur',
-    });
-    const [profile] = await api.profiles(seeker.token);
-    const chats = seed(server.dbPath, seeker, profile!.id, figures.shipped);
+    const { api, seeker, profileId } = await benchSeeker(server.url);
+    const chats = seed(server.dbPath, seeker, profileId, figures.shipped);
     if (figures.shipped) {
       const big = chats.find((c) => c.title === openTitle(BIG, 0, false))!;
       figures.decoder = await measureDecoder(browser, await messagesReply(server.url, big.id, seeker.token));

@@ -8,11 +8,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { Api } from '../e2e/support/api.ts';
 import { findChromium } from '../e2e/support/chromium.ts';
 import { startServer } from '../e2e/support/server.ts';
 import { BIG, conversation, decoderLines, measureDecoder, messagesReply } from './chat.ts';
-import { seedChats } from './seedChats.ts';
+import { benchSeeker, seedChats } from './seedChats.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'orvani-decoder-bench-'));
 try {
@@ -22,16 +21,8 @@ try {
   writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>Decoder</title>');
   const server = await startServer({ ORVANI_WEB_DIR: webDir });
   try {
-    const api = new Api(server.url);
-    const seeker = await api.registerSeeker({ name: 'Bench Seeker' });
-    await api.addProfile(seeker.token, {
-      name: 'Kavya Rao',
-      dob: '1990-04-12',
-      birth_time: '08:15',
-      birth_place: 'Jaipur',
-    });
-    const [profile] = await api.profiles(seeker.token);
-    const [chatId] = seedChats(server.dbPath, seeker.mobile, profile!.id, [
+    const { seeker, profileId } = await benchSeeker(server.url);
+    const [chatId] = seedChats(server.dbPath, seeker.mobile, profileId, [
       { title: `Bench ${BIG}`, messages: conversation(BIG, 1) },
     ]);
     const text = await messagesReply(server.url, chatId!, seeker.token);

@@ -2,6 +2,7 @@
 // would take minutes to write one question at a time.
 import { isoUtc, openDatabase } from '../server/src/db.ts';
 import { changeBalance } from '../server/src/money.ts';
+import { Api, type Seeker } from '../e2e/support/api.ts';
 
 export interface ChatPlan {
   title: string;
@@ -42,4 +43,19 @@ export function seedChats(dbPath: string, mobile: string, profileId: number, cha
   } finally {
     db.close();
   }
+}
+
+/** A new seeker with one birth profile, the one every benchmark page opens its consultations for. */
+export async function benchSeeker(url: string): Promise<{ api: Api; seeker: Seeker; profileId: number }> {
+  const api = new Api(url);
+  const seeker = await api.registerSeeker({ name: 'Bench Seeker' });
+  await api.addProfile(seeker.token, {
+    name: 'Kavya Rao',
+    dob: '1990-04-12',
+    birth_time: '08:15',
+    birth_place: 'Jaipur',
+  });
+  const [profile] = await api.profiles(seeker.token);
+  if (!profile) throw new Error('the bench seeker has no profile');
+  return { api, seeker, profileId: profile.id };
 }
