@@ -1,8 +1,8 @@
 import { useEffect, useState, type ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
-import { AppTheme, palette } from '../theme/appTheme';
+import { AppTheme } from '../theme/appTheme';
+import { FailureView } from './FailureView';
 import { LoadingView } from './LoadingView';
 
 /** Code that arrives in a chunk of its own on the web: there at once once it has come, else loaded. */
@@ -81,30 +81,18 @@ export function ChunkPage<M>({ chunk, render }: { chunk: Chunk<M>; render: (modu
 /** Shown when a page's code could not be loaded (on the web, a chunk lost to the network). */
 export function ChunkFailedView({ onRetry }: { onRetry: () => void }) {
   return (
-    <View style={styles.page}>
-      <Text variant="bodyLarge" style={styles.message} role="alert">
-        This page could not be loaded. Check your connection and try again.
-      </Text>
-      <Button
-        {...AppTheme.components.filledButton}
-        accessibilityLabel="Retry"
-        style={[AppTheme.components.filledButton.style, styles.retry]}
-        onPress={onRetry}
-      >
-        Retry
-      </Button>
-    </View>
+    <FailureView
+      message="This page could not be loaded. Check your connection and try again."
+      action={
+        <Button
+          {...AppTheme.components.filledButton}
+          accessibilityLabel="Retry"
+          style={[AppTheme.components.filledButton.style, FailureView.actionStyle]}
+          onPress={onRetry}
+        >
+          Retry
+        </Button>
+      }
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: palette.screenBackground,
-  },
-  message: { color: palette.lightText, textAlign: 'center' },
-  retry: { marginTop: 16 },
-});

@@ -1,12 +1,12 @@
 import { useMemo } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { useAuthProvider } from '../providers/authProvider';
 import { createSignInAgain, SIGN_IN_AGAIN } from '../providers/signInAgain';
 import { DataCache } from '../services/dataCache';
-import { AppTheme, palette } from '../theme/appTheme';
-import { wrapAnywhere } from './wrapAnywhere';
+import { AppTheme } from '../theme/appTheme';
+import { FailureView } from './FailureView';
 import { useAppNavigator } from './useAppNavigator';
 
 /**
@@ -39,23 +39,10 @@ export function SignInAgainButton({ onPress, style }: { onPress: () => void; sty
  */
 export function SignInAgainView({ message, onSignInAgain }: { message: string; onSignInAgain: () => void }) {
   return (
-    <View style={styles.page} testID="sign-in-again">
-      <Text variant="bodyLarge" style={[styles.message, wrapAnywhere]} role="alert">
-        {message}
-      </Text>
-      <SignInAgainButton onPress={onSignInAgain} style={styles.button} />
-    </View>
+    <FailureView
+      message={message}
+      testID="sign-in-again"
+      action={<SignInAgainButton onPress={onSignInAgain} style={FailureView.actionStyle} />}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: palette.screenBackground,
-  },
-  message: { color: palette.lightText, textAlign: 'center' },
-  button: { marginTop: 16 },
-});
