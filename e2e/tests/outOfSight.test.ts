@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { Api } from '../support/api';
-import { button, dialog, openSignedIn, text } from '../support/app';
+import { button, countRequests, dialog, openSignedIn, text } from '../support/app';
 import {
   ask,
   chatTestWith,
@@ -71,6 +71,8 @@ test.describe('leaving a consultation while its session runs', () => {
     ownServer,
   }) => {
     const seeker = await inSession(page, api, ownServer);
+    const chatId = new URL(page.url()).pathname.split('/')[2];
+    const leaves = countRequests(page, 'POST', `/api/chats/${chatId}/leave`);
     const chatUrl = page.url();
     await page.goBack();
     await expect(leaveQuestion(page)).toBeVisible();
@@ -79,11 +81,15 @@ test.describe('leaving a consultation while its session runs', () => {
     await page.keyboard.press('Escape');
     await expect(leaveQuestion(page)).toBeHidden();
     await expect(text(page, 'Reading: Kavya Rao')).toBeVisible();
+    // Staying told the server nothing: the consultation is not marked as left.
+    await page.waitForTimeout(300);
+    expect(leaves()).toBe(0);
 
     await page.keyboard.press('Escape');
     await expect(leaveQuestion(page)).toBeVisible();
     await button(leaveQuestion(page), 'Leave anyway').click();
     await expect(text(page, 'Reading: Kavya Rao')).toBeHidden();
+    await expect.poll(leaves).toBe(1);
     await expect(button(page, 'KAVYA RAO')).toBeVisible();
     // Nothing was stopped: the session runs on the server until its heartbeats lapse.
     expect(await debits(api, seeker)).toEqual([]);

@@ -25,7 +25,8 @@ export function isPop(action: NavigationAction, stack: StackSnapshot | undefined
 
 /**
  * Calls `onPopped` once when this page is popped by the seeker, and never when it is removed
- * otherwise (sign-out resets the whole stack, a replace swaps the page).
+ * otherwise (sign-out resets the whole stack, a replace swaps the page) or when a listener that
+ * subscribed before it held the removal back.
  */
 export function usePagePopped(onPopped: () => void): void {
   const navigation = useNavigation();
@@ -37,7 +38,8 @@ export function usePagePopped(onPopped: () => void): void {
   useEffect(
     () =>
       navigation.addListener('beforeRemove', (event) => {
-        if (isPop(event.data.action, navigation.getState(), key)) latest.current();
+        // A removal held back by a listener before this one (a question first) has not happened.
+        if (!event.defaultPrevented && isPop(event.data.action, navigation.getState(), key)) latest.current();
       }),
     [navigation, key],
   );

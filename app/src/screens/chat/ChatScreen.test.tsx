@@ -20,6 +20,7 @@ import {
   leavePath,
   makeChat,
   messagesPath,
+  receive,
   START,
   STATUS,
   type ChatBench,
@@ -196,6 +197,8 @@ describe('leaving while a paid session runs', () => {
       await flush();
     });
     expect(ref.getCurrentRoute()?.name).toBe('Chat');
+    // Staying tells the server nothing: the consultation stays open.
+    expect(bench.api.count(leavePath())).toBe(0);
 
     goBack();
     await act(async () => {
@@ -241,6 +244,22 @@ describe('a question that got no reply', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(bench.api.next(messagesPath()).body).toEqual({ content: 'Will I travel?' });
     expect(screen.queryByText('Not answered')).toBeNull();
+  });
+
+  it('once the consultation is view-only, keeps its mark and offers no Retry', async () => {
+    const bench = makeChat();
+    await openView(bench, STATUS.freeReply);
+    act(() => bench.state.inputController.setText('Will I travel?'));
+    await act(async () => {
+      void bench.state.send();
+      bench.api.fail(messagesPath(), new ApiException('Server error', 500));
+      await flush();
+    });
+    await act(async () => {
+      await receive(bench, STATUS.closed);
+    });
+    expect(screen.getByText('Not answered')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
   });
 });
 

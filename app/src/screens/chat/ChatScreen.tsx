@@ -96,8 +96,14 @@ export function ChatView({ state }: { state: ChatScreenState }) {
   const navigator = useAppNavigator();
   // Only a pop by the seeker tells the server; sign-out replacing every page does not. Once the
   // server has heard, the tabs below reload (the leave may close the consultation).
-  usePagePopped(() => void state.leaveChat().then(() => ConsultationClosings.instance.tell()));
-  useLeaveGuard(state);
+  const popped = useCallback(
+    () => void state.leaveChat().then(() => ConsultationClosings.instance.tell()),
+    [state],
+  );
+  // The leave question listens first: a removal it holds back (the seeker may still "Stay") is no
+  // pop, and one it lets go on is told by it, as the removal it dispatches again is not announced.
+  useLeaveGuard(state, popped);
+  usePagePopped(popped);
   const insets = useSafeAreaInsets();
   // Snack bars float above the input row while this page is in front.
   const [inputHeight, setInputHeight] = useState(0);
@@ -108,9 +114,14 @@ export function ChatView({ state }: { state: ChatScreenState }) {
   const asksBeforeUnload = state.leaveNeedsAsking;
   useEffect(() => (asksBeforeUnload ? pageLeave.askBeforeUnload() : undefined), [asksBeforeUnload]);
   const canType = state.canType;
+  const offered = !state.readOnly;
   const retry = useMemo(
-    () => ({ retry: (question: MessageModel) => void state.retryQuestion(question), enabled: canType }),
-    [state, canType],
+    () => ({
+      retry: (question: MessageModel) => void state.retryQuestion(question),
+      enabled: canType,
+      offered,
+    }),
+    [state, canType, offered],
   );
   const onInputLayout = useCallback((event: LayoutChangeEvent) => {
     setInputHeight(Math.round(event.nativeEvent.layout.height));
@@ -170,7 +181,7 @@ export function ChatView({ state }: { state: ChatScreenState }) {
  * dropped. In a browser the address has already moved back; the question waits until the router
  * has put it forward again, so that the dialog's own history entry lands above the page's.
  */
-function useLeaveGuard(state: ChatScreenState) {
+function useLeaveGuard(state: ChatScreenState, onLeft: () => void) {
   const navigation = useNavigation();
   const { key } = useRoute();
   useEffect(() => {
@@ -184,10 +195,11 @@ function useLeaveGuard(state: ChatScreenState) {
         if (browserBack) await pageLeave.addressRestored();
         if (!(await state.confirmLeave())) return;
         allowed = true;
+        onLeft();
         navigation.dispatch(action);
       })();
     });
-  }, [navigation, key, state]);
+  }, [navigation, key, state, onLeft]);
 }
 
 /**

@@ -21,25 +21,27 @@ export function MessageBubble({ message }: { message: MessageModel }) {
   );
 }
 
-/** Under a question that got no reply: the mark, and "Retry", which asks it again. */
+/** Under a question that got no reply: the mark, and "Retry", which asks it again (not once view-only). */
 function NotAnswered({ question }: { question: MessageModel }) {
-  const { retry, enabled } = useContext(QuestionRetryContext);
+  const { retry, enabled, offered } = useContext(QuestionRetryContext);
   return (
     <View style={styles.notAnswered}>
       <Text variant="bodySmall" style={styles.notAnsweredText}>
         Not answered
       </Text>
-      <Button
-        mode="text"
-        textColor={palette.accentGold}
-        accessibilityLabel="Retry"
-        disabled={!enabled}
-        aria-disabled={!enabled}
-        contentStyle={styles.touch48}
-        onPress={() => retry(question)}
-      >
-        Retry
-      </Button>
+      {offered ? (
+        <Button
+          mode="text"
+          textColor={palette.accentGold}
+          accessibilityLabel="Retry"
+          disabled={!enabled}
+          aria-disabled={!enabled}
+          contentStyle={styles.touch48}
+          onPress={() => retry(question)}
+        >
+          Retry
+        </Button>
+      ) : null}
     </View>
   );
 }

@@ -6,7 +6,13 @@ import type { MessageModel } from '../../models/models';
 export interface QuestionRetry {
   retry: (question: MessageModel) => void;
   enabled: boolean;
+  /** False once the consultation is view-only: nothing can be asked there again. */
+  offered: boolean;
 }
 
 /** Read only by the rows of unanswered questions, so a change of it reaches no other row. */
-export const QuestionRetryContext = createContext<QuestionRetry>({ retry: () => undefined, enabled: false });
+export const QuestionRetryContext = createContext<QuestionRetry>({
+  retry: () => undefined,
+  enabled: false,
+  offered: false,
+});
