@@ -384,7 +384,7 @@ function writeReply(
   const firstName = profile.name.trim().split(/\s+/)[0] || friend(l);
   const birth = readBirth(profile);
   if (birth === undefined) return noBirthLine(firstName, asked.relative?.word, asked.theme, l);
-  const chart = birthChart(birth.moment, birth.place);
+  const chart = chartOf(birth);
   const said = consultation.said ?? [];
   const first = consultation.earlierReplies === 0;
   const pick = seed(profile, question);
@@ -473,6 +473,24 @@ function finish(
 }
 
 /** The astrologer's reply to one question about one birth profile, at one point of a consultation. */
+/** How many birth charts are kept: casting one (the Moon from its long series) costs far more than a reply. */
+const CHARTS_KEPT = 500;
+const charts = new Map<string, BirthChart>();
+
+/**
+ * The chart of a birth, cast once and kept: every question of a consultation is about the same birth.
+ * The oldest chart goes when the store is full.
+ */
+function chartOf(birth: Birth): BirthChart {
+  const key = `${birth.moment.getTime()}|${birth.place?.latitude ?? ''}|${birth.place?.longitude ?? ''}`;
+  const kept = charts.get(key);
+  if (kept !== undefined) return kept;
+  const chart = birthChart(birth.moment, birth.place);
+  if (charts.size >= CHARTS_KEPT) charts.delete(charts.keys().next().value as string);
+  charts.set(key, chart);
+  return chart;
+}
+
 export function astrologerReply(profile: BirthProfile, question: string, consultation: Consultation): string {
   const asked = readQuestion(question, consultation.now);
   try {
