@@ -10,7 +10,6 @@ import type { BalancePublisher, BalanceSource } from '../../services/walletBalan
 import { isTokenRefused, signInAgainAction } from '../../providers/signInAgain';
 import type { JsonObject } from '../../core/json';
 import type { Clock } from '../../core/clock';
-import { formatRupees } from '../../core/money';
 import type { Messenger } from '../../core/messenger';
 import { ScreenState } from '../../core/ScreenState';
 import type { ForegroundEvents } from '../../platform/foreground/types';
@@ -23,14 +22,11 @@ import {
   chatDisplay,
   endedOnDevice,
   offersOf,
-  placeholder,
-  pricingAction,
   questionsLocked,
-  timerLabel,
   viewOnlyNow,
   type ChatDisplay,
-  type PricingAction,
 } from './chatDisplay';
+import { chatScreenView } from './chatScreenView';
 import { TEXTS } from './chatTexts';
 import { ChatScrollController } from './ChatScrollController';
 import { Countdown } from './Countdown';
@@ -138,7 +134,7 @@ export class ChatScreenState extends ScreenState {
   /** The last billing status applied. */
   private status: BillingStatus | undefined;
   /** What the chat shows about billing; every billing getter below is read from it. */
-  private display: ChatDisplay;
+  private billingDisplay: ChatDisplay;
   /** The pricing action's tap guard. */
   private readonly guard: ActionGuard;
   private initialised = false;
@@ -187,7 +183,7 @@ export class ChatScreenState extends ScreenState {
     this.guard = new ActionGuard(deps.clock, () => this.update());
     // Taken from the arguments at once, so the first frame of a closed consultation is view-only.
     this.id = deps.args.chatId;
-    this.display = chatDisplay(undefined, deps.args.isClosed);
+    this.billingDisplay = chatDisplay(undefined, deps.args.isClosed);
   }
 
   override start() {
@@ -213,7 +209,8 @@ export class ChatScreenState extends ScreenState {
   protected override update(change: () => void = () => {}) {
     super.update(() => {
       change();
-      this.guard.note(this.pricingBusy ? 'busy' : (this.pricingAction ?? 'none'));
+      const view = chatScreenView(this);
+      this.guard.note(view.pricingBusy ? 'busy' : (view.pricingAction ?? 'none'));
     });
   }
 
@@ -276,33 +273,41 @@ export class ChatScreenState extends ScreenState {
     return this.status?.json;
   }
 
+  /** The last billing status applied, as its record. */
+  get billingStatus(): BillingStatus | undefined {
+    return this.status;
+  }
+
+  /** The app's newest wallet balance (the same figure every screen shows); none until one was read. */
+  get appBalance(): number | undefined {
+    return this.balance?.current;
+  }
+
+  /** What the chat shows about billing: the page's banner, tiles and pricing action are read from it. */
+  get display(): ChatDisplay {
+    return this.billingDisplay;
+  }
+
   get readOnly(): boolean {
-    return this.display.mode === 'viewOnly';
+    return this.billingDisplay.mode === 'viewOnly';
   }
 
   /** A paid session is running (and has not run out on the device). */
   get sessionActive(): boolean {
-    return this.display.mode === 'session';
+    return this.billingDisplay.mode === 'session';
   }
 
   get canStartSession(): boolean {
-    return offersOf(this.display).mayStart;
+    return offersOf(this.billingDisplay).mayStart;
   }
 
+  /** The server takes no question now. */
   get chatLocked(): boolean {
-    return questionsLocked(this.display);
-  }
-
-  get freeTrialAvailable(): boolean {
-    return offersOf(this.display).freeReply;
+    return questionsLocked(this.billingDisplay);
   }
 
   get statusText(): string {
-    return this.display.statusText;
-  }
-
-  get hintText(): string {
-    return this.display.hintText;
+    return this.billingDisplay.statusText;
   }
 
   /** Seconds left in the paid session; kept as they were once no session runs. */
@@ -313,32 +318,6 @@ export class ChatScreenState extends ScreenState {
   /** Seconds for which typing stays blocked after a reply. */
   get inputCooldownSeconds(): number {
     return this.cooldown.left;
-  }
-
-  /** The value of the "Time left" tile. */
-  get timerLabel(): string {
-    return timerLabel(this.display, this.remainingSeconds);
-  }
-
-  /** The button beside the pricing line. */
-  get pricingAction(): PricingAction {
-    // A consultation that could not be read at all (one that does not exist) offers only "Retry".
-    if (this.unreadable) return undefined;
-    return pricingAction(this.display);
-  }
-
-  /** The hint line: none under the error view, whose message is the one thing to read. */
-  get shownHint(): string {
-    return this.errorText !== undefined ? '' : this.hintText;
-  }
-
-  /**
-   * The wallet tile: the app's newest balance (the same figure every screen shows), else the last
-   * status's; "—" until one of them has named it.
-   */
-  get walletLabel(): string {
-    const figure = this.balance?.current ?? this.status?.walletBalance;
-    return figure === undefined ? '—' : formatRupees(figure);
   }
 
   /** The server refused the token on the last read: the page offers "Sign in again" (in place of "Retry"). */
@@ -352,72 +331,11 @@ export class ChatScreenState extends ScreenState {
   };
 
   /**
-   * "₹10/min · 15 min = ₹150 (bill on stop)", or empty unless all three figures are there; none
-   * on a view-only consultation, where nothing more can be bought.
-   */
-  get pricingLine(): string {
-    if (this.readOnly) return '';
-    const pricing = this.status?.pricing;
-    const perMinute = pricing?.perMinuteRupees;
-    const minutes = pricing?.sessionMinutes;
-    const price = pricing?.sessionPriceRupees;
-    if (perMinute === undefined || minutes === undefined || price === undefined) return '';
-    return `${formatRupees(perMinute)}/min · ${minutes} min = ${formatRupees(price)} (bill on stop)`;
-  }
-
-  /** The input's placeholder. */
-  get placeholder(): string {
-    return placeholder(this.display, { cooldownSeconds: this.inputCooldownSeconds, sending: this.sending });
-  }
-
-  /** The message area's form. */
-  get messagesArea(): 'error' | 'opening' | 'list' {
-    if (this.errorText !== undefined) return 'error';
-    if (this.creatingChat || (this.loadingMessages && this.messages.length === 0)) return 'opening';
-    return 'list';
-  }
-
-  get canType(): boolean {
-    return (
-      !this.chatLocked &&
-      this.chatId !== undefined &&
-      !this.sending &&
-      this.inputCooldownSeconds === 0 &&
-      !this.creatingChat &&
-      // A question asked under the error view would go where the seeker cannot see it.
-      this.errorText === undefined
-    );
-  }
-
-  /** The balance a session needs, as the hint names it; undefined while the status names none. */
-  get sessionMinimum(): number | undefined {
-    return this.status?.pricing.sessionMinimum;
-  }
-
-  /** The pricing action is busy while a start or stop request runs. */
-  get pricingBusy(): boolean {
-    return this.sessionRequest !== undefined;
-  }
-
-  /**
    * False in the first 600 ms of a pricing action that took another's place (start ↔ stop, busy ↔
    * an action), when taps are ignored; an action that appears where none was takes the first tap.
    */
   get actionSteady(): boolean {
     return this.guard.steady;
-  }
-
-  /** The app bar's title: "Reading: {name}", or "Reading" while no name is known. */
-  get title(): string {
-    return this.profileName.trim() === '' ? 'Reading' : `Reading: ${this.profileName}`;
-  }
-
-  /**
-   * Nothing of the consultation could be read (it does not exist, is another seeker's, or the
-   * server could not be reached): the page shows the error and "Retry" alone.
-   */
-  get unreadable(): boolean {
-    return this.errorText !== undefined && this.status === undefined;
   }
 
   /** Leaving now needs asking first: a paid session runs here. */
@@ -582,7 +500,7 @@ export class ChatScreenState extends ScreenState {
   /** A question asked on a locked chat: how to unlock it, in the continue dialog, on figures read anew. */
   private async explainLock(): Promise<void> {
     if (!this.isShown || this.readOnly) return;
-    const hint = this.hintText !== '' ? this.hintText : TEXTS.lockedBody;
+    const hint = this.billingDisplay.hintText !== '' ? this.billingDisplay.hintText : TEXTS.lockedBody;
     await this.loadBilling();
     await this.charges.offerToContinue(TEXTS.lockedTitle, hint);
     await this.charges.tellReported();
@@ -714,7 +632,7 @@ export class ChatScreenState extends ScreenState {
   /** A refusal made the consultation view-only: the input goes and no session timer runs on. */
   private becomeViewOnly() {
     this.update(() => {
-      this.display = viewOnlyNow(this.display);
+      this.billingDisplay = viewOnlyNow(this.billingDisplay);
       this.session.halt();
     });
   }
@@ -789,7 +707,7 @@ export class ChatScreenState extends ScreenState {
     } catch (error) {
       this.update(() => {
         const hint = error instanceof ApiException ? error.message : TEXTS.billingFailed;
-        this.display = billingUnavailable(this.display, hint);
+        this.billingDisplay = billingUnavailable(this.billingDisplay, hint);
         this.refusedToken = isTokenRefused(error);
       });
     }
@@ -819,7 +737,7 @@ export class ChatScreenState extends ScreenState {
   private applyBilling(status: BillingStatus): void {
     this.status = status;
     if (status.settle) this.charges.note(status.settle);
-    this.display = chatDisplay(status, this.args.isClosed);
+    this.billingDisplay = chatDisplay(status, this.args.isClosed);
     const chatId = this.id;
     const session = status.activeSession;
     if (this.sessionActive && session !== undefined && chatId !== undefined) {
@@ -834,7 +752,8 @@ export class ChatScreenState extends ScreenState {
 
   /** The "Add wallet" action: the wallet page over the chat, told what a session needs. */
   readonly openWallet = () => {
-    const minimum = this.sessionMinimum;
+    // Told the balance a session needs, as the hint names it.
+    const minimum = this.status?.pricing.sessionMinimum;
     this.navigator.openWallet(minimum !== undefined && minimum > 0 ? { sessionMinimum: minimum } : undefined);
   };
 
@@ -849,8 +768,9 @@ export class ChatScreenState extends ScreenState {
    * action that took another's place, so the second tap of a double tap never starts or stops a session.
    */
   readonly pressPricingAction = (): void => {
-    if (this.pricingBusy || this.guard.ignoresTaps) return;
-    const action = this.pricingAction;
+    const view = chatScreenView(this);
+    if (view.pricingBusy || this.guard.ignoresTaps) return;
+    const action = view.pricingAction;
     if (action === 'stop') void this.stopSession();
     else if (action === 'start') void this.startSession();
     else if (action === 'wallet') this.openWallet();
@@ -909,7 +829,7 @@ export class ChatScreenState extends ScreenState {
   /** The countdown ran out: the session ends on the device, and the reload names the new state and its charge. */
   private readonly sessionRanOut = () => {
     this.update(() => {
-      this.display = endedOnDevice(this.display);
+      this.billingDisplay = endedOnDevice(this.billingDisplay);
     });
     void this.tellWhatEnded();
   };
