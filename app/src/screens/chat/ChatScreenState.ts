@@ -1,4 +1,4 @@
-import { BillingRefusal, type BillingStatus } from '../../models/billingStatus';
+import type { BillingStatus } from '../../models/billingStatus';
 import type { SendReply } from '../../models/chatReplies';
 import { MessageModel } from '../../models/models';
 import type { AppNavigator, ChatArgs } from '../../navigation';
@@ -7,7 +7,7 @@ import { createBilling, type Billing } from '../../services/billing';
 import { createConsultations, type Consultations } from '../../services/consultations';
 import type { ChatMemory } from '../../services/chatMemory';
 import type { BalancePublisher, BalanceSource } from '../../services/walletBalance';
-import { isTokenRefused, signInAgainAction } from '../../providers/signInAgain';
+import { isTokenRefused } from '../../providers/signInAgain';
 import type { JsonObject } from '../../core/json';
 import type { Clock } from '../../core/clock';
 import type { Messenger } from '../../core/messenger';
@@ -16,7 +16,7 @@ import type { ForegroundEvents } from '../../platform/foreground/types';
 import type { FrameScheduler } from '../../platform/nextFrame/types';
 import type { Vibration } from '../../platform/vibration/types';
 import { ActionGuard } from './ActionGuard';
-import { ChargeTeller, settleBody } from './ChargeTeller';
+import { ChargeTeller } from './ChargeTeller';
 import {
   billingUnavailable,
   chatDisplay,
@@ -32,6 +32,7 @@ import { ChatScrollController } from './ChatScrollController';
 import { Countdown } from './Countdown';
 import { LostQuestions } from './LostQuestions';
 import { PaidSession, type SessionRequest } from './PaidSession';
+import { Refusals } from './Refusals';
 import { TextController } from './TextController';
 
 /** The server's endpoints the chat calls. */
@@ -124,6 +125,7 @@ export class ChatScreenState extends ScreenState {
   private readonly frames: FrameScheduler;
   private readonly session: PaidSession;
   private readonly charges: ChargeTeller;
+  private readonly refusals: Refusals;
   private readonly lost = new LostQuestions();
   /** The typing pause after each reply. */
   private readonly cooldown: Countdown;
@@ -162,6 +164,15 @@ export class ChatScreenState extends ScreenState {
       profileName: deps.args.profileName,
     };
     this.charges = new ChargeTeller(deps.messenger, this);
+    this.refusals = new Refusals({
+      messenger: deps.messenger,
+      charges: this.charges,
+      navigator: deps.navigator,
+      memory: deps.memory,
+      signInAgain: deps.signInAgain,
+      chat: this,
+      viewOnly: () => this.becomeViewOnly(),
+    });
     this.session = new PaidSession({
       clock: deps.clock,
       billing: deps.server.billing,
@@ -176,7 +187,7 @@ export class ChatScreenState extends ScreenState {
         ranOut: this.sessionRanOut,
         askServer: () => this.askAfterSession(),
         serverReached: () => this.serverReached(),
-        runsElsewhere: (message) => this.offerOtherSession(message),
+        runsElsewhere: (message) => this.refusals.runsElsewhere(message),
       },
     });
     this.cooldown = new Countdown(deps.clock, () => this.update());
@@ -457,7 +468,7 @@ export class ChatScreenState extends ScreenState {
   readonly send = async (): Promise<void> => {
     if (this.id === undefined || this.readOnly) return;
     if (this.chatLocked) {
-      await this.explainLock();
+      await this.refusals.locked();
       return;
     }
     const text = this.inputController.text.trim();
@@ -474,7 +485,7 @@ export class ChatScreenState extends ScreenState {
     if (!this.lost.has(question) || this.sending || this.inputCooldownSeconds > 0) return;
     if (this.id === undefined || this.readOnly) return;
     if (this.chatLocked) {
-      await this.explainLock();
+      await this.refusals.locked();
       return;
     }
     if (this.lost.mayBeAnswered) {
@@ -496,15 +507,6 @@ export class ChatScreenState extends ScreenState {
     });
     await this.ask(question.content);
   };
-
-  /** A question asked on a locked chat: how to unlock it, in the continue dialog, on figures read anew. */
-  private async explainLock(): Promise<void> {
-    if (!this.isShown || this.readOnly) return;
-    const hint = this.billingDisplay.hintText !== '' ? this.billingDisplay.hintText : TEXTS.lockedBody;
-    await this.loadBilling();
-    await this.charges.offerToContinue(TEXTS.lockedTitle, hint);
-    await this.charges.tellReported();
-  }
 
   private async ask(text: string): Promise<void> {
     const chatId = this.id;
@@ -532,7 +534,7 @@ export class ChatScreenState extends ScreenState {
       this.endSending();
       if (!this.isShown) return;
       this.noteUnanswered(question, afterId, error);
-      await this.handleSendFailure(error);
+      await this.refusals.questionFailed(error);
       // The server may have stored the question and its answer before the line dropped.
       if (this.lost.mayBeAnswered) await this.recheckLostQuestion();
     }
@@ -593,40 +595,6 @@ export class ChatScreenState extends ScreenState {
   /** A request of this chat was answered (or may be again): a question lost before may have been answered meanwhile. */
   private serverReached() {
     if (this.lost.mayBeAnswered && !this.sending && this.isShown) void this.recheckLostQuestion();
-  }
-
-  private async handleSendFailure(error: unknown): Promise<void> {
-    if (!(error instanceof ApiException)) {
-      this.showError(TEXTS.sendFailed);
-      return;
-    }
-    if (error.statusCode === 403) {
-      this.becomeViewOnly();
-      this.showError(error.message);
-    } else if (error.statusCode === 402) {
-      await this.loadBilling();
-      await this.handleBillingError(error);
-    } else {
-      this.showError(error.message, error);
-    }
-  }
-
-  /** Answers a question refused with 402 by its code: a dialog, or view-only. Never rejects. */
-  private async handleBillingError(error: ApiException): Promise<void> {
-    const refusal = BillingRefusal.fromJson(error.detail);
-    if (!refusal) return;
-    if (refusal.code === 'NEED_SESSION') {
-      // A session running in another consultation: the way there, when the app knows it.
-      if ((await this.otherSessionPlace()) !== undefined) await this.offerOtherSession(error.message);
-      else await this.charges.offerToContinue('Start session', error.message);
-    } else if (refusal.code === 'CHAT_CLOSED') {
-      this.becomeViewOnly();
-    } else if (refusal.settle) {
-      const title = refusal.code === 'MAX_REPLIES' ? TEXTS.replyLimitTitle : TEXTS.sessionEnded;
-      await this.charges.offerToContinue(title, settleBody(error.message, refusal.settle));
-    } else {
-      await this.charges.offerToContinue(undefined, error.message);
-    }
   }
 
   /** A refusal made the consultation view-only: the input goes and no session timer runs on. */
@@ -725,11 +693,6 @@ export class ChatScreenState extends ScreenState {
     }
   }
 
-  /** A snack bar in the error red; a refused token offers "Sign in again" with it. */
-  private showError(text: string, error?: unknown) {
-    this.messenger.showSnack(text, 'error', signInAgainAction(error, this.signInAgainAction));
-  }
-
   /**
    * Takes a billing status as the truth: the display is derived from it anew, and the paid session
    * follows its remaining seconds or stops. Called inside a state update.
@@ -786,45 +749,6 @@ export class ChatScreenState extends ScreenState {
 
   /** Asked before the page is left while a paid session runs here; resolves whether to leave. */
   readonly confirmLeave = (): Promise<boolean> => this.session.confirmLeave();
-
-  /**
-   * A session could not start because one runs in another consultation. When the app knows which
-   * (this device started it there, or the status names it) the refusal offers a way there;
-   * otherwise its words alone are shown.
-   */
-  private async offerOtherSession(message: string): Promise<void> {
-    await this.loadBilling();
-    if (!this.isShown) return;
-    const place = await this.otherSessionPlace();
-    if (!this.isShown) return;
-    if (place === undefined) {
-      this.messenger.showSnack(message, 'error');
-      return;
-    }
-    const choice = await this.messenger.showDialog<'close' | 'open'>({
-      title: TEXTS.elsewhereTitle,
-      message,
-      actions: [
-        { label: 'Close', value: 'close' },
-        { label: TEXTS.openThatConsultation, value: 'open', mode: 'filled' },
-      ],
-      signal: this.signal,
-    });
-    if (choice !== 'open' || !this.isShown) return;
-    // This page is left for the other one, as the back action would leave it.
-    void this.leaveChat();
-    this.navigator.switchToChat({ chatId: place.chatId, profileName: place.profileName, isClosed: false });
-  }
-
-  /** The consultation where the seeker's running session is, when it is another one and known. */
-  private async otherSessionPlace(): Promise<{ chatId: number; profileName: string } | undefined> {
-    const remembered = await this.memory?.runningSessionPlace();
-    const named = this.status?.sessionElsewhereChatId;
-    if (named !== undefined && named !== this.id) {
-      return { chatId: named, profileName: remembered?.chatId === named ? remembered.profileName : '' };
-    }
-    return remembered !== undefined && remembered.chatId !== this.id ? remembered : undefined;
-  }
 
   /** The countdown ran out: the session ends on the device, and the reload names the new state and its charge. */
   private readonly sessionRanOut = () => {
