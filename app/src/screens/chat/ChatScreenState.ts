@@ -29,11 +29,11 @@ import {
 import { chatScreenView } from './chatScreenView';
 import { TEXTS } from './chatTexts';
 import { ChatScrollController } from './ChatScrollController';
-import { Countdown } from './Countdown';
 import { LostQuestions } from './LostQuestions';
 import { PaidSession, type SessionRequest } from './PaidSession';
 import { Refusals } from './Refusals';
 import { TextController } from './TextController';
+import { TypingPause } from './TypingPause';
 
 /** The server's endpoints the chat calls. */
 export interface ChatServer {
@@ -116,10 +116,8 @@ export class ChatScreenState extends ScreenState {
   private readonly server: ChatServer;
   private readonly messenger: Messenger;
   private readonly navigator: Pick<AppNavigator, 'openWallet' | 'switchToChat'>;
-  private readonly memory: ChatScreenDeps['memory'];
   private readonly balance: ChatScreenDeps['balance'];
   private readonly signInAgainAction: (() => void) | undefined;
-  private readonly clock: Clock;
   private readonly args: ChatArgs;
   private readonly foreground: ForegroundEvents | undefined;
   private readonly frames: FrameScheduler;
@@ -128,7 +126,7 @@ export class ChatScreenState extends ScreenState {
   private readonly refusals: Refusals;
   private readonly lost = new LostQuestions();
   /** The typing pause after each reply. */
-  private readonly cooldown: Countdown;
+  private readonly pause: TypingPause;
   /** The last failure of this chat's reads was the server refusing the token: only signing in again helps. */
   private refusedToken = false;
   /** This chat is handing a figure to the app's balance. */
@@ -146,10 +144,8 @@ export class ChatScreenState extends ScreenState {
     this.server = deps.server;
     this.messenger = deps.messenger;
     this.navigator = deps.navigator;
-    this.memory = deps.memory;
     this.balance = deps.balance;
     this.signInAgainAction = deps.signInAgain;
-    this.clock = deps.clock;
     this.args = deps.args;
     this.foreground = deps.foreground;
     this.frames = deps.frames ?? { afterNextFrame: (fn) => deps.clock.after(0, fn) };
@@ -190,7 +186,7 @@ export class ChatScreenState extends ScreenState {
         runsElsewhere: (message) => this.refusals.runsElsewhere(message),
       },
     });
-    this.cooldown = new Countdown(deps.clock, () => this.update());
+    this.pause = new TypingPause(deps.clock, deps.memory, () => this.update());
     this.guard = new ActionGuard(deps.clock, () => this.update());
     // Taken from the arguments at once, so the first frame of a closed consultation is view-only.
     this.id = deps.args.chatId;
@@ -227,7 +223,7 @@ export class ChatScreenState extends ScreenState {
 
   override dispose() {
     this.session.dispose();
-    this.cooldown.cancel();
+    this.pause.cancel();
     this.guard.dispose();
     this.inputController.release();
     this.scrollController.release();
@@ -328,7 +324,7 @@ export class ChatScreenState extends ScreenState {
 
   /** Seconds for which typing stays blocked after a reply. */
   get inputCooldownSeconds(): number {
-    return this.cooldown.left;
+    return this.pause.left;
   }
 
   /** The server refused the token on the last read: the page offers "Sign in again" (in place of "Retry"). */
@@ -456,10 +452,12 @@ export class ChatScreenState extends ScreenState {
   /** A typing pause that was running when the page was last closed (a reload) runs on to its end. */
   private async restoreCooldown(): Promise<void> {
     const chatId = this.id;
-    if (chatId === undefined || !this.memory) return;
-    const until = await this.memory.cooldownUntil(chatId, this.clock.now());
-    if (until === undefined || !this.isShown || this.cooldown.left > 0) return;
-    this.startCooldown(Math.ceil((until - this.clock.now()) / 1000), { remember: false });
+    if (chatId === undefined) return;
+    const seconds = await this.pause.kept(chatId);
+    if (seconds === undefined || !this.isShown) return;
+    this.update(() => {
+      this.pause.resume(seconds);
+    });
   }
 
   // ---- Questions ----
@@ -558,9 +556,11 @@ export class ChatScreenState extends ScreenState {
       }
       if (billing) this.applyBilling(billing);
     });
-    this.startCooldown(
-      reply.inputCooldownSeconds ?? this.status?.pricing.inputCooldownSeconds ?? DEFAULT_COOLDOWN_SECONDS,
-    );
+    const seconds =
+      reply.inputCooldownSeconds ?? this.status?.pricing.inputCooldownSeconds ?? DEFAULT_COOLDOWN_SECONDS;
+    this.update(() => {
+      this.pause.start(this.id, seconds);
+    });
 
     // A reply message that could not be read is left out: the server's list shows what it said.
     if (reply.aiMessageUnreadable) await this.loadMessages();
@@ -616,23 +616,6 @@ export class ChatScreenState extends ScreenState {
     );
   }
 
-  /**
-   * Blocks typing for `seconds` (cut to whole seconds; below zero counts as none). A cooldown of n
-   * unblocks n seconds after it began however late the timer fires.
-   */
-  private startCooldown(seconds: number, { remember = true } = {}): void {
-    this.update(() => {
-      this.cooldown.start(seconds);
-    });
-    // Kept on the device, so a reload during the pause does not cut it short.
-    const chatId = this.id;
-    const left = this.cooldown.left;
-    if (remember && chatId !== undefined && left > 0) {
-      const now = this.clock.now();
-      this.memory?.rememberCooldown(chatId, now + left * 1000, now);
-    }
-  }
-
   /** Sends the leave notice once, for an open consultation, after the page was popped. */
   readonly leaveChat = async (): Promise<void> => {
     const chatId = this.id;
@@ -651,7 +634,7 @@ export class ChatScreenState extends ScreenState {
    */
   private readonly backInSight = () => {
     this.session.backInSight();
-    this.cooldown.tick();
+    this.pause.tick();
     // A question lost before the app went away may have been answered meanwhile.
     this.serverReached();
   };
