@@ -102,7 +102,10 @@ interface Fields {
 /**
  * The consultation chat: the conversation and the free first reply, and the billing it shows.
  * The paid session runs in a unit of its own (`PaidSession`), its charges are told by another
- * (`ChargeTeller`), and the questions that got no reply are kept by a third (`LostQuestions`).
+ * (`ChargeTeller`), the questions that got no reply are kept by a third (`LostQuestions`), what
+ * stops a question or a session is answered by `Refusals`, and the pause after each reply is a
+ * `TypingPause`. The state holds fields and operations; what its page draws from those fields
+ * (texts, labels, flags) is derived by `chatScreenView`.
  */
 export class ChatScreenState extends ScreenState {
   readonly inputController = new TextController();
@@ -232,7 +235,7 @@ export class ChatScreenState extends ScreenState {
     super.dispose();
   }
 
-  // ---- What the view shows ----
+  // ---- Its fields, as the page and the units read them ----
 
   get messages(): readonly MessageModel[] {
     return this.fields.messages;
