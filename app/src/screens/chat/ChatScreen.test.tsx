@@ -33,6 +33,7 @@ import { FakeMessenger } from '../../testing/FakeMessenger';
 import { AppTheme, palette } from '../../theme/appTheme';
 import { MessengerContext } from '../../ui/messengerContext';
 import { ChatScreen, ChatView, ERROR_LINES } from './ChatScreen';
+import { chatScreenView } from './chatScreenView';
 import { ACTION_GUARD_MS } from './ActionGuard';
 import { MessageBubble } from './MessageBubble';
 
@@ -606,6 +607,6 @@ describe('the title', () => {
     ['', 'Reading'],
     ['   ', 'Reading'],
   ])('for the name %j reads %j', (name, title) => {
-    expect(makeChat({ profileName: name }).state.title).toBe(title);
+    expect(chatScreenView(makeChat({ profileName: name }).state).title).toBe(title);
   });
 });

@@ -44,6 +44,7 @@ import { useSnackBarLift } from '../../ui/SnackBarHost';
 import { useScreenState } from '../../ui/useScreenState';
 import { wrapAnywhere } from '../../ui/wrapAnywhere';
 import { chatServerOver, ChatScreenState } from './ChatScreenState';
+import { chatScreenView, type ChatScreenView } from './chatScreenView';
 import { FIELD_GAP, FIELD_LINE_HEIGHT, fieldHeight } from './fieldHeight';
 import { MessageList } from './MessageList';
 import { QuestionRetryContext } from './questionRetry';
@@ -93,6 +94,7 @@ function useCreatedChatInAddress(state: ChatScreenState, args: ChatArgs) {
 /** The page drawn from its state; tests hand it one built on fakes. */
 export function ChatView({ state }: { state: ChatScreenState }) {
   useScreenState(state);
+  const view = chatScreenView(state);
   const navigator = useAppNavigator();
   // Only a pop by the seeker tells the server; sign-out replacing every page does not. Once the
   // server has heard, the tabs below reload (the leave may close the consultation).
@@ -113,7 +115,7 @@ export function ChatView({ state }: { state: ChatScreenState }) {
   useEffect(() => (focused ? pageLeave.onEscape(() => navigator.goBack()) : undefined), [focused, navigator]);
   const asksBeforeUnload = state.leaveNeedsAsking;
   useEffect(() => (asksBeforeUnload ? pageLeave.askBeforeUnload() : undefined), [asksBeforeUnload]);
-  const canType = state.canType;
+  const canType = view.canType;
   const offered = !state.readOnly;
   const retry = useMemo(
     () => ({
@@ -137,7 +139,7 @@ export function ChatView({ state }: { state: ChatScreenState }) {
           style={styles.touch48}
           onPress={() => navigator.goBack()}
         />
-        <Appbar.Content title={state.title} color={AppTheme.components.appBar.foreground} />
+        <Appbar.Content title={view.title} color={AppTheme.components.appBar.foreground} />
       </Appbar.Header>
       <KeyboardAvoidingView
         style={styles.fill}
@@ -145,29 +147,29 @@ export function ChatView({ state }: { state: ChatScreenState }) {
         keyboardVerticalOffset={0}
       >
         {/* A consultation that could not be read at all shows its error and "Retry" alone. */}
-        {state.unreadable ? null : (
+        {view.unreadable ? null : (
           <>
             <StatusBanner state={state} />
             <View style={styles.tiles}>
-              <HudTile label="Wallet" value={state.walletLabel} color={palette.accentGold} />
+              <HudTile label="Wallet" value={view.walletLabel} color={palette.accentGold} />
               <HudTile
                 label="Time left"
-                value={state.timerLabel}
+                value={view.timerLabel}
                 color={state.sessionActive ? palette.successGreen : palette.white}
                 valueSize={state.sessionActive ? 32 : 26}
               />
             </View>
-            <PricingRow state={state} />
+            <PricingRow state={state} view={view} />
             <View style={styles.divider} />
           </>
         )}
         <QuestionRetryContext.Provider value={retry}>
-          <MessagesArea state={state} />
+          <MessagesArea state={state} view={view} />
         </QuestionRetryContext.Provider>
-        {state.readOnly || state.unreadable ? (
+        {state.readOnly || view.unreadable ? (
           <View style={{ height: insets.bottom }} />
         ) : (
-          <InputArea state={state} bottomInset={insets.bottom} onLayout={onInputLayout} />
+          <InputArea state={state} view={view} bottomInset={insets.bottom} onLayout={onInputLayout} />
         )}
       </KeyboardAvoidingView>
       <ReplyAnnouncer state={state} />
@@ -269,16 +271,16 @@ const PRICING_BUTTONS = {
   wallet: { label: 'Add wallet', filled: false, color: palette.accentGold },
 } as const;
 
-function PricingRow({ state }: { state: ChatScreenState }) {
-  const action = state.pricingAction;
-  const busy = state.pricingBusy;
+function PricingRow({ state, view }: { state: ChatScreenState; view: ChatScreenView }) {
+  const action = view.pricingAction;
+  const busy = view.pricingBusy;
   // Taps are ignored by the state for a moment after an action took another's place; it is shown as disabled then.
   const steady = state.actionSteady;
   const look = action === undefined ? undefined : PRICING_BUTTONS[action];
   return (
     <View style={styles.pricingRow}>
       <Text variant="bodySmall" style={[styles.muted, styles.pricingLine]}>
-        {state.pricingLine}
+        {view.pricingLine}
       </Text>
       {look ? (
         <View>
@@ -308,8 +310,8 @@ function PricingRow({ state }: { state: ChatScreenState }) {
   );
 }
 
-function MessagesArea({ state }: { state: ChatScreenState }) {
-  switch (state.messagesArea) {
+function MessagesArea({ state, view }: { state: ChatScreenState; view: ChatScreenView }) {
+  switch (view.messagesArea) {
     case 'error':
       return (
         <View style={[styles.centred, styles.errorView]}>
@@ -356,14 +358,16 @@ function MessagesArea({ state }: { state: ChatScreenState }) {
 
 function InputArea({
   state,
+  view,
   bottomInset,
   onLayout,
 }: {
   state: ChatScreenState;
+  view: ChatScreenView;
   bottomInset: number;
   onLayout: (event: LayoutChangeEvent) => void;
 }) {
-  const canType = state.canType;
+  const canType = view.canType;
   const input = useRef<NativeTextInput>(null);
   // The field is disabled while a question is out; give the focus back when it returns.
   const refocus = useRef(false);
@@ -374,7 +378,8 @@ function InputArea({
     }
   }, [canType]);
   const submit = () => {
-    if (!state.canType) return;
+    // Read as the state stands at the tap, which may have moved since this was drawn.
+    if (!chatScreenView(state).canType) return;
     refocus.current = true;
     void state.send();
   };
@@ -386,20 +391,20 @@ function InputArea({
       submit();
     }
   };
-  const placeholder = state.placeholder;
+  const placeholder = view.placeholder;
 
   return (
     <View style={[styles.inputArea, { paddingBottom: 8 + bottomInset }]} onLayout={onLayout}>
-      {state.shownHint !== '' ? (
+      {view.shownHint !== '' ? (
         // A few lines of the hint are shown and the rest scrolls: a long failure message from the
         // server never pushes the field and Send off the screen.
         <ScrollView style={styles.hintScroll} testID="chat-hint">
           <Text variant="bodySmall" style={[styles.muted, styles.hint, wrapAnywhere]}>
-            {state.shownHint}
+            {view.shownHint}
           </Text>
         </ScrollView>
       ) : null}
-      {state.tokenRefused && state.messagesArea !== 'error' ? (
+      {state.tokenRefused && view.messagesArea !== 'error' ? (
         <SignInAgainButton onPress={state.signInAgain} style={styles.hintAction} />
       ) : null}
       <View style={styles.inputRow}>

@@ -11,6 +11,7 @@ import {
   STATUS,
   STOP,
 } from '../../testing/chatFixtures';
+import { chatScreenView } from './chatScreenView';
 
 /* The chat's part in the app's one balance, and in the way back from a refused token. */
 
@@ -20,12 +21,12 @@ describe('one balance everywhere', () => {
   it('every status read here feeds the app’s balance, and the tile shows the app’s newest figure', async () => {
     const bench = makeChat();
     await openChat(bench, STATUS.mayStart);
-    expect([bench.balance.current, bench.state.walletLabel]).toEqual([500, '₹500']);
+    expect([bench.balance.current, chatScreenView(bench.state).walletLabel]).toEqual([500, '₹500']);
     // A recharge seen on the wallet page (or an admin credit read by the Account tab) reaches the tile at once.
     let redraws = 0;
     bench.state.subscribe(() => redraws++);
     bench.balance.publish(1720);
-    expect([bench.state.walletLabel, redraws]).toEqual(['₹1720', 1]);
+    expect([chatScreenView(bench.state).walletLabel, redraws]).toEqual(['₹1720', 1]);
   });
 
   it('a status asked for before a newer figure was read does not take it back', async () => {
@@ -36,7 +37,7 @@ describe('one balance everywhere', () => {
     bench.balance.publish(1720);
     bench.api.answer(BILLING, json(STATUS.lowBalance));
     await reload;
-    expect(bench.state.walletLabel).toBe('₹1720');
+    expect(chatScreenView(bench.state).walletLabel).toBe('₹1720');
     expect(bench.state.statusText).toBe('Wallet balance too low');
   });
 
@@ -55,15 +56,15 @@ describe('one balance everywhere', () => {
     expect(bench.balance.current).toBe(487.5);
     bench.api.answer(BILLING, json('{"active_session":{"remaining_seconds":580}}'));
     await sent;
-    expect([bench.balance.current, bench.state.walletLabel]).toEqual([487.5, '₹487.50']);
+    expect([bench.balance.current, chatScreenView(bench.state).walletLabel]).toEqual([487.5, '₹487.50']);
   });
 
   it('a figure the app already holds shows before the first status', () => {
     const bench = makeChat();
     bench.balance.publish(300);
     bench.state.start();
-    expect(bench.state.walletLabel).toBe('₹300');
-    expect(bench.state.pricingAction).toBeUndefined();
+    expect(chatScreenView(bench.state).walletLabel).toBe('₹300');
+    expect(chatScreenView(bench.state).pricingAction).toBeUndefined();
   });
 });
 
@@ -74,7 +75,7 @@ describe('a refused token', () => {
     bench.api.fail(messagesPath(), REFUSED);
     bench.api.fail(BILLING, REFUSED);
     await flush();
-    expect([bench.state.messagesArea, bench.state.tokenRefused]).toEqual(['error', true]);
+    expect([chatScreenView(bench.state).messagesArea, bench.state.tokenRefused]).toEqual(['error', true]);
     bench.state.signInAgain();
     expect(bench.signInAgains).toBe(1);
   });

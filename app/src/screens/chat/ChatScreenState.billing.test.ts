@@ -13,6 +13,7 @@ import {
 } from '../../testing/chatFixtures';
 import { chatDisplay, fmtTime, timerLabel } from './chatDisplay';
 import { ACTION_GUARD_MS } from './ActionGuard';
+import { chatScreenView } from './chatScreenView';
 
 const FREE_HINT = 'Pehli reply free hai. Uske baad Start session dabao.';
 const mayStartHint = (min: string) =>
@@ -174,22 +175,23 @@ describe('applyBilling: banner and hint', () => {
   ])('%s', async (_name, status, isClosed, statusText, hintText) => {
     const state = await applied(status, isClosed);
     expect(state.statusText).toBe(statusText);
-    expect(state.hintText).toBe(hintText);
+    expect(chatScreenView(state).hintText).toBe(hintText);
   });
 });
 
 describe('applyBilling: display states', () => {
   it('before any status: no figure and no action, typing once the consultation is known', () => {
     const known = makeChat().state;
+    const view = chatScreenView(known);
     expect([
-      known.walletLabel,
-      known.timerLabel,
-      known.pricingAction,
-      known.pricingLine,
-      known.canType,
+      view.walletLabel,
+      view.timerLabel,
+      view.pricingAction,
+      view.pricingLine,
+      view.canType,
       known.statusText,
     ]).toEqual(['—', '—', undefined, '', true, 'Loading…']);
-    expect(makeChat({ chatId: undefined, profileId: 2 }).state.canType).toBe(false);
+    expect(chatScreenView(makeChat({ chatId: undefined, profileId: 2 }).state).canType).toBe(false);
   });
 
   it.each([
@@ -259,12 +261,12 @@ describe('applyBilling: display states', () => {
     ],
   ])('%s', async (_name, status, timer, action, typing, flags) => {
     const state = await applied(status);
-    expect(state.timerLabel).toBe(timer);
-    expect(state.pricingAction).toBe(action);
-    expect(state.canType).toBe(typing);
+    expect(chatScreenView(state).timerLabel).toBe(timer);
+    expect(chatScreenView(state).pricingAction).toBe(action);
+    expect(chatScreenView(state).canType).toBe(typing);
     expect([
       state.readOnly,
-      state.freeTrialAvailable,
+      chatScreenView(state).freeTrialAvailable,
       state.canStartSession,
       state.chatLocked,
       state.sessionActive,
@@ -274,8 +276,8 @@ describe('applyBilling: display states', () => {
   it('keeps the status whole and reads the tiles and pricing line from it at every redraw', async () => {
     const state = await applied(STATUS.freeReply);
     expect(state.billing?.get('wallet_balance')).toBe(500);
-    expect(state.walletLabel).toBe('₹500');
-    expect(state.pricingLine).toBe('₹10/min · 15 min = ₹150 (bill on stop)');
+    expect(chatScreenView(state).walletLabel).toBe('₹500');
+    expect(chatScreenView(state).pricingLine).toBe('₹10/min · 15 min = ₹150 (bill on stop)');
   });
 
   it.each([
@@ -290,7 +292,7 @@ describe('applyBilling: display states', () => {
     ['{"wallet_balance":[500]}', '₹0'],
     ['{}', '₹0'],
   ])('wallet tile for %s: %s', async (status, label) => {
-    expect((await applied(status)).walletLabel).toBe(label);
+    expect(chatScreenView(await applied(status)).walletLabel).toBe(label);
   });
 
   it.each([
@@ -312,13 +314,13 @@ describe('applyBilling: display states', () => {
     ['{"pricing":"10/min"}', ''],
     ['{}', ''],
   ])('pricing line for %s', async (status, line) => {
-    expect((await applied(status)).pricingLine).toBe(line);
+    expect(chatScreenView(await applied(status)).pricingLine).toBe(line);
   });
 
   it('the button keeps its own rule when the pricing line is empty', async () => {
     const state = await applied('{"can_start_session":true,"pricing":{"per_minute_rupees":10}}');
-    expect(state.pricingLine).toBe('');
-    expect(state.pricingAction).toBe('start');
+    expect(chatScreenView(state).pricingLine).toBe('');
+    expect(chatScreenView(state).pricingAction).toBe('start');
   });
 
   it('a status without view-only flags lifts a view-only state, except for a consultation opened closed', async () => {
@@ -362,7 +364,7 @@ describe('applyBilling: session timers', () => {
     clock.advance(0);
     expect([clock.pending, state.sessionActive]).toEqual([0, false]);
     clock.advance(60_000);
-    expect([api.count(HEARTBEAT), state.timerLabel]).toEqual([0, '—']);
+    expect([api.count(HEARTBEAT), chatScreenView(state).timerLabel]).toEqual([0, '—']);
   });
 
   it.each([
@@ -404,7 +406,7 @@ describe('loadBilling', () => {
     const reload = state.loadBilling();
     api.fail(BILLING, error);
     await reload;
-    expect([state.statusText, state.hintText]).toEqual(['Billing unavailable', hint]);
+    expect([state.statusText, chatScreenView(state).hintText]).toEqual(['Billing unavailable', hint]);
     expect([state.sessionActive, state.billing?.get('wallet_balance')]).toEqual([true, 500]);
     clock.advance(2000);
     expect(state.remainingSeconds).toBe(28);
@@ -525,7 +527,11 @@ describe('a question refused with 402', () => {
     await (
       await refused(bench, refusal('{"code":"CHAT_CLOSED","message":"Closed"}'))
     ).sent;
-    expect([state.readOnly, state.timerLabel, state.pricingAction]).toEqual([true, '—', undefined]);
+    expect([state.readOnly, chatScreenView(state).timerLabel, chatScreenView(state).pricingAction]).toEqual([
+      true,
+      '—',
+      undefined,
+    ]);
     // Neither the countdown nor the heartbeat runs on.
     clock.advance(0);
     expect(clock.pending).toBe(0);

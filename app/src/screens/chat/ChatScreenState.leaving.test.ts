@@ -14,6 +14,7 @@ import {
   type ChatBench,
 } from '../../testing/chatFixtures';
 import { HEARTBEAT_MS, minutesSeconds } from './PaidSession';
+import { chatScreenView } from './chatScreenView';
 
 /*
  * What runs or costs out of the seeker's sight: leaving a running session, a session the server
@@ -147,11 +148,11 @@ describe('a heartbeat answer', () => {
     );
     bench.clock.advance(HEARTBEAT_MS);
     await flush();
-    expect([bench.state.sessionActive, bench.state.pricingAction, bench.state.canType]).toEqual([
-      false,
-      'start',
-      false,
-    ]);
+    expect([
+      bench.state.sessionActive,
+      chatScreenView(bench.state).pricingAction,
+      chatScreenView(bench.state).canType,
+    ]).toEqual([false, 'start', false]);
     expect(dialogTexts(bench)).toEqual([
       [
         'Session ended',

@@ -11,6 +11,7 @@ import {
   STATUS,
   type ChatBench,
 } from '../../testing/chatFixtures';
+import { chatScreenView } from './chatScreenView';
 
 /*
  * A question that got no reply, and what a reload must not lose: the typing pause and the
@@ -67,7 +68,7 @@ describe('a question lost to the network', () => {
     expect(shown(bench)).toEqual(['user:Hello', 'ai:Namaste', 'user:Will I travel? (not answered)']);
     expect(bench.state.inputController.text).toBe('Will I travel?');
     // The quiet check never puts the error view over the conversation.
-    expect(bench.state.messagesArea).toBe('list');
+    expect(chatScreenView(bench.state).messagesArea).toBe('list');
 
     await receive(bench, STATUS.freeReply);
     expect(bench.api.waiting(messagesPath())).toHaveLength(1);
@@ -202,13 +203,13 @@ describe('after a reload', () => {
 
     const again = makeChat({}, { settings: first.settings, clock: first.clock });
     await openChat(again, STATUS.freeReply);
-    expect([again.state.inputCooldownSeconds, again.state.canType, again.state.placeholder]).toEqual([
-      4,
-      false,
-      'Wait 4s…',
-    ]);
+    expect([
+      again.state.inputCooldownSeconds,
+      chatScreenView(again.state).canType,
+      chatScreenView(again.state).placeholder,
+    ]).toEqual([4, false, 'Wait 4s…']);
     again.clock.advance(4_000);
-    expect(again.state.canType).toBe(true);
+    expect(chatScreenView(again.state).canType).toBe(true);
 
     // One reopened after the pause is over starts free.
     const late = makeChat({}, { settings: first.settings, clock: first.clock });
@@ -220,7 +221,7 @@ describe('after a reload', () => {
     const bench = makeChat();
     bench.settings.failing = true;
     await openChat(bench, STATUS.freeReply);
-    expect([bench.state.inputCooldownSeconds, bench.state.canType]).toEqual([0, true]);
+    expect([bench.state.inputCooldownSeconds, chatScreenView(bench.state).canType]).toEqual([0, true]);
   });
 
   it.each([
@@ -236,13 +237,13 @@ describe('after a reload', () => {
     await openChat(bench, STATUS.freeReply);
     bench.api.answer(CHATS, json(list));
     await flush();
-    expect(bench.state.title).toBe(title);
+    expect(chatScreenView(bench.state).title).toBe(title);
   });
 
   it('an address with a name asks for no record', async () => {
     const bench = makeChat();
     await openChat(bench, STATUS.freeReply);
     expect(bench.api.count(CHATS)).toBe(0);
-    expect(bench.state.title).toBe('Reading: Asha');
+    expect(chatScreenView(bench.state).title).toBe('Reading: Asha');
   });
 });

@@ -13,6 +13,7 @@ import {
 } from '../../testing/chatFixtures';
 import { flush } from '../../testing/deferred';
 import { ACTION_GUARD_MS } from './ActionGuard';
+import { chatScreenView } from './chatScreenView';
 
 /*
  * The paid road: the pricing action that acts once, every charge told with its amount, the last
@@ -100,7 +101,7 @@ describe('the pricing action takes one tap', () => {
   it('after the free reply, "Start session" appearing where no action was takes the first tap', async () => {
     const bench = makeChat();
     await openChat(bench, STATUS.freeReply);
-    expect(bench.state.pricingAction).toBeUndefined();
+    expect(chatScreenView(bench.state).pricingAction).toBeUndefined();
     await receive(bench, STATUS.mayStart);
     bench.state.pressPricingAction();
     await flush();
@@ -146,7 +147,7 @@ describe('the pricing action takes one tap', () => {
         await flush();
         api.answer(BILLING, json(STATUS.running(900)));
         await flush();
-        expect(state.pricingAction).toBe('stop');
+        expect(chatScreenView(state).pricingAction).toBe('stop');
         clock.advance(150);
         state.pressPricingAction();
       }
@@ -164,7 +165,7 @@ describe('the pricing action takes one tap', () => {
     bench.clock.advance(ACTION_GUARD_MS);
     bench.state.pressPricingAction();
     await flush();
-    expect(bench.state.pricingAction).toBe('start');
+    expect(chatScreenView(bench.state).pricingAction).toBe('start');
     bench.clock.advance(150);
     bench.state.pressPricingAction();
     await flush();
@@ -180,7 +181,11 @@ describe('the busy state of a start or stop', () => {
     await openChat(bench, STATUS.mayStart);
     const { state, api } = bench;
     const done = state.startSession();
-    expect([state.sessionRequest, state.pricingBusy, state.pricingAction]).toEqual(['start', true, 'start']);
+    expect([
+      state.sessionRequest,
+      chatScreenView(state).pricingBusy,
+      chatScreenView(state).pricingAction,
+    ]).toEqual(['start', true, 'start']);
     void state.startSession();
     void state.stopSession();
     bench.clock.advance(ACTION_GUARD_MS);
@@ -188,14 +193,14 @@ describe('the busy state of a start or stop', () => {
     expect(effects(bench)).toEqual({ ...NONE, starts: 1 });
     api.answer(START, json('{}'));
     await flush();
-    expect(state.pricingBusy).toBe(true);
+    expect(chatScreenView(state).pricingBusy).toBe(true);
     api.answer(BILLING, json(STATUS.running(900)));
     await done;
-    expect([state.sessionRequest, state.pricingBusy, state.pricingAction]).toEqual([
-      undefined,
-      false,
-      'stop',
-    ]);
+    expect([
+      state.sessionRequest,
+      chatScreenView(state).pricingBusy,
+      chatScreenView(state).pricingAction,
+    ]).toEqual([undefined, false, 'stop']);
   });
 
   it('a stop: busy until its charge is shown; the dialog opens over an action that is ready again', async () => {
@@ -203,15 +208,15 @@ describe('the busy state of a start or stop', () => {
     await openChat(bench, STATUS.running(900));
     const { state, api, messenger } = bench;
     const done = state.stopSession();
-    expect([state.sessionRequest, state.pricingBusy]).toEqual(['stop', true]);
+    expect([state.sessionRequest, chatScreenView(state).pricingBusy]).toEqual(['stop', true]);
     void state.stopSession();
     api.answer(STOP, json('{"status":"ended","billed_amount":10}'));
     await flush();
-    expect(state.pricingBusy).toBe(true);
+    expect(chatScreenView(state).pricingBusy).toBe(true);
     api.respond(BILLING, () => json(STATUS.mayStart));
     await flush();
     expect(messenger.openDialogs.map((dialog) => dialog.request.title)).toEqual(['Session stopped']);
-    expect([state.pricingBusy, api.count(STOP)]).toEqual([false, 1]);
+    expect([chatScreenView(state).pricingBusy, api.count(STOP)]).toEqual([false, 1]);
     messenger.openDialogs[0]!.close('close');
     await done;
   });
@@ -237,10 +242,10 @@ describe('the busy state of a start or stop', () => {
     const bench = makeChat();
     await openChat(bench, which === 'start' ? STATUS.mayStart : STATUS.running(900));
     const done = which === 'start' ? bench.state.startSession() : bench.state.stopSession();
-    expect(bench.state.pricingBusy).toBe(true);
+    expect(chatScreenView(bench.state).pricingBusy).toBe(true);
     bench.api.fail(which === 'start' ? START : STOP, error);
     await done;
-    expect(bench.state.pricingBusy).toBe(false);
+    expect(chatScreenView(bench.state).pricingBusy).toBe(false);
     expect(bench.messenger.snacks).toHaveLength(1);
   });
 });
@@ -468,11 +473,11 @@ describe('back from the wallet page', () => {
     expect(bench.api.count(BILLING)).toBe(2);
     bench.api.answer(BILLING, json(STATUS.mayStart));
     await back;
-    expect([bench.state.walletLabel, bench.state.pricingAction, bench.state.statusText]).toEqual([
-      '₹500',
-      'start',
-      'Start session to continue chatting',
-    ]);
+    expect([
+      chatScreenView(bench.state).walletLabel,
+      chatScreenView(bench.state).pricingAction,
+      bench.state.statusText,
+    ]).toEqual(['₹500', 'start', 'Start session to continue chatting']);
     expect(bench.api.count(BILLING)).toBe(2);
   });
 
@@ -573,7 +578,7 @@ describe('a return to the foreground with a session running', () => {
     expect(bench.api.waiting(BILLING)).toHaveLength(1);
     bench.api.answer(BILLING, json(STATUS.running(480)));
     await flush();
-    expect([bench.state.timerLabel, bench.messenger.dialogs.length]).toEqual(['08:00', 0]);
+    expect([chatScreenView(bench.state).timerLabel, bench.messenger.dialogs.length]).toEqual(['08:00', 0]);
   });
 
   it.each<[string, string, string]>([

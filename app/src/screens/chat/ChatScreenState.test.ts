@@ -16,6 +16,7 @@ import {
 } from '../../testing/chatFixtures';
 import { flush } from '../../testing/deferred';
 import { ACTION_GUARD_MS } from './ActionGuard';
+import { chatScreenView } from './chatScreenView';
 
 const TWO_MESSAGES =
   '[{"id":1,"sender":"user","content":"Hello"},{"id":2,"sender":"ai","content":"Namaste","created_at":"2024-01-05T09:37:00Z"}]';
@@ -27,7 +28,11 @@ describe('bootstrap', () => {
     const bench = makeChat({ chatId: undefined, profileId: 9 });
     const { state, api } = bench;
     state.start();
-    expect([state.messagesArea, state.creatingChat, state.canType]).toEqual(['opening', true, false]);
+    expect([chatScreenView(state).messagesArea, state.creatingChat, chatScreenView(state).canType]).toEqual([
+      'opening',
+      true,
+      false,
+    ]);
     const create = api.next('/api/chats');
     expect([create.method, create.body]).toEqual(['POST', { profile_id: 9 }]);
 
@@ -38,12 +43,16 @@ describe('bootstrap', () => {
       'GET /api/chats/41/messages',
       `GET ${BILLING}`,
     ]);
-    expect(state.messagesArea).toBe('opening');
+    expect(chatScreenView(state).messagesArea).toBe('opening');
 
     api.answer(messagesPath(41), json(TWO_MESSAGES));
     api.answer(BILLING, json(STATUS.freeReply));
     await flush();
-    expect([state.messagesArea, state.canType, state.loadingMessages]).toEqual(['list', true, false]);
+    expect([
+      chatScreenView(state).messagesArea,
+      chatScreenView(state).canType,
+      state.loadingMessages,
+    ]).toEqual(['list', true, false]);
     expect(contents(bench)).toEqual(['user:Hello', 'ai:Namaste']);
   });
 
@@ -59,7 +68,7 @@ describe('bootstrap', () => {
     state.start();
     await flush();
     expect(api.requests).toHaveLength(0);
-    expect(state.messagesArea).toBe('opening');
+    expect(chatScreenView(state).messagesArea).toBe('opening');
   });
 
   it.each([
@@ -74,23 +83,23 @@ describe('bootstrap', () => {
     state.start();
     api.fail('/api/chats', error());
     await flush();
-    expect([state.messagesArea, state.errorText, state.chatId, state.canType]).toEqual([
-      'error',
-      text,
-      undefined,
-      false,
-    ]);
+    expect([
+      chatScreenView(state).messagesArea,
+      state.errorText,
+      state.chatId,
+      chatScreenView(state).canType,
+    ]).toEqual(['error', text, undefined, false]);
     expect(api.requests).toHaveLength(1);
 
     const retry = state.bootstrap();
-    expect(state.messagesArea).toBe('error');
+    expect(chatScreenView(state).messagesArea).toBe('error');
     api.answer('/api/chats', json('{"id":3}'));
     await flush();
-    expect(state.messagesArea).toBe('error');
+    expect(chatScreenView(state).messagesArea).toBe('error');
     api.answer(messagesPath(3), json('[]'));
     api.answer(BILLING, json(STATUS.freeReply));
     await retry;
-    expect([state.messagesArea, state.errorText]).toEqual(['list', undefined]);
+    expect([chatScreenView(state).messagesArea, state.errorText]).toEqual(['list', undefined]);
   });
 
   it.each([
@@ -104,7 +113,7 @@ describe('bootstrap', () => {
     state.start();
     api.answer('/api/chats', reply === undefined ? undefined : json(reply));
     await flush();
-    expect(state.messagesArea).toBe('error');
+    expect(chatScreenView(state).messagesArea).toBe('error');
     expect(state.chatId).toBeUndefined();
   });
 
@@ -133,11 +142,11 @@ describe('under the error view', () => {
     api.fail(BILLING, notFound());
     await flush();
     expect({
-      area: state.messagesArea,
+      area: chatScreenView(state).messagesArea,
       error: state.errorText,
-      canType: state.canType,
-      action: state.pricingAction,
-      hint: state.shownHint,
+      canType: chatScreenView(state).canType,
+      action: chatScreenView(state).pricingAction,
+      hint: chatScreenView(state).shownHint,
     }).toEqual({
       area: 'error',
       error: 'Consultation not found',
@@ -146,16 +155,20 @@ describe('under the error view', () => {
       hint: '',
     });
     // The billing's words stay for when the conversation can be read again.
-    expect(state.hintText).toBe('Consultation not found');
+    expect(chatScreenView(state).hintText).toBe('Consultation not found');
   });
 
   it('a consultation that could not be created offers no "Add wallet" beside Retry', async () => {
     const { state, api } = makeChat({ chatId: undefined, profileId: 9 });
     state.start();
-    expect(state.pricingAction).toBeUndefined();
+    expect(chatScreenView(state).pricingAction).toBeUndefined();
     api.fail('/api/chats', new ApiException('Profile not found', 404));
     await flush();
-    expect([state.messagesArea, state.pricingAction, state.canType]).toEqual(['error', undefined, false]);
+    expect([
+      chatScreenView(state).messagesArea,
+      chatScreenView(state).pricingAction,
+      chatScreenView(state).canType,
+    ]).toEqual(['error', undefined, false]);
   });
 
   it.each([
@@ -172,22 +185,22 @@ describe('under the error view', () => {
       bench.api.answer(BILLING, json(status));
       await reload;
       const { state } = bench;
-      expect([state.messagesArea, state.pricingAction, state.canType, state.shownHint]).toEqual([
-        'error',
-        action,
-        false,
-        '',
-      ]);
+      expect([
+        chatScreenView(state).messagesArea,
+        chatScreenView(state).pricingAction,
+        chatScreenView(state).canType,
+        chatScreenView(state).shownHint,
+      ]).toEqual(['error', action, false, '']);
 
       const retry = state.bootstrap();
       bench.api.answer(messagesPath(), json(TWO_MESSAGES));
       bench.api.answer(BILLING, json(STATUS.freeReply));
       await retry;
-      expect([state.messagesArea, state.canType, state.shownHint]).toEqual([
-        'list',
-        true,
-        'Pehli reply free hai. Uske baad Start session dabao.',
-      ]);
+      expect([
+        chatScreenView(state).messagesArea,
+        chatScreenView(state).canType,
+        chatScreenView(state).shownHint,
+      ]).toEqual(['list', true, 'Pehli reply free hai. Uske baad Start session dabao.']);
     },
   );
 });
@@ -196,11 +209,11 @@ describe('loadMessages', () => {
   it('an empty array gives an empty list, no error', async () => {
     const bench = makeChat();
     await openChat(bench);
-    expect([bench.state.messagesArea, bench.state.messages.length, bench.state.errorText]).toEqual([
-      'list',
-      0,
-      undefined,
-    ]);
+    expect([
+      chatScreenView(bench.state).messagesArea,
+      bench.state.messages.length,
+      bench.state.errorText,
+    ]).toEqual(['list', 0, undefined]);
   });
 
   it.each([
@@ -215,15 +228,15 @@ describe('loadMessages', () => {
     await openChat(bench, STATUS.freeReply, TWO_MESSAGES);
     // "Retry" reloads the messages (and the billing) of a consultation already created.
     const reload = bench.state.bootstrap();
-    expect(bench.state.messagesArea).toBe('list');
+    expect(chatScreenView(bench.state).messagesArea).toBe('list');
     bench.api.fail(messagesPath(), error());
     bench.api.answer(BILLING, json(STATUS.freeReply));
     await reload;
-    expect([bench.state.messagesArea, bench.state.errorText, bench.state.messages.length]).toEqual([
-      'error',
-      text,
-      2,
-    ]);
+    expect([
+      chatScreenView(bench.state).messagesArea,
+      bench.state.errorText,
+      bench.state.messages.length,
+    ]).toEqual(['error', text, 2]);
   });
 
   it.each([
@@ -235,7 +248,7 @@ describe('loadMessages', () => {
     bench.state.start();
     bench.api.answer(messagesPath(), json(reply));
     await flush();
-    expect([bench.state.messagesArea, bench.state.loadingMessages]).toEqual(['error', false]);
+    expect([chatScreenView(bench.state).messagesArea, bench.state.loadingMessages]).toEqual(['error', false]);
   });
 
   it('scrolls to the end after the next frame, 80 points past it', async () => {
@@ -260,12 +273,12 @@ describe('send', () => {
     const bench = await ready();
     const { state, api, clock } = bench;
     const done = state.send();
-    expect([state.sending, state.inputController.text, state.canType, state.placeholder]).toEqual([
-      true,
-      '',
-      false,
-      'Astrologer is typing…',
-    ]);
+    expect([
+      state.sending,
+      state.inputController.text,
+      chatScreenView(state).canType,
+      chatScreenView(state).placeholder,
+    ]).toEqual([true, '', false, 'Astrologer is typing…']);
     expect(contents(bench)).toEqual(['user:Hello', 'ai:Namaste', 'user:Will I travel?']);
     const post = api.next(messagesPath());
     expect([post.method, post.body, post.timeoutMs]).toEqual([
@@ -283,7 +296,7 @@ describe('send', () => {
     await flush();
     expect(contents(bench)).toEqual(['user:Hello', 'ai:Namaste', 'user:Will I travel?', 'ai:Yes, soon.']);
     expect(state.announcement).toEqual({ seq: 1, text: 'Yes, soon.' });
-    expect([state.inputCooldownSeconds, state.placeholder, state.statusText]).toEqual([
+    expect([state.inputCooldownSeconds, chatScreenView(state).placeholder, state.statusText]).toEqual([
       7,
       'Wait 7s…',
       'Start session to continue chatting',
@@ -305,11 +318,11 @@ describe('send', () => {
     bench.api.answer(BILLING, json(STATUS.freeReply));
     await done;
     expect(contents(bench)).toEqual(['user:Hello', 'ai:Namaste', 'user:Will I travel?']);
-    expect([bench.state.sending, bench.state.inputCooldownSeconds, bench.state.canType]).toEqual([
-      false,
-      0,
-      true,
-    ]);
+    expect([
+      bench.state.sending,
+      bench.state.inputCooldownSeconds,
+      chatScreenView(bench.state).canType,
+    ]).toEqual([false, 0, true]);
   });
 
   it.each([
@@ -437,11 +450,11 @@ describe('send', () => {
       if (rechecked) bench.api.answer(messagesPath(), json(TWO_MESSAGES));
       await done;
       expect(bench.messenger.snacks).toEqual([{ text, tone: 'error' }]);
-      expect([bench.state.sending, bench.state.canType, bench.state.inputController.text]).toEqual([
-        false,
-        true,
-        'Will I travel?',
-      ]);
+      expect([
+        bench.state.sending,
+        chatScreenView(bench.state).canType,
+        bench.state.inputController.text,
+      ]).toEqual([false, true, 'Will I travel?']);
       const last = bench.state.messages[bench.state.messages.length - 1]!;
       expect([last.content, last.unanswered]).toEqual(['Will I travel?', true]);
       expect(bench.api.count(messagesPath())).toBe(rechecked ? 3 : 2);
@@ -573,18 +586,18 @@ describe('send', () => {
       const bench = await ready(status);
       bench.state.inputController.setText('Q');
       const done = act(bench);
-      expect(bench.state.sending || bench.state.pricingBusy).toBe(true);
+      expect(bench.state.sending || chatScreenView(bench.state).pricingBusy).toBe(true);
       bench.state.dispose();
-      expect([bench.state.sending, bench.state.pricingBusy]).toEqual([false, false]);
+      expect([bench.state.sending, chatScreenView(bench.state).pricingBusy]).toEqual([false, false]);
       const version = bench.state.getVersion();
       bench.api.respond(BILLING, () => json(status));
       bench.api.answer(path, json('{"status":"ended","billed_amount":10}'));
       await done;
-      expect([bench.state.getVersion(), bench.state.sending, bench.state.pricingBusy]).toEqual([
-        version,
-        false,
-        false,
-      ]);
+      expect([
+        bench.state.getVersion(),
+        bench.state.sending,
+        chatScreenView(bench.state).pricingBusy,
+      ]).toEqual([version, false, false]);
       expect(bench.messenger.snacks).toEqual([]);
     },
   );
@@ -602,7 +615,7 @@ describe('the input cooldown', () => {
       shown.push(state.inputCooldownSeconds);
     }
     expect(shown).toEqual([3, 2, 1, 0]);
-    expect([clock.pending, state.canType, state.placeholder]).toEqual([
+    expect([clock.pending, chatScreenView(state).canType, chatScreenView(state).placeholder]).toEqual([
       0,
       true,
       'Ask about career, love, health…',
@@ -636,10 +649,10 @@ describe('the paid session', () => {
     const bench = makeChat();
     await openChat(bench, STATUS.running(3));
     const { state, clock, api, messenger } = bench;
-    const shown = [state.timerLabel];
+    const shown = [chatScreenView(state).timerLabel];
     for (let i = 0; i < 3; i++) {
       clock.advance(1000);
-      shown.push(state.timerLabel);
+      shown.push(chatScreenView(state).timerLabel);
     }
     expect(shown).toEqual(['00:03', '00:02', '00:01', '00:00']);
     expect(state.sessionActive).toBe(true);
@@ -672,7 +685,7 @@ describe('the paid session', () => {
   ])('remaining %s ends at the first tick, one second later', async (_name, session) => {
     const bench = makeChat();
     await openChat(bench, `{"active_session":${session}}`);
-    expect(bench.state.timerLabel).toBe('00:00');
+    expect(chatScreenView(bench.state).timerLabel).toBe('00:00');
     bench.clock.advance(999);
     expect(bench.state.sessionActive).toBe(true);
     bench.clock.advance(1);
@@ -684,7 +697,7 @@ describe('the paid session', () => {
     await openChat(bench, STATUS.running(600));
     bench.clock.jump(125_400);
     bench.clock.advance(0);
-    expect(bench.state.timerLabel).toBe('07:55');
+    expect(chatScreenView(bench.state).timerLabel).toBe('07:55');
     bench.clock.jump(10 * 60_000);
     bench.toForeground();
     expect([bench.state.sessionActive, bench.state.remainingSeconds]).toEqual([false, 0]);
@@ -746,11 +759,11 @@ describe('the paid session', () => {
     await flush();
     bench.api.answer(BILLING, json(STATUS.running(900)));
     await done;
-    expect([bench.state.sessionActive, bench.state.timerLabel, bench.state.pricingAction]).toEqual([
-      true,
-      '15:00',
-      'stop',
-    ]);
+    expect([
+      bench.state.sessionActive,
+      chatScreenView(bench.state).timerLabel,
+      chatScreenView(bench.state).pricingAction,
+    ]).toEqual([true, '15:00', 'stop']);
     expect(bench.messenger.snacks).toEqual([{ text: 'Session started', tone: 'standard' }]);
   });
 

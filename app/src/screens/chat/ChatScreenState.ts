@@ -1,4 +1,4 @@
-import { BillingRefusal, type BillingStatus } from '../../models/billingStatus';
+import type { BillingStatus } from '../../models/billingStatus';
 import type { SendReply } from '../../models/chatReplies';
 import { MessageModel } from '../../models/models';
 import type { AppNavigator, ChatArgs } from '../../navigation';
@@ -7,36 +7,33 @@ import { createBilling, type Billing } from '../../services/billing';
 import { createConsultations, type Consultations } from '../../services/consultations';
 import type { ChatMemory } from '../../services/chatMemory';
 import type { BalancePublisher, BalanceSource } from '../../services/walletBalance';
-import { isTokenRefused, signInAgainAction } from '../../providers/signInAgain';
+import { isTokenRefused } from '../../providers/signInAgain';
 import type { JsonObject } from '../../core/json';
 import type { Clock } from '../../core/clock';
-import { formatRupees } from '../../core/money';
 import type { Messenger } from '../../core/messenger';
 import { ScreenState } from '../../core/ScreenState';
 import type { ForegroundEvents } from '../../platform/foreground/types';
 import type { FrameScheduler } from '../../platform/nextFrame/types';
 import type { Vibration } from '../../platform/vibration/types';
 import { ActionGuard } from './ActionGuard';
-import { ChargeTeller, settleBody } from './ChargeTeller';
+import { ChargeTeller } from './ChargeTeller';
 import {
   billingUnavailable,
   chatDisplay,
   endedOnDevice,
   offersOf,
-  placeholder,
-  pricingAction,
   questionsLocked,
-  timerLabel,
   viewOnlyNow,
   type ChatDisplay,
-  type PricingAction,
 } from './chatDisplay';
+import { chatScreenView } from './chatScreenView';
 import { TEXTS } from './chatTexts';
 import { ChatScrollController } from './ChatScrollController';
-import { Countdown } from './Countdown';
 import { LostQuestions } from './LostQuestions';
 import { PaidSession, type SessionRequest } from './PaidSession';
+import { Refusals } from './Refusals';
 import { TextController } from './TextController';
+import { TypingPause } from './TypingPause';
 
 /** The server's endpoints the chat calls. */
 export interface ChatServer {
@@ -105,7 +102,10 @@ interface Fields {
 /**
  * The consultation chat: the conversation and the free first reply, and the billing it shows.
  * The paid session runs in a unit of its own (`PaidSession`), its charges are told by another
- * (`ChargeTeller`), and the questions that got no reply are kept by a third (`LostQuestions`).
+ * (`ChargeTeller`), the questions that got no reply are kept by a third (`LostQuestions`), what
+ * stops a question or a session is answered by `Refusals`, and the pause after each reply is a
+ * `TypingPause`. The state holds fields and operations; what its page draws from those fields
+ * (texts, labels, flags) is derived by `chatScreenView`.
  */
 export class ChatScreenState extends ScreenState {
   readonly inputController = new TextController();
@@ -119,18 +119,17 @@ export class ChatScreenState extends ScreenState {
   private readonly server: ChatServer;
   private readonly messenger: Messenger;
   private readonly navigator: Pick<AppNavigator, 'openWallet' | 'switchToChat'>;
-  private readonly memory: ChatScreenDeps['memory'];
   private readonly balance: ChatScreenDeps['balance'];
   private readonly signInAgainAction: (() => void) | undefined;
-  private readonly clock: Clock;
   private readonly args: ChatArgs;
   private readonly foreground: ForegroundEvents | undefined;
   private readonly frames: FrameScheduler;
   private readonly session: PaidSession;
   private readonly charges: ChargeTeller;
+  private readonly refusals: Refusals;
   private readonly lost = new LostQuestions();
   /** The typing pause after each reply. */
-  private readonly cooldown: Countdown;
+  private readonly pause: TypingPause;
   /** The last failure of this chat's reads was the server refusing the token: only signing in again helps. */
   private refusedToken = false;
   /** This chat is handing a figure to the app's balance. */
@@ -138,7 +137,7 @@ export class ChatScreenState extends ScreenState {
   /** The last billing status applied. */
   private status: BillingStatus | undefined;
   /** What the chat shows about billing; every billing getter below is read from it. */
-  private display: ChatDisplay;
+  private billingDisplay: ChatDisplay;
   /** The pricing action's tap guard. */
   private readonly guard: ActionGuard;
   private initialised = false;
@@ -148,10 +147,8 @@ export class ChatScreenState extends ScreenState {
     this.server = deps.server;
     this.messenger = deps.messenger;
     this.navigator = deps.navigator;
-    this.memory = deps.memory;
     this.balance = deps.balance;
     this.signInAgainAction = deps.signInAgain;
-    this.clock = deps.clock;
     this.args = deps.args;
     this.foreground = deps.foreground;
     this.frames = deps.frames ?? { afterNextFrame: (fn) => deps.clock.after(0, fn) };
@@ -166,6 +163,15 @@ export class ChatScreenState extends ScreenState {
       profileName: deps.args.profileName,
     };
     this.charges = new ChargeTeller(deps.messenger, this);
+    this.refusals = new Refusals({
+      messenger: deps.messenger,
+      charges: this.charges,
+      navigator: deps.navigator,
+      memory: deps.memory,
+      signInAgain: deps.signInAgain,
+      chat: this,
+      viewOnly: () => this.becomeViewOnly(),
+    });
     this.session = new PaidSession({
       clock: deps.clock,
       billing: deps.server.billing,
@@ -180,14 +186,14 @@ export class ChatScreenState extends ScreenState {
         ranOut: this.sessionRanOut,
         askServer: () => this.askAfterSession(),
         serverReached: () => this.serverReached(),
-        runsElsewhere: (message) => this.offerOtherSession(message),
+        runsElsewhere: (message) => this.refusals.runsElsewhere(message),
       },
     });
-    this.cooldown = new Countdown(deps.clock, () => this.update());
+    this.pause = new TypingPause(deps.clock, deps.memory, () => this.update());
     this.guard = new ActionGuard(deps.clock, () => this.update());
     // Taken from the arguments at once, so the first frame of a closed consultation is view-only.
     this.id = deps.args.chatId;
-    this.display = chatDisplay(undefined, deps.args.isClosed);
+    this.billingDisplay = chatDisplay(undefined, deps.args.isClosed);
   }
 
   override start() {
@@ -213,13 +219,14 @@ export class ChatScreenState extends ScreenState {
   protected override update(change: () => void = () => {}) {
     super.update(() => {
       change();
-      this.guard.note(this.pricingBusy ? 'busy' : (this.pricingAction ?? 'none'));
+      const view = chatScreenView(this);
+      this.guard.note(view.pricingBusy ? 'busy' : (view.pricingAction ?? 'none'));
     });
   }
 
   override dispose() {
     this.session.dispose();
-    this.cooldown.cancel();
+    this.pause.cancel();
     this.guard.dispose();
     this.inputController.release();
     this.scrollController.release();
@@ -228,7 +235,7 @@ export class ChatScreenState extends ScreenState {
     super.dispose();
   }
 
-  // ---- What the view shows ----
+  // ---- Its fields, as the page and the units read them ----
 
   get messages(): readonly MessageModel[] {
     return this.fields.messages;
@@ -276,33 +283,41 @@ export class ChatScreenState extends ScreenState {
     return this.status?.json;
   }
 
+  /** The last billing status applied, as its record. */
+  get billingStatus(): BillingStatus | undefined {
+    return this.status;
+  }
+
+  /** The app's newest wallet balance (the same figure every screen shows); none until one was read. */
+  get appBalance(): number | undefined {
+    return this.balance?.current;
+  }
+
+  /** What the chat shows about billing: the page's banner, tiles and pricing action are read from it. */
+  get display(): ChatDisplay {
+    return this.billingDisplay;
+  }
+
   get readOnly(): boolean {
-    return this.display.mode === 'viewOnly';
+    return this.billingDisplay.mode === 'viewOnly';
   }
 
   /** A paid session is running (and has not run out on the device). */
   get sessionActive(): boolean {
-    return this.display.mode === 'session';
+    return this.billingDisplay.mode === 'session';
   }
 
   get canStartSession(): boolean {
-    return offersOf(this.display).mayStart;
+    return offersOf(this.billingDisplay).mayStart;
   }
 
+  /** The server takes no question now. */
   get chatLocked(): boolean {
-    return questionsLocked(this.display);
-  }
-
-  get freeTrialAvailable(): boolean {
-    return offersOf(this.display).freeReply;
+    return questionsLocked(this.billingDisplay);
   }
 
   get statusText(): string {
-    return this.display.statusText;
-  }
-
-  get hintText(): string {
-    return this.display.hintText;
+    return this.billingDisplay.statusText;
   }
 
   /** Seconds left in the paid session; kept as they were once no session runs. */
@@ -312,33 +327,7 @@ export class ChatScreenState extends ScreenState {
 
   /** Seconds for which typing stays blocked after a reply. */
   get inputCooldownSeconds(): number {
-    return this.cooldown.left;
-  }
-
-  /** The value of the "Time left" tile. */
-  get timerLabel(): string {
-    return timerLabel(this.display, this.remainingSeconds);
-  }
-
-  /** The button beside the pricing line. */
-  get pricingAction(): PricingAction {
-    // A consultation that could not be read at all (one that does not exist) offers only "Retry".
-    if (this.unreadable) return undefined;
-    return pricingAction(this.display);
-  }
-
-  /** The hint line: none under the error view, whose message is the one thing to read. */
-  get shownHint(): string {
-    return this.errorText !== undefined ? '' : this.hintText;
-  }
-
-  /**
-   * The wallet tile: the app's newest balance (the same figure every screen shows), else the last
-   * status's; "—" until one of them has named it.
-   */
-  get walletLabel(): string {
-    const figure = this.balance?.current ?? this.status?.walletBalance;
-    return figure === undefined ? '—' : formatRupees(figure);
+    return this.pause.left;
   }
 
   /** The server refused the token on the last read: the page offers "Sign in again" (in place of "Retry"). */
@@ -352,72 +341,11 @@ export class ChatScreenState extends ScreenState {
   };
 
   /**
-   * "₹10/min · 15 min = ₹150 (bill on stop)", or empty unless all three figures are there; none
-   * on a view-only consultation, where nothing more can be bought.
-   */
-  get pricingLine(): string {
-    if (this.readOnly) return '';
-    const pricing = this.status?.pricing;
-    const perMinute = pricing?.perMinuteRupees;
-    const minutes = pricing?.sessionMinutes;
-    const price = pricing?.sessionPriceRupees;
-    if (perMinute === undefined || minutes === undefined || price === undefined) return '';
-    return `${formatRupees(perMinute)}/min · ${minutes} min = ${formatRupees(price)} (bill on stop)`;
-  }
-
-  /** The input's placeholder. */
-  get placeholder(): string {
-    return placeholder(this.display, { cooldownSeconds: this.inputCooldownSeconds, sending: this.sending });
-  }
-
-  /** The message area's form. */
-  get messagesArea(): 'error' | 'opening' | 'list' {
-    if (this.errorText !== undefined) return 'error';
-    if (this.creatingChat || (this.loadingMessages && this.messages.length === 0)) return 'opening';
-    return 'list';
-  }
-
-  get canType(): boolean {
-    return (
-      !this.chatLocked &&
-      this.chatId !== undefined &&
-      !this.sending &&
-      this.inputCooldownSeconds === 0 &&
-      !this.creatingChat &&
-      // A question asked under the error view would go where the seeker cannot see it.
-      this.errorText === undefined
-    );
-  }
-
-  /** The balance a session needs, as the hint names it; undefined while the status names none. */
-  get sessionMinimum(): number | undefined {
-    return this.status?.pricing.sessionMinimum;
-  }
-
-  /** The pricing action is busy while a start or stop request runs. */
-  get pricingBusy(): boolean {
-    return this.sessionRequest !== undefined;
-  }
-
-  /**
    * False in the first 600 ms of a pricing action that took another's place (start ↔ stop, busy ↔
    * an action), when taps are ignored; an action that appears where none was takes the first tap.
    */
   get actionSteady(): boolean {
     return this.guard.steady;
-  }
-
-  /** The app bar's title: "Reading: {name}", or "Reading" while no name is known. */
-  get title(): string {
-    return this.profileName.trim() === '' ? 'Reading' : `Reading: ${this.profileName}`;
-  }
-
-  /**
-   * Nothing of the consultation could be read (it does not exist, is another seeker's, or the
-   * server could not be reached): the page shows the error and "Retry" alone.
-   */
-  get unreadable(): boolean {
-    return this.errorText !== undefined && this.status === undefined;
   }
 
   /** Leaving now needs asking first: a paid session runs here. */
@@ -527,10 +455,12 @@ export class ChatScreenState extends ScreenState {
   /** A typing pause that was running when the page was last closed (a reload) runs on to its end. */
   private async restoreCooldown(): Promise<void> {
     const chatId = this.id;
-    if (chatId === undefined || !this.memory) return;
-    const until = await this.memory.cooldownUntil(chatId, this.clock.now());
-    if (until === undefined || !this.isShown || this.cooldown.left > 0) return;
-    this.startCooldown(Math.ceil((until - this.clock.now()) / 1000), { remember: false });
+    if (chatId === undefined) return;
+    const seconds = await this.pause.kept(chatId);
+    if (seconds === undefined || !this.isShown) return;
+    this.update(() => {
+      this.pause.resume(seconds);
+    });
   }
 
   // ---- Questions ----
@@ -539,7 +469,7 @@ export class ChatScreenState extends ScreenState {
   readonly send = async (): Promise<void> => {
     if (this.id === undefined || this.readOnly) return;
     if (this.chatLocked) {
-      await this.explainLock();
+      await this.refusals.locked();
       return;
     }
     const text = this.inputController.text.trim();
@@ -556,7 +486,7 @@ export class ChatScreenState extends ScreenState {
     if (!this.lost.has(question) || this.sending || this.inputCooldownSeconds > 0) return;
     if (this.id === undefined || this.readOnly) return;
     if (this.chatLocked) {
-      await this.explainLock();
+      await this.refusals.locked();
       return;
     }
     if (this.lost.mayBeAnswered) {
@@ -578,15 +508,6 @@ export class ChatScreenState extends ScreenState {
     });
     await this.ask(question.content);
   };
-
-  /** A question asked on a locked chat: how to unlock it, in the continue dialog, on figures read anew. */
-  private async explainLock(): Promise<void> {
-    if (!this.isShown || this.readOnly) return;
-    const hint = this.hintText !== '' ? this.hintText : TEXTS.lockedBody;
-    await this.loadBilling();
-    await this.charges.offerToContinue(TEXTS.lockedTitle, hint);
-    await this.charges.tellReported();
-  }
 
   private async ask(text: string): Promise<void> {
     const chatId = this.id;
@@ -614,7 +535,7 @@ export class ChatScreenState extends ScreenState {
       this.endSending();
       if (!this.isShown) return;
       this.noteUnanswered(question, afterId, error);
-      await this.handleSendFailure(error);
+      await this.refusals.questionFailed(error);
       // The server may have stored the question and its answer before the line dropped.
       if (this.lost.mayBeAnswered) await this.recheckLostQuestion();
     }
@@ -638,9 +559,11 @@ export class ChatScreenState extends ScreenState {
       }
       if (billing) this.applyBilling(billing);
     });
-    this.startCooldown(
-      reply.inputCooldownSeconds ?? this.status?.pricing.inputCooldownSeconds ?? DEFAULT_COOLDOWN_SECONDS,
-    );
+    const seconds =
+      reply.inputCooldownSeconds ?? this.status?.pricing.inputCooldownSeconds ?? DEFAULT_COOLDOWN_SECONDS;
+    this.update(() => {
+      this.pause.start(this.id, seconds);
+    });
 
     // A reply message that could not be read is left out: the server's list shows what it said.
     if (reply.aiMessageUnreadable) await this.loadMessages();
@@ -677,44 +600,10 @@ export class ChatScreenState extends ScreenState {
     if (this.lost.mayBeAnswered && !this.sending && this.isShown) void this.recheckLostQuestion();
   }
 
-  private async handleSendFailure(error: unknown): Promise<void> {
-    if (!(error instanceof ApiException)) {
-      this.showError(TEXTS.sendFailed);
-      return;
-    }
-    if (error.statusCode === 403) {
-      this.becomeViewOnly();
-      this.showError(error.message);
-    } else if (error.statusCode === 402) {
-      await this.loadBilling();
-      await this.handleBillingError(error);
-    } else {
-      this.showError(error.message, error);
-    }
-  }
-
-  /** Answers a question refused with 402 by its code: a dialog, or view-only. Never rejects. */
-  private async handleBillingError(error: ApiException): Promise<void> {
-    const refusal = BillingRefusal.fromJson(error.detail);
-    if (!refusal) return;
-    if (refusal.code === 'NEED_SESSION') {
-      // A session running in another consultation: the way there, when the app knows it.
-      if ((await this.otherSessionPlace()) !== undefined) await this.offerOtherSession(error.message);
-      else await this.charges.offerToContinue('Start session', error.message);
-    } else if (refusal.code === 'CHAT_CLOSED') {
-      this.becomeViewOnly();
-    } else if (refusal.settle) {
-      const title = refusal.code === 'MAX_REPLIES' ? TEXTS.replyLimitTitle : TEXTS.sessionEnded;
-      await this.charges.offerToContinue(title, settleBody(error.message, refusal.settle));
-    } else {
-      await this.charges.offerToContinue(undefined, error.message);
-    }
-  }
-
   /** A refusal made the consultation view-only: the input goes and no session timer runs on. */
   private becomeViewOnly() {
     this.update(() => {
-      this.display = viewOnlyNow(this.display);
+      this.billingDisplay = viewOnlyNow(this.billingDisplay);
       this.session.halt();
     });
   }
@@ -728,23 +617,6 @@ export class ChatScreenState extends ScreenState {
         if (this.isShown) this.scrollController.animateToEnd(SCROLL_END_EXTRA);
       }),
     );
-  }
-
-  /**
-   * Blocks typing for `seconds` (cut to whole seconds; below zero counts as none). A cooldown of n
-   * unblocks n seconds after it began however late the timer fires.
-   */
-  private startCooldown(seconds: number, { remember = true } = {}): void {
-    this.update(() => {
-      this.cooldown.start(seconds);
-    });
-    // Kept on the device, so a reload during the pause does not cut it short.
-    const chatId = this.id;
-    const left = this.cooldown.left;
-    if (remember && chatId !== undefined && left > 0) {
-      const now = this.clock.now();
-      this.memory?.rememberCooldown(chatId, now + left * 1000, now);
-    }
   }
 
   /** Sends the leave notice once, for an open consultation, after the page was popped. */
@@ -765,7 +637,7 @@ export class ChatScreenState extends ScreenState {
    */
   private readonly backInSight = () => {
     this.session.backInSight();
-    this.cooldown.tick();
+    this.pause.tick();
     // A question lost before the app went away may have been answered meanwhile.
     this.serverReached();
   };
@@ -789,7 +661,7 @@ export class ChatScreenState extends ScreenState {
     } catch (error) {
       this.update(() => {
         const hint = error instanceof ApiException ? error.message : TEXTS.billingFailed;
-        this.display = billingUnavailable(this.display, hint);
+        this.billingDisplay = billingUnavailable(this.billingDisplay, hint);
         this.refusedToken = isTokenRefused(error);
       });
     }
@@ -807,11 +679,6 @@ export class ChatScreenState extends ScreenState {
     }
   }
 
-  /** A snack bar in the error red; a refused token offers "Sign in again" with it. */
-  private showError(text: string, error?: unknown) {
-    this.messenger.showSnack(text, 'error', signInAgainAction(error, this.signInAgainAction));
-  }
-
   /**
    * Takes a billing status as the truth: the display is derived from it anew, and the paid session
    * follows its remaining seconds or stops. Called inside a state update.
@@ -819,7 +686,7 @@ export class ChatScreenState extends ScreenState {
   private applyBilling(status: BillingStatus): void {
     this.status = status;
     if (status.settle) this.charges.note(status.settle);
-    this.display = chatDisplay(status, this.args.isClosed);
+    this.billingDisplay = chatDisplay(status, this.args.isClosed);
     const chatId = this.id;
     const session = status.activeSession;
     if (this.sessionActive && session !== undefined && chatId !== undefined) {
@@ -834,7 +701,8 @@ export class ChatScreenState extends ScreenState {
 
   /** The "Add wallet" action: the wallet page over the chat, told what a session needs. */
   readonly openWallet = () => {
-    const minimum = this.sessionMinimum;
+    // Told the balance a session needs, as the hint names it.
+    const minimum = this.status?.pricing.sessionMinimum;
     this.navigator.openWallet(minimum !== undefined && minimum > 0 ? { sessionMinimum: minimum } : undefined);
   };
 
@@ -849,8 +717,9 @@ export class ChatScreenState extends ScreenState {
    * action that took another's place, so the second tap of a double tap never starts or stops a session.
    */
   readonly pressPricingAction = (): void => {
-    if (this.pricingBusy || this.guard.ignoresTaps) return;
-    const action = this.pricingAction;
+    const view = chatScreenView(this);
+    if (view.pricingBusy || this.guard.ignoresTaps) return;
+    const action = view.pricingAction;
     if (action === 'stop') void this.stopSession();
     else if (action === 'start') void this.startSession();
     else if (action === 'wallet') this.openWallet();
@@ -867,49 +736,10 @@ export class ChatScreenState extends ScreenState {
   /** Asked before the page is left while a paid session runs here; resolves whether to leave. */
   readonly confirmLeave = (): Promise<boolean> => this.session.confirmLeave();
 
-  /**
-   * A session could not start because one runs in another consultation. When the app knows which
-   * (this device started it there, or the status names it) the refusal offers a way there;
-   * otherwise its words alone are shown.
-   */
-  private async offerOtherSession(message: string): Promise<void> {
-    await this.loadBilling();
-    if (!this.isShown) return;
-    const place = await this.otherSessionPlace();
-    if (!this.isShown) return;
-    if (place === undefined) {
-      this.messenger.showSnack(message, 'error');
-      return;
-    }
-    const choice = await this.messenger.showDialog<'close' | 'open'>({
-      title: TEXTS.elsewhereTitle,
-      message,
-      actions: [
-        { label: 'Close', value: 'close' },
-        { label: TEXTS.openThatConsultation, value: 'open', mode: 'filled' },
-      ],
-      signal: this.signal,
-    });
-    if (choice !== 'open' || !this.isShown) return;
-    // This page is left for the other one, as the back action would leave it.
-    void this.leaveChat();
-    this.navigator.switchToChat({ chatId: place.chatId, profileName: place.profileName, isClosed: false });
-  }
-
-  /** The consultation where the seeker's running session is, when it is another one and known. */
-  private async otherSessionPlace(): Promise<{ chatId: number; profileName: string } | undefined> {
-    const remembered = await this.memory?.runningSessionPlace();
-    const named = this.status?.sessionElsewhereChatId;
-    if (named !== undefined && named !== this.id) {
-      return { chatId: named, profileName: remembered?.chatId === named ? remembered.profileName : '' };
-    }
-    return remembered !== undefined && remembered.chatId !== this.id ? remembered : undefined;
-  }
-
   /** The countdown ran out: the session ends on the device, and the reload names the new state and its charge. */
   private readonly sessionRanOut = () => {
     this.update(() => {
-      this.display = endedOnDevice(this.display);
+      this.billingDisplay = endedOnDevice(this.billingDisplay);
     });
     void this.tellWhatEnded();
   };
