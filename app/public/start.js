@@ -106,6 +106,7 @@
       if (session) {
         while (root.firstChild) root.removeChild(root.firstChild);
         root.appendChild(loading);
+        root.removeAttribute('data-drawn-login');
       } else {
         loading.parentNode.removeChild(loading);
       }
