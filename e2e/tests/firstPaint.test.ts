@@ -31,11 +31,12 @@ const FRAME_RECORDER = `(() => {
     const state = !root ? 'no page yet' : pageLoading && shown(pageLoading) ? 'page loading view' : login ? 'login' : shell ? 'shell' : spinner ? 'app loading view' : 'nothing';
     const frames = window.__rootFrames;
     if (frames[frames.length - 1] !== state) frames.push(state);
-    if (state === 'login') window.__loginDrawnAt = performance.now();
+    if (state === 'login') window.__loginDrawnAt ??= performance.now();
     const settled = state === 'shell' || (state === 'login' && document.documentElement.hasAttribute('data-app-drawn'));
     if (!settled) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
+  document.addEventListener('orvani-ready', () => { window.__loginReadyAt = performance.now(); }, { once: true });
 })();`;
 
 /** The app's own scripts (the page's start script is let through). */
@@ -200,7 +201,7 @@ function signedInChunkRequestedAt(page: Page): Promise<number | undefined> {
 }
 
 test.describe('the start', () => {
-  test("signed out, the login is the app's first frame, and the signed-in pages load only after it", async ({
+  test("signed out, the login is the page's first frame, and the signed-in pages load only after the app has taken it over", async ({
     page,
   }) => {
     await page.addInitScript(FRAME_RECORDER);
@@ -210,8 +211,11 @@ test.describe('the start', () => {
     const frames = await page.evaluate<string[]>('window.__rootFrames');
     expect(frames.filter((state) => state !== 'no page yet')).toEqual(['login']);
     await expect.poll(() => signedInChunkRequestedAt(page)).toBeDefined();
-    const loginAt = Number(await page.evaluate('window.__loginDrawnAt'));
-    expect(await signedInChunkRequestedAt(page)).toBeGreaterThan(loginAt);
+    // Drawn by the page before any script, and taken over by the app before the chunk is asked for.
+    const drawnAt = Number(await page.evaluate('window.__loginDrawnAt'));
+    const readyAt = Number(await page.evaluate('window.__loginReadyAt'));
+    expect(readyAt).toBeGreaterThan(drawnAt);
+    expect(await signedInChunkRequestedAt(page)).toBeGreaterThan(readyAt);
   });
 
   test('a stored session shows the loading view while it is checked, with the signed-in pages loaded meanwhile', async ({
