@@ -109,5 +109,8 @@ export default tseslint.config(
   },
   { files: ['**/*.mjs'], languageOptions: { sourceType: 'module' } },
   // The page's own start script runs in the browser as a classic script, before the app.
-  { files: ['app/public/**/*.js'], languageOptions: { globals: { ...globals.browser }, sourceType: 'script' } },
+  {
+    files: ['app/public/**/*.js'],
+    languageOptions: { globals: { ...globals.browser }, sourceType: 'script' },
+  },
 );
