@@ -79,7 +79,9 @@ export function filesUnder(dir: string, ext: string): string[] {
  */
 export function startScripts(webDir: string): string[] {
   const page = readFileSync(join(webDir, 'index.html'), 'utf8');
-  return [...page.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((match) =>
-    new URL(match[1]!, 'http://page/').pathname.replace(/^\//, ''),
+  // Scripts the page runs itself, and those it preloads for its start script to run.
+  const scripts = /<script\b[^>]*\bsrc="([^"]+)"|<link\b[^>]*\bas="script"[^>]*\bhref="([^"]+)"/g;
+  return [...page.matchAll(scripts)].map((match) =>
+    new URL((match[1] ?? match[2])!, 'http://page/').pathname.replace(/^\//, ''),
   );
 }

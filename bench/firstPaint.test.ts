@@ -146,4 +146,24 @@ describe('startScripts', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it('counts the scripts the page preloads for its start script, after the start script itself', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'bench-start-'));
+    try {
+      writeFileSync(
+        join(dir, 'index.html'),
+        '<html><head><script src="/start.js"></script><style id="react-native-stylesheet"></style>' +
+          '<link rel="preload" as="script" href="/_expo/static/js/web/__expo-metro-runtime-a.js" data-app-script />' +
+          '<link rel="preload" as="script" href="/_expo/static/js/web/index-c.js" data-app-script />' +
+          '<link rel="icon" href="/favicon.ico" /></head><body></body></html>',
+      );
+      assert.deepEqual(startScripts(dir), [
+        'start.js',
+        '_expo/static/js/web/__expo-metro-runtime-a.js',
+        '_expo/static/js/web/index-c.js',
+      ]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

@@ -23,6 +23,11 @@ export interface StartPaints {
   firstContentfulPaint: Timing;
   /** The first frame that shows the target (the app's "Login" button, the blank app's text). */
   drawn: Timing;
+  /**
+   * The app's login takes input: the app has hydrated (or drawn) it and its handlers are attached,
+   * as the app's "orvani-ready" notice on the document says. The blank app has none: n/a.
+   */
+  ready: Timing;
 }
 
 export interface SlowdownPaints {
@@ -116,7 +121,9 @@ export interface FirstPaintOptions {
 
 export const CPU_SLOWDOWNS = [1, 4];
 /** The login screen drawn, at most this multiple of the blank app's time, by CPU slowdown. */
-export const DRAWN_GOALS: Readonly<Record<number, number>> = { 1: 1.8, 4: 2.0 };
+export const DRAWN_GOALS: Readonly<Record<number, number>> = { 1: 1.0, 4: 0.7 };
+/** The login ready (taking input), at most this multiple of the blank app's drawn time, by CPU slowdown. */
+export const READY_GOALS: Readonly<Record<number, number>> = { 4: 2.0 };
 /** The first paint stays below the blank app's. */
 export const FIRST_PAINT_GOAL = 1;
 const MARK_TIMEOUT_MS = 60_000;
@@ -133,7 +140,11 @@ interface OnePaint {
   firstPaint: number;
   firstContentfulPaint: number;
   drawn: number;
+  ready: number | undefined;
 }
+
+/** Notes, as `window.__paintReady`, when the app says its login takes input. */
+const READY_MARK = `document.addEventListener('orvani-ready', () => { window.__paintReady = performance.now(); }, { once: true });`;
 
 /** One cold start in a fresh context (empty cache and storage), the CPU slowed down `cpuSlowdown` times. */
 async function coldPaint(
@@ -142,6 +153,7 @@ async function coldPaint(
   target: PaintTarget,
   cpuSlowdown: number,
   viewport: FirstPaintOptions['viewport'],
+  waitReady: boolean,
 ): Promise<OnePaint> {
   const context = await browser.newContext({ viewport });
   try {
@@ -151,9 +163,12 @@ async function coldPaint(
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     }
     await page.addInitScript(pageScript('markDrawn', target, '__paintDrawn', MARK_TIMEOUT_MS));
+    if (waitReady) await page.addInitScript(READY_MARK);
     await page.goto(url, { waitUntil: 'commit' });
     await until(page, 'window.__paintDrawn !== undefined', MARK_TIMEOUT_MS);
     const drawn = Number(await page.evaluate('window.__paintDrawn'));
+    if (waitReady) await until(page, 'window.__paintReady !== undefined', MARK_TIMEOUT_MS);
+    const ready = waitReady ? Number(await page.evaluate('window.__paintReady')) : undefined;
     // The entries of a frame are added once it has been presented, which is after the frame was noted.
     await until(page, `performance.getEntriesByType('paint').length >= 2`, 5000).catch(() => undefined);
     const paints = await page.evaluate<Record<string, number>>(PAINT_ENTRIES);
@@ -161,7 +176,7 @@ async function coldPaint(
     const firstContentfulPaint = paints['first-contentful-paint'];
     if (firstPaint === undefined || firstContentfulPaint === undefined)
       throw new Error(`no paint entries within 5 s of the target drawn (${JSON.stringify(paints)})`);
-    return { firstPaint, firstContentfulPaint, drawn };
+    return { firstPaint, firstContentfulPaint, drawn, ready };
   } finally {
     await context.close();
   }
@@ -181,6 +196,7 @@ export async function measureStartPaints(options: FirstPaintOptions): Promise<Sl
         firstPaint: new Series(),
         firstContentfulPaint: new Series(),
         drawn: new Series(),
+        ready: new Series(),
       });
       const runs = { app: series(), baseline: series() };
       const errors: { app?: string; baseline?: string } = {};
@@ -190,11 +206,19 @@ export async function measureStartPaints(options: FirstPaintOptions): Promise<Sl
           const { url, target } = subjects[which];
           if (!url || errors[which]) continue;
           try {
-            const paint = await coldPaint(browser, url, target, cpuSlowdown, options.viewport);
+            const paint = await coldPaint(
+              browser,
+              url,
+              target,
+              cpuSlowdown,
+              options.viewport,
+              which === 'app',
+            );
             if (i === 0) continue;
             runs[which].firstPaint.add(paint.firstPaint);
             runs[which].firstContentfulPaint.add(paint.firstContentfulPaint);
             runs[which].drawn.add(paint.drawn);
+            if (paint.ready !== undefined) runs[which].ready.add(paint.ready);
           } catch (error) {
             errors[which] = errorText(error);
           }
@@ -204,6 +228,7 @@ export async function measureStartPaints(options: FirstPaintOptions): Promise<Sl
         firstPaint: runs[which].firstPaint.timing(errors[which]),
         firstContentfulPaint: runs[which].firstContentfulPaint.timing(errors[which]),
         drawn: runs[which].drawn.timing(errors[which]),
+        ready: runs[which].ready.timing(errors[which]),
       });
       results.push({ cpuSlowdown, app: paints('app'), baseline: paints('baseline') });
     }
@@ -608,7 +633,7 @@ export async function measureFirstPaint(options: FirstPaintOptions): Promise<Fir
     slowdowns = await measureStartPaints(options);
   } catch (error) {
     const failed = failedTiming(error);
-    const paints = { firstPaint: failed, firstContentfulPaint: failed, drawn: failed };
+    const paints = { firstPaint: failed, firstContentfulPaint: failed, drawn: failed, ready: failed };
     slowdowns = CPU_SLOWDOWNS.map((cpuSlowdown) => ({ cpuSlowdown, app: paints, baseline: paints }));
   }
   const loadingView = await compareLoadingViews(options);
@@ -652,6 +677,17 @@ export function firstPaintRows(results: FirstPaintResults, runs: number): string
         goal === undefined ? '' : `≤ ×${goal}: ${againstGoal(app.drawn, baseline.drawn, goal)}`,
       ),
     );
+    const readyGoal = READY_GOALS[cpuSlowdown];
+    rows.push([
+      `Web login screen ready (takes input)${cpu} (median of ${runs})`,
+      ms(app.ready),
+      `drawn ${ms(baseline.drawn)}`,
+      ratio(app.ready.median, baseline.drawn.median),
+      readyGoal === undefined
+        ? ''
+        : `≤ ×${readyGoal} of its drawn: ${againstGoal(app.ready, baseline.drawn, readyGoal)}`,
+      loadCell(app.ready, baseline.drawn),
+    ]);
   }
   return rows;
 }
@@ -667,6 +703,16 @@ export function paintGoalRows(results: FirstPaintResults): string[][] {
         againstGoal(app.drawn, baseline.drawn, goal),
         `≤ ×${goal}`,
         loadCell(app.drawn, baseline.drawn),
+      ]);
+  }
+  for (const { cpuSlowdown, app, baseline } of results.slowdowns) {
+    const goal = READY_GOALS[cpuSlowdown];
+    if (goal !== undefined)
+      rows.push([
+        `Login ready / blank app drawn, ${cpuLabel(cpuSlowdown)}`,
+        againstGoal(app.ready, baseline.drawn, goal),
+        `≤ ×${goal}`,
+        loadCell(app.ready, baseline.drawn),
       ]);
   }
   for (const { cpuSlowdown, app, baseline } of results.slowdowns)

@@ -18,6 +18,9 @@ export const WEB_BUILD_INPUTS = [
   'app/package.json',
   'app/metro.config.js',
   'app/babel.config.js',
+  // The login written into the page at build time, and what writes it.
+  'app/prerender',
+  'scripts/prerenderLogin.ts',
   // The fixes that `npm install` applies to libraries the bundle takes in.
   'patches',
 ];

@@ -198,6 +198,6 @@ export function useAuthProvider(): Auth {
 /** The app's one Auth, redrawing the caller on every notification. */
 export function useAuth(): Auth {
   const auth = useAuthProvider();
-  useSyncExternalStore(auth.subscribe, auth.getVersion);
+  useSyncExternalStore(auth.subscribe, auth.getVersion, auth.getVersion);
   return auth;
 }

@@ -76,7 +76,7 @@ export class DialogController extends Observable {
  * of a double tap on its button), and the next dialog waits until then.
  */
 export function DialogHost({ controller }: { controller: DialogController }) {
-  const current = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const current = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const [drawn, setDrawn] = useState(current);
   // With nothing drawn, a new dialog shows at once.
   if (drawn === undefined && current !== undefined) setDrawn(current);

@@ -9,8 +9,11 @@ export function PasswordField({
   onChangeText,
   onSubmit,
   style,
+  nativeID,
 }: {
   label: string;
+  /** The field's id on the page. */
+  nativeID?: string;
   value: string;
   onChangeText: (text: string) => void;
   /** Enter (the keyboard's "go") in this field sends the form; given for a form's last field. */
@@ -28,6 +31,7 @@ export function PasswordField({
       autoCapitalize="none"
       autoCorrect={false}
       style={style}
+      nativeID={nativeID}
     />
   );
 }

@@ -23,8 +23,8 @@ function snackViews(): typeof import('./SnackBarView') {
 
 /** Draws the controller's snack bar, floating above the bottom edge (or the bottom bar). */
 export function SnackBarHost({ controller }: { controller: SnackBarController }) {
-  const snack = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  const lift = useSyncExternalStore(controller.subscribe, controller.getLift);
+  const snack = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const lift = useSyncExternalStore(controller.subscribe, controller.getLift, controller.getLift);
   const insets = useSafeAreaInsets();
   // Keeps the last snack's words while it slides away.
   const [last, setLast] = useState<ShownSnack | undefined>(snack);

@@ -86,16 +86,22 @@ describe("the web page's own loading view", () => {
     expect(declared('body', 'margin')).toBe('0');
   });
 
-  it("sits inside the root element, so React replaces it, and is announced like the app's", () => {
+  it("is announced like the app's, beside the root element that holds the login drawn at build time", () => {
     const label = renderedIndicator().props.accessibilityLabel as string;
     expect(label).toBe('Loading');
-    const root = /<div id="root">([\s\S]*)<\/div>\s*<\/body>/.exec(page)?.[1] ?? '';
-    expect(root).toMatch(new RegExp(`<div role="progressbar" aria-label="${label}"`));
+    const loading =
+      /<div class="boot-loading" id="boot-loading">([\s\S]*)<\/div>\s*<\/body>/.exec(page)?.[1] ?? '';
+    expect(loading).toMatch(new RegExp(`<div role="progressbar" aria-label="${label}"`));
+    expect(page).toContain('<div id="root" data-drawn-login><!--orvani:login--></div>');
+    // Hidden until the start script has chosen it, so a page without scripts shows no spinner forever.
+    expect(declared("html:not([data-start='session']) .boot-loading", 'display')).toBe('none');
   });
 
-  it('runs no script of its own and keeps what the export fills in', () => {
-    // The page's security policy allows no inline script; the export adds the bundle's own tag.
-    expect(page).not.toMatch(/<script/i);
+  it('runs no inline script, only its own start script, and keeps what the export fills in', () => {
+    // The page's security policy allows no inline script; the export adds the bundle's own tags.
+    expect([...page.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/gi)].map((match) => match[0])).toEqual([
+      '<script src="/start.js"></script>',
+    ]);
     expect(page).not.toMatch(/\son[a-z]+\s*=/i);
     for (const placeholder of ['%LANG_ISO_CODE%', '%WEB_TITLE%', '</head>', '</body>'])
       expect(page).toContain(placeholder);

@@ -8,7 +8,7 @@ import type { ScreenState } from '../core/ScreenState';
  * (once, with `useState`) and hands it to its view; a test hands the view one built on fakes.
  */
 export function useScreenState(state: ScreenState): void {
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   useEffect(() => {
     state.start();
     return () => state.dispose();

@@ -7,10 +7,11 @@ import type { InitialMetrics } from './types';
  * the page's size.
  */
 export const initialMetrics: InitialMetrics = () => {
-  if (typeof document === 'undefined') return undefined;
-  const page = document.documentElement;
+  // Rendered ahead of any window (the login written into the page at build time): no size yet,
+  // which the provider's own view does not draw.
+  const page = typeof document === 'undefined' ? undefined : document.documentElement;
   return {
-    frame: { x: 0, y: 0, width: page.offsetWidth, height: page.offsetHeight },
+    frame: { x: 0, y: 0, width: page?.offsetWidth ?? 0, height: page?.offsetHeight ?? 0 },
     insets: { top: 0, right: 0, bottom: 0, left: 0 },
   };
 };

@@ -1,5 +1,6 @@
 import {
   createWebTokenStore,
+  markerReadFirstByPage,
   type CryptoBackend,
   type KeyValueBackend,
   type MarkerBackend,
@@ -190,5 +191,28 @@ describe('the marker beside the web token', () => {
     expect(store.isMarkedStored()).toBeUndefined();
     await store.remove();
     await expect(store.read()).resolves.toBeUndefined();
+  });
+});
+
+describe('the marker as the page read it before the first paint', () => {
+  it.each<[string, string | null | undefined, boolean | undefined]>([
+    ['"login" (no marker)', 'login', false],
+    ['"session" (a marker, or a storage it could not read)', 'session', true],
+    ['nothing (no start script ran)', null, undefined],
+    ['an unknown word', 'later', undefined],
+  ])('%s answers the first question as the page found it', (_name, seen, first) => {
+    const read = jest.fn(() => 'read' as unknown as boolean);
+    const isMarked = markerReadFirstByPage(seen, read);
+    expect(isMarked()).toBe(first ?? 'read');
+    expect(read).toHaveBeenCalledTimes(first === undefined ? 1 : 0);
+  });
+
+  it('later questions read the marker itself, which sign-ins and sign-outs change', () => {
+    let stored: boolean | undefined = true;
+    const isMarked = markerReadFirstByPage('login', () => stored);
+    expect(isMarked()).toBe(false);
+    expect(isMarked()).toBe(true);
+    stored = false;
+    expect(isMarked()).toBe(false);
   });
 });

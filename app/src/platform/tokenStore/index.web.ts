@@ -187,6 +187,24 @@ function pageStorage(): MarkerBackend | undefined {
   }
 }
 
+/**
+ * The marker's first reading, as the page's start script (public/start.js) took it before the
+ * first paint and left it on <html> as `data-start` ("login": no marker; "session": a marker, or a
+ * storage it could not read): the app's first render asks without touching localStorage again.
+ * Later questions, after sign-ins and sign-outs, read the marker itself.
+ */
+export function markerReadFirstByPage(
+  seenByPage: string | null | undefined,
+  read: () => boolean | undefined,
+): () => boolean | undefined {
+  let first = seenByPage === 'login' ? false : seenByPage === 'session' ? true : undefined;
+  return () => {
+    const answer = first;
+    first = undefined;
+    return answer ?? read();
+  };
+}
+
 /** The browser's store: IndexedDB and the page's WebCrypto, with the marker in localStorage. */
 export function createTokenStore(): TokenStore {
   let store: TokenStore | undefined;
@@ -204,7 +222,10 @@ export function createTokenStore(): TokenStore {
     write: (token) => get().write(token),
     remove: () => get().remove(),
     // Read without opening IndexedDB, so the first frame can be chosen before any wait.
-    isMarkedStored: () => tokenMarker(markers).read(),
+    isMarkedStored: markerReadFirstByPage(
+      typeof document === 'undefined' ? undefined : document.documentElement.getAttribute('data-start'),
+      () => tokenMarker(markers).read(),
+    ),
     readDeviceKey: async () => {
       try {
         return await get().readDeviceKey();

@@ -2,12 +2,13 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { startPage } from '../../platform/startPage';
 import { useAuthProvider } from '../../providers/authProvider';
 import { AppTheme, palette } from '../../theme/appTheme';
 import { usePageNavigator } from '../../ui/appNavigatorContext';
 import { useMessenger } from '../../ui/messengerContext';
 import { useScreenState } from '../../ui/useScreenState';
-import { LoginScreenState } from './LoginScreenState';
+import { LOGIN_FIELD_IDS, LoginScreenState } from './LoginScreenState';
 import { BusyButton } from '../../ui/BusyButton';
 import { LabelledTextField } from '../../ui/LabelledTextField';
 import { PasswordField } from '../../ui/PasswordField';
@@ -24,7 +25,7 @@ export function LoginScreen() {
   const auth = useAuthProvider();
   const messenger = useMessenger();
   const navigator = usePageNavigator();
-  const [state] = useState(() => new LoginScreenState({ auth, messenger, navigator }));
+  const [state] = useState(() => new LoginScreenState({ auth, messenger, navigator, startPage }));
   return <LoginView state={state} />;
 }
 
@@ -55,11 +56,13 @@ export function LoginView({ state }: { state: LoginScreenState }) {
         keyboardType="default"
         autoCapitalize="none"
         autoCorrect={false}
+        nativeID={LOGIN_FIELD_IDS.mobile}
         value={state.mobileController}
         onChangeText={state.onMobileChanged}
       />
       <PasswordField
         label="Password"
+        nativeID={LOGIN_FIELD_IDS.password}
         value={state.passwordController}
         onChangeText={state.onPasswordChanged}
         onSubmit={() => void state.submitLogin()}

@@ -3,7 +3,8 @@ import { flush } from '../../testing/deferred';
 import { FakeAuth } from '../../testing/FakeAuth';
 import { FakeMessenger } from '../../testing/FakeMessenger';
 import { RecordingNavigator } from '../../testing/RecordingNavigator';
-import { LoginScreenState } from './LoginScreenState';
+import { NOTHING_HELD, type HeldStart } from '../../platform/startPage/types';
+import { LOGIN_FIELD_IDS, LoginScreenState } from './LoginScreenState';
 
 function setUp() {
   const auth = new FakeAuth();
@@ -121,6 +122,57 @@ describe('LoginScreenState switching to the registration form', () => {
     const done = second.submit();
     auth.registrations[0]!.reply.resolve();
     await done;
+    expect(navigator.calls).toEqual(HOME);
+  });
+});
+
+describe('LoginScreenState taking over the login the page drew before the app ran', () => {
+  function startOn(held: HeldStart) {
+    const auth = new FakeAuth();
+    const navigator = new RecordingNavigator();
+    const startPage = { takeOver: jest.fn(() => held) };
+    const state = new LoginScreenState({ auth, messenger: new FakeMessenger(), navigator, startPage });
+    state.start();
+    return { auth, navigator, startPage, state };
+  }
+  const typed = { [LOGIN_FIELD_IDS.mobile]: '9876543210', [LOGIN_FIELD_IDS.password]: 'Demo@123' };
+
+  it('takes the page over once, at its start', () => {
+    const { startPage } = startOn(NOTHING_HELD);
+    expect(startPage.takeOver).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, HeldStart, string, string, number]>([
+    ['nothing held: an empty form, nothing sent', NOTHING_HELD, '', '', 0],
+    [
+      'text typed, no tap: the text in the form, nothing sent',
+      { loginTapped: false, typed },
+      '9876543210',
+      'Demo@123',
+      0,
+    ],
+    ['one field typed', { loginTapped: false, typed: { [LOGIN_FIELD_IDS.mobile]: '98765' } }, '98765', '', 0],
+    [
+      'a field of another form is left alone',
+      { loginTapped: false, typed: { 'other-field': 'x' } },
+      '',
+      '',
+      0,
+    ],
+  ])('%s', (_name, held, mobile, password, logins) => {
+    const { auth, state } = startOn(held);
+    expect(state.mobileController).toBe(mobile);
+    expect(state.passwordController).toBe(password);
+    expect(auth.logins).toHaveLength(logins);
+  });
+
+  it('a tap held meanwhile signs in with what was typed, and opens the home shell', async () => {
+    const { auth, navigator, state } = startOn({ loginTapped: true, typed });
+    expect(state.busy).toBe(true);
+    expect(auth.logins).toHaveLength(1);
+    expect(auth.logins[0]).toMatchObject({ identifier: '9876543210', password: 'Demo@123' });
+    auth.logins[0]!.reply.resolve();
+    await flush();
     expect(navigator.calls).toEqual(HOME);
   });
 });

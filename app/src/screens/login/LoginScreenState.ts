@@ -3,6 +3,7 @@ import type { Auth } from '../../providers/authProvider';
 import { ApiException } from '../../services/apiClient';
 import type { Messenger } from '../../core/messenger';
 import { ScreenState } from '../../core/ScreenState';
+import type { StartPage } from '../../platform/startPage/types';
 import { RegisterScreenState, type RegisterScreenDeps } from './RegisterScreenState';
 
 export interface LoginScreenDeps {
@@ -10,6 +11,8 @@ export interface LoginScreenDeps {
   auth: Pick<Auth, 'login'> & RegisterScreenDeps['auth'];
   messenger: Pick<Messenger, 'showSnack'>;
   navigator: Pick<AppNavigator, 'replaceWithHome'>;
+  /** The page the app started in, which may have held a tap on "Login" drawn before the app ran. */
+  startPage?: Pick<StartPage, 'takeOver'>;
 }
 
 /** The words shown for a failure that is not a refusal of the server (no network, a bad reply). */
@@ -22,6 +25,9 @@ export function describeError(error: unknown): string {
   return String(error);
 }
 
+/** The login fields' ids (`nativeID`), by which the page keeps what was typed before the app ran. */
+export const LOGIN_FIELD_IDS = { mobile: 'login-mobile', password: 'login-password' } as const;
+
 /** The login form, and the registration form it shows in its place while that is open. */
 export class LoginScreenState extends ScreenState {
   mobileController = '';
@@ -32,6 +38,19 @@ export class LoginScreenState extends ScreenState {
 
   constructor(private readonly deps: LoginScreenDeps) {
     super();
+  }
+
+  override start() {
+    super.start();
+    // The login drawn before the app ran: what was typed there comes into the form, and a tap
+    // on "Login" meanwhile acts now.
+    const held = this.deps.startPage?.takeOver();
+    if (!held) return;
+    const mobile = held.typed[LOGIN_FIELD_IDS.mobile];
+    const password = held.typed[LOGIN_FIELD_IDS.password];
+    if (mobile !== undefined) this.onMobileChanged(mobile);
+    if (password !== undefined) this.onPasswordChanged(password);
+    if (held.loginTapped) void this.submitLogin();
   }
 
   readonly onMobileChanged = (value: string) => {
