@@ -79,8 +79,10 @@ export function filesUnder(dir: string, ext: string): string[] {
  */
 export function startScripts(webDir: string): string[] {
   const page = readFileSync(join(webDir, 'index.html'), 'utf8');
-  // Scripts the page runs itself, and those it preloads for its start script to run.
-  const scripts = /<script\b[^>]*\bsrc="([^"]+)"|<link\b[^>]*\bas="script"[^>]*\bhref="([^"]+)"/g;
+  // Scripts the page runs itself, and those it preloads for its start script to run (not the shared
+  // chunk, which the app runs only when a later chunk needs it).
+  const scripts =
+    /<script\b[^>]*\bsrc="([^"]+)"|<link\b[^>]*\bas="script"[^>]*\bhref="([^"]+)"[^>]*data-app-script/g;
   return [...page.matchAll(scripts)].map((match) =>
     new URL((match[1] ?? match[2])!, 'http://page/').pathname.replace(/^\//, ''),
   );

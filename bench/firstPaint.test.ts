@@ -147,13 +147,14 @@ describe('startScripts', () => {
     }
   });
 
-  it('counts the scripts the page preloads for its start script, after the start script itself', () => {
+  it('counts the scripts the page preloads for its start script, after the start script itself, and not the shared chunk', () => {
     const dir = mkdtempSync(join(tmpdir(), 'bench-start-'));
     try {
       writeFileSync(
         join(dir, 'index.html'),
         '<html><head><script src="/start.js"></script><style id="react-native-stylesheet"></style>' +
           '<link rel="preload" as="script" href="/_expo/static/js/web/__expo-metro-runtime-a.js" data-app-script />' +
+          '<link rel="preload" as="script" href="/_expo/static/js/web/__common-b.js" data-shared-chunk />' +
           '<link rel="preload" as="script" href="/_expo/static/js/web/index-c.js" data-app-script />' +
           '<link rel="icon" href="/favicon.ico" /></head><body></body></html>',
       );

@@ -13,10 +13,11 @@ const page = (head: string, root: string, end = '') =>
   `<html><head>${head}</head><body><div id="root">${root}</div>${end}</body></html>`;
 const expoScripts =
   '<script src="/_expo/static/js/web/__expo-metro-runtime-a.js" defer></script>' +
+  '<script src="/_expo/static/js/web/__common-c.js" defer></script>' +
   '<script src="/_expo/static/js/web/index-b.js" defer></script>';
 
 describe('writeLoginIntoPage', () => {
-  it('puts the markup in the root, its style sheet in the head, and the scripts as preloads in their order', () => {
+  it('puts the markup in the root, its style sheet in the head, and the scripts as preloads in their order, the shared chunk marked apart', () => {
     const written = writeLoginIntoPage(
       page(`${LOGIN_STYLE_MARK}<script src="/start.js"></script>`, LOGIN_MARK, expoScripts),
       login,
@@ -26,6 +27,7 @@ describe('writeLoginIntoPage', () => {
       page(
         '<style id="react-native-stylesheet">.r-1{}</style>' +
           '<link rel="preload" as="script" href="/_expo/static/js/web/__expo-metro-runtime-a.js" data-app-script />' +
+          '<link rel="preload" as="script" href="/_expo/static/js/web/__common-c.js" data-shared-chunk />' +
           '<link rel="preload" as="script" href="/_expo/static/js/web/index-b.js" data-app-script />' +
           '<script src="/start.js"></script>',
         // Written as it is: "$&" in the markup is no replacement pattern.

@@ -22,10 +22,13 @@ export interface RenderedLogin {
 }
 
 const DEFERRED_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
+/** Expo's name for the modules that only the later (loaded on demand) chunks use. */
+const SHARED_CHUNK = /\/__common-[^/]*\.js$/;
 
 /**
  * The page with the login in place: the markup inside the root element, its style sheet in the
- * head, and every script Expo added as a preload for the start script to run. Throws when the page
+ * head, and every script Expo added as a preload: for the start script to run, or, for the shared
+ * chunk, for the app to run on its first need (platform/sharedChunk). Throws when the page
  * lacks a place for either, or names no script, so a build never ships a page without them.
  */
 export function writeLoginIntoPage(page: string, login: RenderedLogin): string {
@@ -34,8 +37,13 @@ export function writeLoginIntoPage(page: string, login: RenderedLogin): string {
   }
   const scripts = [...page.matchAll(DEFERRED_SCRIPT)].map((match) => match[1] ?? '');
   if (scripts.length === 0) throw new Error("index.html names none of the app's scripts");
+  // The chunk the later chunks share is only preloaded: the app runs it when one of them needs it.
   const preloads = scripts
-    .map((src) => `<link rel="preload" as="script" href="${src}" data-app-script />`)
+    .map((src) =>
+      SHARED_CHUNK.test(src)
+        ? `<link rel="preload" as="script" href="${src}" data-shared-chunk />`
+        : `<link rel="preload" as="script" href="${src}" data-app-script />`,
+    )
     .join('');
   return page
     .replace(DEFERRED_SCRIPT, '')

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { loadSharedChunk } from '../../platform/sharedChunk';
 import { chunkOf, ChunkPage } from '../../ui/chunkPage';
 import type * as SignedInPages from './signedInPages';
 
@@ -9,7 +10,7 @@ import type * as SignedInPages from './signedInPages';
 // side with the session check, and the shell then draws in the same frame as the answer; when
 // nobody is expected, only once the page is idle after the login has been drawn. (React.lazy would
 // hold a revealed Suspense boundary back for up to 300 ms, even for a loaded chunk.)
-const signedInPages = chunkOf(() => import('./signedInPages'));
+const signedInPages = chunkOf(() => loadSharedChunk().then(() => import('./signedInPages')));
 
 export function preloadHomeShell(): Promise<void> {
   return signedInPages.load().then(() => undefined);
