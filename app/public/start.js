@@ -67,27 +67,12 @@
     }
   }
 
-  // The app's fields are measured once their labels show (Paper leaves an unmeasured one hidden).
-  function fieldsMeasured() {
-    var labels = document.querySelectorAll('#root [data-testid="text-input-outlined-label-inactive"]');
-    for (var i = 0; i < labels.length; i++) {
-      if (labels[i].style.opacity === '0') return false;
-    }
-    return true;
-  }
-
   function onReady() {
     document.removeEventListener('click', onClick, true);
     document.removeEventListener('keydown', onKey, true);
     document.removeEventListener('input', onInput, true);
     var marked = document.querySelectorAll('#root [data-typed]');
     for (var i = 0; i < marked.length; i++) marked[i].removeAttribute('data-typed');
-    var frames = 0;
-    (function whenMeasured() {
-      // A second of frames at most: a field that never measures keeps the app's own look.
-      if (fieldsMeasured() || ++frames > 60) page.setAttribute('data-app-drawn', '');
-      else requestAnimationFrame(whenMeasured);
-    })();
   }
 
   if (!session) {

@@ -1,5 +1,4 @@
 import type { Page } from '@playwright/test';
-import { PNG } from 'pngjs';
 import {
   button,
   expectHomeShell,
@@ -10,6 +9,7 @@ import {
   text,
 } from '../support/app';
 import { expect, test } from '../support/fixtures';
+import { differingPixels } from '../support/pixels';
 
 /** The marker beside the stored token, as the page's localStorage holds it. */
 const TOKEN_MARKER = 'orvani_token_stored';
@@ -32,7 +32,7 @@ const FRAME_RECORDER = `(() => {
     const frames = window.__rootFrames;
     if (frames[frames.length - 1] !== state) frames.push(state);
     if (state === 'login') window.__loginDrawnAt ??= performance.now();
-    const settled = state === 'shell' || (state === 'login' && document.documentElement.hasAttribute('data-app-drawn'));
+    const settled = state === 'shell' || (state === 'login' && document.documentElement.hasAttribute('data-app-ready'));
     if (!settled) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
@@ -53,24 +53,10 @@ async function holdAppScripts(page: Page): Promise<() => void> {
   return release;
 }
 
-/** Once the app has taken the drawn login over and measured it, and Paper's animations have settled. */
+/** Once the app has taken the drawn login over, and anything it animates has settled. */
 async function appHasTakenOver(page: Page): Promise<void> {
-  await expect(page.locator('html[data-app-drawn]')).toHaveCount(1);
+  await expect(page.locator('html[data-app-ready]')).toHaveCount(1);
   await page.waitForTimeout(800);
-}
-
-function differingPixels(a: Buffer, b: Buffer): number {
-  const [one, two] = [PNG.sync.read(a), PNG.sync.read(b)];
-  if (one.width !== two.width || one.height !== two.height) return Number.POSITIVE_INFINITY;
-  let differing = 0;
-  for (let i = 0; i < one.data.length; i += 4) {
-    const distance =
-      Math.abs(one.data[i]! - two.data[i]!) +
-      Math.abs(one.data[i + 1]! - two.data[i + 1]!) +
-      Math.abs(one.data[i + 2]! - two.data[i + 2]!);
-    if (distance > 24) differing++;
-  }
-  return differing;
 }
 
 test.describe('the first paint', () => {
@@ -140,7 +126,7 @@ test.describe('the login drawn before the app has taken it over', () => {
     await field(page, 'Mobile Number').pressSequentially(seeker.mobile);
     await field(page, 'Password').pressSequentially(seeker.password);
     // Drawn by the page alone, the typed fields show their text with no label over it.
-    await expect(page.getByTestId('text-input-outlined-label-inactive').first()).toHaveCSS('opacity', '0');
+    await expect(page.getByTestId('field-label').first()).toHaveCSS('opacity', '0');
     await button(page, 'Login').click();
     await expect(page.locator('html[data-app-ready]')).toHaveCount(0);
     release();

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { demo, detailText } from '../support/api';
 import {
   button,
@@ -13,8 +14,46 @@ import {
   text,
 } from '../support/app';
 import { expect, test } from '../support/fixtures';
+import { differingPixels } from '../support/pixels';
+
+/** The password field with its outline and its floated label, as drawn now. */
+async function passwordFieldShot(page: Page): Promise<Buffer> {
+  const box = await field(page, 'Password').boundingBox();
+  if (!box) throw new Error('no password field');
+  return page.screenshot({
+    clip: { x: box.x - 2, y: box.y - 16, width: box.width + 4, height: box.height + 18 },
+  });
+}
+
+/** The field resting, focused and empty, then filled and left, each after Paper's animations. */
+async function passwordFieldLooks(page: Page): Promise<Buffer[]> {
+  const password = field(page, 'Password');
+  const shots = [await passwordFieldShot(page)];
+  await password.focus();
+  await page.waitForTimeout(600);
+  shots.push(await passwordFieldShot(page));
+  await password.pressSequentially('abc');
+  await password.blur();
+  await page.waitForTimeout(600);
+  shots.push(await passwordFieldShot(page));
+  return shots;
+}
 
 test.describe('sign-in', () => {
+  test("the login's password field looks as the registration's Paper field does, resting, focused and filled", async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.locator('html[data-app-ready]')).toHaveCount(1);
+    // The caret blinks: it is left out of the pictures.
+    await page.addStyleTag({ content: 'input { caret-color: transparent !important; }' });
+    const login = await passwordFieldLooks(page);
+    await button(page, 'New here? Create an account').click();
+    await expect(button(page, 'Create Account')).toBeVisible();
+    const registration = await passwordFieldLooks(page);
+    expect(login.map((shot, i) => differingPixels(shot, registration[i]!))).toEqual([0, 0, 0]);
+  });
+
   test('a fresh start shows the login screen', async ({ page }) => {
     await page.goto('/');
     await expectLoginScreen(page);

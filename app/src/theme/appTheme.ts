@@ -39,6 +39,10 @@ export const palette = {
   astrologerBubbleFill: 'rgba(255, 255, 255, 0.05)',
   /** The shade over the page while the drawer is open. */
   drawerScrim: 'rgba(0, 0, 0, 0.54)',
+  /** A gold button held down: its black label's colour at 12 %, as Paper's ripple. */
+  pressedOnGold: 'rgba(0, 0, 0, 0.12)',
+  /** A text button held down: its gold label's colour at 12 %. */
+  pressedGold: 'rgba(212, 175, 55, 0.12)',
 } as const;
 
 /** The smallest touch target of any control, in points, both ways. */

@@ -9,11 +9,8 @@ export function PasswordField({
   onChangeText,
   onSubmit,
   style,
-  nativeID,
 }: {
   label: string;
-  /** The field's id on the page. */
-  nativeID?: string;
   value: string;
   onChangeText: (text: string) => void;
   /** Enter (the keyboard's "go") in this field sends the form; given for a form's last field. */
@@ -31,7 +28,6 @@ export function PasswordField({
       autoCapitalize="none"
       autoCorrect={false}
       style={style}
-      nativeID={nativeID}
     />
   );
 }

@@ -1,17 +1,16 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { startPage } from '../../platform/startPage';
 import { useAuthProvider } from '../../providers/authProvider';
-import { AppTheme, palette } from '../../theme/appTheme';
+import { palette } from '../../theme/appTheme';
 import { usePageNavigator } from '../../ui/appNavigatorContext';
 import { useMessenger } from '../../ui/messengerContext';
 import { useScreenState } from '../../ui/useScreenState';
 import { LOGIN_FIELD_IDS, LoginScreenState } from './LoginScreenState';
-import { BusyButton } from '../../ui/BusyButton';
-import { LabelledTextField } from '../../ui/LabelledTextField';
-import { PasswordField } from '../../ui/PasswordField';
+import { PaperLookButton } from '../../ui/PaperLookButton';
+import { PaperLookField } from '../../ui/PaperLookField';
 import { CentredPage } from './CentredPage';
 
 /** The registration form, run when it is first opened rather than with the login at start. */
@@ -49,7 +48,7 @@ export function LoginView({ state }: { state: LoginScreenState }) {
       </Text>
       <Text style={styles.firm}>Kestrova</Text>
 
-      <LabelledTextField
+      <PaperLookField
         label="Mobile Number"
         placeholder="10-digit mobile"
         // An identifier with "@" may be typed too, so the ordinary keyboard and no length limit.
@@ -60,27 +59,25 @@ export function LoginView({ state }: { state: LoginScreenState }) {
         value={state.mobileController}
         onChangeText={state.onMobileChanged}
       />
-      <PasswordField
+      <PaperLookField
         label="Password"
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
         nativeID={LOGIN_FIELD_IDS.password}
         value={state.passwordController}
         onChangeText={state.onPasswordChanged}
         onSubmit={() => void state.submitLogin()}
+        submitKey="go"
       />
 
-      <BusyButton
-        busy={state.busy}
-        label="Login"
-        busyLabel="Please wait…"
+      <PaperLookButton
+        kind="filled"
+        label={state.busy ? 'Please wait…' : 'Login'}
+        disabled={state.busy}
         onPress={() => void state.submitLogin()}
       />
-      <Button
-        {...AppTheme.components.textButton}
-        onPress={state.openRegister}
-        accessibilityLabel="New here? Create an account"
-      >
-        New here? Create an account
-      </Button>
+      <PaperLookButton kind="text" label="New here? Create an account" onPress={state.openRegister} />
     </CentredPage>
   );
 }
