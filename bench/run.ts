@@ -54,6 +54,11 @@ const COLD_START_FACTOR = 1.3;
  * waits for the server and, beyond that, hardly longer than a new one waits for the login screen.
  */
 const GREETING_AFTER_LOGIN_MS = 50;
+/**
+ * The signed-in greeting less the reply delay against the blank app's drawn, at most, by CPU slowdown:
+ * held against the blank app, not the login, so that a faster login does not make it look worse.
+ */
+const GREETING_GOALS: Readonly<Record<number, number>> = { 1: 1.2, 4: 1.3 };
 /** The app's JSON decoder against JSON.parse on the 5,000-message reply, at most. */
 const DECODER_GOAL = 2.0;
 const MARK_TIMEOUT_MS = 30_000;
@@ -344,6 +349,28 @@ function greetingGoalRow(start: SignedInStart): string[] {
   ];
 }
 
+/** The greeting less the reply delay against the blank app drawn (a cold start) at the same CPU speed. */
+function greetingAgainstBlankRow(
+  start: SignedInStart,
+  firstPaint: Awaited<ReturnType<typeof measureFirstPaint>>,
+): string[] {
+  const blank = firstPaint.slowdowns.find((paints) => paints.cpuSlowdown === start.cpuSlowdown)?.baseline
+    .drawn;
+  const goal = GREETING_GOALS[start.cpuSlowdown];
+  const greeting = start.greetingMinusDelay.median;
+  const measured =
+    greeting === null || !blank || blank.median === null
+      ? 'n/a'
+      : `${ratio(greeting, blank.median)}: ${ms(start.greetingMinusDelay)} against ${ms(blank)}` +
+        (goal === undefined ? '' : ` ${verdict(greeting <= goal * blank.median)}`);
+  return [
+    `Signed-in greeting − d / blank app drawn, d = ${REPLY_DELAY_MS} ms reply delay, ${cpuLabel(start.cpuSlowdown)}`,
+    measured,
+    goal === undefined ? '' : `≤ ×${goal}`,
+    loadCell(start.greetingMinusDelay, blank),
+  ];
+}
+
 /** The speed goals, each beside what this run measured. */
 function goalTable(
   firstPaint: Awaited<ReturnType<typeof measureFirstPaint>>,
@@ -358,6 +385,7 @@ function goalTable(
     ['Goal', 'Measured', 'Goal', 'Load'],
     ...paintGoalRows(firstPaint),
     ...signedIn.map(greetingGoalRow),
+    ...signedIn.map((start) => greetingAgainstBlankRow(start, firstPaint)),
     [
       'Android Hermes bundle',
       kb(hermes.now) +
