@@ -382,9 +382,9 @@ function writeReply(
 ): string {
   if (asked.concern === 'emergency' || asked.concern === 'self-harm') return emergencyReply(asked.concern, l);
   const firstName = profile.name.trim().split(/\s+/)[0] || friend(l);
-  const birth = readBirth(profile);
-  if (birth === undefined) return noBirthLine(firstName, asked.relative?.word, asked.theme, l);
-  const chart = chartOf(birth);
+  const read = birthOf(profile);
+  if (read === null) return noBirthLine(firstName, asked.relative?.word, asked.theme, l);
+  const { birth, chart } = read;
   const said = consultation.said ?? [];
   const first = consultation.earlierReplies === 0;
   const pick = seed(profile, question);
@@ -472,25 +472,31 @@ function finish(
   return [...fresh(opening), ...body, ...fresh(closing === '' ? [] : [closing])].join(' ');
 }
 
-/** The astrologer's reply to one question about one birth profile, at one point of a consultation. */
-/** How many birth charts are kept: casting one (the Moon from its long series) costs far more than a reply. */
-const CHARTS_KEPT = 500;
-const charts = new Map<string, BirthChart>();
+/**
+ * How many births are kept read, with their charts: reading the place and its zone's history and
+ * casting the chart (the Moon from its long series) cost far more than the rest of a reply.
+ */
+const BIRTHS_KEPT = 500;
+const births = new Map<string, { birth: Birth; chart: BirthChart } | null>();
 
 /**
- * The chart of a birth, cast once and kept: every question of a consultation is about the same birth.
- * The oldest chart goes when the store is full.
+ * The birth of a profile and its chart, read and cast once and kept: every question of a consultation
+ * is about the same birth. They are kept by the date, time and place exactly as written, which is all
+ * they are read from, so a profile whose birth is edited is read anew. The oldest goes when the store
+ * is full. Null when the birth does not read.
  */
-function chartOf(birth: Birth): BirthChart {
-  const key = `${birth.moment.getTime()}|${birth.place?.latitude ?? ''}|${birth.place?.longitude ?? ''}`;
-  const kept = charts.get(key);
+function birthOf(profile: BirthProfile): { birth: Birth; chart: BirthChart } | null {
+  const key = `${profile.dob}\n${profile.birth_time}\n${profile.birth_place}`;
+  const kept = births.get(key);
   if (kept !== undefined) return kept;
-  const chart = birthChart(birth.moment, birth.place);
-  if (charts.size >= CHARTS_KEPT) charts.delete(charts.keys().next().value as string);
-  charts.set(key, chart);
-  return chart;
+  const birth = readBirth(profile);
+  const read = birth === undefined ? null : { birth, chart: birthChart(birth.moment, birth.place) };
+  if (births.size >= BIRTHS_KEPT) births.delete(births.keys().next().value as string);
+  births.set(key, read);
+  return read;
 }
 
+/** The astrologer's reply to one question about one birth profile, at one point of a consultation. */
 export function astrologerReply(profile: BirthProfile, question: string, consultation: Consultation): string {
   const asked = readQuestion(question, consultation.now);
   try {
