@@ -372,12 +372,33 @@ function sentencesOf(text: string): string[] {
   return text.split(/(?<=[.!?।])\s+/).filter((sentence) => sentence !== '');
 }
 
+// The sentences of earlier replies, split once: every question of a consultation reads its latest
+// replies again. Bounded by about as many replies as the consultations asked in lately hold.
+const SPLIT_REPLIES_KEPT = 30_000;
+const splitReplies = new Map<string, readonly string[]>();
+
+/** Every sentence the consultation's earlier replies said. */
+function saidSentencesOf(said: readonly string[]): Set<string> {
+  const sentences = new Set<string>();
+  for (const reply of said) {
+    let split = splitReplies.get(reply);
+    if (split === undefined) {
+      split = sentencesOf(reply);
+      if (splitReplies.size >= SPLIT_REPLIES_KEPT) splitReplies.clear();
+      splitReplies.set(reply, split);
+    }
+    for (const sentence of split) sentences.add(sentence);
+  }
+  return sentences;
+}
+
 /** The reply in one language; throws `NoForm` when a sentence it needs has no form in that language. */
 function writeReply(
   profile: BirthProfile,
   question: string,
   asked: QuestionReading,
   consultation: Consultation,
+  saidSentences: ReadonlySet<string>,
   l: Language,
 ): string {
   if (asked.concern === 'emergency' || asked.concern === 'self-harm') return emergencyReply(asked.concern, l);
@@ -391,7 +412,6 @@ function writeReply(
   // Later replies rotate through their openings and closings, so no two in a row open alike.
   const turn =
     (createHash('sha256').update(profileKey(profile)).digest()[0] ?? 0) + consultation.earlierReplies;
-  const saidSentences = new Set(said.flatMap(sentencesOf));
   const opening = first
     ? chartSummary(firstName, chart, birth, profile.birth_place, l)
     : [
@@ -412,12 +432,18 @@ function writeReply(
   const closing = unsaid(closings, (first ? (pick[1] ?? 0) : turn) % closings.length, saidSentences);
   if (asked.concern === 'death' || asked.concern === 'gambling') {
     const second = signFrom(chart.moonSign, 2);
-    return finish(first ? opening : [], refusalLines(asked.concern, firstName, second, l), '', said, l);
+    return finish(
+      first ? opening : [],
+      refusalLines(asked.concern, firstName, second, l),
+      '',
+      saidSentences,
+      l,
+    );
   }
   if (asked.kind !== 'question') {
-    if (!first) return finish([], smallTalkLines(asked.kind, firstName, l), '', said, l);
+    if (!first) return finish([], smallTalkLines(asked.kind, firstName, l), '', saidSentences, l);
     const unclear = asked.kind === 'unclear' ? [smallTalkLines('unclear', firstName, l)[0] as string] : [];
-    return finish(opening, [running, ...unclear, invitation(l)], '', said, l);
+    return finish(opening, [running, ...unclear, invitation(l)], '', saidSentences, l);
   }
   parts.push(...cautionLines(asked.cautions, l));
   const relative = relativeReading(chart, asked, l);
@@ -448,7 +474,7 @@ function writeReply(
     parts.push(periodLine(chart, birth.moment, reading, consultation.now, l));
   }
   if (asked.theme === 'health' && !asked.cautions.medical) parts.push(healthNote(l, saidSentences));
-  return finish(opening, parts, closing, said, l);
+  return finish(opening, parts, closing, saidSentences, l);
 }
 
 /**
@@ -459,10 +485,9 @@ function finish(
   opening: string[],
   content: string[],
   closing: string,
-  said: readonly string[],
+  before: ReadonlySet<string>,
   l: Language,
 ): string {
-  const before = new Set(said.flatMap(sentencesOf));
   const fresh = (parts: string[]) => parts.flatMap(sentencesOf).filter((sentence) => !before.has(sentence));
   const all = content.flatMap(sentencesOf);
   let body = fresh(content);
@@ -499,10 +524,11 @@ function birthOf(profile: BirthProfile): { birth: Birth; chart: BirthChart } | n
 /** The astrologer's reply to one question about one birth profile, at one point of a consultation. */
 export function astrologerReply(profile: BirthProfile, question: string, consultation: Consultation): string {
   const asked = readQuestion(question, consultation.now);
+  const saidSentences = saidSentencesOf(consultation.said ?? []);
   try {
-    return writeReply(profile, question, asked, consultation, asked.language);
+    return writeReply(profile, question, asked, consultation, saidSentences, asked.language);
   } catch (error) {
     if (!(error instanceof NoForm)) throw error;
-    return writeReply(profile, question, asked, consultation, 'en');
+    return writeReply(profile, question, asked, consultation, saidSentences, 'en');
   }
 }

@@ -58,7 +58,9 @@ function normalize(text: string): string {
 
 /** The words of a text, letters with their vowel signs and digits; "mother's" is "mother" and "s". */
 export function wordsOf(text: string): readonly string[] {
-  return wordsKept.get(text) ?? keep(wordsKept, text, normalizedText(text).match(/[\p{L}\p{M}\p{N}]+/gu) ?? []);
+  return (
+    wordsKept.get(text) ?? keep(wordsKept, text, normalizedText(text).match(/[\p{L}\p{M}\p{N}]+/gu) ?? [])
+  );
 }
 
 /** The words joined by single spaces, with a space at each end, so " word " finds whole words only. */
@@ -163,7 +165,10 @@ for (const [theme, [, list]] of THEME_WORDS.entries()) {
   for (const phrase of list) {
     const words = phrase.trim().split(' ');
     const first = words[0] as string;
-    THEME_PHRASES_BY_FIRST_WORD.set(first, [...(THEME_PHRASES_BY_FIRST_WORD.get(first) ?? []), { theme, words }]);
+    THEME_PHRASES_BY_FIRST_WORD.set(first, [
+      ...(THEME_PHRASES_BY_FIRST_WORD.get(first) ?? []),
+      { theme, words },
+    ]);
   }
 }
 
