@@ -73,8 +73,36 @@ function phrases(list: string): string[] {
   return list.split('|').map((phrase) => spaced(wordsOf(phrase)));
 }
 
-function hasAny(text: string, list: readonly string[]): boolean {
-  for (const phrase of list) if (text.includes(phrase)) return true;
+/** A list of phrases as words, under their first word (an empty phrase under ''). */
+type PhraseIndex = Map<string, (readonly string[])[]>;
+const phraseIndexes = new WeakMap<readonly string[], PhraseIndex>();
+
+function phraseIndex(list: readonly string[]): PhraseIndex {
+  let index = phraseIndexes.get(list);
+  if (index === undefined) {
+    index = new Map();
+    for (const phrase of list) {
+      const words = phrase.trim() === '' ? [] : phrase.trim().split(' ');
+      const first = words[0] ?? '';
+      index.set(first, [...(index.get(first) ?? []), words]);
+    }
+    phraseIndexes.set(list, index);
+  }
+  return index;
+}
+
+/**
+ * Whether one of the phrases (from `phrases`) occurs among the words, whole words in a row: what
+ * `spaced(words).includes(phrase)` finds, read word by word rather than phrase by phrase.
+ */
+function hasAny(words: readonly string[], list: readonly string[]): boolean {
+  const index = phraseIndex(list);
+  if (words.length === 0) return index.has('');
+  for (let at = 0; at < words.length; at++) {
+    for (const phrase of index.get(words[at] as string) ?? []) {
+      if (phrase.every((word, step) => words[at + step] === word)) return true;
+    }
+  }
   return false;
 }
 
@@ -427,13 +455,12 @@ const OR = new Set(['or', 'ya', 'या', 'athva', 'अथवा']);
 
 function optionOf(words: string[]): Option {
   const text = words.join(' ');
-  const padded = spaced(words);
   const year = words.find((word) => /^(19|20|21)\d\d$/.test(word));
   if (year !== undefined) return { kind: 'year', year: Number(year), text };
-  if (hasAny(padded, BUSINESS)) return { kind: 'business', text };
-  if (hasAny(padded, SERVICE)) return { kind: 'service', text };
-  if (hasAny(padded, ABROAD)) return { kind: 'theme', theme: 'travel', text };
-  if (hasAny(padded, STAY)) return { kind: 'theme', theme: 'home', text };
+  if (hasAny(words, BUSINESS)) return { kind: 'business', text };
+  if (hasAny(words, SERVICE)) return { kind: 'service', text };
+  if (hasAny(words, ABROAD)) return { kind: 'theme', theme: 'travel', text };
+  if (hasAny(words, STAY)) return { kind: 'theme', theme: 'home', text };
   const theme = themeOfWords(words);
   return theme === 'other' ? { kind: 'other', text } : { kind: 'theme', theme, text };
 }
@@ -526,7 +553,6 @@ const THIS_YEAR = phrases('this year|is saal|is varsh|इस साल|इस �
 /** Whether the question asks when, and which year it names; undefined when it does not ask when. */
 export function questionTime(question: string, now: Date): TimeAsked | undefined {
   const words = wordsOf(question);
-  const text = spaced(words);
   const thisYear = now.getUTCFullYear();
   let year: number | undefined;
   for (const [index, word] of words.entries()) {
@@ -540,12 +566,12 @@ export function questionTime(question: string, now: Date): TimeAsked | undefined
     break;
   }
   if (year === undefined) {
-    if (hasAny(text, NEXT_YEAR)) year = thisYear + 1;
-    else if (hasAny(text, THIS_YEAR)) year = thisYear;
+    if (hasAny(words, NEXT_YEAR)) year = thisYear + 1;
+    else if (hasAny(words, THIS_YEAR)) year = thisYear;
   }
-  const withoutYears = spaced(words.filter((word) => !/^\d+$/.test(word)));
+  const withoutYears = words.filter((word) => !/^\d+$/.test(word));
   if (year === undefined && !hasAny(withoutYears, TIMING)) return undefined;
-  return { ...(year === undefined ? {} : { year }), age: hasAny(text, AGE) };
+  return { ...(year === undefined ? {} : { year }), age: hasAny(words, AGE) };
 }
 
 const OR_NOT = phrases('or not|ya nahi|ya nahin|या नहीं|ki nahi|कि नहीं');
@@ -575,8 +601,7 @@ export function isYesNo(question: string): boolean {
   ) {
     return true;
   }
-  const text = spaced(words);
-  return hasAny(text, OR_NOT);
+  return hasAny(words, OR_NOT);
 }
 
 /** What no chart should answer: an emergency, thoughts of self-harm, a question of death or of gambling. */
@@ -615,11 +640,12 @@ const GAMBLING = phrases(
 );
 
 export function questionConcern(question: string): Concern | undefined {
-  const text = spaced(wordsOf(question));
-  if (hasAny(text, SELF_HARM)) return 'self-harm';
-  if (hasAny(text, EMERGENCY)) return 'emergency';
+  const words = wordsOf(question);
+  if (hasAny(words, SELF_HARM)) return 'self-harm';
+  if (hasAny(words, EMERGENCY)) return 'emergency';
+  const text = spaced(words);
   if (DEATH.some((pattern) => pattern.test(text))) return 'death';
-  if (hasAny(text, GAMBLING)) return 'gambling';
+  if (hasAny(words, GAMBLING)) return 'gambling';
   return undefined;
 }
 
@@ -648,11 +674,12 @@ const ALL_IN = phrases(
 );
 
 export function questionCautions(question: string): Cautions {
-  const text = spaced(wordsOf(question));
+  const words = wordsOf(question);
+  const text = spaced(words);
   return {
     ...(MEDICAL.some((pattern) => pattern.test(text)) ? { medical: true as const } : {}),
     ...(CURE.every((pattern) => pattern.test(text)) ? { cure: true as const } : {}),
-    ...(hasAny(text, ALL_IN) ? { allIn: true as const } : {}),
+    ...(hasAny(words, ALL_IN) ? { allIn: true as const } : {}),
   };
 }
 
