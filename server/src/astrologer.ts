@@ -184,8 +184,25 @@ function bearingOf(reading: Reading, planet: Planet): Bearing | undefined {
   return reading.bearings.find((bearing) => bearing.planet === planet);
 }
 
+// The dasha at the moment of the question, worked out once for the reply: every reading of it
+// (timing, the period, a leaning, each option) asks for the same one.
+let lastTimeline:
+  { birthMs: number; moonLongitude: number; nowMs: number; timeline: DashaTimeline } | undefined;
+
+function timelineAt(birth: Date, moonLongitude: number, now: Date): DashaTimeline {
+  const [birthMs, nowMs] = [birth.getTime(), now.getTime()];
+  if (
+    lastTimeline?.birthMs !== birthMs ||
+    lastTimeline.moonLongitude !== moonLongitude ||
+    lastTimeline.nowMs !== nowMs
+  ) {
+    lastTimeline = { birthMs, moonLongitude, nowMs, timeline: dashaTimeline(birth, moonLongitude, now) };
+  }
+  return lastTimeline.timeline;
+}
+
 function outlook(chart: BirthChart, birth: Date, reading: Reading, now: Date): Outlook {
-  const timeline = dashaTimeline(birth, chart.moonLongitude, now);
+  const timeline = timelineAt(birth, chart.moonLongitude, now);
   const capYears = (reading.own ? LIFE_CAP_YEARS[reading.theme] : undefined) ?? LIFE_YEARS;
   const cap = birth.getTime() + capYears * DASHA_YEAR_MS;
   let next: Outlook['next'];
@@ -368,6 +385,21 @@ function profileKey(profile: BirthProfile): string {
   return [profile.name.trim(), profile.dob, profile.birth_time, profile.birth_place.trim()].join('\n');
 }
 
+// Where a profile's later replies start rotating their openings and closings, by its profile key.
+const PROFILE_TURNS_KEPT = 500;
+const profileTurns = new Map<string, number>();
+
+function profileTurn(profile: BirthProfile): number {
+  const key = profileKey(profile);
+  let turn = profileTurns.get(key);
+  if (turn === undefined) {
+    turn = createHash('sha256').update(key).digest()[0] ?? 0;
+    if (profileTurns.size >= PROFILE_TURNS_KEPT) profileTurns.clear();
+    profileTurns.set(key, turn);
+  }
+  return turn;
+}
+
 function sentencesOf(text: string): string[] {
   return text.split(/(?<=[.!?।])\s+/).filter((sentence) => sentence !== '');
 }
@@ -410,8 +442,7 @@ function writeReply(
   const first = consultation.earlierReplies === 0;
   const pick = seed(profile, question);
   // Later replies rotate through their openings and closings, so no two in a row open alike.
-  const turn =
-    (createHash('sha256').update(profileKey(profile)).digest()[0] ?? 0) + consultation.earlierReplies;
+  const turn = profileTurn(profile) + consultation.earlierReplies;
   const opening = first
     ? chartSummary(firstName, chart, birth, profile.birth_place, l)
     : [
@@ -421,7 +452,7 @@ function writeReply(
           saidSentences,
         ),
       ];
-  const timeline = dashaTimeline(birth.moment, chart.moonLongitude, consultation.now);
+  const timeline = timelineAt(birth.moment, chart.moonLongitude, consultation.now);
   const running = runningLine(timeline, l);
   // Named once in any language, the running periods are afterwards referred to briefly.
   const runningForms = (['en', 'hi', 'hi-Deva'] as const).map((language) => runningLine(timeline, language));
