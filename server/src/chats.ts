@@ -146,7 +146,17 @@ interface EarlierReplies {
  * a reply added since by another server on the same file changes both, and they are read anew.
  */
 const CONSULTATIONS_KEPT = 1_000;
-const earlierKept = new Map<number, EarlierReplies>();
+// Kept for each database connection: consultation ids are the database's own.
+const earlierKept = new WeakMap<Db, Map<number, EarlierReplies>>();
+
+function keptFor(db: Db): Map<number, EarlierReplies> {
+  let kept = earlierKept.get(db);
+  if (kept === undefined) {
+    kept = new Map();
+    earlierKept.set(db, kept);
+  }
+  return kept;
+}
 
 /**
  * The consultation's earlier replies. The count is stored with the consultation (triggers count every
@@ -154,7 +164,7 @@ const earlierKept = new Map<number, EarlierReplies>();
  * costs the same however long the consultation has grown.
  */
 function earlierReplies(db: Db, chatId: number): EarlierReplies {
-  const now = db
+  const stored = db
     .prepare<[number], { count: number; lastId: number | null }>(
       `SELECT reply_count AS count,
          (SELECT id FROM messages WHERE chat_id = chats.id AND role = 'assistant' ORDER BY id DESC LIMIT 1)
@@ -162,9 +172,9 @@ function earlierReplies(db: Db, chatId: number): EarlierReplies {
        FROM chats WHERE id = ?`,
     )
     .get(chatId);
-  const count = now?.count ?? 0;
-  const lastId = now?.lastId ?? 0;
-  const kept = earlierKept.get(chatId);
+  const count = stored?.count ?? 0;
+  const lastId = stored?.lastId ?? 0;
+  const kept = keptFor(db).get(chatId);
   if (kept !== undefined && kept.count === count && kept.lastId === lastId) return kept;
   const latest = db
     .prepare<[number, number], { content: string }>(
@@ -173,14 +183,15 @@ function earlierReplies(db: Db, chatId: number): EarlierReplies {
     .all(chatId, REPLIES_REMEMBERED)
     .map((row) => row.content)
     .reverse();
-  return keepEarlier(chatId, { count, lastId, latest });
+  return keepEarlier(db, chatId, { count, lastId, latest });
 }
 
-function keepEarlier(chatId: number, earlier: EarlierReplies): EarlierReplies {
-  earlierKept.delete(chatId);
+function keepEarlier(db: Db, chatId: number, earlier: EarlierReplies): EarlierReplies {
+  const kept = keptFor(db);
+  kept.delete(chatId);
   // The consultation asked in longest ago goes when the store is full.
-  if (earlierKept.size >= CONSULTATIONS_KEPT) earlierKept.delete(earlierKept.keys().next().value as number);
-  earlierKept.set(chatId, earlier);
+  if (kept.size >= CONSULTATIONS_KEPT) kept.delete(kept.keys().next().value as number);
+  kept.set(chatId, earlier);
   return earlier;
 }
 
@@ -238,7 +249,7 @@ export function askQuestion(
   if (outcome instanceof ApiError) throw outcome;
   // Committed: the reply is one of the earlier ones of the next question.
   const { earlier, ...answered } = outcome;
-  keepEarlier(chat.id, {
+  keepEarlier(db, chat.id, {
     count: earlier.count + 1,
     lastId: answered.answer.id,
     latest: [...earlier.latest, answered.answer.content].slice(-REPLIES_REMEMBERED),
