@@ -349,6 +349,36 @@ export interface ChatBilling {
 }
 
 /**
+ * The seeker's balance and free replies used, and whether the consultation is closed and has had a
+ * reply, read in one statement (the billing status reads them at every question).
+ */
+function standing(
+  db: Db,
+  chat: ChatRef,
+): { balance: number; closed: boolean; hasReply: boolean; used: number } {
+  const row = db
+    .prepare<
+      [number, number],
+      { balance: number | null; is_closed: number | null; reply_count: number | null; used: number }
+    >(
+      `SELECT
+         (SELECT wallet_balance_paise FROM users WHERE id = seeker.id) AS balance,
+         (SELECT is_closed FROM chats WHERE id = seeker.chat_id) AS is_closed,
+         (SELECT reply_count FROM chats WHERE id = seeker.chat_id) AS reply_count,
+         (SELECT COUNT(*) FROM chats WHERE user_id = seeker.id AND free_reply_used = 1) AS used
+       FROM (SELECT ? AS id, ? AS chat_id) AS seeker`,
+    )
+    .get(chat.user_id, chat.id);
+  if (row?.balance === undefined || row.balance === null) throw new Error(`no seeker ${chat.user_id}`);
+  return {
+    balance: row.balance,
+    closed: row.is_closed === 1,
+    hasReply: (row.reply_count ?? 0) > 0,
+    used: row.used,
+  };
+}
+
+/**
  * The billing of one consultation, after ending the seeker's due session. A read that writes: a session
  * of this consultation that ended without the seeker being told its charge (its time, its last reply,
  * its heartbeats stopped) is marked as told and answered in `settled`, so it is told once.
@@ -357,10 +387,8 @@ export function settleBilling(db: Db, settings: BillingSettings, chat: ChatRef, 
   const running = runningAfterSettling(db, settings, chat.user_id, now);
   // The claim inside is guarded, so it needs no write lock of its own: only a settlement to tell takes one.
   const settled = takeSettlement(db, chat.user_id, chat.id);
-  const balance = balancePaise(db, chat.user_id);
-  const { closed, hasReply } = chatState(db, chat.id);
+  const { balance, closed, hasReply, used } = standing(db, chat);
   const here = running !== undefined && running.chat_id === chat.id && !closed ? running : undefined;
-  const used = freeRepliesUsed(db, chat.user_id);
   const free = !closed && !hasReply && used < settings.freeRepliesPerSeeker;
   return {
     chatId: chat.id,
