@@ -519,9 +519,10 @@ function finish(
   before: ReadonlySet<string>,
   l: Language,
 ): string {
-  const fresh = (parts: string[]) => parts.flatMap(sentencesOf).filter((sentence) => !before.has(sentence));
+  const unsaidOf = (sentences: string[]) => sentences.filter((sentence) => !before.has(sentence));
+  const fresh = (parts: string[]) => unsaidOf(parts.flatMap(sentencesOf));
   const all = content.flatMap(sentencesOf);
-  let body = fresh(content);
+  let body = unsaidOf(all);
   if (body.length === 0 && all.length > 0) {
     body = [reminder(all[0] as string, l)];
   }
