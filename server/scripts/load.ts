@@ -126,7 +126,8 @@ async function start(dir: string, clients: number, profileDir?: string): Promise
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvani-load-'));
-  const profiling = profileDir === undefined ? [] : ['--cpu-prof', '--cpu-prof-dir', path.resolve(profileDir)];
+  const profiling =
+    profileDir === undefined ? [] : ['--cpu-prof', '--cpu-prof-dir', path.resolve(profileDir)];
   const child = spawn(process.execPath, [...profiling, '--import', 'tsx', 'src/main.ts'], {
     cwd: dir,
     stdio: ['ignore', 'ignore', 'inherit'],
