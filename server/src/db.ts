@@ -264,7 +264,6 @@ export function openDatabase(file: string): Db {
   keepStatements(db);
   if (file !== ':memory:') turnOnWriteAheadLog(db);
   db.pragma('foreign_keys = ON');
-  for (const p of (process.env.XP_PRAGMAS ?? '').split(';').filter(Boolean)) db.pragma(p); // XP
   migrate(db);
   return db;
 }
