@@ -2,7 +2,7 @@
 // number of clients at once (50 by default), every client a seeker of its own with a running session.
 //
 //   npx tsx server/scripts/load.ts [--clients 50] [--seconds 8] [--rounds 3] [--routes question,billing-status]
-//                                  [server folder …]
+//                                  [--cpu-prof folder] [server folder …]
 //
 // Each round first loads a bare Fastify route that reads one row with a kept statement (the anchor,
 // scripts/anchorServer.ts), then each route, and gives every route's requests per second as a ratio of
@@ -14,6 +14,9 @@
 // server/ inside this repository, so that it finds the same node_modules), it starts each on a
 // database of its own and measures them in turn, round after round, so that a shared machine's swings
 // fall on all of them alike; each round then also gives every server's figures as a ratio of the first's.
+//
+// With --cpu-prof, each server (not the anchor) runs under Node's --cpu-prof and writes its profile
+// into that folder when it stops: open it in Chrome's DevTools (Performance) or read it with a script.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -46,6 +49,12 @@ export interface Figures {
   failures: number;
   /** The machine's 1-minute load average at the end of the measure. */
   load: number;
+  /**
+   * The server process's CPU time (user and system, all its threads) per request answered, in
+   * microseconds: what a request costs the server, less swayed by a busy machine than the rate.
+   * Absent where the process's times cannot be read (/proc is Linux's).
+   */
+  cpuMicrosPerRequest?: number;
 }
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1_000 });
@@ -113,11 +122,13 @@ async function waitUntilAnswering(url: string, probe: string, child: ChildProces
   }
 }
 
-async function start(dir: string, clients: number): Promise<Target> {
+async function start(dir: string, clients: number, profileDir?: string): Promise<Target> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvani-load-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const profiling =
+    profileDir === undefined ? [] : ['--cpu-prof', '--cpu-prof-dir', path.resolve(profileDir)];
+  const child = spawn(process.execPath, [...profiling, '--import', 'tsx', 'src/main.ts'], {
     cwd: dir,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
@@ -217,6 +228,20 @@ function ask(target: Target, route: Route | 'anchor', client: number) {
     : call(target.url, 'GET', `/api/chat/billing-status?chat_id=${seeker.chatId}`, undefined, seeker.token);
 }
 
+/** The CPU time a process has used so far, in milliseconds; undefined where /proc is missing. */
+function cpuTimeMs(pid: number | undefined): number | undefined {
+  if (pid === undefined) return undefined;
+  try {
+    // The fields after the command's name, which is in parentheses and may hold spaces: utime and
+    // stime are the 14th and 15th fields of the line, in clock ticks (100 a second on Linux).
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
+  } catch {
+    return undefined;
+  }
+}
+
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return Number.NaN;
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
@@ -228,6 +253,8 @@ async function measure(target: Target, route: Route | 'anchor', seconds: number)
   const end = warmUpEnd + seconds * 1000;
   const latencies: number[] = [];
   let failures = 0;
+  let cpuAtStart: number | undefined;
+  const warmedUp = setTimeout(() => (cpuAtStart = cpuTimeMs(target.child.pid)), WARM_UP_MS);
   await Promise.all(
     target.seekers.map(async (_, client) => {
       for (;;) {
@@ -241,8 +268,15 @@ async function measure(target: Target, route: Route | 'anchor', seconds: number)
       }
     }),
   );
+  clearTimeout(warmedUp);
+  const cpuAtEnd = cpuTimeMs(target.child.pid);
   latencies.sort((a, b) => a - b);
+  const cpuMicrosPerRequest =
+    cpuAtStart === undefined || cpuAtEnd === undefined || latencies.length === 0
+      ? undefined
+      : ((cpuAtEnd - cpuAtStart) * 1000) / latencies.length;
   return {
+    ...(cpuMicrosPerRequest === undefined ? {} : { cpuMicrosPerRequest }),
     requests: latencies.length,
     perSecond: latencies.length / seconds,
     p50: percentile(latencies, 50),
@@ -280,6 +314,8 @@ export interface LoadOptions {
   serverDirs?: readonly string[];
   /** Called with each line of the table as it is measured. */
   print?: (line: string) => void;
+  /** A folder for each server's CPU profile (Node's --cpu-prof); none when absent. */
+  cpuProfileDir?: string;
 }
 
 const times = (value: number, base: number) => `×${(value / base).toFixed(2)}`;
@@ -291,6 +327,9 @@ function row(label: string, figures: Figures, notes: string[]): string {
     `p50 ${figures.p50.toFixed(1).padStart(6)} ms`,
     `p99 ${figures.p99.toFixed(1).padStart(6)} ms`,
     `load ${figures.load.toFixed(1).padStart(4)}`,
+    ...(figures.cpuMicrosPerRequest === undefined
+      ? []
+      : [`cpu ${figures.cpuMicrosPerRequest.toFixed(0).padStart(4)} µs/req`]),
   ];
   if (figures.failures > 0) cells.push(`${figures.failures} not 200`);
   if (notes.length > 0) cells.push(notes.join(', '));
@@ -348,7 +387,7 @@ export async function measureLoad(options: LoadOptions = {}): Promise<LoadResult
     targets.push(anchor);
     const servers: Target[] = [];
     for (const dir of dirs) {
-      const target = await start(dir, clients);
+      const target = await start(dir, clients, options.cpuProfileDir);
       targets.push(target);
       servers.push(target);
     }
@@ -415,6 +454,7 @@ async function main(): Promise<void> {
       seconds: { type: 'string', default: '8' },
       rounds: { type: 'string', default: '3' },
       routes: { type: 'string', default: ROUTES.join(',') },
+      'cpu-prof': { type: 'string' },
     },
   });
   const routes = values.routes.split(',').map((route) => route.trim());
@@ -427,6 +467,7 @@ async function main(): Promise<void> {
     rounds: Number(values.rounds),
     routes: routes as Route[],
     serverDirs: positionals,
+    ...(values['cpu-prof'] === undefined ? {} : { cpuProfileDir: values['cpu-prof'] }),
     print: (line) => console.log(line),
   });
   console.log(['', ...loadSummary(result)].join('\n'));

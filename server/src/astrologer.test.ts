@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BirthProfile, Consultation } from './astrologer.ts';
 import { astrologerReply } from './astrologer.ts';
-import { birthChart, nakshatraOf, signOf } from './chart.ts';
+import { birthChart, nakshatraOf, readBirth, signOf } from './chart.ts';
 import { dashaTimeline } from './dasha.ts';
 import { questionLanguage, readQuestion } from './question.ts';
 import { REFERENCE_BIRTHS } from './testing/chartReference.ts';
@@ -376,6 +376,28 @@ describe('the birth read right', () => {
       FIRST,
     );
     assert.match(abroad, /I could not find the town of birth on my map, so I leave your lagna aside\./);
+  });
+
+  it("reads a profile's birth anew once its date, time or place is changed", () => {
+    const original = astrologerReply(ASHA, 'When will I get married?', FIRST);
+    assert.match(original, /the Moon in Mithuna \(Gemini\).*your lagna is Meena \(Pisces\)/);
+    // Rohan's birth under Asha's name: his Moon, in Simha.
+    const moved = { ...ASHA, dob: ROHAN.dob, birth_time: ROHAN.birth_time, birth_place: ROHAN.birth_place };
+    assert.match(astrologerReply(moved, 'When will I get married?', FIRST), /the Moon in Simha \(Leo\)/);
+    // At noon, or twelve hours later, another sign rises.
+    for (const edited of [
+      { ...ASHA, birth_time: '12:00' },
+      { ...ASHA, birth_time: '18:45' },
+    ]) {
+      const birth = readBirth(edited);
+      const lagna = birth && birthChart(birth.moment, birth.place).ascendant?.sign.rashi;
+      assert.ok(lagna !== undefined && lagna !== 'Meena', String(lagna));
+      assert.match(
+        astrologerReply(edited, 'When will I get married?', FIRST),
+        new RegExp(`your lagna is ${lagna}`),
+      );
+    }
+    assert.equal(astrologerReply({ ...ASHA }, 'When will I get married?', FIRST), original);
   });
 
   it('counts houses from the Moon and says so', () => {

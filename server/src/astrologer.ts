@@ -184,8 +184,25 @@ function bearingOf(reading: Reading, planet: Planet): Bearing | undefined {
   return reading.bearings.find((bearing) => bearing.planet === planet);
 }
 
+// The dasha at the moment of the question, worked out once for the reply: every reading of it
+// (timing, the period, a leaning, each option) asks for the same one.
+let lastTimeline:
+  { birthMs: number; moonLongitude: number; nowMs: number; timeline: DashaTimeline } | undefined;
+
+function timelineAt(birth: Date, moonLongitude: number, now: Date): DashaTimeline {
+  const [birthMs, nowMs] = [birth.getTime(), now.getTime()];
+  if (
+    lastTimeline?.birthMs !== birthMs ||
+    lastTimeline.moonLongitude !== moonLongitude ||
+    lastTimeline.nowMs !== nowMs
+  ) {
+    lastTimeline = { birthMs, moonLongitude, nowMs, timeline: dashaTimeline(birth, moonLongitude, now) };
+  }
+  return lastTimeline.timeline;
+}
+
 function outlook(chart: BirthChart, birth: Date, reading: Reading, now: Date): Outlook {
-  const timeline = dashaTimeline(birth, chart.moonLongitude, now);
+  const timeline = timelineAt(birth, chart.moonLongitude, now);
   const capYears = (reading.own ? LIFE_CAP_YEARS[reading.theme] : undefined) ?? LIFE_YEARS;
   const cap = birth.getTime() + capYears * DASHA_YEAR_MS;
   let next: Outlook['next'];
@@ -368,8 +385,43 @@ function profileKey(profile: BirthProfile): string {
   return [profile.name.trim(), profile.dob, profile.birth_time, profile.birth_place.trim()].join('\n');
 }
 
+// Where a profile's later replies start rotating their openings and closings, by its profile key.
+const PROFILE_TURNS_KEPT = 500;
+const profileTurns = new Map<string, number>();
+
+function profileTurn(profile: BirthProfile): number {
+  const key = profileKey(profile);
+  let turn = profileTurns.get(key);
+  if (turn === undefined) {
+    turn = createHash('sha256').update(key).digest()[0] ?? 0;
+    if (profileTurns.size >= PROFILE_TURNS_KEPT) profileTurns.clear();
+    profileTurns.set(key, turn);
+  }
+  return turn;
+}
+
 function sentencesOf(text: string): string[] {
   return text.split(/(?<=[.!?।])\s+/).filter((sentence) => sentence !== '');
+}
+
+// The sentences of earlier replies, split once: every question of a consultation reads its latest
+// replies again. Bounded by about as many replies as the consultations asked in lately hold.
+const SPLIT_REPLIES_KEPT = 30_000;
+const splitReplies = new Map<string, readonly string[]>();
+
+/** Every sentence the consultation's earlier replies said. */
+function saidSentencesOf(said: readonly string[]): Set<string> {
+  const sentences = new Set<string>();
+  for (const reply of said) {
+    let split = splitReplies.get(reply);
+    if (split === undefined) {
+      split = sentencesOf(reply);
+      if (splitReplies.size >= SPLIT_REPLIES_KEPT) splitReplies.clear();
+      splitReplies.set(reply, split);
+    }
+    for (const sentence of split) sentences.add(sentence);
+  }
+  return sentences;
 }
 
 /** The reply in one language; throws `NoForm` when a sentence it needs has no form in that language. */
@@ -378,20 +430,19 @@ function writeReply(
   question: string,
   asked: QuestionReading,
   consultation: Consultation,
+  saidSentences: ReadonlySet<string>,
   l: Language,
 ): string {
   if (asked.concern === 'emergency' || asked.concern === 'self-harm') return emergencyReply(asked.concern, l);
   const firstName = profile.name.trim().split(/\s+/)[0] || friend(l);
-  const birth = readBirth(profile);
-  if (birth === undefined) return noBirthLine(firstName, asked.relative?.word, asked.theme, l);
-  const chart = chartOf(birth);
+  const read = birthOf(profile);
+  if (read === null) return noBirthLine(firstName, asked.relative?.word, asked.theme, l);
+  const { birth, chart } = read;
   const said = consultation.said ?? [];
   const first = consultation.earlierReplies === 0;
   const pick = seed(profile, question);
   // Later replies rotate through their openings and closings, so no two in a row open alike.
-  const turn =
-    (createHash('sha256').update(profileKey(profile)).digest()[0] ?? 0) + consultation.earlierReplies;
-  const saidSentences = new Set(said.flatMap(sentencesOf));
+  const turn = profileTurn(profile) + consultation.earlierReplies;
   const opening = first
     ? chartSummary(firstName, chart, birth, profile.birth_place, l)
     : [
@@ -401,7 +452,7 @@ function writeReply(
           saidSentences,
         ),
       ];
-  const timeline = dashaTimeline(birth.moment, chart.moonLongitude, consultation.now);
+  const timeline = timelineAt(birth.moment, chart.moonLongitude, consultation.now);
   const running = runningLine(timeline, l);
   // Named once in any language, the running periods are afterwards referred to briefly.
   const runningForms = (['en', 'hi', 'hi-Deva'] as const).map((language) => runningLine(timeline, language));
@@ -412,12 +463,18 @@ function writeReply(
   const closing = unsaid(closings, (first ? (pick[1] ?? 0) : turn) % closings.length, saidSentences);
   if (asked.concern === 'death' || asked.concern === 'gambling') {
     const second = signFrom(chart.moonSign, 2);
-    return finish(first ? opening : [], refusalLines(asked.concern, firstName, second, l), '', said, l);
+    return finish(
+      first ? opening : [],
+      refusalLines(asked.concern, firstName, second, l),
+      '',
+      saidSentences,
+      l,
+    );
   }
   if (asked.kind !== 'question') {
-    if (!first) return finish([], smallTalkLines(asked.kind, firstName, l), '', said, l);
+    if (!first) return finish([], smallTalkLines(asked.kind, firstName, l), '', saidSentences, l);
     const unclear = asked.kind === 'unclear' ? [smallTalkLines('unclear', firstName, l)[0] as string] : [];
-    return finish(opening, [running, ...unclear, invitation(l)], '', said, l);
+    return finish(opening, [running, ...unclear, invitation(l)], '', saidSentences, l);
   }
   parts.push(...cautionLines(asked.cautions, l));
   const relative = relativeReading(chart, asked, l);
@@ -448,7 +505,7 @@ function writeReply(
     parts.push(periodLine(chart, birth.moment, reading, consultation.now, l));
   }
   if (asked.theme === 'health' && !asked.cautions.medical) parts.push(healthNote(l, saidSentences));
-  return finish(opening, parts, closing, said, l);
+  return finish(opening, parts, closing, saidSentences, l);
 }
 
 /**
@@ -459,44 +516,51 @@ function finish(
   opening: string[],
   content: string[],
   closing: string,
-  said: readonly string[],
+  before: ReadonlySet<string>,
   l: Language,
 ): string {
-  const before = new Set(said.flatMap(sentencesOf));
-  const fresh = (parts: string[]) => parts.flatMap(sentencesOf).filter((sentence) => !before.has(sentence));
+  const unsaidOf = (sentences: string[]) => sentences.filter((sentence) => !before.has(sentence));
+  const fresh = (parts: string[]) => unsaidOf(parts.flatMap(sentencesOf));
   const all = content.flatMap(sentencesOf);
-  let body = fresh(content);
+  let body = unsaidOf(all);
   if (body.length === 0 && all.length > 0) {
     body = [reminder(all[0] as string, l)];
   }
   return [...fresh(opening), ...body, ...fresh(closing === '' ? [] : [closing])].join(' ');
 }
 
-/** The astrologer's reply to one question about one birth profile, at one point of a consultation. */
-/** How many birth charts are kept: casting one (the Moon from its long series) costs far more than a reply. */
-const CHARTS_KEPT = 500;
-const charts = new Map<string, BirthChart>();
+/**
+ * How many births are kept read, with their charts: reading the place and its zone's history and
+ * casting the chart (the Moon from its long series) cost far more than the rest of a reply.
+ */
+const BIRTHS_KEPT = 500;
+const births = new Map<string, { birth: Birth; chart: BirthChart } | null>();
 
 /**
- * The chart of a birth, cast once and kept: every question of a consultation is about the same birth.
- * The oldest chart goes when the store is full.
+ * The birth of a profile and its chart, read and cast once and kept: every question of a consultation
+ * is about the same birth. They are kept by the date, time and place exactly as written, which is all
+ * they are read from, so a profile whose birth is edited is read anew. The oldest goes when the store
+ * is full. Null when the birth does not read.
  */
-function chartOf(birth: Birth): BirthChart {
-  const key = `${birth.moment.getTime()}|${birth.place?.latitude ?? ''}|${birth.place?.longitude ?? ''}`;
-  const kept = charts.get(key);
+function birthOf(profile: BirthProfile): { birth: Birth; chart: BirthChart } | null {
+  const key = `${profile.dob}\n${profile.birth_time}\n${profile.birth_place}`;
+  const kept = births.get(key);
   if (kept !== undefined) return kept;
-  const chart = birthChart(birth.moment, birth.place);
-  if (charts.size >= CHARTS_KEPT) charts.delete(charts.keys().next().value as string);
-  charts.set(key, chart);
-  return chart;
+  const birth = readBirth(profile);
+  const read = birth === undefined ? null : { birth, chart: birthChart(birth.moment, birth.place) };
+  if (births.size >= BIRTHS_KEPT) births.delete(births.keys().next().value as string);
+  births.set(key, read);
+  return read;
 }
 
+/** The astrologer's reply to one question about one birth profile, at one point of a consultation. */
 export function astrologerReply(profile: BirthProfile, question: string, consultation: Consultation): string {
   const asked = readQuestion(question, consultation.now);
+  const saidSentences = saidSentencesOf(consultation.said ?? []);
   try {
-    return writeReply(profile, question, asked, consultation, asked.language);
+    return writeReply(profile, question, asked, consultation, saidSentences, asked.language);
   } catch (error) {
     if (!(error instanceof NoForm)) throw error;
-    return writeReply(profile, question, asked, consultation, 'en');
+    return writeReply(profile, question, asked, consultation, saidSentences, 'en');
   }
 }

@@ -242,20 +242,41 @@ function dueEnd(
  * it ended one.
  */
 export function settleDueSessions(db: Db, settings: BillingSettings, userId: number, now: Date): boolean {
-  const nowMs = now.getTime();
   // Nearly every request finds nothing due; that is read without taking the write lock, which only an
   // end needs (and which then reads again).
   const running = runningSession(db, userId);
-  if (running === undefined || dueEnd(running, settings, nowMs) === undefined) return false;
+  if (running === undefined || dueEnd(running, settings, now.getTime()) === undefined) return false;
+  return endDueSession(db, settings, userId, now);
+}
+
+/** Ends the seeker's running session if it is due, under the write lock; answers whether it ended one. */
+function endDueSession(db: Db, settings: BillingSettings, userId: number, now: Date): boolean {
   return db
     .transaction((): boolean => {
       const session = runningSession(db, userId);
       if (session === undefined) return false;
-      const due = dueEnd(session, settings, nowMs);
+      const due = dueEnd(session, settings, now.getTime());
       if (due === undefined) return false;
       return endSession(db, session, due.reason, due.endedAtMs, due.usedUntilMs, now) !== undefined;
     })
     .immediate();
+}
+
+/**
+ * The seeker's running session once a due one has been ended (`settleDueSessions`): the session
+ * read to see whether it is due, when it is not, else the one running after the end (none, unless
+ * another server started one meanwhile).
+ */
+function runningAfterSettling(
+  db: Db,
+  settings: BillingSettings,
+  userId: number,
+  now: Date,
+): SessionRow | undefined {
+  const running = runningSession(db, userId);
+  if (running === undefined || dueEnd(running, settings, now.getTime()) === undefined) return running;
+  endDueSession(db, settings, userId, now);
+  return runningSession(db, userId);
 }
 
 /**
@@ -278,11 +299,18 @@ function takeSettlement(db: Db, userId: number, chatId?: number): SessionRow | u
   return { ...latest, settlement_reported: 1 };
 }
 
+/** Whether the consultation is closed and whether it has had a reply (its stored count of replies). */
+function chatState(db: Db, chatId: number): { closed: boolean; hasReply: boolean } {
+  const row = db
+    .prepare<[number], { is_closed: number; reply_count: number }>(
+      'SELECT is_closed, reply_count FROM chats WHERE id = ?',
+    )
+    .get(chatId);
+  return { closed: row?.is_closed === 1, hasReply: (row?.reply_count ?? 0) > 0 };
+}
+
 function hasAstrologerReply(db: Db, chatId: number): boolean {
-  return (
-    db.prepare("SELECT 1 FROM messages WHERE chat_id = ? AND role = 'assistant' LIMIT 1").get(chatId) !==
-    undefined
-  );
+  return chatState(db, chatId).hasReply;
 }
 
 function freeRepliesUsed(db: Db, userId: number): number {
@@ -294,11 +322,12 @@ function freeRepliesUsed(db: Db, userId: number): number {
   return row?.n ?? 0;
 }
 
-/** The first reply of a consultation is free, for as many consultations as the per-seeker limit allows. */
-function freeReplyAvailable(db: Db, settings: BillingSettings, chat: ChatRef): boolean {
-  return (
-    !hasAstrologerReply(db, chat.id) && freeRepliesUsed(db, chat.user_id) < settings.freeRepliesPerSeeker
-  );
+/**
+ * The first reply of a consultation is free, for as many consultations as the per-seeker limit allows:
+ * whether this one's is, given whether it has had a reply.
+ */
+function freeReplyAvailable(db: Db, settings: BillingSettings, chat: ChatRef, hasReply: boolean): boolean {
+  return !hasReply && freeRepliesUsed(db, chat.user_id) < settings.freeRepliesPerSeeker;
 }
 
 /** One consultation's billing, as the chat reads it after every action. */
@@ -320,19 +349,47 @@ export interface ChatBilling {
 }
 
 /**
+ * The seeker's balance and free replies used, and whether the consultation is closed and has had a
+ * reply, read in one statement (the billing status reads them at every question).
+ */
+function standing(
+  db: Db,
+  chat: ChatRef,
+): { balance: number; closed: boolean; hasReply: boolean; used: number } {
+  const row = db
+    .prepare<
+      [number, number],
+      { balance: number | null; is_closed: number | null; reply_count: number | null; used: number }
+    >(
+      `SELECT
+         (SELECT wallet_balance_paise FROM users WHERE id = seeker.id) AS balance,
+         (SELECT is_closed FROM chats WHERE id = seeker.chat_id) AS is_closed,
+         (SELECT reply_count FROM chats WHERE id = seeker.chat_id) AS reply_count,
+         (SELECT COUNT(*) FROM chats WHERE user_id = seeker.id AND free_reply_used = 1) AS used
+       FROM (SELECT ? AS id, ? AS chat_id) AS seeker`,
+    )
+    .get(chat.user_id, chat.id);
+  if (row?.balance === undefined || row.balance === null) throw new Error(`no seeker ${chat.user_id}`);
+  return {
+    balance: row.balance,
+    closed: row.is_closed === 1,
+    hasReply: (row.reply_count ?? 0) > 0,
+    used: row.used,
+  };
+}
+
+/**
  * The billing of one consultation, after ending the seeker's due session. A read that writes: a session
  * of this consultation that ended without the seeker being told its charge (its time, its last reply,
  * its heartbeats stopped) is marked as told and answered in `settled`, so it is told once.
  */
 export function settleBilling(db: Db, settings: BillingSettings, chat: ChatRef, now: Date): ChatBilling {
-  settleDueSessions(db, settings, chat.user_id, now);
+  const running = runningAfterSettling(db, settings, chat.user_id, now);
   // The claim inside is guarded, so it needs no write lock of its own: only a settlement to tell takes one.
   const settled = takeSettlement(db, chat.user_id, chat.id);
-  const balance = balancePaise(db, chat.user_id);
-  const closed = isClosed(db, chat.id);
-  const running = runningSession(db, chat.user_id);
+  const { balance, closed, hasReply, used } = standing(db, chat);
   const here = running !== undefined && running.chat_id === chat.id && !closed ? running : undefined;
-  const free = !closed && freeReplyAvailable(db, settings, chat);
+  const free = !closed && !hasReply && used < settings.freeRepliesPerSeeker;
   return {
     chatId: chat.id,
     balancePaise: balance,
@@ -341,7 +398,7 @@ export function settleBilling(db: Db, settings: BillingSettings, chat: ChatRef, 
     sessionElsewhereChatId:
       running !== undefined && running.chat_id !== chat.id ? running.chat_id : undefined,
     freeReplyAvailable: free,
-    freeRepliesLeft: Math.max(0, settings.freeRepliesPerSeeker - freeRepliesUsed(db, chat.user_id)),
+    freeRepliesLeft: Math.max(0, settings.freeRepliesPerSeeker - used),
     canStartSession: !closed && balance >= paiseOf(settings.minBalanceRupees),
     locked: closed || (!free && here === undefined),
     settled,
@@ -369,10 +426,10 @@ export function admitQuestion(
   chat: ChatRef,
   now: Date,
 ): Admission | ApiError {
-  settleDueSessions(db, settings, chat.user_id, now);
-  if (isClosed(db, chat.id)) return new ApiError(403, CLOSED_MESSAGE);
-  if (freeReplyAvailable(db, settings, chat)) return { kind: 'free' };
-  const running = runningSession(db, chat.user_id);
+  const running = runningAfterSettling(db, settings, chat.user_id, now);
+  const { closed, hasReply } = chatState(db, chat.id);
+  if (closed) return new ApiError(403, CLOSED_MESSAGE);
+  if (freeReplyAvailable(db, settings, chat, hasReply)) return { kind: 'free' };
   if (running !== undefined && running.chat_id === chat.id) return { kind: 'session', session: running };
   if (running !== undefined) {
     return new BillingRefusal(
@@ -395,9 +452,7 @@ export function admitQuestion(
         : 'Your session time is over.';
     return new BillingRefusal('SESSION_ENDED', `${why} Start a new session to continue.`, settled);
   }
-  const why = hasAstrologerReply(db, chat.id)
-    ? 'Your free reply is used.'
-    : 'You have used all your free replies.';
+  const why = hasReply ? 'Your free reply is used.' : 'You have used all your free replies.';
   return new BillingRefusal('NEED_SESSION', `${why} Start a paid session to ask more questions.`);
 }
 
@@ -434,9 +489,8 @@ export interface StartResult {
 /** Starts a paid session in the consultation; nothing is charged until it ends. */
 export function startSession(db: Db, settings: BillingSettings, chat: ChatRef, now: Date): StartResult {
   return committed(db, () => {
-    settleDueSessions(db, settings, chat.user_id, now);
+    const running = runningAfterSettling(db, settings, chat.user_id, now);
     if (isClosed(db, chat.id)) return new ApiError(403, CLOSED_MESSAGE);
-    const running = runningSession(db, chat.user_id);
     if (running !== undefined && running.chat_id === chat.id) return { session: running, created: false };
     if (running !== undefined) {
       return new ApiError(
@@ -494,8 +548,7 @@ export function stopSession(
   now: Date,
 ): SessionRow | undefined {
   return committed(db, (): SessionRow | undefined => {
-    settleDueSessions(db, settings, userId, now);
-    const running = runningSession(db, userId);
+    const running = runningAfterSettling(db, settings, userId, now);
     if (running !== undefined) endSession(db, running, 'stopped', now.getTime(), now.getTime(), now);
     return takeSettlement(db, userId);
   });
@@ -512,8 +565,7 @@ export function heartbeat(
   now: Date,
 ): SessionRow | undefined {
   return committed(db, (): SessionRow | undefined => {
-    settleDueSessions(db, settings, chat.user_id, now);
-    const running = runningSession(db, chat.user_id);
+    const running = runningAfterSettling(db, settings, chat.user_id, now);
     if (running === undefined || running.chat_id !== chat.id) return undefined;
     db.prepare('UPDATE chat_sessions SET last_seen_at_ms = ? WHERE id = ?').run(now.getTime(), running.id);
     return running;

@@ -198,18 +198,34 @@ export function birthChart(moment: Date, place?: Pick<Place, 'latitude' | 'longi
   return chart;
 }
 
+// One formatter per zone, made at its first use: making an Intl.DateTimeFormat costs some tens of
+// microseconds, many times what formatting with it does, and a zone's formatter never changes. A zone
+// may be written in the place in any case ("europe/london"), so the kept ones are bounded; past the
+// bound a formatter is made for its one use.
+const ZONE_FORMATTERS_KEPT = 1_000;
+const zoneFormatters = new Map<string, Intl.DateTimeFormat>();
+
+function zoneFormatter(timeZone: string): Intl.DateTimeFormat {
+  let formatter = zoneFormatters.get(timeZone);
+  if (formatter === undefined) {
+    formatter = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    if (zoneFormatters.size < ZONE_FORMATTERS_KEPT) zoneFormatters.set(timeZone, formatter);
+  }
+  return formatter;
+}
+
 /** How far ahead of UTC the zone's clocks are at the given instant, in minutes. */
 function zoneOffsetMinutes(timeZone: string, instantMs: number): number {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-    second: 'numeric',
-  }).formatToParts(new Date(instantMs));
+  const parts = zoneFormatter(timeZone).formatToParts(new Date(instantMs));
   const part = (type: string) => Number(parts.find((item) => item.type === type)?.value ?? 0);
   const wall = Date.UTC(
     part('year'),
@@ -234,7 +250,7 @@ export function zoneOffsetAt(timeZone: string, localWallMs: number): number {
 
 function isTimeZone(name: string): boolean {
   try {
-    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    zoneFormatter(name);
     return true;
   } catch {
     return false;

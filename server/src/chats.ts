@@ -125,34 +125,74 @@ function addMessage(db: Db, chatId: number, role: MessageRow['role'], content: s
   return { id: Number(result.lastInsertRowid), role, content, created_at: createdAt };
 }
 
-/**
- * How many replies the consultation has had: the astrologer summarises the chart only in the first.
- * The consultation keeps the number (triggers count every reply stored), so reading it costs the same
- * however long the consultation is.
- */
-function replyCount(db: Db, chatId: number): number {
-  return (
-    db.prepare<[number], { reply_count: number }>('SELECT reply_count FROM chats WHERE id = ?').get(chatId)
-      ?.reply_count ?? 0
-  );
-}
-
 /** How many of the latest replies the astrologer reads so that it says none of their sentences again. */
 export const REPLIES_REMEMBERED = 30;
 
+/** What the next reply depends on of the consultation's earlier ones. */
+interface EarlierReplies {
+  /** How many replies it has had: the astrologer summarises the chart only in the first. */
+  count: number;
+  /** The id of the latest one; 0 before the first. */
+  lastId: number;
+  /** The latest `REPLIES_REMEMBERED` of them, oldest first: the astrologer says no sentence of them again. */
+  latest: readonly string[];
+}
+
 /**
- * The consultation's latest replies, oldest first, at most `REPLIES_REMEMBERED` of them: the
- * astrologer says no sentence of them again. Bounded, and read newest first by the messages' index,
- * so a question costs the same however long the consultation has grown.
+ * The earlier replies of the consultations asked in lately, kept between their questions: reading
+ * the latest replies again at every question cost more than the rest of its database work. Messages
+ * are only ever added, never changed or taken away one by one, so a consultation's kept replies are
+ * its own as long as its stored reply count and its latest reply's id are those they were kept at;
+ * a reply added since by another server on the same file changes both, and they are read anew.
  */
-function latestRepliesOf(db: Db, chatId: number): string[] {
-  return db
+const CONSULTATIONS_KEPT = 1_000;
+// Kept for each database connection: consultation ids are the database's own.
+const earlierKept = new WeakMap<Db, Map<number, EarlierReplies>>();
+
+function keptFor(db: Db): Map<number, EarlierReplies> {
+  let kept = earlierKept.get(db);
+  if (kept === undefined) {
+    kept = new Map();
+    earlierKept.set(db, kept);
+  }
+  return kept;
+}
+
+/**
+ * The consultation's earlier replies. The count is stored with the consultation (triggers count every
+ * reply stored) and the latest replies are read newest first by the messages' index, so a question
+ * costs the same however long the consultation has grown.
+ */
+function earlierReplies(db: Db, chatId: number): EarlierReplies {
+  const stored = db
+    .prepare<[number], { count: number; lastId: number | null }>(
+      `SELECT reply_count AS count,
+         (SELECT id FROM messages WHERE chat_id = chats.id AND role = 'assistant' ORDER BY id DESC LIMIT 1)
+           AS lastId
+       FROM chats WHERE id = ?`,
+    )
+    .get(chatId);
+  const count = stored?.count ?? 0;
+  const lastId = stored?.lastId ?? 0;
+  const kept = keptFor(db).get(chatId);
+  if (kept !== undefined && kept.count === count && kept.lastId === lastId) return kept;
+  const latest = db
     .prepare<[number, number], { content: string }>(
       "SELECT content FROM messages WHERE chat_id = ? AND role = 'assistant' ORDER BY id DESC LIMIT ?",
     )
     .all(chatId, REPLIES_REMEMBERED)
     .map((row) => row.content)
     .reverse();
+  return keepEarlier(db, chatId, { count, lastId, latest });
+}
+
+function keepEarlier(db: Db, chatId: number, earlier: EarlierReplies): EarlierReplies {
+  const kept = keptFor(db);
+  kept.delete(chatId);
+  // The consultation asked in longest ago goes when the store is full.
+  if (kept.size >= CONSULTATIONS_KEPT) kept.delete(kept.keys().next().value as number);
+  kept.set(chatId, earlier);
+  return earlier;
 }
 
 /** The birth profile the consultation is about (kept when the profile was deleted later). */
@@ -186,23 +226,33 @@ export function askQuestion(
   now: Date,
 ): Answered {
   const outcome = db
-    .transaction((): Answered | ApiError => {
+    .transaction((): (Answered & { earlier: EarlierReplies }) | ApiError => {
       const admission = admitQuestion(db, settings, chat, now);
       if (admission instanceof ApiError) return admission;
-      const said = latestRepliesOf(db, chat.id);
-      const earlierReplies = replyCount(db, chat.id);
+      const earlier = earlierReplies(db, chat.id);
       const question = addMessage(db, chat.id, 'user', content, now);
       const answer = addMessage(
         db,
         chat.id,
         'assistant',
-        astrologerReply(chatProfile(db, chat), content, { now, earlierReplies, said }),
+        astrologerReply(chatProfile(db, chat), content, {
+          now,
+          earlierReplies: earlier.count,
+          said: earlier.latest,
+        }),
         now,
       );
       recordReply(db, chat, admission, now);
-      return { question, answer, usedFreeTrial: admission.kind === 'free' };
+      return { question, answer, usedFreeTrial: admission.kind === 'free', earlier };
     })
     .immediate();
   if (outcome instanceof ApiError) throw outcome;
-  return outcome;
+  // Committed: the reply is one of the earlier ones of the next question.
+  const { earlier, ...answered } = outcome;
+  keepEarlier(db, chat.id, {
+    count: earlier.count + 1,
+    lastId: answered.answer.id,
+    latest: [...earlier.latest, answered.answer.content].slice(-REPLIES_REMEMBERED),
+  });
+  return answered;
 }

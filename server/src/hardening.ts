@@ -181,8 +181,11 @@ export async function registerHardening(
 ): Promise<void> {
   // Helmet's headers, worked out once: they are the same on every reply (its Fastify plugin builds
   // them anew for each request, a cost every route paid).
-  app.addHook('onRequest', (_request, reply, done) => {
+  app.addHook('onRequest', (request, reply, done) => {
     for (const [name, value] of SECURITY_HEADERS) reply.header(name, value);
+    // Answers carry seekers' data and tokens: no browser or proxy may keep a copy. Set here, with the
+    // rest, rather than in a hook of its own as each reply is sent: no route sets another.
+    if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');
     done();
   });
 
@@ -206,10 +209,4 @@ export async function registerHardening(
   });
 
   await app.register(fastifyRateLimit, { global: false });
-
-  // Answers carry seekers' data and tokens: no browser or proxy may keep a copy.
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');
-    return payload;
-  });
 }

@@ -44,6 +44,10 @@ describe('the theme of a question', () => {
     ['Will my visa for studies abroad come through?', 'travel'],
     // More words of one theme win over one word of another.
     ['My job is fine but will I travel abroad, get a visa and settle overseas?', 'travel'],
+    // Each time a word occurs counts, and a phrase of two words counts as one of its theme.
+    ['Job, job, job: or my marriage and the wedding?', 'career'],
+    ['Will my blood pressure and sugar trouble me at work?', 'health'],
+    ['Will my blood group trouble me at work?', 'career'],
     ['What does this week hold for me?', 'other'],
     ['', 'other'],
     // Whole words only: "Wednesday" is no wedding, "workout" no work.
@@ -349,4 +353,31 @@ describe('a message that asks nothing', () => {
       assert.equal(messageKind(question), kind);
     });
   }
+});
+
+describe('many questions read one after another', () => {
+  // Reading a question keeps the texts it normalized for the next reading of the same texts.
+  const questions = [
+    'When will I get married?',
+    "Will my mother's health improve?",
+    'Should I take a government job or start my own business?',
+    'Which gemstone should I wear?',
+    'मेरी शादी कब होगी?',
+    'Shaadi kab hogi?',
+    'I have chest pain, will I get the job?',
+    'Hello',
+    'Is 2027 or 2028 better for buying a house?',
+  ];
+  it('reads each question as it reads it alone, whatever was read before', () => {
+    const alone = questions.map((question) => JSON.stringify(readQuestion(question, NOW)));
+    for (const order of [[...questions].reverse(), [...questions, ...questions, ...questions]]) {
+      for (const question of order) {
+        assert.equal(
+          JSON.stringify(readQuestion(question, NOW)),
+          alone[questions.indexOf(question)],
+          question,
+        );
+      }
+    }
+  });
 });

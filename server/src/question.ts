@@ -21,12 +21,29 @@ export type Theme =
   | 'dispute'
   | 'other';
 
+// Reading one question normalizes the same few texts many times over (the question, its asking
+// sentence, its words without the relations'), each time a dozen passes over the text: the latest
+// texts read are kept with their normal form and their words.
+const TEXTS_KEPT = 16;
+const normalized = new Map<string, string>();
+const wordsKept = new Map<string, readonly string[]>();
+
+function keep<T>(store: Map<string, T>, text: string, value: T): T {
+  if (store.size >= TEXTS_KEPT) store.clear();
+  store.set(text, value);
+  return value;
+}
+
 /**
  * The text as the reader compares it: lower case, one kind of apostrophe, Devanagari digits as ASCII,
  * Devanagari without the nukta and with the chandrabindu as the anusvara ("माँ" and "मां" are one word,
  * as are "ज़मीन" and "जमीन").
  */
 export function normalizedText(text: string): string {
+  return normalized.get(text) ?? keep(normalized, text, normalize(text));
+}
+
+function normalize(text: string): string {
   return text
     .normalize('NFD')
     .replace(/\u093c/g, '')
@@ -40,8 +57,10 @@ export function normalizedText(text: string): string {
 }
 
 /** The words of a text, letters with their vowel signs and digits; "mother's" is "mother" and "s". */
-export function wordsOf(text: string): string[] {
-  return normalizedText(text).match(/[\p{L}\p{M}\p{N}]+/gu) ?? [];
+export function wordsOf(text: string): readonly string[] {
+  return (
+    wordsKept.get(text) ?? keep(wordsKept, text, normalizedText(text).match(/[\p{L}\p{M}\p{N}]+/gu) ?? [])
+  );
 }
 
 /** The words joined by single spaces, with a space at each end, so " word " finds whole words only. */
@@ -54,16 +73,37 @@ function phrases(list: string): string[] {
   return list.split('|').map((phrase) => spaced(wordsOf(phrase)));
 }
 
-function count(text: string, list: readonly string[]): number {
-  let found = 0;
-  for (const phrase of list) {
-    for (let at = text.indexOf(phrase); at !== -1; at = text.indexOf(phrase, at + 1)) found++;
+/** A list of phrases as words, under their first word (an empty phrase under ''). */
+type PhraseIndex = Map<string, (readonly string[])[]>;
+const phraseIndexes = new WeakMap<readonly string[], PhraseIndex>();
+
+function phraseIndex(list: readonly string[]): PhraseIndex {
+  let index = phraseIndexes.get(list);
+  if (index === undefined) {
+    index = new Map();
+    for (const phrase of list) {
+      const words = phrase.trim() === '' ? [] : phrase.trim().split(' ');
+      const first = words[0] ?? '';
+      index.set(first, [...(index.get(first) ?? []), words]);
+    }
+    phraseIndexes.set(list, index);
   }
-  return found;
+  return index;
 }
 
-function hasAny(text: string, list: readonly string[]): boolean {
-  return list.some((phrase) => text.includes(phrase));
+/**
+ * Whether one of the phrases (from `phrases`) occurs among the words, whole words in a row: what
+ * `spaced(words).includes(phrase)` finds, read word by word rather than phrase by phrase.
+ */
+function hasAny(words: readonly string[], list: readonly string[]): boolean {
+  const index = phraseIndex(list);
+  if (words.length === 0) return index.has('');
+  for (let at = 0; at < words.length; at++) {
+    for (const phrase of index.get(words[at] as string) ?? []) {
+      if (phrase.every((word, step) => words[at + step] === word)) return true;
+    }
+  }
+  return false;
 }
 
 /** Words that mark each theme; a tie goes to the theme listed first, the narrower question. */
@@ -147,14 +187,38 @@ const THEME_WORDS: readonly [Exclude<Theme, 'other'>, string[]][] = [
   ],
 ];
 
-function themeOfWords(text: string): Theme {
+/** Every theme phrase as its words, under its first word: a text is read word by word, not phrase by phrase. */
+const THEME_PHRASES_BY_FIRST_WORD = new Map<string, { theme: number; words: string[] }[]>();
+for (const [theme, [, list]] of THEME_WORDS.entries()) {
+  for (const phrase of list) {
+    const words = phrase.trim().split(' ');
+    const first = words[0] as string;
+    THEME_PHRASES_BY_FIRST_WORD.set(first, [
+      ...(THEME_PHRASES_BY_FIRST_WORD.get(first) ?? []),
+      { theme, words },
+    ]);
+  }
+}
+
+/** Every phrase of every theme, padded like `spaced`. */
+const THEME_PHRASES = new Set(THEME_WORDS.flatMap(([, list]) => list));
+
+/** The theme whose phrases occur most often among the words (each occurrence counts); a tie goes to the first. */
+function themeOfWords(words: readonly string[]): Theme {
+  const found = THEME_WORDS.map(() => 0);
+  for (let at = 0; at < words.length; at++) {
+    for (const phrase of THEME_PHRASES_BY_FIRST_WORD.get(words[at] as string) ?? []) {
+      if (phrase.words.every((word, step) => words[at + step] === word)) {
+        found[phrase.theme] = (found[phrase.theme] as number) + 1;
+      }
+    }
+  }
   let best: Theme = 'other';
   let bestCount = 0;
-  for (const [theme, list] of THEME_WORDS) {
-    const found = count(text, list);
-    if (found > bestCount) {
+  for (const [index, [theme]] of THEME_WORDS.entries()) {
+    if ((found[index] as number) > bestCount) {
       best = theme;
-      bestCount = found;
+      bestCount = found[index] as number;
     }
   }
   return best;
@@ -162,7 +226,7 @@ function themeOfWords(text: string): Theme {
 
 /** The theme of a question: the one whose words occur most often. */
 export function questionTheme(question: string): Theme {
-  return themeOfWords(spaced(wordsOf(question)));
+  return themeOfWords(wordsOf(question));
 }
 
 export type Relation =
@@ -215,6 +279,9 @@ const RELATIVE_WORDS: readonly [Relation, Set<string>, string?][] = [
   ['sister', new Set(['didi', 'दीदी']), 'elder sister'],
   ['boss', new Set(['boss', 'manager', 'बॉस'])],
 ];
+
+/** Every word that names a relation. */
+const RELATION_NAMES = new Set(RELATIVE_WORDS.flatMap(([, names]) => [...names]));
 
 /** Words before a relation that make it someone the seeker hopes for, not someone they have. */
 const NOT_YET = new Set(['a', 'an', 'future', 'good', 'right', 'ideal', 'perfect', 'new', 'life', 'true']);
@@ -324,6 +391,22 @@ const CHOOSERS: readonly string[] = [
   String.raw` (?:best|lucky|luckiest|favourable|favorable|suitable|right|auspicious|shubh|शुभ|लकी|भाग्यशाली) (?:${WORD} )?`,
 ];
 
+/** Each choice with the patterns that find it: a choosing phrase before its noun, or the noun first. */
+const CHOICE_PATTERNS: readonly [Choice, RegExp[]][] = CHOICE_NOUNS.map(([choice, nouns]) => {
+  const list = nouns
+    .split('|')
+    .map((noun) => normalizedText(noun))
+    .join('|');
+  return [
+    choice,
+    [
+      ...CHOOSERS.map((chooser) => new RegExp(`${chooser}(?:${list}) `, 'u')),
+      // Hindi also puts the noun first: "ratna kaun sa", "रंग कौन सा".
+      new RegExp(` (?:${list}) (?:kaun ?sa|kaun ?si|konsa|konsi|कौन ?सा|कौन ?सी|कौनसा|कौनसी) `, 'u'),
+    ],
+  ];
+});
+
 /** The one thing a question asks to choose, if it asks to choose. */
 export function questionChoice(question: string): Choice | undefined {
   const words = spaced(wordsOf(question));
@@ -336,16 +419,7 @@ export function questionChoice(question: string): Choice | undefined {
   }
   // The earliest choosing phrase wins; from one "which", the nearest noun ("which day for work").
   let best: { choice: Choice; at: number; length: number } | undefined;
-  for (const [choice, nouns] of CHOICE_NOUNS) {
-    const list = nouns
-      .split('|')
-      .map((noun) => normalizedText(noun))
-      .join('|');
-    const patterns = [
-      ...CHOOSERS.map((chooser) => new RegExp(`${chooser}(?:${list}) `, 'u')),
-      // Hindi also puts the noun first: "ratna kaun sa", "रंग कौन सा".
-      new RegExp(` (?:${list}) (?:kaun ?sa|kaun ?si|konsa|konsi|कौन ?सा|कौन ?सी|कौनसा|कौनसी) `, 'u'),
-    ];
+  for (const [choice, patterns] of CHOICE_PATTERNS) {
     for (const pattern of patterns) {
       const match = pattern.exec(words);
       if (match === null) continue;
@@ -356,7 +430,7 @@ export function questionChoice(question: string): Choice | undefined {
     }
   }
   // A field asked for studies is a subject ("which field should I study").
-  if (best?.choice === 'field' && themeOfWords(words) === 'education') return 'subject';
+  if (best?.choice === 'field' && themeOfWords(wordsOf(question)) === 'education') return 'subject';
   return best?.choice;
 }
 
@@ -381,14 +455,13 @@ const OR = new Set(['or', 'ya', 'या', 'athva', 'अथवा']);
 
 function optionOf(words: string[]): Option {
   const text = words.join(' ');
-  const padded = spaced(words);
   const year = words.find((word) => /^(19|20|21)\d\d$/.test(word));
   if (year !== undefined) return { kind: 'year', year: Number(year), text };
-  if (hasAny(padded, BUSINESS)) return { kind: 'business', text };
-  if (hasAny(padded, SERVICE)) return { kind: 'service', text };
-  if (hasAny(padded, ABROAD)) return { kind: 'theme', theme: 'travel', text };
-  if (hasAny(padded, STAY)) return { kind: 'theme', theme: 'home', text };
-  const theme = themeOfWords(padded);
+  if (hasAny(words, BUSINESS)) return { kind: 'business', text };
+  if (hasAny(words, SERVICE)) return { kind: 'service', text };
+  if (hasAny(words, ABROAD)) return { kind: 'theme', theme: 'travel', text };
+  if (hasAny(words, STAY)) return { kind: 'theme', theme: 'home', text };
+  const theme = themeOfWords(words);
   return theme === 'other' ? { kind: 'other', text } : { kind: 'theme', theme, text };
 }
 
@@ -474,10 +547,12 @@ const AGE = phrases('age|umar|umra|उम्र');
 /** Words before a year that make it a year already past ("born in 1993", "since 2019"), not one asked about. */
 const PAST_YEAR = new Set(['born', 'since', 'from', 'janm', 'janam', 'paida', 'जन्म', 'पैदा', 'से']);
 
+const NEXT_YEAR = phrases('next year|agle saal|agle varsh|अगले साल|अगले वर्ष');
+const THIS_YEAR = phrases('this year|is saal|is varsh|इस साल|इस वर्ष');
+
 /** Whether the question asks when, and which year it names; undefined when it does not ask when. */
 export function questionTime(question: string, now: Date): TimeAsked | undefined {
   const words = wordsOf(question);
-  const text = spaced(words);
   const thisYear = now.getUTCFullYear();
   let year: number | undefined;
   for (const [index, word] of words.entries()) {
@@ -491,13 +566,15 @@ export function questionTime(question: string, now: Date): TimeAsked | undefined
     break;
   }
   if (year === undefined) {
-    if (hasAny(text, phrases('next year|agle saal|agle varsh|अगले साल|अगले वर्ष'))) year = thisYear + 1;
-    else if (hasAny(text, phrases('this year|is saal|is varsh|इस साल|इस वर्ष'))) year = thisYear;
+    if (hasAny(words, NEXT_YEAR)) year = thisYear + 1;
+    else if (hasAny(words, THIS_YEAR)) year = thisYear;
   }
-  const withoutYears = spaced(words.filter((word) => !/^\d+$/.test(word)));
+  const withoutYears = words.filter((word) => !/^\d+$/.test(word));
   if (year === undefined && !hasAny(withoutYears, TIMING)) return undefined;
-  return { ...(year === undefined ? {} : { year }), age: hasAny(text, AGE) };
+  return { ...(year === undefined ? {} : { year }), age: hasAny(words, AGE) };
 }
+
+const OR_NOT = phrases('or not|ya nahi|ya nahin|या नहीं|ki nahi|कि नहीं');
 
 /** Whether the question asks yes or no ("will I get this job?", "kya meri shaadi hogi?"). */
 export function isYesNo(question: string): boolean {
@@ -524,8 +601,7 @@ export function isYesNo(question: string): boolean {
   ) {
     return true;
   }
-  const text = spaced(words);
-  return hasAny(text, phrases('or not|ya nahi|ya nahin|या नहीं|ki nahi|कि नहीं'));
+  return hasAny(words, OR_NOT);
 }
 
 /** What no chart should answer: an emergency, thoughts of self-harm, a question of death or of gambling. */
@@ -564,11 +640,12 @@ const GAMBLING = phrases(
 );
 
 export function questionConcern(question: string): Concern | undefined {
-  const text = spaced(wordsOf(question));
-  if (hasAny(text, SELF_HARM)) return 'self-harm';
-  if (hasAny(text, EMERGENCY)) return 'emergency';
+  const words = wordsOf(question);
+  if (hasAny(words, SELF_HARM)) return 'self-harm';
+  if (hasAny(words, EMERGENCY)) return 'emergency';
+  const text = spaced(words);
   if (DEATH.some((pattern) => pattern.test(text))) return 'death';
-  if (hasAny(text, GAMBLING)) return 'gambling';
+  if (hasAny(words, GAMBLING)) return 'gambling';
   return undefined;
 }
 
@@ -597,11 +674,12 @@ const ALL_IN = phrases(
 );
 
 export function questionCautions(question: string): Cautions {
-  const text = spaced(wordsOf(question));
+  const words = wordsOf(question);
+  const text = spaced(words);
   return {
     ...(MEDICAL.some((pattern) => pattern.test(text)) ? { medical: true as const } : {}),
     ...(CURE.every((pattern) => pattern.test(text)) ? { cure: true as const } : {}),
-    ...(hasAny(text, ALL_IN) ? { allIn: true as const } : {}),
+    ...(hasAny(words, ALL_IN) ? { allIn: true as const } : {}),
   };
 }
 
@@ -682,8 +760,8 @@ export function messageKind(question: string): MessageKind {
     ENGLISH_MARKERS.has(word) ||
     ASKING_WORDS.has(word) ||
     SEEKER.has(word) ||
-    RELATIVE_WORDS.some(([, names]) => names.has(word)) ||
-    THEME_WORDS.some(([, list]) => list.includes(` ${word} `));
+    RELATION_NAMES.has(word) ||
+    THEME_PHRASES.has(` ${word} `);
   return words.some(known) ? 'question' : 'unclear';
 }
 
@@ -732,6 +810,6 @@ export function readQuestion(question: string, now: Date): QuestionReading {
 
 function withoutRelationWords(question: string): string {
   return wordsOf(question)
-    .filter((word) => !RELATIVE_WORDS.some(([, names]) => names.has(word)))
+    .filter((word) => !RELATION_NAMES.has(word))
     .join(' ');
 }

@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import type { BirthProfile } from '../astrologer.ts';
+import { astrologerReply } from '../astrologer.ts';
+import { REPLIES_REMEMBERED } from '../chats.ts';
 import type { Reply } from '../testing/consultations.ts';
-import { desksClosedAfterEach, type Desk } from '../testing/consultations.ts';
-import { failedFields } from '../testing/server.ts';
+import { Desk, desksClosedAfterEach } from '../testing/consultations.ts';
+import { failedFields, serversOnOneFile, TestClock } from '../testing/server.ts';
 
 const desk = desksClosedAfterEach();
 
@@ -206,6 +209,72 @@ describe('consultation messages', () => {
       headers: { authorization: `Bearer ${seeker.token}` },
     });
     assert.deepEqual(failedFields(noQuery), [['chat_id', 'missing']]);
+  });
+});
+
+describe("a consultation's earlier replies", () => {
+  /** The reply the consultation's stored replies call for: what a server that kept nothing would write. */
+  function expectedReply(seeker: Desk, chatId: number, question: string): string {
+    const db = seeker.app.db;
+    const profile = db
+      .prepare<[number], BirthProfile>(
+        `SELECT profiles.name, profiles.dob, profiles.birth_time, profiles.birth_place
+         FROM chats JOIN profiles ON profiles.id = chats.profile_id WHERE chats.id = ?`,
+      )
+      .get(chatId);
+    const replies = db
+      .prepare<[number], { content: string }>(
+        "SELECT content FROM messages WHERE chat_id = ? AND role = 'assistant' ORDER BY id",
+      )
+      .all(chatId)
+      .map((row) => row.content);
+    assert.ok(profile);
+    return astrologerReply(profile, question, {
+      now: seeker.clock.now(),
+      earlierReplies: replies.length,
+      said: replies.slice(-REPLIES_REMEMBERED),
+    });
+  }
+
+  it('are read anew after another server on the same file added one', async () => {
+    const clock = new TestClock();
+    const servers = await serversOnOneFile('orvani-replies-', { now: clock.now });
+    try {
+      const seeker = await Desk.forSeeker(servers.first, clock, '9700000041');
+      const chatId = await seeker.chatPastFreeReply();
+      await seeker.startedSession(chatId);
+      const elsewhere = seeker.via(servers.second);
+      // The same question again and again: each reply depends on how many came before and what they said.
+      for (const via of [seeker, seeker, elsewhere, seeker, elsewhere, elsewhere, seeker]) {
+        const expected = expectedReply(seeker, chatId, 'How will my career go this year?');
+        const answer = await via.ask(chatId);
+        assert.equal(answer.status, 200, JSON.stringify(answer.body));
+        assert.equal((answer.body.ai_message as Message).content, expected);
+      }
+    } finally {
+      await servers.close();
+    }
+  });
+
+  it("follow the profile's birth as it is stored now", async () => {
+    const seeker = await desk();
+    const chatId = await seeker.chatPastFreeReply();
+    await seeker.startedSession(chatId);
+    const before = await seeker.ask(chatId, 'When will I get married?');
+    assert.equal(before.status, 200);
+    // A birth time put right in the database (no route edits a profile): the next reply reads it.
+    seeker.app.db.prepare("UPDATE profiles SET birth_time = '18:45' WHERE id = ?").run(seeker.profileId);
+    const expected = expectedReply(seeker, chatId, 'When will I get married?');
+    const after = await seeker.ask(chatId, 'When will I get married?');
+    assert.equal((after.body.ai_message as Message).content, expected);
+    assert.notEqual(
+      expected,
+      astrologerReply(
+        { name: 'Asha Verma', dob: '1992-03-14', birth_time: '06:45', birth_place: 'Jaipur' },
+        'When will I get married?',
+        { now: seeker.clock.now(), earlierReplies: 2, said: [] },
+      ),
+    );
   });
 });
 
