@@ -185,3 +185,16 @@ describe('colours outside the theme', () => {
     expect(found).toEqual([]);
   });
 });
+
+describe("the app's Paper theme, written out whole", () => {
+  it("is Paper's dark theme with the app's colours, nothing of Paper's own left out or changed", () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- Paper's own theme, only here
+    const { MD3DarkTheme } = require('react-native-paper') as typeof import('react-native-paper');
+    const { colors, ...rest } = AppTheme.dark;
+    const { colors: paperColours, ...paperRest } = MD3DarkTheme;
+    expect(rest).toEqual({ ...paperRest, mode: 'exact' });
+    expect(Object.keys(colors).sort()).toEqual(Object.keys(paperColours).sort());
+    expect(colors.surfaceDisabled).toBe(paperColours.surfaceDisabled);
+    expect(colors.onSurfaceDisabled).toBe(paperColours.onSurfaceDisabled);
+  });
+});

@@ -1,7 +1,8 @@
 import type { Theme as NavigationTheme } from '@react-navigation/native';
+import type { MD3Theme } from 'react-native-paper';
 // From its own file: Paper's import rewriting has no mapping for this name and would bring in the
 // package's whole index (see babel.config.js); types/reactNativePaperParts.d.ts declares it.
-import { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';
+import configureFonts from 'react-native-paper/lib/module/styles/fonts';
 
 /** The named colours of the app's one look: gold on deep navy. */
 export const palette = {
@@ -48,12 +49,23 @@ export const palette = {
 /** The smallest touch target of any control, in points, both ways. */
 export const MIN_TOUCH_TARGET = 48;
 
-const paperDark: typeof MD3DarkTheme = {
-  ...MD3DarkTheme,
+/**
+ * Paper's dark theme with the app's colours, written out whole rather than spread over Paper's own
+ * (`MD3DarkTheme`): that module works out three colours with the `color` package as it loads,
+ * which the first screen would pay for. A test keeps this equal to Paper's theme with these colours.
+ */
+const paperDark: MD3Theme = {
   dark: true,
+  roundness: 4,
+  version: 3,
+  isV3: true,
   mode: 'exact',
+  fonts: configureFonts(),
+  animation: { scale: 1.0 },
   colors: {
-    ...MD3DarkTheme.colors,
+    // Paper's own, for the disabled controls.
+    surfaceDisabled: 'rgba(230, 225, 229, 0.12)',
+    onSurfaceDisabled: 'rgba(230, 225, 229, 0.38)',
     primary: palette.accentGold,
     onPrimary: palette.black,
     primaryContainer: palette.goldContainer,
