@@ -6,8 +6,8 @@
 // marker (or a storage that cannot be read) a stored session is expected: the loading view shows,
 // as the app's own first frame would.
 //
-// The app's code is only preloaded by the page; it runs after the first frame, so that nothing it
-// costs comes before the login is on screen. Until the app has taken the login over, a tap on
+// The app's code is only preloaded by the page; before the login it runs after the first frame, so
+// that nothing it costs comes before the login is on screen. Until the app has taken the login over, a tap on
 // "Login" (or Enter in a field) is held and the app acts on it once it is ready; text typed
 // meanwhile is kept and the app puts it back into its fields.
 (function () {
@@ -97,16 +97,35 @@
       }
     }
     var scripts = document.querySelectorAll('link[rel="preload"][as="script"][data-app-script]');
-    for (var i = 0; i < scripts.length; i++) {
-      var script = document.createElement('script');
-      script.src = scripts[i].href;
-      // Scripts added by a script run as soon as they arrive; these must run in their order.
-      script.async = false;
-      document.head.appendChild(script);
-    }
+    for (var i = 0; i < scripts.length; i++) runScript(scripts[i].href);
+    // A session's start needs the stack of pages at once, and with it the chunk the later chunks
+    // share: it runs right after the app's own (platform/sharedChunk waits for it).
+    var shared = document.querySelector('link[rel="preload"][as="script"][data-shared-chunk]');
+    if (session && shared) runScript(shared.href).setAttribute('data-shared-chunk', '');
   }
 
-  function afterFirstFrame() {
+  function runScript(src) {
+    var script = document.createElement('script');
+    script.src = src;
+    // Scripts added by a script run as soon as they arrive; these must run in their order.
+    script.async = false;
+    script.addEventListener('load', function () {
+      script.setAttribute('data-ran', '');
+    });
+    script.addEventListener('error', function () {
+      script.setAttribute('data-failed', '');
+    });
+    document.head.appendChild(script);
+    return script;
+  }
+
+  // The login is drawn first and the app's code runs after that frame; a session's loading view
+  // needs no such wait, and the shell comes sooner without it.
+  function whenParsed() {
+    if (session) {
+      runApp();
+      return;
+    }
     // A frame's callback runs before that frame is painted; the task it queues runs after.
     requestAnimationFrame(function () {
       setTimeout(runApp, 0);
@@ -114,8 +133,8 @@
   }
 
   if (document.readyState === 'loading') {
-    document.addEventListener('DOMContentLoaded', afterFirstFrame, { once: true });
+    document.addEventListener('DOMContentLoaded', whenParsed, { once: true });
   } else {
-    afterFirstFrame();
+    whenParsed();
   }
 })();

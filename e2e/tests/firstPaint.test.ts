@@ -240,6 +240,28 @@ test.describe('the start', () => {
 });
 
 test.describe('a chunk lost to the network', () => {
+  test('the shared chunk lost on a signed-out start: signing in offers Retry, and a retry brings the home shell', async ({
+    page,
+    api,
+  }) => {
+    const seeker = await api.registerSeeker();
+    let lost = true;
+    await page.route(/\/__common-[^/]*\.js$/, async (route) => {
+      if (lost) await route.abort('connectionreset');
+      else await route.continue();
+    });
+    await page.goto('/');
+    await field(page, 'Mobile Number').fill(seeker.mobile);
+    await field(page, 'Password').fill(seeker.password);
+    await button(page, 'Login').click();
+    await expect(
+      page.getByText('This page could not be loaded. Check your connection and try again.'),
+    ).toBeVisible();
+    lost = false;
+    await button(page, 'Retry').click();
+    await expectHomeShell(page, seeker.name);
+  });
+
   test('the signed-in pages that fail to load offer Retry, and a retry brings the home shell', async ({
     page,
     api,

@@ -8,24 +8,49 @@ import type { LoadSharedChunk } from './types';
  */
 let loading: Promise<void> | undefined;
 
+/**
+ * Resolves once `script` has run (`data-ran`, set as it loaded); a script that failed (`data-failed`,
+ * or its error now) is taken away, for the next call to add anew.
+ */
+function ran(script: HTMLScriptElement): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const failed = () => {
+      script.remove();
+      reject(new Error(`${script.src} could not be loaded`));
+    };
+    if (script.hasAttribute('data-ran')) resolve();
+    else if (script.hasAttribute('data-failed')) failed();
+    else {
+      script.addEventListener('load', () => resolve());
+      script.addEventListener('error', failed);
+    }
+  });
+}
+
 export const loadSharedChunk: LoadSharedChunk = () => {
-  loading ??= new Promise<void>((resolve, reject) => {
+  loading ??= new Promise<HTMLScriptElement | undefined>((resolve) => {
+    // A session's start has the page's start script run it at once (public/start.js).
+    const started = document.querySelector<HTMLScriptElement>('script[data-shared-chunk]');
+    if (started) {
+      resolve(started);
+      return;
+    }
     const preload = document.querySelector<HTMLLinkElement>('link[rel="preload"][data-shared-chunk]');
     if (!preload) {
-      resolve();
+      resolve(undefined);
       return;
     }
     const script = document.createElement('script');
     script.src = preload.href;
-    script.onload = () => resolve();
-    script.onerror = () => {
-      script.remove();
-      reject(new Error(`${preload.href} could not be loaded`));
-    };
+    script.setAttribute('data-shared-chunk', '');
+    script.addEventListener('load', () => script.setAttribute('data-ran', ''));
     document.head.appendChild(script);
-  }).catch((error: unknown) => {
-    loading = undefined;
-    throw error;
-  });
+    resolve(script);
+  })
+    .then((script) => (script ? ran(script) : undefined))
+    .catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
   return loading;
 };
