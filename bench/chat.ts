@@ -49,7 +49,7 @@ const FRAME_BUDGET_MS = 1000 / 60;
 // not a missed frame.
 const FRAME_SLACK_MS = 1;
 export const SLOW_CPU_RATE = 4;
-const DECODER_RUNS = 15;
+const DECODER_RUNS = 41;
 const MARK_TIMEOUT_MS = 30_000;
 const viewport = { width: 412, height: 915 };
 

@@ -1,7 +1,7 @@
 import { decodeJson } from '../../app/src/core/json';
 import type { DecoderTimes } from './api';
 
-const WARM_UPS = 3;
+const WARM_UPS = 10;
 
 /** Times one call of `decode` on `text`. */
 function timed(decode: (text: string) => unknown, text: string): number {

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 
 import {
+  decodeByLengths,
   decodeJson,
   decodeJsonExactly,
   decodeThroughJsonParse,
@@ -299,5 +300,178 @@ describe('decodeJson against the exact reader', () => {
     } finally {
       parse.mockRestore();
     }
+  });
+});
+
+/*
+ * decodeByLengths steps over strings by their length and reads the text only at punctuation, words
+ * and numbers, so a walk that lost its place could take a string's characters for tokens. Its texts
+ * have no white space; these hold strings and keys made of punctuation, digits, the letters of
+ * true, false and null and escapes, numbers written in every form, and repeated keys.
+ */
+const tokenCharacters = fc.constantFrom(
+  ...',:{}[]019.eE-+idtrunla ',
+  '\\"',
+  '\\\\',
+  '\\n',
+  '\\/',
+  '\\u0041',
+  '\\u0007',
+);
+const plainString = fc.array(tokenCharacters, { maxLength: 9 }).map((chars) => `"${chars.join('')}"`);
+const plainKey = fc.oneof(fc.constantFrom('"id"', '"a"', '"e"', '"1"', '"n"', '""'), plainString);
+const plainNumber = fc.oneof(
+  fc.constantFrom(
+    '1',
+    '1.0',
+    '10',
+    '0',
+    '-0',
+    '1e1',
+    '1E1',
+    '100',
+    '1000',
+    '1e3',
+    '12.50',
+    '9007199254740993',
+  ),
+  fc.integer({ min: -2000, max: 200_000 }).map(String),
+);
+const plainJson: fc.Arbitrary<string> = fc.letrec<{ value: string }>((tie) => ({
+  value: fc.oneof(
+    { depthSize: 'small', withCrossShrink: true },
+    plainNumber,
+    fc.constantFrom('true', 'false', 'null'),
+    plainString,
+    fc.array(tie('value'), { maxLength: 4 }).map((items) => `[${items.join(',')}]`),
+    fc
+      .array(fc.tuple(plainKey, tie('value')), { maxLength: 6 })
+      .map((members) => `{${members.map(([k, v]) => `${k}:${v}`).join(',')}}`),
+  ),
+})).value;
+
+/** Message lists as the server writes them, ids of every size. */
+const plainMessages = fc
+  .array(
+    fc.record({
+      id: fc.oneof(fc.nat(), fc.constantFrom(1000, 20_000, 100_000)),
+      sender: fc.constantFrom('user', 'ai'),
+      content: fc
+        .string({ unit: 'grapheme', maxLength: 20 })
+        .map((text) => `12. ${text} 2.5 hours, 1e3 stars`),
+    }),
+    { minLength: 1, maxLength: 5 },
+  )
+  .map((messages) =>
+    JSON.stringify(messages.map(({ id, sender, content }) => ({ id, sender, role: sender, content }))),
+  );
+
+/**
+ * A message list with members put into its objects under keys they already have: numbers, and
+ * strings made of a piece of the list with its quotes taken out (tokens for a walk that lost its place).
+ */
+const repeatedKeys = fc
+  .tuple(
+    plainMessages,
+    fc.array(
+      fc.record({
+        object: fc.nat(),
+        key: fc.constantFrom('id', 'sender', 'content'),
+        first: fc.boolean(),
+        piece: fc.tuple(fc.nat(), fc.nat(40)),
+        value: fc.constantFrom('number', 'piece', 'piece then number', 'number then piece'),
+        number: fc.constantFrom('1', '10', '1e3', '1000', '7', '1.0'),
+      }),
+      { minLength: 1, maxLength: 3 },
+    ),
+  )
+  .map(([list, edits]) =>
+    edits.reduce((text, edit) => {
+      const opens = [...text.matchAll(/\{/g)].map((match) => match.index);
+      const open = opens[edit.object % opens.length]!;
+      const from = edit.piece[0] % text.length;
+      const piece = text.slice(from, from + edit.piece[1]).replace(/"/g, '');
+      const value = {
+        number: edit.number,
+        piece: `"${piece}"`,
+        'piece then number': `"${piece}${edit.number}"`,
+        'number then piece': `"${edit.number}${piece}"`,
+      }[edit.value];
+      const member = `"${edit.key}":${value}`;
+      if (edit.first) return `${text.slice(0, open + 1)}${member},${text.slice(open + 1)}`;
+      const close = text.indexOf('}', open);
+      return `${text.slice(0, close)},${member}${text.slice(close)}`;
+    }, list),
+  );
+
+describe('decodeByLengths, the quickest walk', () => {
+  it('agrees with the exact reader wherever it answers', () => {
+    let taken = 0;
+    fc.assert(
+      fc.property(plainJson, (text) => {
+        const quick = decodeByLengths(text);
+        if (quick === undefined) return;
+        taken++;
+        expect(shown(quick)).toBe(outcome(decodeJsonExactly, text));
+      }),
+      { numRuns: 5000 },
+    );
+    expect(taken).toBeGreaterThan(1000);
+  });
+
+  it('answers for no text with a repeated key, whatever its strings hold', () => {
+    fc.assert(
+      fc.property(repeatedKeys, (text) => {
+        expect(decodeByLengths(text)).toBeUndefined();
+        expect(outcome(decodeJson, text)).toBe(outcome(decodeJsonExactly, text));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('takes message lists as the server writes them, and agrees', () => {
+    fc.assert(
+      fc.property(plainMessages, (text) => {
+        const quick = decodeByLengths(text);
+        expect(quick).toBeDefined();
+        expect(shown(quick!)).toBe(outcome(decodeJsonExactly, text));
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  it.each([
+    ['an integer, a fraction and an exponent under keys', '{"id":1000,"amount":12.50,"big":1e3}'],
+    ['numbers in nested objects and lists', '[{"a":[{"m":-0},"x",true,null],"id":7}]'],
+    ['strings holding what numbers and punctuation look like', '{"x":"1,:id:2}],[","id":3}'],
+    ['escapes', '{"a":"say \\"hi\\"\\n","b\\\\":"\\u0007","id":1}'],
+    ['an escaped quote where the string would end unescaped', '{"a":"ab\\"","id":1}'],
+  ])('takes %s', (_case, text) => {
+    const quick = decodeByLengths(text);
+    expect(quick).toBeDefined();
+    expect(shown(quick!)).toBe(outcome(decodeJsonExactly, text));
+  });
+
+  it.each([
+    ['a number in a list', '[1,2]'],
+    ['a number alone', '10.0'],
+    ['a number under a key of characters that may stand between tokens', '{"e":1}'],
+    ['white space', '{"id": 1}'],
+    ['a string written with more escapes than it needs', '{"a":"\\u0041","id":1}'],
+    ['a repeated key', '{"id":1,"id":2}'],
+    ['a repeated key whose first value looks like the second', '{"d":"x,d:1","d":1}'],
+    ['keys that look like numbers', '{"b":1,"1":2}'],
+  ])('leaves %s to the other walks', (_case, text) => {
+    expect(decodeByLengths(text)).toBeUndefined();
+    expect(outcome(decodeJson, text)).toBe(outcome(decodeJsonExactly, text));
+  });
+
+  it('hands a list it gave up on, after making some of it over, to the next walk as JSON.parse made it', () => {
+    // The third element is a list of numbers, which this walk leaves to the next one.
+    const text = '[{"id":1},{"id":2.0},[3]]';
+    expect(decodeByLengths(text)).toBeUndefined();
+    const quick = decodeThroughJsonParse(text);
+    expect(quick).toBeDefined();
+    expect(shown(quick!)).toBe('[{"id": int 1}, {"id": double 2}, [int 3]]');
   });
 });

@@ -26,10 +26,11 @@ const MAX_DEPTH = 512;
  *
  * `JSON.parse` is several times faster than reading the text here, but it forgets how each number
  * was written, keeps only the last of repeated keys, and puts keys that look like array indexes
- * first. So the text goes through it, and what it made is then walked in step with the text
- * (`ParsedText`), which reads from the text only what `JSON.parse` lost: how each number is
- * written. Text `JSON.parse` refuses, and text the walk cannot vouch for (a repeated key, keys
- * `JSON.parse` may have reordered, nesting deeper than allowed), is read by `decodeJsonExactly`.
+ * first. So the text goes through it, and what it made is then walked in step with the text, which
+ * reads from the text only what `JSON.parse` lost: how each number is written. The quickest walk
+ * (`TextByLengths`) takes replies as the server writes them; the others (`ParsedText`) any text.
+ * Text `JSON.parse` refuses, and text no walk can vouch for (a repeated key, keys `JSON.parse` may
+ * have reordered, nesting deeper than allowed), is read by `decodeJsonExactly`.
  */
 export function decodeJson(text: string): JsonValue {
   const quick = decodeThroughJsonParse(text);
@@ -42,20 +43,41 @@ export function decodeJson(text: string): JsonValue {
  */
 export function decodeThroughJsonParse(text: string): JsonValue | undefined {
   if (hasInheritedKeys()) return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  const quickest = new TextByLengths(text);
+  const value = quickest.decode(parsed);
+  if (value !== IN_DOUBT) return value;
+  // The other walks need what `JSON.parse` made as it made it.
+  if (quickest.changedParsed) parsed = JSON.parse(text);
   // Replies are written without white space between tokens, so the walk first allows none; a text
-  // it could not walk so is walked again, stepping over white space.
+  // it could not walk so is walked again, stepping over white space (on a new parse, as the first
+  // made its lists in place).
   for (const spaced of [false, true]) {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      return undefined;
-    }
-    const walk = new ParsedText(text, spaced);
-    const value = walk.decode(parsed);
+    const value = new ParsedText(text, spaced).decode(spaced ? JSON.parse(text) : parsed);
     if (value !== IN_DOUBT) return value;
   }
   return undefined;
+}
+
+/**
+ * `decodeThroughJsonParse`'s quickest walk, `TextByLengths`: the value, or `undefined` where it
+ * leaves the text to the other walks (its tests show which texts it takes).
+ */
+export function decodeByLengths(text: string): JsonValue | undefined {
+  if (hasInheritedKeys()) return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  const value = new TextByLengths(text).decode(parsed);
+  return value === IN_DOUBT ? undefined : value;
 }
 
 /**
@@ -82,6 +104,225 @@ const OPEN_BRACE = 0x7b;
 const CLOSE_BRACE = 0x7d;
 const OPEN_BRACKET = 0x5b;
 const CLOSE_BRACKET = 0x5d;
+
+/**
+ * Whether a character may stand between a string token and the next one: white space, punctuation,
+ * and the characters of numbers, true, false and null (a few more are counted, which only refuses
+ * more keys).
+ */
+function mayStandBetweenTokens(c: number): boolean {
+  if (c <= 0x20 || (c >= PLUS && c <= COLON)) return true; // white space, + , - . / 0-9 :
+  switch (c) {
+    case OPEN_BRACKET:
+    case CLOSE_BRACKET:
+    case OPEN_BRACE:
+    case CLOSE_BRACE:
+    case 0x45: // E
+    case 0x61: // a
+    case 0x65: // e
+    case 0x66: // f
+    case 0x6c: // l
+    case 0x6e: // n
+    case 0x72: // r
+    case 0x73: // s
+    case 0x74: // t
+    case 0x75: // u
+      return true;
+    default:
+      return false;
+  }
+}
+
+/**
+ * The length of the shortest string token for `value`: between its quotes, each character as it is
+ * but a quote, a backslash and the control characters, which take an escape (two characters, or six
+ * for a control character without a short one).
+ */
+function shortestTokenLength(value: string): number {
+  let length = value.length + 2;
+  for (let i = 0; i < value.length; i++) {
+    const c = value.charCodeAt(i);
+    if (c === QUOTE || c === BACKSLASH || c === 0x08 || c === 0x09 || c === 0x0a || c === 0x0c || c === 0x0d)
+      length += 1;
+    else if (c < 0x20) length += 5;
+  }
+  return length;
+}
+
+/**
+ * The quickest walk over the values `JSON.parse` made of `text`, for text without white space
+ * between tokens. It steps over each string token by its value's length, checking only the quotes
+ * at its two ends and that no backslash stands before the closing one; where that misses (an
+ * escape), to the first quote after an even run of backslashes, but no further than the shortest
+ * token for the value. It reads the text only at punctuation, at true, false and null, and at
+ * numbers. A number must be an object member's value whose key token is shown to be a string
+ * token of the text: its opening quote follows the brace or comma the walk checked, no quote stands
+ * between its two quotes and no backslash before the closing one, so both quotes delimit strings;
+ * and it holds a character that cannot stand between tokens, so it is a string and not the stretch
+ * between two. Then the colon after it and the number after that are tokens of the text too, and
+ * the number is read as written: an integer, or a `JsonDouble` where it has a fraction or an
+ * exponent.
+ *
+ * Why a walk that ends at the text's end vouches for the values: what it stepped over is as long as
+ * the text, and it is the values' punctuation and words at their own lengths, each string no longer
+ * than the shortest token for it, and the numbers as read. The text holds the tokens of the values
+ * `JSON.parse` kept (the same punctuation and words, a token for each string at least as long as
+ * the shortest, and each kept number as written), any white space, and the tokens of every member
+ * it dropped for a repeated key: a comma, a key, a colon and a value. So the numbers read are longer
+ * than the kept numbers as written, by at least the white space and the dropped members' whole
+ * length. But each number read is a different number token of the text standing as a member's
+ * value, so together they are no longer than the kept numbers and the dropped members' numbers,
+ * which are shorter than those members whole. So no member was dropped, there is no white space,
+ * and each string token is as long as the walk took it: the text holds exactly the values' tokens,
+ * in the walk's order (keys that look like array indexes, which a plain object puts first, are
+ * refused as `ParsedText` refuses them), and every number was read where it is written.
+ *
+ * Anything else (a number in a list or at the top, a key made only of characters that may stand
+ * between tokens, a string written with more escapes than it needs, a check that fails) is
+ * `IN_DOUBT`, and `ParsedText` walks the text instead.
+ */
+class TextByLengths {
+  private pos = 0;
+  /** Whether the walk has made one of `JSON.parse`'s lists over (it makes them in place). */
+  changedParsed = false;
+
+  constructor(private readonly text: string) {}
+
+  /** The value for `parsed` (made in place of its lists), or `IN_DOUBT`. */
+  decode(parsed: unknown): JsonValue | typeof IN_DOUBT {
+    const value = this.value(parsed, 0);
+    return value !== IN_DOUBT && this.pos === this.text.length ? value : IN_DOUBT;
+  }
+
+  /** The end of the string token for `value` that opens at `open`, or -1 (see the class). */
+  private stringEnd(open: number, value: string): number {
+    const text = this.text;
+    if (text.charCodeAt(open) !== QUOTE) return -1;
+    const close = open + value.length + 1;
+    if (text.charCodeAt(close) === QUOTE && text.charCodeAt(close - 1) !== BACKSLASH) return close + 1;
+    let at = open + 1;
+    for (;;) {
+      const quote = text.indexOf('"', at);
+      if (quote < 0) return -1;
+      let slash = quote - 1;
+      while (text.charCodeAt(slash) === BACKSLASH) slash--;
+      at = quote + 1;
+      if ((quote - 1 - slash) % 2 === 0) break;
+    }
+    return at - open <= shortestTokenLength(value) ? at : -1;
+  }
+
+  /** Whether the key token with its quotes at `open` and `close` is a string token of the text. */
+  private isStringToken(open: number, close: number): boolean {
+    const text = this.text;
+    if (text.indexOf('"', open + 1) !== close || text.charCodeAt(close - 1) === BACKSLASH) return false;
+    for (let at = open + 1; at < close; at++) if (!mayStandBetweenTokens(text.charCodeAt(at))) return true;
+    return false;
+  }
+
+  /** Steps over `word` (true, false or null), if it is next. */
+  private word(word: string): boolean {
+    if (!this.text.startsWith(word, this.pos)) return false;
+    this.pos += word.length;
+    return true;
+  }
+
+  private value(value: unknown, depth: number): JsonValue | typeof IN_DOUBT {
+    switch (typeof value) {
+      case 'string': {
+        const end = this.stringEnd(this.pos, value);
+        if (end < 0) return IN_DOUBT;
+        this.pos = end;
+        return value;
+      }
+      case 'boolean':
+        return this.word(value ? 'true' : 'false') ? value : IN_DOUBT;
+      case 'object':
+        if (value === null) return this.word('null') ? null : IN_DOUBT;
+        return Array.isArray(value)
+          ? this.array(value, depth)
+          : this.object(value as Record<string, unknown>, depth);
+      default:
+        // Numbers are read only as members of objects, after their key.
+        return IN_DOUBT;
+    }
+  }
+
+  private array(items: unknown[], depth: number): JsonValue[] | typeof IN_DOUBT {
+    const text = this.text;
+    if (text.charCodeAt(this.pos) !== OPEN_BRACKET || (items.length > 0 && depth >= MAX_DEPTH))
+      return IN_DOUBT;
+    this.pos++;
+    const list = items as JsonValue[];
+    for (let i = 0; i < items.length; i++) {
+      if (i > 0) {
+        if (text.charCodeAt(this.pos) !== COMMA) return IN_DOUBT;
+        this.pos++;
+      }
+      const item = this.value(items[i], depth + 1);
+      if (item === IN_DOUBT) return IN_DOUBT;
+      if (item !== items[i]) {
+        list[i] = item;
+        this.changedParsed = true;
+      }
+    }
+    if (text.charCodeAt(this.pos) !== CLOSE_BRACKET) return IN_DOUBT;
+    this.pos++;
+    return list;
+  }
+
+  private object(record: Record<string, unknown>, depth: number): JsonObject | typeof IN_DOUBT {
+    const text = this.text;
+    let pos = this.pos;
+    if (text.charCodeAt(pos) !== OPEN_BRACE) return IN_DOUBT;
+    pos++;
+    const map: JsonObject = new Map();
+    let first = -1;
+    for (const key in record) {
+      if (first < 0) {
+        if (depth >= MAX_DEPTH) return IN_DOUBT;
+        first = key.charCodeAt(0);
+      } else {
+        // Keys that look like array indexes come first in a plain object (see `ParsedText`).
+        if (first >= DIGIT_0 && first <= DIGIT_9) return IN_DOUBT;
+        if (text.charCodeAt(pos) !== COMMA) return IN_DOUBT;
+        pos++;
+      }
+      const open = pos;
+      pos = this.stringEnd(open, key);
+      if (pos < 0 || text.charCodeAt(pos) !== COLON) return IN_DOUBT;
+      pos++;
+      const member = record[key];
+      if (typeof member === 'string') {
+        // Most members are strings: stepped over here rather than through `value`.
+        pos = this.stringEnd(pos, member);
+        if (pos < 0) return IN_DOUBT;
+        map.set(key, member);
+      } else if (typeof member === 'number') {
+        let c = text.charCodeAt(pos);
+        if ((c !== MINUS && (c < DIGIT_0 || c > DIGIT_9)) || !this.isStringToken(open, pos - 2))
+          return IN_DOUBT;
+        let double = false;
+        for (;;) {
+          c = text.charCodeAt(++pos);
+          if (c >= DIGIT_0 && c <= DIGIT_9) continue;
+          if (c === POINT || c === 0x65 || c === 0x45) double = true;
+          else if (c !== PLUS && c !== MINUS) break;
+        }
+        map.set(key, double ? new JsonDouble(member) : member);
+      } else {
+        this.pos = pos;
+        const item = this.value(member, depth + 1);
+        if (item === IN_DOUBT) return IN_DOUBT;
+        pos = this.pos;
+        map.set(key, item);
+      }
+    }
+    if (text.charCodeAt(pos) !== CLOSE_BRACE) return IN_DOUBT;
+    this.pos = pos + 1;
+    return map;
+  }
+}
 
 /**
  * Walks the values `JSON.parse` made of `text` in the text's order, reading the text's tokens as a
