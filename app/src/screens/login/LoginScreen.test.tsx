@@ -7,7 +7,7 @@ import { FakeMessenger } from '../../testing/FakeMessenger';
 import { RecordingNavigator } from '../../testing/RecordingNavigator';
 import { AppTheme } from '../../theme/appTheme';
 import { LoginView } from './LoginScreen';
-import { LoginScreenState } from './LoginScreenState';
+import { LOGIN_FIELD_IDS, LoginScreenState } from './LoginScreenState';
 
 async function renderLogin() {
   const auth = new FakeAuth();
@@ -89,5 +89,43 @@ describe('LoginScreen', () => {
     expect(field('Mobile Number')).toHaveProp('value', '');
     expect(field('Password')).toHaveProp('value', '');
     expect(screen.queryByText('Invalid — enter 10-digit Indian mobile (starts with 6–9)')).toBeNull();
+  });
+});
+
+describe('LoginScreen over the login the page drew before the app ran', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    act(() => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
+  });
+
+  it('takes it over as it is first drawn: the text typed there in the fields, a held tap acting', async () => {
+    const auth = new FakeAuth();
+    const startPage = {
+      takeOver: jest.fn(() => ({
+        loginTapped: true,
+        typed: { [LOGIN_FIELD_IDS.mobile]: '9876543210', [LOGIN_FIELD_IDS.password]: 'Demo@123' },
+      })),
+    };
+    render(
+      <PaperProvider theme={AppTheme.dark}>
+        <LoginView
+          state={
+            new LoginScreenState({
+              auth,
+              messenger: new FakeMessenger(),
+              navigator: new RecordingNavigator(),
+              startPage,
+            })
+          }
+        />
+      </PaperProvider>,
+    );
+    await act(async () => {});
+    expect(startPage.takeOver).toHaveBeenCalledTimes(1);
+    expect(field('Mobile Number').props.value).toBe('9876543210');
+    expect(field('Password').props.value).toBe('Demo@123');
+    expect(auth.logins).toHaveLength(1);
+    expect(button('Please wait…')).toBeTruthy();
   });
 });
