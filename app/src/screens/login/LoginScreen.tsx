@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -34,6 +34,12 @@ export function LoginScreen() {
  */
 export function LoginView({ state }: { state: LoginScreenState }) {
   useScreenState(state);
+  // At the commit rather than with the effects after it: the app answers taps from this moment,
+  // so the page stops holding them now. The state starts here for it (starting is repeatable).
+  useLayoutEffect(() => {
+    state.start();
+    state.takeOverPage();
+  }, [state]);
 
   if (state.register) {
     const { RegisterView } = registerScreen();

@@ -133,12 +133,22 @@ describe('LoginScreenState taking over the login the page drew before the app ra
     const startPage = { takeOver: jest.fn(() => held) };
     const state = new LoginScreenState({ auth, messenger: new FakeMessenger(), navigator, startPage });
     state.start();
+    state.takeOverPage();
     return { auth, navigator, startPage, state };
   }
   const typed = { [LOGIN_FIELD_IDS.mobile]: '9876543210', [LOGIN_FIELD_IDS.password]: 'Demo@123' };
 
-  it('takes the page over once, at its start', () => {
-    const { startPage } = startOn(NOTHING_HELD);
+  it('takes the page over when the view says it has drawn the form, not at its start', () => {
+    const startPage = { takeOver: jest.fn(() => NOTHING_HELD) };
+    const state = new LoginScreenState({
+      auth: new FakeAuth(),
+      messenger: new FakeMessenger(),
+      navigator: new RecordingNavigator(),
+      startPage,
+    });
+    state.start();
+    expect(startPage.takeOver).not.toHaveBeenCalled();
+    state.takeOverPage();
     expect(startPage.takeOver).toHaveBeenCalledTimes(1);
   });
 

@@ -40,10 +40,12 @@ export class LoginScreenState extends ScreenState {
     super();
   }
 
-  override start() {
-    super.start();
-    // The login drawn before the app ran: what was typed there comes into the form, and a tap
-    // on "Login" meanwhile acts now.
+  /**
+   * The view has drawn the form and answers taps (its first draw is committed): the login drawn
+   * before the app ran is the app's now. What was typed there comes into the form, and a tap on
+   * "Login" meanwhile acts now. Called once the state has started.
+   */
+  readonly takeOverPage = () => {
     const held = this.deps.startPage?.takeOver();
     if (!held) return;
     const mobile = held.typed[LOGIN_FIELD_IDS.mobile];
@@ -51,7 +53,7 @@ export class LoginScreenState extends ScreenState {
     if (mobile !== undefined) this.onMobileChanged(mobile);
     if (password !== undefined) this.onPasswordChanged(password);
     if (held.loginTapped) void this.submitLogin();
-  }
+  };
 
   readonly onMobileChanged = (value: string) => {
     this.update(() => {
