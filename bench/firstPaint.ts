@@ -133,6 +133,8 @@ const TOP_APP_MODULES = 10;
 /** react-native-web's ActivityIndicator turns once every 0.75 s. */
 const SPINNER_PHASES_MS = [0, 150, 300, 450, 600];
 const JS_DIR = '_expo/static/js/web';
+/** The stored-token marker the page's start script reads (app/src/platform/tokenStore/types.ts). */
+const TOKEN_MARKER_KEY = 'orvani_token_stored';
 
 const PAINT_ENTRIES = `Object.fromEntries(performance.getEntriesByType('paint').map((entry) => [entry.name, entry.startTime]))`;
 
@@ -275,7 +277,10 @@ export async function compareLoadingViews(options: FirstPaintOptions): Promise<L
   try {
     const pageOnly = await browser.newContext({ viewport: options.viewport });
     const page = await pageOnly.newPage();
-    await page.route('**/*.js', (route) => route.abort());
+    // The page's own view as a session's start shows it: a stored-token marker, and the page's
+    // start script alone (the app's scripts never come).
+    await page.addInitScript(`localStorage.setItem('${TOKEN_MARKER_KEY}', '1');`);
+    await page.route(`**/${JS_DIR}/**/*.js`, (route) => route.abort());
     await page.goto(url, { waitUntil: 'load' });
     const placeholder = page.getByRole('progressbar', { name: 'Loading', exact: true });
     await placeholder.waitFor({ timeout: MARK_TIMEOUT_MS });
@@ -567,7 +572,12 @@ const withoutMapComments = (code: string) =>
 
 /** The chunks of a web export made with source maps, those that index.html loads marked. */
 export function exportedChunks(webDir: string): ExportedChunk[] {
-  const atStart = new Set(startScripts(webDir).map((path) => basename(path)));
+  // The bundler's chunks only: the page's own start script is not one of them.
+  const atStart = new Set(
+    startScripts(webDir)
+      .filter((path) => path.startsWith(`${JS_DIR}/`))
+      .map((path) => basename(path)),
+  );
   const chunks = filesUnder(join(webDir, JS_DIR), '.js').map((path) => {
     if (!existsSync(`${path}.map`)) throw new Error(`${basename(path)} has no source map`);
     return {
