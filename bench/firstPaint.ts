@@ -7,7 +7,7 @@ import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type LaunchOptions, type Page } from 'playwright-core';
 import { webBuildEnv } from '../scripts/ensureWebBuild.mjs';
-import { expoExport, filesUnder, startScripts } from './build.ts';
+import { expoExport, filesUnder, runTool, startScripts } from './build.ts';
 import { errorText, failedTiming, kb, loadCell, ms, ratio, Series, verdict, type Timing } from './figures.ts';
 import type { DrawnTarget, RunsAtDrawn } from './page/api.ts';
 import { inPage, pageScript } from './pageScript.ts';
@@ -606,6 +606,13 @@ export async function measureStartCode(options: FirstPaintOptions): Promise<Star
     const outDir = join(options.workDir, 'app-web-source-maps');
     // The settings of the app's own web build, so the chunks are the ones served and shipped.
     await expoExport(options.appDir, 'web', outDir, { sourceMaps: true, env: webBuildEnv(process.env) });
+    // The page as the app's build writes it: the login in it, the scripts preloaded.
+    await runTool(
+      process.execPath,
+      ['--import', 'tsx', join(options.appDir, '../scripts/prerenderLogin.ts'), outDir],
+      options.appDir,
+      webBuildEnv(process.env),
+    );
     chunks = exportedChunks(outDir);
   } catch (error) {
     return { chunks: [], groups: [], laterRan: [], appModules: [], ran: null, error: errorText(error) };
