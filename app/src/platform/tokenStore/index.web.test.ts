@@ -7,6 +7,10 @@ import {
 } from './index.web';
 import { DEVICE_KEY, TOKEN_KEY, TOKEN_MARKER_KEY } from './types';
 
+// The page's start script is read from disk; the app's own types know no Node modules.
+declare const require: (id: 'fs') => { readFileSync(path: string, encoding: 'utf8'): string };
+declare const __dirname: string;
+
 // Node's WebCrypto, as the test environment exposes it.
 const crypto: CryptoBackend = globalThis.crypto;
 
@@ -214,5 +218,13 @@ describe('the marker as the page read it before the first paint', () => {
     expect(isMarked()).toBe(true);
     stored = false;
     expect(isMarked()).toBe(false);
+  });
+});
+
+describe("the page's start script", () => {
+  // public/start.js reads the marker before any of the app's code runs, under a name of its own.
+  it('reads the marker under the name the store writes it', () => {
+    const script = require('fs').readFileSync(`${__dirname}/../../../public/start.js`, 'utf8');
+    expect(/var TOKEN_MARKER_KEY = '([^']+)';/.exec(script)?.[1]).toBe(TOKEN_MARKER_KEY);
   });
 });
